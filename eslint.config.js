@@ -1,0 +1,56 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const reactImports = {
+  paths: [
+    { name: 'react', message: 'Domain code stays free of React; put UI in shell/, screens/ or a ui/ folder.' },
+    { name: 'react-dom', message: 'Domain code stays free of React.' },
+  ],
+  patterns: [{ group: ['react/*', 'react-dom/*', 'react-router', 'react-router/*'], message: 'Domain code stays free of React.' }],
+};
+const platformImports = {
+  patterns: [{ group: ['@capacitor/*', 'capacitor-*'], message: 'Platform APIs are reached only through client/src/core/platform.' }],
+};
+
+export default tseslint.config(
+  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '.e2e-tmp/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['client/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-imports': ['error', platformImports],
+    },
+  },
+  {
+    // Domain modules: no React, no platform SDKs.
+    files: [
+      'client/src/core/**/*.ts',
+      'client/src/audio/**/*.ts',
+      'client/src/playback/**/*.ts',
+      'client/src/sync/**/*.ts',
+      'client/src/offline/**/*.ts',
+    ],
+    ignores: ['client/src/**/ui/**', 'client/src/core/platform/**', 'client/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: reactImports.paths, patterns: [...reactImports.patterns, ...platformImports.patterns] }],
+    },
+  },
+  {
+    files: ['client/src/core/platform/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', reactImports] },
+  },
+);
