@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPage } from './support/browser.js';
+import { TestServer } from './support/server.js';
+import { ADMIN, countToastsOverTime, fillAndSubmit } from './support/session.js';
+
+const OFFLINE_TEXT = 'Offline-Modus — nur heruntergeladene Titel verfügbar';
+const RECOVERED = 'Verbindung wiederhergestellt';
+
+describe('server outage and recovery', () => {
+  const server = new TestServer();
+  let browser: Browser;
+
+  beforeAll(async () => {
+    await server.start();
+    await server.api('/auth/setup', { method: 'POST', body: { username: ADMIN.username, password: ADMIN.password } });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server.dispose();
+  });
+
+  it('marks the server unreachable while it is down and announces the recovery exactly once', async () => {
+    const { page, context } = await openPage(browser, server.url);
+    await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
+    await fillAndSubmit(page, ADMIN, 'Anmelden');
+    await page.getByRole('heading', { name: 'Startseite' }).waitFor();
+    expect(await page.getByText(OFFLINE_TEXT).isVisible()).toBe(false);
+    const recoveries = await countToastsOverTime(page, RECOVERED);
+
+    await server.stop();
+    // The health check runs every 10 s.
+    await page.getByText(OFFLINE_TEXT).waitFor({ timeout: 15_000 });
+
+    await server.start();
+    await page.getByText(RECOVERED).waitFor({ timeout: 15_000 });
+    await page.getByText(OFFLINE_TEXT).waitFor({ state: 'hidden', timeout: 5_000 });
+    // A network-online report on top of the health check must not announce it again.
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.waitForTimeout(2_000);
+    expect(await recoveries()).toBe(1);
+    // Still signed in: the session outlived the restart.
+    expect(await page.getByRole('heading', { name: 'Startseite' }).isVisible()).toBe(true);
+    await context.close();
+  });
+});

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPage } from './support/browser.js';
+import { TestServer } from './support/server.js';
+import { ADMIN, fillAndSubmit } from './support/session.js';
+
+async function signIn(page: Page) {
+  await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
+  await fillAndSubmit(page, ADMIN, 'Anmelden');
+  await page.getByRole('heading', { name: 'Startseite' }).waitFor();
+}
+
+const current = (page: Page, nav: string) =>
+  page.getByRole('navigation', { name: nav }).locator('[aria-current="page"]').first().getAttribute('aria-label').then(
+    async (label) => label ?? (await page.getByRole('navigation', { name: nav }).locator('[aria-current="page"]').first().innerText()).trim(),
+  );
+
+describe('navigation follows the route', () => {
+  const server = new TestServer();
+  let browser: Browser;
+
+  beforeAll(async () => {
+    await server.start();
+    await server.api('/auth/setup', { method: 'POST', body: { username: ADMIN.username, password: ADMIN.password } });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server.dispose();
+  });
+
+  it('highlights the sidebar entry of the current screen on a wide window', async () => {
+    const { page, context } = await openPage(browser, server.url);
+    await signIn(page);
+    const sidebar = page.getByRole('navigation', { name: 'Seitenleiste' });
+    expect(await current(page, 'Seitenleiste')).toBe('Startseite');
+
+    await sidebar.getByRole('link', { name: 'Mediathek' }).click();
+    await page.getByRole('heading', { name: 'Mediathek' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/browse');
+    expect(await current(page, 'Seitenleiste')).toBe('Mediathek');
+
+    await sidebar.getByRole('link', { name: 'Lieblingssongs' }).click();
+    await page.getByRole('heading', { name: 'Lieblingssongs' }).waitFor();
+    expect(await current(page, 'Seitenleiste')).toBe('Lieblingssongs');
+
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Mediathek' }).waitFor();
+    expect(await current(page, 'Seitenleiste')).toBe('Mediathek');
+
+    // An unknown path leads home; the administrator sees the admin screen.
+    await page.goto(`${server.url}/nirgendwo`);
+    await page.getByRole('heading', { name: 'Startseite' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.getByRole('link', { name: 'Administration' }).click();
+    await page.getByRole('heading', { name: 'Administration' }).waitFor();
+    await context.close();
+  });
+
+  it('uses the bottom navigation on a narrow window and searches from the header', async () => {
+    const { page, context } = await openPage(browser, server.url, { width: 390, height: 800 });
+    await signIn(page);
+    const bottom = page.getByRole('navigation', { name: 'Navigation unten' });
+    await bottom.waitFor();
+    expect(await current(page, 'Navigation unten')).toBe('Start');
+
+    await bottom.getByRole('link', { name: 'Playlisten' }).click();
+    await page.getByRole('heading', { name: 'Playlisten' }).waitFor();
+    expect(await current(page, 'Navigation unten')).toBe('Playlisten');
+
+    const search = page.getByPlaceholder('Was möchtest du hören?');
+    await search.fill('  ab  ');
+    await search.press('Enter');
+    await page.getByRole('heading', { name: 'Suche' }).waitFor();
+    expect(new URL(page.url()).search).toBe('?q=ab');
+    expect(await current(page, 'Navigation unten')).toBe('Suche');
+    expect(await bottom.getByRole('link', { name: 'Suche' }).getAttribute('href')).toBe('/search?q=ab');
+    await context.close();
+  });
+});

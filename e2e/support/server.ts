@@ -1,0 +1,88 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { freePort } from './freePort.js';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const serverMain = join(root, 'server', 'dist', 'main.js');
+
+export interface ServerOptions {
+  registration?: boolean;
+  env?: Record<string, string>;
+}
+
+/** A reference server on loopback with its own fresh data folder; can be stopped and started again. */
+export class TestServer {
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'olvarin-e2e-'));
+  port = 0;
+  private child: ChildProcess | undefined;
+  private output = '';
+
+  constructor(private readonly options: ServerOptions = {}) {}
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    if (this.port === 0) this.port = await freePort();
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      OLVARIN_REGISTRATION: this.options.registration ? '1' : '0',
+      ...this.options.env,
+    };
+    const child = spawn(process.execPath, [serverMain, '--port', String(this.port), '--data', this.dataDir], {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    await new Promise<void>((resolveStart, rejectStart) => {
+      const timer = setTimeout(() => rejectStart(new Error(`server did not start:\n${this.output}`)), 20_000);
+      const onData = (chunk: Buffer) => {
+        this.output += chunk.toString();
+        if (this.output.includes(`127.0.0.1:${this.port}`)) {
+          clearTimeout(timer);
+          resolveStart();
+        }
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        rejectStart(new Error(`server exited with ${code}:\n${this.output}`));
+      });
+    });
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    this.child = undefined;
+    if (!child || child.exitCode !== null) return;
+    await new Promise<void>((done) => {
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+    });
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** Calls the API directly, e.g. to prepare accounts. */
+  async api<T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
+    const res = await fetch(`${this.url}/api${path}`, {
+      method: init.method ?? 'GET',
+      headers: {
+        ...(init.body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+      },
+      body: init.body !== undefined ? JSON.stringify(init.body) : undefined,
+    });
+    const data = (await res.json().catch(() => ({}))) as T & { error?: string };
+    if (!res.ok) throw new Error(`${res.status} ${data.error ?? ''}`);
+    return data;
+  }
+}
