@@ -1,0 +1,92 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
+import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createGuards } from './auth/guard.js';
+import { LoginLimiter } from './auth/LoginLimiter.js';
+import { createSessionStore } from './auth/sessionStore.js';
+import type { AppSettings } from './config.js';
+import type { AppContext } from './context.js';
+import { createEventHub, type EventHub } from './events/hub.js';
+import { registerClientApp } from './http/clientApp.js';
+import { handleError } from './http/errors.js';
+import { logSerializers } from './http/logging.js';
+import { ajvOptions } from './http/validation.js';
+import { routeModules } from './routes/index.js';
+import { createUserStore } from './users/userStore.js';
+
+export interface BuildAppOptions {
+  db: Database;
+  settings: AppSettings;
+  /** Built web client; left out (or missing on disk) the server runs API-only. */
+  clientDir?: string;
+  /** Off unless given; a stream lets tests read what would be logged. */
+  logger?: { level?: string; stream?: NodeJS.WritableStream } | false;
+  /** Clock for sessions and the login limiter. */
+  now?: () => number;
+  eventKeepAliveMs?: number;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Publishing to connected devices, for code outside a route module. */
+    hub: EventHub;
+    appContext: AppContext;
+  }
+}
+
+/** Builds the whole server; `app.inject()` drives it without a socket. */
+export function buildApp(options: BuildAppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger ? { level: options.logger.level ?? 'info', stream: options.logger.stream, serializers: logSerializers } : false,
+    bodyLimit: BODY_LIMIT,
+    ajv: ajvOptions,
+    // Open event streams must not hold up shutdown.
+    forceCloseConnections: true,
+  });
+
+  const now = options.now ?? Date.now;
+  const users = createUserStore(options.db);
+  const sessions = createSessionStore(options.db, now);
+  const hub = createEventHub();
+  const context: AppContext = {
+    db: options.db,
+    settings: options.settings,
+    users,
+    sessions,
+    hub,
+    loginLimiter: new LoginLimiter(options.settings.loginLimit.max, options.settings.loginLimit.windowMs, now),
+    ...createGuards(users, sessions),
+    eventKeepAliveMs: options.eventKeepAliveMs ?? 25_000,
+  };
+
+  app.decorate('hub', hub);
+  app.decorate('appContext', context);
+  app.decorateRequest('auth', null);
+  app.setErrorHandler(handleError);
+  app.register(fastifyCookie);
+  if (options.settings.corsOrigins.length > 0) {
+    app.register(fastifyCors, {
+      origin: options.settings.corsOrigins,
+      credentials: true,
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    });
+  }
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  app.addHook('preClose', async () => hub.closeAll());
+
+  app.register(
+    async (api) => {
+      for (const register of routeModules) register(api, context);
+    },
+    { prefix: '/api' },
+  );
+  registerClientApp(app, options.clientDir);
+
+  sessions.pruneExpired();
+  return app;
+}

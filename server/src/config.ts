@@ -1,0 +1,107 @@
+import { isIP } from 'node:net';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+/** Settings the app itself needs; the rest of `Config` only matters to `main`. */
+export interface AppSettings {
+  registrationEnabled: boolean;
+  corsOrigins: string[];
+  loginLimit: { max: number; windowMs: number };
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  clientDir: string;
+  demo: boolean;
+  settings: AppSettings;
+}
+
+export class ConfigError extends Error {}
+
+const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+
+// Resolves to client/dist beside the server package from both src/ (tsx) and dist/ (built).
+const defaultClientDir = fileURLToPath(new URL('../../client/dist', import.meta.url));
+
+type Env = Record<string, string | undefined>;
+
+function parsePort(raw: string): number {
+  if (!/^\d+$/.test(raw) || Number(raw) > 65535) throw new ConfigError(`Ungültiger Port: "${raw}" (erlaubt: 0-65535)`);
+  return Number(raw);
+}
+
+function isLoopback(host: string): boolean {
+  if (host === 'localhost' || host === '::1') return true;
+  return isIP(host) === 4 && host.startsWith('127.');
+}
+
+function parseHost(raw: string, env: Env): string {
+  if (raw !== 'localhost' && isIP(raw) === 0) throw new ConfigError(`Ungültige Host-Adresse: "${raw}"`);
+  if (!isLoopback(raw) && env.OLVARIN_ALLOW_NON_LOOPBACK !== '1') {
+    throw new ConfigError(`Host "${raw}" ist keine Loopback-Adresse; setze OLVARIN_ALLOW_NON_LOOPBACK=1, um das bewusst zu erlauben`);
+  }
+  return raw;
+}
+
+function parseFlag(name: string, raw: string | undefined): boolean {
+  if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new ConfigError(`Ungültiger Wert für ${name}: "${raw}" (erlaubt: 1, true, 0, false)`);
+}
+
+function parseOrigins(raw: string | undefined): string[] {
+  if (!raw) return [];
+  const origins = raw.split(',').map((o) => o.trim()).filter(Boolean);
+  for (const origin of origins) {
+    // An origin is scheme://host[:port] and nothing else; browsers compare it byte for byte.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) {
+      throw new ConfigError(`Ungültiger Eintrag in OLVARIN_CORS_ORIGINS: "${origin}"`);
+    }
+  }
+  return origins;
+}
+
+function parseLoginLimit(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 10;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new ConfigError(`Ungültiger Wert für OLVARIN_LOGIN_LIMIT: "${raw}" (ganze Zahl ab 1)`);
+  return Number(raw);
+}
+
+/** Reads flags and environment; flags win over the environment. Throws `ConfigError` on bad input. */
+export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Config {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        data: { type: 'string' },
+        client: { type: 'string' },
+        demo: { type: 'boolean', default: false },
+      },
+    }));
+  } catch (err) {
+    throw new ConfigError(err instanceof Error ? err.message : String(err));
+  }
+
+  const dataDir = values.data ?? env.OLVARIN_DATA ?? './data';
+  const clientDir = values.client ?? env.OLVARIN_CLIENT_DIR;
+  return {
+    port: parsePort(values.port ?? env.OLVARIN_PORT ?? '4600'),
+    host: parseHost(values.host ?? env.OLVARIN_HOST ?? '127.0.0.1', env),
+    dataDir: resolve(cwd, dataDir),
+    clientDir: clientDir ? resolve(cwd, clientDir) : defaultClientDir,
+    demo: values.demo ?? false,
+    settings: {
+      registrationEnabled: parseFlag('OLVARIN_REGISTRATION', env.OLVARIN_REGISTRATION),
+      corsOrigins: parseOrigins(env.OLVARIN_CORS_ORIGINS),
+      loginLimit: { max: parseLoginLimit(env.OLVARIN_LOGIN_LIMIT), windowMs: LOGIN_WINDOW_MS },
+    },
+  };
+}

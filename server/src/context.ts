@@ -1,0 +1,24 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { Guard } from './auth/guard.js';
+import type { LoginLimiter } from './auth/LoginLimiter.js';
+import type { SessionStore } from './auth/sessionStore.js';
+import type { AppSettings } from './config.js';
+import type { EventHub } from './events/hub.js';
+import type { UserStore } from './users/userStore.js';
+
+/** What every route module gets handed: storage, settings, the event hub and the guards. */
+export interface AppContext {
+  db: Database;
+  settings: AppSettings;
+  users: UserStore;
+  sessions: SessionStore;
+  hub: EventHub;
+  loginLimiter: LoginLimiter;
+  requireUser: Guard;
+  requireAdmin: Guard;
+  eventKeepAliveMs: number;
+}
+
+/** A route module registers its routes on the `/api` scope. */
+export type RouteModule = (api: FastifyInstance, ctx: AppContext) => void;

@@ -1,0 +1,89 @@
+/** One open event stream of one device. */
+export interface EventClient {
+  userId: number;
+  deviceId: string;
+  isAdmin: boolean;
+  /** Writes one complete frame; the transport decides how. */
+  write: (frame: string) => void;
+  /** Ends the stream from the server side (shutdown). */
+  close: () => void;
+}
+
+export interface PublishOptions {
+  exceptDeviceId?: string;
+}
+
+export type EventHub = ReturnType<typeof createEventHub>;
+
+const EVENT_NAME = /^[a-z0-9][a-z0-9-]*$/i;
+
+/** `event: name\ndata: <json>\n\n`; a name with a line break would let callers forge frames. */
+export function formatEvent(event: string, data: unknown): string {
+  if (!EVENT_NAME.test(event)) throw new Error(`Ungültiger Ereignisname: ${JSON.stringify(event)}`);
+  return `event: ${event}\ndata: ${JSON.stringify(data ?? null)}\n\n`;
+}
+
+export function createEventHub() {
+  const byUser = new Map<number, Set<EventClient>>();
+
+  function send(clients: Iterable<EventClient>, frame: string): number {
+    let sent = 0;
+    for (const client of clients) {
+      client.write(frame);
+      sent += 1;
+    }
+    return sent;
+  }
+
+  function* all(): Generator<EventClient> {
+    for (const set of byUser.values()) yield* set;
+  }
+
+  return {
+    /** Adds a client and returns the function that removes it again. */
+    add(client: EventClient): () => void {
+      let set = byUser.get(client.userId);
+      if (!set) byUser.set(client.userId, (set = new Set()));
+      set.add(client);
+      return () => {
+        const current = byUser.get(client.userId);
+        if (!current) return;
+        current.delete(client);
+        if (current.size === 0) byUser.delete(client.userId);
+      };
+    },
+
+    publishToUser(userId: number, event: string, data: unknown, options: PublishOptions = {}): number {
+      const clients = [...(byUser.get(userId) ?? [])].filter((c) => c.deviceId !== options.exceptDeviceId);
+      return send(clients, formatEvent(event, data));
+    },
+
+    publishToDevice(userId: number, deviceId: string, event: string, data: unknown): number {
+      const clients = [...(byUser.get(userId) ?? [])].filter((c) => c.deviceId === deviceId);
+      return send(clients, formatEvent(event, data));
+    },
+
+    publishToAll(event: string, data: unknown): number {
+      return send([...all()], formatEvent(event, data));
+    },
+
+    publishToAdmins(event: string, data: unknown): number {
+      return send([...all()].filter((c) => c.isAdmin), formatEvent(event, data));
+    },
+
+    connectionCount(userId?: number): number {
+      if (userId !== undefined) return byUser.get(userId)?.size ?? 0;
+      return [...all()].length;
+    },
+
+    isDeviceConnected(userId: number, deviceId: string): boolean {
+      return [...(byUser.get(userId) ?? [])].some((c) => c.deviceId === deviceId);
+    },
+
+    /** Ends every stream, so shutdown is not held up by open connections. */
+    closeAll(): void {
+      for (const client of [...all()]) client.close();
+      byUser.clear();
+    },
+  };
+}

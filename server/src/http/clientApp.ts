@@ -1,0 +1,31 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { NOT_FOUND, sendError } from './errors.js';
+
+function isApiPath(url: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  return path === '/api' || path.startsWith('/api/');
+}
+
+/**
+ * Serves the built web client and answers unknown non-API GETs with its index.html, so that
+ * deep links survive a reload. Unknown API paths always get a JSON 404.
+ */
+export function registerClientApp(app: FastifyInstance, clientDir: string | undefined): void {
+  const hasClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'));
+  if (hasClient) {
+    app.register(fastifyStatic, { root: clientDir, index: ['index.html'], wildcard: true });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const readOnly = request.method === 'GET' || request.method === 'HEAD';
+    if (isApiPath(request.url) || !readOnly) return sendError(reply, 404, NOT_FOUND);
+    if (hasClient) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (request.url.split('?')[0] === '/') {
+      return reply.type('text/plain; charset=utf-8').send('Olvarin Music: Der Web-Client ist nicht gebaut (npm run build -w client).');
+    }
+    return sendError(reply, 404, NOT_FOUND);
+  });
+}

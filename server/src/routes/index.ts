@@ -1,0 +1,8 @@
+import type { RouteModule } from '../context.js';
+import { accountRoutes } from './auth/account.js';
+import { signInRoutes } from './auth/signIn.js';
+import { eventRoutes } from './events.js';
+import { healthRoutes } from './health.js';
+
+/** Every area's routes, mounted under /api in this order; new areas add their module here. */
+export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes];
