@@ -144,3 +144,52 @@ export function withLists<K extends string>(value: unknown, ...keys: K[]): JsonR
 }
 
 export { optBoolean, optNumber };
+
+export interface Album extends JsonRecord {
+  id: number | string;
+  title?: string;
+  name?: string;
+  artist?: string;
+  coverUrl?: string;
+}
+
+export interface Artist extends JsonRecord {
+  id: number | string;
+  name?: string;
+}
+
+export interface Playlist extends JsonRecord {
+  id: number | string;
+  name?: string;
+  description?: string;
+  isPublic?: boolean;
+  coverUrl?: string;
+}
+
+export interface PlaylistTransition extends JsonRecord {
+  id?: number | string;
+  fromPtId: number | string;
+  toPtId: number | string;
+  transitionType?: string;
+  durationMs?: number;
+  durationBeats?: number;
+  crossfadeStartMs?: number;
+  volumeCurve?: string;
+  eqMode?: string;
+  filterMode?: string;
+}
+
+export interface RadioStation extends JsonRecord {
+  id: number | string;
+  name?: string;
+  stream_url?: string;
+  logo_url?: string;
+  metadata_url?: string;
+  genre?: string;
+  homepage?: string;
+  country?: string;
+}
+
+export interface PagedAnswer {
+  pagination?: Pagination;
+}

@@ -39,7 +39,7 @@ export function createCredentialStore(secure: SecretBackend | null, plain: () =>
 
   async function loadKey(key: string): Promise<void> {
     const legacy = plain().get(key);
-    let value: string | null = null;
+    let value: string | null;
     if (legacy !== null) {
       value = legacy;
       try {

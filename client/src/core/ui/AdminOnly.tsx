@@ -1,0 +1,9 @@
+import type { ReactNode } from 'react';
+import { Navigate } from 'react-router';
+import { useAppStore } from '../appStore';
+
+/** The server guards these screens too; this keeps non-administrators from seeing them at all. */
+export function AdminOnly({ children }: { children: ReactNode }) {
+  const isAdmin = useAppStore((s) => s.user?.isAdmin === true);
+  return isAdmin ? children : <Navigate to="/" replace />;
+}

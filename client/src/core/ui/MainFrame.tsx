@@ -1,0 +1,21 @@
+import { useEffect } from 'react';
+import { startConnectivityMonitor } from '../connectivityMonitor';
+import { startMainFrameServices } from '../mainFrameServices';
+import { Layout } from '../../shell/Layout';
+import { AppRoutes } from './AppRoutes';
+import { useBackButton } from './useBackButton';
+import { useEdgeSwipeBack } from './useEdgeSwipeBack';
+
+/** Everything that lives exactly as long as a user is signed in. */
+export function MainFrame() {
+  useEffect(() => startMainFrameServices(), []);
+  useEdgeSwipeBack();
+  useBackButton();
+  useEffect(() => startConnectivityMonitor(), []);
+
+  return (
+    <Layout>
+      <AppRoutes />
+    </Layout>
+  );
+}

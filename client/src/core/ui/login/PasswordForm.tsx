@@ -1,0 +1,105 @@
+import { useState, type FormEvent } from 'react';
+import { login, register, setupAdmin } from '../../api';
+import { useAppStore } from '../../appStore';
+import { errorMessage } from '../../../shell/errorMessage';
+import { credentialsValid, hasDisplayName, MIN_PASSWORD, MIN_USERNAME, SUBMIT_TEXTS, SUBTITLES, type LoginMode } from './passwordForm';
+
+async function submitCredentials(mode: LoginMode, username: string, password: string, displayName: string) {
+  const { addToast } = useAppStore.getState();
+  if (mode === 'login') return login({ username, password });
+  const data = { username, password, displayName: displayName || username };
+  if (mode === 'setup') {
+    const answer = await setupAdmin(data);
+    addToast('Admin-Account erstellt!', 'success');
+    return answer;
+  }
+  const answer = await register(data);
+  addToast('Registrierung erfolgreich!', 'success');
+  return answer;
+}
+
+export function PasswordForm({ initialMode, registrationEnabled }: { initialMode: LoginMode; registrationEnabled: boolean }) {
+  const [mode, setMode] = useState<LoginMode>(initialMode);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [displayName, setDisplayName] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+
+  const onSubmit = async (e: FormEvent<HTMLFormElement>) => {
+    e.preventDefault();
+    if (submitting) return;
+    if (!credentialsValid(username, password)) {
+      e.currentTarget.reportValidity();
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const answer = await submitCredentials(mode, username, password, displayName);
+      // The answer's device id is for this session only; the stored one stays.
+      useAppStore.getState().setAuth(answer.user, answer.token, answer.deviceId);
+    } catch (err) {
+      useAppStore.getState().addToast(errorMessage(err, 'Fehler bei der Anmeldung'), 'error');
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <>
+      <p className="login-subtitle">{SUBTITLES[mode]}</p>
+      <form className="login-form" onSubmit={(e) => void onSubmit(e)}>
+        <label className="login-field">
+          Benutzername
+          <input
+            name="username"
+            autoComplete="username"
+            placeholder="Benutzername"
+            required
+            minLength={MIN_USERNAME}
+            autoFocus
+            value={username}
+            onChange={(e) => setUsername(e.target.value)}
+          />
+        </label>
+        {hasDisplayName(mode) && (
+          <label className="login-field">
+            Anzeigename (optional)
+            <input name="displayName" autoComplete="nickname" placeholder="Anzeigename" value={displayName} onChange={(e) => setDisplayName(e.target.value)} />
+          </label>
+        )}
+        <label className="login-field">
+          Passwort
+          <input
+            name="password"
+            type="password"
+            autoComplete={mode === 'login' ? 'current-password' : 'new-password'}
+            placeholder="Passwort"
+            required
+            minLength={MIN_PASSWORD}
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+          />
+        </label>
+        <button type="submit" className="button button-primary login-submit" disabled={submitting}>
+          {submitting ? 'Bitte warten...' : SUBMIT_TEXTS[mode]}
+        </button>
+      </form>
+      {mode === 'login' && registrationEnabled && (
+        <p className="login-switch">
+          Noch kein Konto?{' '}
+          <button type="button" className="link-button" onClick={() => setMode('register')}>
+            Registrieren
+          </button>
+        </p>
+      )}
+      {mode === 'register' && (
+        <p className="login-switch">
+          Bereits registriert?{' '}
+          <button type="button" className="link-button" onClick={() => setMode('login')}>
+            Anmelden
+          </button>
+        </p>
+      )}
+    </>
+  );
+}
