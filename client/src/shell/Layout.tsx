@@ -1,0 +1,68 @@
+import { useRef, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import clsx from 'clsx';
+import { Menu } from 'lucide-react';
+import { useAppStore } from '../core/appStore';
+import { SettingsPanel } from '../screens/settings/SettingsPanel';
+import { BottomNav } from './BottomNav';
+import { allowsNativeContextMenu } from './contextMenu';
+import { HeaderSearch } from './HeaderSearch';
+import { Sidebar } from './Sidebar';
+import { useIsNarrow } from './useIsNarrow';
+import { useScreenFade } from './useScreenFade';
+
+interface LayoutProps {
+  children: ReactNode;
+  /** The player bar; sits above the bottom navigation in the narrow arrangement. */
+  playerBar?: ReactNode;
+  /** Panels drawn over the layout (queue panel). */
+  overlays?: ReactNode;
+}
+
+export function Layout({ children, playerBar, overlays }: LayoutProps) {
+  const narrow = useIsNarrow();
+  const { pathname } = useLocation();
+  const sidebarOpen = useAppStore((s) => s.sidebarOpen);
+  const sidebarCollapsed = useAppStore((s) => s.sidebarCollapsed);
+  const setSidebarOpen = useAppStore((s) => s.setSidebarOpen);
+  const screenArea = useRef<HTMLElement>(null);
+  useScreenFade(screenArea, pathname);
+
+  const collapsed = !narrow && sidebarCollapsed;
+  const drawerClosed = narrow && !sidebarOpen;
+
+  return (
+    <div
+      className={clsx('layout', narrow ? 'is-narrow' : 'is-wide')}
+      onContextMenu={(e) => {
+        if (!allowsNativeContextMenu(e.target)) e.preventDefault();
+      }}
+    >
+      {narrow && sidebarOpen && <div className="drawer-backdrop" data-testid="drawer-backdrop" onClick={() => setSidebarOpen(false)} />}
+      <aside
+        className={clsx('sidebar', collapsed ? 'is-collapsed' : 'is-expanded', narrow && 'is-drawer', narrow && sidebarOpen && 'is-open')}
+        aria-hidden={drawerClosed || undefined}
+        inert={drawerClosed}
+      >
+        <Sidebar collapsed={collapsed} inDrawer={narrow} />
+      </aside>
+      <div className="layout-main">
+        <header className="layout-header">
+          {narrow && (
+            <button type="button" className="icon-button" title="Menü öffnen" aria-label="Menü öffnen" onClick={() => setSidebarOpen(true)}>
+              <Menu size={22} aria-hidden="true" />
+            </button>
+          )}
+          <HeaderSearch />
+        </header>
+        <main ref={screenArea} className="screen-area" data-testid="screen-area">
+          {children}
+        </main>
+        <div className="player-slot">{playerBar}</div>
+        {narrow && <BottomNav />}
+      </div>
+      {overlays}
+      <SettingsPanel />
+    </div>
+  );
+}

@@ -1,0 +1,10 @@
+import { useAppStore } from '../core/appStore';
+import { isPhone } from '../core/platform/setting';
+import type { NavContext } from './navItems';
+import { searchLink } from './searchLink';
+
+export function useNavContext(): NavContext {
+  const lastQuery = useAppStore((s) => s.searchCache.query);
+  const isAdmin = useAppStore((s) => s.user?.isAdmin === true);
+  return { searchHref: searchLink(lastQuery), isPhone: isPhone(), isAdmin };
+}

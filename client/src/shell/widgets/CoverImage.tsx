@@ -1,0 +1,47 @@
+import { useState, type CSSProperties } from 'react';
+import clsx from 'clsx';
+import { Music, Play } from 'lucide-react';
+import { coverSource } from './coverSource';
+
+interface CoverImageProps {
+  src?: string | null;
+  alt?: string;
+  size?: number;
+  showPlay?: boolean;
+  onPlay?: () => void;
+  round?: boolean;
+  trackId?: string | number | null;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export function CoverImage({ src, alt = '', size = 48, showPlay = false, onPlay, round = false, trackId, className, style }: CoverImageProps) {
+  const source = coverSource(src, trackId);
+  // Remember which source failed, so a new source gets its own chance.
+  const [failedSource, setFailedSource] = useState<string | null>(null);
+  const showImage = source !== '' && failedSource !== source;
+
+  return (
+    <div className={clsx('cover', round && 'cover-round', className)} style={{ width: size, height: size, ...style }}>
+      <Music className="cover-placeholder" size={Math.max(16, size * 0.35)} aria-hidden="true" />
+      {showImage && (
+        <img className="cover-image" src={source} alt={alt} referrerPolicy="no-referrer" loading="lazy" onError={() => setFailedSource(source)} />
+      )}
+      {showPlay && (
+        <div className="cover-overlay">
+          <button
+            type="button"
+            className="cover-play"
+            aria-label="Abspielen"
+            onClick={(e) => {
+              e.stopPropagation();
+              onPlay?.();
+            }}
+          >
+            <Play size={Math.max(14, size * 0.3)} fill="currentColor" />
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

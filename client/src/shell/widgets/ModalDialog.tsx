@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import clsx from 'clsx';
+import { X } from 'lucide-react';
+import { useBodyScrollLock } from './useBodyScrollLock';
+import { useDelayedUnmount } from './useDelayedUnmount';
+
+export const DIALOG_TRANSITION_MS = 250;
+
+interface ModalDialogProps {
+  open: boolean;
+  onClose: () => void;
+  title: ReactNode;
+  children?: ReactNode;
+  /** Maximum width of the box (pixels or any CSS length). */
+  width?: number | string;
+}
+
+export function ModalDialog({ open, onClose, title, children, width = 480 }: ModalDialogProps) {
+  const { mounted, shown } = useDelayedUnmount(open, DIALOG_TRANSITION_MS);
+  useBodyScrollLock(open);
+  if (!mounted) return null;
+
+  return createPortal(
+    <div
+      className={clsx('modal-backdrop', shown && 'is-shown')}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+    >
+      <div className="modal-box" role="dialog" aria-modal="true" aria-label={typeof title === 'string' ? title : undefined} style={{ maxWidth: width }}>
+        <div className="modal-header">
+          <h2 className="modal-title">{title}</h2>
+          <button type="button" className="icon-button" aria-label="Schließen" title="Schließen" onClick={onClose}>
+            <X size={20} />
+          </button>
+        </div>
+        <div className="modal-content">{children}</div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
