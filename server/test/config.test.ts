@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+const cwd = '/srv/olvarin';
+
+describe('loadConfig', () => {
+  it('has safe defaults', () => {
+    const config = loadConfig([], {}, cwd);
+    expect(config).toMatchObject({
+      port: 4600,
+      host: '127.0.0.1',
+      dataDir: '/srv/olvarin/data',
+      demo: false,
+      settings: { registrationEnabled: false, corsOrigins: [], loginLimit: { max: 10, windowMs: 900_000 } },
+    });
+    expect(config.clientDir).toMatch(/client\/dist$/);
+  });
+
+  it('reads the environment, and flags win over it', () => {
+    const env = {
+      OLVARIN_PORT: '5000',
+      OLVARIN_HOST: '::1',
+      OLVARIN_DATA: 'var',
+      OLVARIN_CLIENT_DIR: '/opt/client',
+      OLVARIN_REGISTRATION: 'true',
+      OLVARIN_CORS_ORIGINS: 'capacitor://localhost, http://localhost:5173',
+      OLVARIN_LOGIN_LIMIT: '3',
+    };
+    expect(loadConfig([], env, cwd)).toMatchObject({
+      port: 5000,
+      host: '::1',
+      dataDir: '/srv/olvarin/var',
+      clientDir: '/opt/client',
+      settings: { registrationEnabled: true, corsOrigins: ['capacitor://localhost', 'http://localhost:5173'], loginLimit: { max: 3 } },
+    });
+    const flagged = loadConfig(['--port', '6000', '--host', '127.0.0.2', '--data', '/tmp/d', '--client', 'c', '--demo'], env, cwd);
+    expect(flagged).toMatchObject({ port: 6000, host: '127.0.0.2', dataDir: '/tmp/d', clientDir: '/srv/olvarin/c', demo: true });
+  });
+
+  it('binds beyond loopback only when deliberately allowed', () => {
+    expect(() => loadConfig(['--host', '0.0.0.0'], {}, cwd)).toThrow(/Loopback/);
+    expect(loadConfig(['--host', '0.0.0.0'], { OLVARIN_ALLOW_NON_LOOPBACK: '1' }, cwd).host).toBe('0.0.0.0');
+  });
+
+  it.each([
+    ['a non-numeric port', ['--port', 'abc'], {}],
+    ['a port above 65535', ['--port', '70000'], {}],
+    ['a negative port', [], { OLVARIN_PORT: '-1' }],
+    ['a host that is no address', ['--host', 'example.org'], {}],
+    ['an unknown flag', ['--verbose'], {}],
+    ['a stray argument', ['serve'], {}],
+    ['an unclear registration switch', [], { OLVARIN_REGISTRATION: 'yes' }],
+    ['an origin with a path', [], { OLVARIN_CORS_ORIGINS: 'http://a.example/app' }],
+    ['a zero login limit', [], { OLVARIN_LOGIN_LIMIT: '0' }],
+    ['a fractional login limit', [], { OLVARIN_LOGIN_LIMIT: '2.5' }],
+  ])('refuses %s', (_label, argv, env) => {
+    expect(() => loadConfig(argv, env, cwd)).toThrow(ConfigError);
+  });
+});

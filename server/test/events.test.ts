@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createEventHub, formatEvent, type EventClient } from '../src/events/hub.js';
+import { bearer, createTestApp, createUser, setupAdmin, type SignIn, type TestApp } from './helpers.js';
+
+const DEVICE_A = '11111111-1111-4111-8111-111111111111';
+const DEVICE_B = '22222222-2222-4222-8222-222222222222';
+
+describe('event hub', () => {
+  function client(userId: number, deviceId: string, isAdmin = false) {
+    const frames: string[] = [];
+    const c: EventClient = { userId, deviceId, isAdmin, write: (f) => void frames.push(f), close: () => {} };
+    return { c, frames };
+  }
+
+  it('routes to a user, a device, admins or everyone', () => {
+    const hub = createEventHub();
+    const a = client(1, DEVICE_A, true);
+    const b = client(1, DEVICE_B);
+    const other = client(2, DEVICE_A);
+    for (const x of [a, b, other]) hub.add(x.c);
+
+    expect(hub.publishToUser(1, 'queue-updated', { source: DEVICE_A }, { exceptDeviceId: DEVICE_A })).toBe(1);
+    expect(hub.publishToDevice(1, DEVICE_A, 'remote-control', { action: 'pause' })).toBe(1);
+    expect(hub.publishToAdmins('scan-progress', { done: false })).toBe(1);
+    expect(hub.publishToAll('now-playing-changed', { userId: 2 })).toBe(3);
+
+    expect(a.frames).toEqual([
+      'event: remote-control\ndata: {"action":"pause"}\n\n',
+      'event: scan-progress\ndata: {"done":false}\n\n',
+      'event: now-playing-changed\ndata: {"userId":2}\n\n',
+    ]);
+    expect(b.frames[0]).toBe(`event: queue-updated\ndata: {"source":"${DEVICE_A}"}\n\n`);
+    expect(other.frames).toHaveLength(1);
+  });
+
+  it('forgets removed clients and refuses event names that could forge frames', () => {
+    const hub = createEventHub();
+    const a = client(1, DEVICE_A);
+    const remove = hub.add(a.c);
+    remove();
+    remove();
+    expect(hub.connectionCount()).toBe(0);
+    expect(hub.publishToUser(1, 'x', {})).toBe(0);
+    expect(() => formatEvent('evil\ndata: {}', {})).toThrow();
+    // Line breaks inside data are escaped by JSON, so one frame stays one frame.
+    expect(formatEvent('note', { text: 'a\n\nb' })).toBe('event: note\ndata: {"text":"a\\n\\nb"}\n\n');
+  });
+});
+
+describe('GET /api/events over a real socket', () => {
+  let t: TestApp;
+  let admin: SignIn;
+  let base: string;
+
+  beforeEach(async () => {
+    t = createTestApp({}, { eventKeepAliveMs: 50 });
+    admin = await setupAdmin(t.app);
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = t.app.server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  afterEach(async () => {
+    await t.app.close();
+  });
+
+  /** Reads the stream until `until` matches the text received so far. */
+  async function readUntil(body: ReadableStream<Uint8Array>, until: (text: string) => boolean): Promise<string> {
+    const reader = body.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    while (!until(text)) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+    }
+    reader.releaseLock();
+    return text;
+  }
+
+  it('sends "connected" first, then published events and keep-alives, and drops the client on abort', async () => {
+    const abort = new AbortController();
+    const res = await fetch(`${base}/api/events?deviceId=${DEVICE_A}&token=${encodeURIComponent(admin.token)}`, { signal: abort.signal });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    expect(res.headers.get('cache-control')).toMatch(/no-cache/);
+    if (!res.body) throw new Error('no body');
+
+    const first = await readUntil(res.body, (s) => s.includes('\n\n'));
+    expect(first).toBe(`event: connected\ndata: {"deviceId":"${DEVICE_A}","userId":${admin.user.id}}\n\n`);
+    expect(t.app.hub.isDeviceConnected(admin.user.id, DEVICE_A)).toBe(true);
+
+    t.app.hub.publishToUser(admin.user.id, 'queue-updated', { source: DEVICE_B });
+    const later = await readUntil(res.body, (s) => s.includes('queue-updated') && s.includes(': keep-alive'));
+    expect(later).toContain(`event: queue-updated\ndata: {"source":"${DEVICE_B}"}\n\n`);
+
+    abort.abort();
+    await expect.poll(() => t.app.hub.connectionCount(), { timeout: 2000 }).toBe(0);
+  });
+
+  it('accepts the cookie and falls back to the session device id', async () => {
+    const bob = await createUser(t.app, 'bob');
+    const abort = new AbortController();
+    const res = await fetch(`${base}/api/events`, { headers: { cookie: `olvarin_session=${bob.token}` }, signal: abort.signal });
+    if (!res.body) throw new Error('no body');
+    const first = await readUntil(res.body, (s) => s.includes('\n\n'));
+    expect(JSON.parse(first.split('data: ')[1] ?? '')).toEqual({ deviceId: bob.deviceId, userId: bob.user.id });
+    abort.abort();
+  });
+
+  it.each([
+    ['without a session', '', (): Record<string, string> => ({}), 401],
+    ['with a bad device id', '?deviceId=..%2F..', () => bearer(admin.token), 400],
+  ])('refuses a stream %s', async (_label, query, headers, status) => {
+    const res = await fetch(`${base}/api/events${query}`, { headers: headers() });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toHaveProperty('error');
+  });
+
+  it('closes open streams on shutdown', async () => {
+    const res = await fetch(`${base}/api/events?deviceId=${DEVICE_A}`, { headers: bearer(admin.token) });
+    if (!res.body) throw new Error('no body');
+    await readUntil(res.body, (s) => s.includes('\n\n'));
+    await t.app.close();
+    const rest = await readUntil(res.body, () => false);
+    expect(rest).not.toContain('event:');
+    expect(t.app.hub.connectionCount()).toBe(0);
+  });
+});

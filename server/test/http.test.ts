@@ -1,0 +1,111 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { redactUrl } from '../src/http/logging.js';
+import { bearer, createTestApp, post, setupAdmin, type TestApp } from './helpers.js';
+
+let t: TestApp;
+afterEach(async () => {
+  await t.app.close();
+});
+
+describe('health and unknown routes', () => {
+  it('answers GET and HEAD of the health check publicly and uncached', async () => {
+    t = createTestApp();
+    for (const method of ['GET', 'HEAD'] as const) {
+      const res = await t.app.inject({ method, url: '/api/stats/health' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-store');
+      if (method === 'GET') expect(res.json()).toEqual({ status: 'ok' });
+    }
+  });
+
+  it.each(['GET', 'POST', 'DELETE'] as const)('answers %s of an unknown API path with a JSON 404', async (method) => {
+    t = createTestApp();
+    const res = await t.app.inject({ method, url: '/api/nothing/here?token=x' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'Nicht gefunden' });
+  });
+
+  it('says the client is not built when there is none', async () => {
+    t = createTestApp({}, { clientDir: join(tmpdir(), 'olvarin-no-such-dir') });
+    const res = await t.app.inject({ url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(/nicht gebaut/);
+  });
+});
+
+describe('built client', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'olvarin-client-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Olvarin</title>');
+    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['/', /text\/html/, '<title>Olvarin'],
+    ['/assets/app.js', /javascript/, 'console.log(1)'],
+    ['/playlists/42?x=1', /text\/html/, '<title>Olvarin'],
+  ])('GET %s serves the right file', async (url, type, content) => {
+    t = createTestApp({}, { clientDir: dir });
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.body).toContain(content);
+  });
+
+  it('keeps API 404s as JSON and does not leave the folder', async () => {
+    t = createTestApp({}, { clientDir: dir });
+    expect((await t.app.inject({ url: '/api/unknown' })).json()).toEqual({ error: 'Nicht gefunden' });
+    const escape = await t.app.inject({ url: '/..%2F..%2Fetc%2Fpasswd' });
+    expect(escape.body).not.toContain('root:');
+  });
+});
+
+describe('CORS', () => {
+  it('allows configured origins with credentials and nobody else', async () => {
+    t = createTestApp({ corsOrigins: ['capacitor://localhost'] });
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/auth/login',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(preflight.headers['access-control-allow-credentials']).toBe('true');
+
+    const foreign = await t.app.inject({ url: '/api/auth/config', headers: { origin: 'https://evil.example' } });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('logging', () => {
+  it.each([
+    ['/api/events?token=abc', '/api/events'],
+    ['/api/events?deviceId=d&token=abc', '/api/events?deviceId=d'],
+    ['/api/events?token=abc&deviceId=d', '/api/events?deviceId=d'],
+    ['/a?x=1&%74oken=abc&y=2', '/a?x=1&y=2'],
+    ['/a?mytoken=1', '/a?mytoken=1'],
+    ['/a', '/a'],
+  ])('redactUrl(%s) → %s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
+  });
+
+  it('writes no token, bearer header, cookie or password to the log', async () => {
+    let log = '';
+    const stream = new Writable({ write: (chunk: Buffer, _enc, done) => void ((log += chunk.toString()), done()) });
+    t = createTestApp({}, { logger: { level: 'trace', stream } });
+    const admin = await setupAdmin(t.app);
+    await t.app.inject({ url: `/api/auth/me?token=${admin.token}` });
+    await t.app.inject({ url: '/api/auth/me', headers: bearer(admin.token), cookies: { olvarin_session: admin.token } });
+    await post(t.app, '/api/auth/login', { username: 'admin', password: 'geheim123' });
+
+    expect(log).toContain('/api/auth/me');
+    expect(log).not.toContain(admin.token);
+    expect(log).not.toMatch(/authorization|olvarin_session|geheim123/i);
+  });
+});
