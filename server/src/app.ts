@@ -28,6 +28,7 @@ export interface BuildAppOptions {
 }
 
 const BODY_LIMIT = 1024 * 1024;
+const PRUNE_INTERVAL_MS = 6 * 60 * 60 * 1000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -87,6 +88,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   );
   registerClientApp(app, options.clientDir);
 
+  // Expired sessions are refused on use anyway; this only keeps the table small.
   sessions.pruneExpired();
+  const pruning = setInterval(() => sessions.pruneExpired(), PRUNE_INTERVAL_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
   return app;
 }

@@ -53,7 +53,7 @@ describe('GET /api/events over a real socket', () => {
   let base: string;
 
   beforeEach(async () => {
-    t = createTestApp({}, { eventKeepAliveMs: 50 });
+    t = createTestApp({ corsOrigins: ['capacitor://localhost'] }, { eventKeepAliveMs: 50 });
     admin = await setupAdmin(t.app);
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     const address = t.app.server.address();
@@ -97,10 +97,15 @@ describe('GET /api/events over a real socket', () => {
     await expect.poll(() => t.app.hub.connectionCount(), { timeout: 2000 }).toBe(0);
   });
 
-  it('accepts the cookie and falls back to the session device id', async () => {
+  it('accepts the cookie, falls back to the session device id and keeps CORS headers on the hand-written answer', async () => {
     const bob = await createUser(t.app, 'bob');
     const abort = new AbortController();
-    const res = await fetch(`${base}/api/events`, { headers: { cookie: `olvarin_session=${bob.token}` }, signal: abort.signal });
+    const res = await fetch(`${base}/api/events`, {
+      headers: { cookie: `olvarin_session=${bob.token}`, origin: 'capacitor://localhost' },
+      signal: abort.signal,
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(res.headers.get('access-control-allow-credentials')).toBe('true');
     if (!res.body) throw new Error('no body');
     const first = await readUntil(res.body, (s) => s.includes('\n\n'));
     expect(JSON.parse(first.split('data: ')[1] ?? '')).toEqual({ deviceId: bob.deviceId, userId: bob.user.id });

@@ -38,9 +38,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 let dummyHash: Promise<string> | undefined;
 
+/** Computes the stand-in hash ahead of time, so even the first check of an unknown name is not faster. */
+export function primeDummyHash(): Promise<string> {
+  dummyHash ??= hashPassword('olvarin-dummy-password');
+  return dummyHash;
+}
+
 /** Burns the same time as a real check, so unknown names cannot be told apart by latency. */
 export async function verifyAgainstDummy(password: string): Promise<false> {
-  dummyHash ??= hashPassword('olvarin-dummy-password');
-  await verifyPassword(password, await dummyHash);
+  await verifyPassword(password, await primeDummyHash());
   return false;
 }

@@ -1,4 +1,4 @@
-import { hashPassword, verifyAgainstDummy, verifyPassword } from '../../auth/password.js';
+import { hashPassword, primeDummyHash, verifyAgainstDummy, verifyPassword } from '../../auth/password.js';
 import { startSession } from '../../auth/startSession.js';
 import type { RouteModule } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
@@ -32,6 +32,7 @@ function isUniqueViolation(err: unknown): boolean {
 
 export const signInRoutes: RouteModule = (api, ctx) => {
   const { users, sessions, settings, loginLimiter } = ctx;
+  void primeDummyHash();
 
   /** Checks and inserts in one synchronous transaction, after the slow hashing is done. */
   function createAccount(body: Credentials, passwordHash: string, isAdmin: boolean, precondition: () => void): UserRow {
