@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { Search, X } from 'lucide-react';
+import { IconButton } from './widgets/IconButton';
 import { headerSearchTarget, headerSearchText } from './searchLink';
 
 export function HeaderSearch() {
@@ -40,9 +41,9 @@ export function HeaderSearch() {
         }}
       />
       {text !== '' && (
-        <button type="button" className="icon-button header-search-clear" aria-label="Suche leeren" title="Suche leeren" onClick={emptied}>
+        <IconButton className="header-search-clear" label="Suche leeren" onClick={emptied}>
           <X size={16} />
-        </button>
+        </IconButton>
       )}
     </form>
   );

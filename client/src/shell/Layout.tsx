@@ -10,6 +10,7 @@ import { HeaderSearch } from './HeaderSearch';
 import { Sidebar } from './Sidebar';
 import { useIsNarrow } from './useIsNarrow';
 import { useScreenFade } from './useScreenFade';
+import { IconButton } from './widgets/IconButton';
 
 interface LayoutProps {
   children: ReactNode;
@@ -49,9 +50,9 @@ export function Layout({ children, playerBar, overlays }: LayoutProps) {
       <div className="layout-main">
         <header className="layout-header">
           {narrow && (
-            <button type="button" className="icon-button" title="Menü öffnen" aria-label="Menü öffnen" onClick={() => setSidebarOpen(true)}>
+            <IconButton label="Menü öffnen" onClick={() => setSidebarOpen(true)}>
               <Menu size={22} aria-hidden="true" />
-            </button>
+            </IconButton>
           )}
           <HeaderSearch />
         </header>

@@ -5,6 +5,7 @@ import { useAppStore } from '../core/appStore';
 import { libraryEntries, mainEntries } from './navItems';
 import { NavEntryLink } from './NavEntryLink';
 import { SidebarProfile } from './SidebarProfile';
+import { IconButton } from './widgets/IconButton';
 import { useNavContext } from './useNavContext';
 
 interface SidebarProps {
@@ -45,9 +46,9 @@ export function Sidebar({ collapsed, inDrawer }: SidebarProps) {
     <nav aria-label="Seitenleiste" className={clsx('sidebar-inner', collapsed && 'is-collapsed')}>
       {collapsed ? (
         <div className="sidebar-card sidebar-library">
-          <button type="button" className="icon-button sidebar-toggle" title="Sidebar ausklappen" aria-label="Sidebar ausklappen" onClick={toggleSidebarCollapsed}>
+          <IconButton className="sidebar-toggle" label="Sidebar ausklappen" onClick={toggleSidebarCollapsed}>
             <PanelLeftOpen size={20} aria-hidden="true" />
-          </button>
+          </IconButton>
           {mainLinks}
           <hr className="sidebar-divider" />
           {libraryLinks}
@@ -58,40 +59,35 @@ export function Sidebar({ collapsed, inDrawer }: SidebarProps) {
           <div className="sidebar-card sidebar-main">
             <div className="sidebar-card-top">
               {inDrawer && (
-                <button type="button" className="icon-button" title="Menü schließen" aria-label="Menü schließen" onClick={closeDrawer}>
+                <IconButton label="Menü schließen" onClick={closeDrawer}>
                   <X size={20} aria-hidden="true" />
-                </button>
+                </IconButton>
               )}
-              <button
-                type="button"
-                className="icon-button sidebar-toggle"
-                title="Sidebar einklappen"
-                aria-label="Sidebar einklappen"
+              <IconButton
+                className="sidebar-toggle"
+                label="Sidebar einklappen"
                 onClick={() => {
                   toggleSidebarCollapsed();
                   closeDrawer();
                 }}
               >
                 <PanelLeftClose size={20} aria-hidden="true" />
-              </button>
+              </IconButton>
             </div>
             {mainLinks}
           </div>
           <div className="sidebar-card sidebar-library">
             <div className="sidebar-heading">
               <h2>Bibliothek</h2>
-              <button
-                type="button"
-                className="icon-button"
-                title="Playlist erstellen"
-                aria-label="Playlist erstellen"
+              <IconButton
+                label="Playlist erstellen"
                 onClick={() => {
                   closeDrawer();
                   navigate('/playlists?create=1');
                 }}
               >
                 <Plus size={20} aria-hidden="true" />
-              </button>
+              </IconButton>
             </div>
             {libraryLinks}
             {queueButton}

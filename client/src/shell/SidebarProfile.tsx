@@ -4,6 +4,7 @@ import { Settings, Shield } from 'lucide-react';
 import { useAppStore } from '../core/appStore';
 import { openListeningStory } from './listeningStory';
 import { UserAvatar } from './UserAvatar';
+import { IconButton } from './widgets/IconButton';
 
 export function SidebarProfile({ collapsed, onFollow }: { collapsed: boolean; onFollow: () => void }) {
   const user = useAppStore((s) => s.user);
@@ -27,18 +28,15 @@ export function SidebarProfile({ collapsed, onFollow }: { collapsed: boolean; on
             <Shield size={20} aria-hidden="true" />
           </Link>
         )}
-        <button
-          type="button"
-          className="icon-button"
-          title="Einstellungen"
-          aria-label="Einstellungen"
+        <IconButton
+          label="Einstellungen"
           onClick={() => {
             onFollow();
             setSettingsOpen(true);
           }}
         >
           <Settings size={20} aria-hidden="true" />
-        </button>
+        </IconButton>
       </div>
     </div>
   );

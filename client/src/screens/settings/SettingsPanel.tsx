@@ -1,4 +1,5 @@
 import { LogOut, X } from 'lucide-react';
+import { IconButton } from '../../shell/widgets/IconButton';
 import { logout } from '../../core/api';
 import { useAppStore } from '../../core/appStore';
 
@@ -24,9 +25,9 @@ export function SettingsPanel() {
       <section className="settings-panel" role="dialog" aria-modal="true" aria-label="Einstellungen">
         <header className="panel-header">
           <h2>Einstellungen</h2>
-          <button type="button" className="icon-button" aria-label="Schließen" title="Schließen" onClick={close}>
+          <IconButton label="Schließen" onClick={close}>
             <X size={20} aria-hidden="true" />
-          </button>
+          </IconButton>
         </header>
         <div className="panel-body">
           <button type="button" className="button button-danger-outline" onClick={() => void signOut()}>

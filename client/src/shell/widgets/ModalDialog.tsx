@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import clsx from 'clsx';
+import { IconButton } from './IconButton';
 import { X } from 'lucide-react';
 import { useBodyScrollLock } from './useBodyScrollLock';
 import { useDelayedUnmount } from './useDelayedUnmount';
@@ -31,9 +32,9 @@ export function ModalDialog({ open, onClose, title, children, width = 480 }: Mod
       <div className="modal-box" role="dialog" aria-modal="true" aria-label={typeof title === 'string' ? title : undefined} style={{ maxWidth: width }}>
         <div className="modal-header">
           <h2 className="modal-title">{title}</h2>
-          <button type="button" className="icon-button" aria-label="Schließen" title="Schließen" onClick={onClose}>
-            <X size={20} />
-          </button>
+          <IconButton label="Schließen" onClick={onClose}>
+            <X size={20} aria-hidden="true" />
+          </IconButton>
         </div>
         <div className="modal-content">{children}</div>
       </div>

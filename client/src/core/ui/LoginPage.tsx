@@ -1,0 +1,34 @@
+import { useEffect, useState } from 'react';
+import { Music } from 'lucide-react';
+import { useAppStore } from '../appStore';
+import { readAddressError, removeAddressError } from './login/addressError';
+import { PasswordForm } from './login/PasswordForm';
+import { SsoView } from './login/SsoView';
+
+export function LoginPage() {
+  const appConfig = useAppStore((s) => s.appConfig);
+  const [addressError] = useState(readAddressError);
+  const needsSetup = appConfig?.needsSetup === true;
+  // A fresh server is set up with a password even when it is configured for single sign-on.
+  const singleSignOn = appConfig?.oidcEnabled === true && !needsSetup;
+
+  useEffect(() => {
+    if (addressError) removeAddressError();
+  }, [addressError]);
+
+  return (
+    <div className="login-screen">
+      <div className="login-card">
+        <span className="login-logo" aria-hidden="true">
+          <Music size={30} />
+        </span>
+        <h1 className="login-title">Olvarin Music</h1>
+        {singleSignOn ? (
+          <SsoView initialError={addressError} />
+        ) : (
+          <PasswordForm initialMode={needsSetup ? 'setup' : 'login'} registrationEnabled={appConfig?.registrationEnabled === true} />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BrowserRouter } from 'react-router';
+import { moduleStart } from './core/moduleStart';
+import { Root } from './core/ui/Root';
+import './styles/index.css';
+
+moduleStart();
+
+const container = document.getElementById('root');
+if (!container) throw new Error('#root fehlt in index.html');
+
+createRoot(container).render(
+  <StrictMode>
+    <BrowserRouter>
+      <Root />
+    </BrowserRouter>
+  </StrictMode>,
+);
