@@ -1,0 +1,113 @@
+import { createBatchEmitter } from './batchEmitter.js';
+import { planScan, type KnownFile } from './planScan.js';
+import { createProgressThrottle } from './progressThrottle.js';
+import type { ScanBatch, ScanProgress, ScanSummary, TrackChange } from './scanTypes.js';
+import { createTagReaderPool } from './tagReaderPool.js';
+import type { AudioFileEntry, FolderReport, ScanError, TagReader } from './types.js';
+import { walkLibrary } from './walkLibrary.js';
+
+export interface RunScanOptions {
+  roots: readonly string[];
+  /** What the database holds now, by absolute path. */
+  known: ReadonlyMap<string, KnownFile>;
+  /** Receives results in order; the next batch waits until the returned promise settles. */
+  onBatch: (batch: ScanBatch) => void | Promise<void>;
+  onProgress?: (progress: ScanProgress) => void;
+  /** Tag reader to use; without one a worker pool is started for this scan and closed after it. */
+  pool?: TagReader;
+  signal?: AbortSignal;
+  batchSize?: number;
+  progressIntervalMs?: number;
+  now?: () => number;
+}
+
+interface WalkResult {
+  files: AudioFileEntry[];
+  folders: FolderReport[];
+  unreachable: string[];
+}
+
+async function walkAll(options: RunScanOptions, progress: ScanProgress, offer: () => void, errors: ScanError[]): Promise<WalkResult> {
+  const result: WalkResult = { files: [], folders: [], unreachable: [] };
+  const walk = walkLibrary(options.roots, {
+    signal: options.signal,
+    onFolder: (folder) => result.folders.push(folder),
+    onError: (error) => {
+      errors.push(error);
+      progress.errors = errors.length;
+    },
+    onUnreachable: (path) => result.unreachable.push(path),
+  });
+  for await (const file of walk) {
+    result.files.push(file);
+    progress.filesFound = result.files.length;
+    progress.currentPath = file.path;
+    offer();
+  }
+  return result;
+}
+
+export async function runScan(options: RunScanOptions): Promise<ScanSummary> {
+  const now = options.now ?? Date.now;
+  const startedAt = now();
+  const errors: ScanError[] = [];
+  const progress: ScanProgress = { phase: 'walking', filesFound: 0, processed: 0, added: 0, updated: 0, removed: 0, errors: 0 };
+  const throttle = createProgressThrottle(options.onProgress, options.progressIntervalMs ?? 250, now);
+  const offer = () => throttle.offer(progress);
+  const aborted = () => options.signal?.aborted === true;
+  offer();
+
+  const walked = await walkAll(options, progress, offer, errors);
+  const summary = (unchanged: number, failed: number): ScanSummary => {
+    progress.phase = 'done';
+    delete progress.currentPath;
+    offer();
+    const { filesFound, added, updated, removed } = progress;
+    return { filesFound, added, updated, unchanged, removed, failed, errors, aborted: aborted(), durationMs: now() - startedAt };
+  };
+  // An interrupted walk says nothing about what is gone.
+  if (aborted()) return summary(0, 0);
+
+  const plan = planScan(walked.files, options.known, { unreachable: walked.unreachable });
+  const emitter = createBatchEmitter(options.onBatch, Math.max(1, options.batchSize ?? 100));
+  progress.phase = 'reading';
+  offer();
+  for (const path of plan.removed) await emitter.add((b) => b.removed.push(path));
+  progress.removed = plan.removed.length;
+  for (const folder of walked.folders) await emitter.add((b) => b.folders.push(folder));
+
+  const ownPool = options.pool ? null : createTagReaderPool();
+  const reader = options.pool ?? (ownPool as TagReader);
+  const work: Array<{ file: AudioFileEntry; change: TrackChange }> = [
+    ...plan.added.map((file) => ({ file, change: 'new' as const })),
+    ...plan.changed.map((file) => ({ file, change: 'changed' as const })),
+  ];
+  let next = 0;
+  let failed = 0;
+  const lane = async () => {
+    while (next < work.length && !aborted()) {
+      const { file, change } = work[next++] as (typeof work)[number];
+      const result = await reader.read(file.path, { lrcPath: file.lrcPath });
+      progress.processed += 1;
+      progress.currentPath = file.path;
+      if (result.ok) {
+        progress[change === 'new' ? 'added' : 'updated'] += 1;
+        await emitter.add((b) => b.tracks.push({ file, change, tags: result.tags }));
+      } else {
+        failed += 1;
+        errors.push({ path: file.path, message: `${result.error.kind}: ${result.error.message}` });
+        progress.errors = errors.length;
+        await emitter.add((b) => b.failed.push({ file, change, error: result.error }));
+      }
+      offer();
+    }
+  };
+  try {
+    const lanes = Math.max(1, Math.min(reader.concurrency, work.length));
+    await Promise.all(Array.from({ length: lanes }, lane));
+    await emitter.flush();
+  } finally {
+    await ownPool?.close();
+  }
+  return summary(plan.unchanged.length, failed);
+}

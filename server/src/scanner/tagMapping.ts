@@ -1,0 +1,69 @@
+import path from 'node:path';
+import type { IAudioMetadata, IPicture, IRatio } from 'music-metadata';
+import type { EmbeddedPicture, ReplayGain, TrackLyrics, TrackTags } from './types.js';
+
+function text(value: string | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
+function positive(value: number | null | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
+}
+
+function pickPicture(pictures: IPicture[] | undefined): EmbeddedPicture | null {
+  if (!pictures?.length) return null;
+  const chosen = pictures.find((p) => p.type === 'Cover (front)') ?? pictures[0];
+  if (!chosen) return null;
+  // Copy out of the parser's buffer so transferring it to the main thread moves only the image.
+  return { mime: chosen.format, data: new Uint8Array(chosen.data) };
+}
+
+function replayGain(common: IAudioMetadata['common']): ReplayGain | null {
+  const dB = (r: IRatio | undefined) => (r && Number.isFinite(r.dB) ? r.dB : null);
+  const linear = (r: IRatio | undefined) => (r && Number.isFinite(r.ratio) ? r.ratio : null);
+  const gain: ReplayGain = {
+    trackGain: dB(common.replaygain_track_gain),
+    trackPeak: linear(common.replaygain_track_peak),
+    albumGain: dB(common.replaygain_album_gain),
+    albumPeak: linear(common.replaygain_album_peak),
+  };
+  return Object.values(gain).some((v) => v !== null) ? gain : null;
+}
+
+function yearOf(common: IAudioMetadata['common']): number | null {
+  if (positive(common.year)) return common.year ?? null;
+  const fromDate = /^(\d{4})/.exec(common.date ?? common.originaldate ?? '');
+  return fromDate ? Number(fromDate[1]) : null;
+}
+
+export function toTrackTags(filePath: string, metadata: IAudioMetadata, lyrics: TrackLyrics): TrackTags {
+  const { common, format } = metadata;
+  const genres = (common.genre ?? []).map((g) => g.trim()).filter(Boolean);
+  return {
+    title: text(common.title) ?? path.basename(filePath, path.extname(filePath)),
+    artist: text(common.artist),
+    albumArtist: text(common.albumartist),
+    album: text(common.album),
+    trackNumber: positive(common.track.no),
+    trackTotal: positive(common.track.of),
+    discNumber: positive(common.disk.no),
+    discTotal: positive(common.disk.of),
+    year: yearOf(common),
+    genre: genres[0] ?? null,
+    genres,
+    duration: positive(format.duration),
+    bitRate: positive(format.bitrate),
+    sampleRate: positive(format.sampleRate),
+    channels: positive(format.numberOfChannels),
+    codec: text(format.codec),
+    container: text(format.container),
+    lossless: format.lossless ?? null,
+    bpm: positive(common.bpm),
+    musicalKey: text(common.key),
+    replayGain: replayGain(common),
+    picture: pickPicture(common.picture),
+    lyrics,
+    warnings: metadata.quality.warnings.map((w) => w.message),
+  };
+}
