@@ -24,7 +24,7 @@ describe('server outage and recovery', () => {
   it('marks the server unreachable while it is down and announces the recovery exactly once', async () => {
     const { page, context } = await openPage(browser, server.url);
     await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
-    await fillAndSubmit(page, ADMIN, 'Anmelden');
+    await fillAndSubmit(page, { username: ADMIN.username, password: ADMIN.password }, 'Anmelden');
     await page.getByRole('heading', { name: 'Startseite' }).waitFor();
     expect(await page.getByText(OFFLINE_TEXT).isVisible()).toBe(false);
     const recoveries = await countToastsOverTime(page, RECOVERED);

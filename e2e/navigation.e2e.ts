@@ -6,7 +6,7 @@ import { ADMIN, fillAndSubmit } from './support/session.js';
 
 async function signIn(page: Page) {
   await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
-  await fillAndSubmit(page, ADMIN, 'Anmelden');
+  await fillAndSubmit(page, { username: ADMIN.username, password: ADMIN.password }, 'Anmelden');
   await page.getByRole('heading', { name: 'Startseite' }).waitFor();
 }
 
