@@ -101,7 +101,7 @@ describe('session restore', () => {
 });
 
 describe('cached user while the server is away', () => {
-  it.each([
+  it.each<{ name: string; secure: Record<string, string>; user: typeof CACHED | null }>([
     { name: 'token and last user', secure: { authToken: 't', lastUser: JSON.stringify(CACHED) }, user: CACHED },
     { name: 'last user without token', secure: { lastUser: JSON.stringify(CACHED) }, user: null },
     { name: 'garbage last user', secure: { authToken: 't', lastUser: '{not json' }, user: null },
