@@ -1,0 +1,49 @@
+import { screen } from '@testing-library/react';
+import { resetAppStore, useAppStore } from '../appStore';
+import { makeUser, renderAt } from '../../shell/testUtils';
+import { AppRoutes } from './AppRoutes';
+
+const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
+
+describe('route table', () => {
+  beforeEach(() => {
+    resetAppStore();
+    useAppStore.setState({ user: makeUser({ isAdmin: true }) });
+  });
+
+  it.each([
+    ['/', 'Startseite'],
+    ['/browse', 'Mediathek'],
+    ['/album/12', 'Album'],
+    ['/artist/3', 'Künstler'],
+    ['/likes', 'Lieblingssongs'],
+    ['/files', 'Dateien'],
+    ['/playlists', 'Playlisten'],
+    ['/playlist/5', 'Playlist'],
+    ['/stats', 'Statistiken'],
+    ['/activity', 'Aktivität'],
+    ['/admin', 'Administration'],
+    ['/radio', 'Radio'],
+    ['/offline', 'Offline'],
+    ['/downloads', 'Downloads'],
+    ['/yt-album/MPREb_x', 'YouTube-Album'],
+    ['/yt-artist/UC_x', 'YouTube-Künstler'],
+    ['/search?q=abc', 'Suche'],
+  ])('%s shows %s', (path, title) => {
+    renderAt(path, <AppRoutes />);
+    expect(heading()).toBe(title);
+  });
+
+  it.each(['/nirgendwo', '/album', '/playlist/5/extra'])('redirects %s to "/"', (path) => {
+    const { probe } = renderAt(path, <AppRoutes />);
+    expect(probe.location).toBe('/');
+    expect(heading()).toBe('Startseite');
+  });
+
+  it.each(['/admin', '/downloads'])('sends a non-administrator from %s to "/"', (path) => {
+    useAppStore.setState({ user: makeUser({ isAdmin: false }) });
+    const { probe } = renderAt(path, <AppRoutes />);
+    expect(probe.location).toBe('/');
+    expect(heading()).toBe('Startseite');
+  });
+});

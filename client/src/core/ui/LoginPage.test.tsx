@@ -1,0 +1,338 @@
+import { StrictMode } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { resetAppStore, useAppStore } from '../appStore';
+import type { AuthConfig } from '../api/types';
+import { beginSsoHandoff } from '../auth/ssoHandoff';
+import { resetTokenMemory } from '../token';
+import { installFakePlatform, type FakePlatform, type FakeSetting } from '../../../test/fakes/installFakePlatform';
+import { apiUrl, installMswServer, server } from '../../../test/msw/server';
+import type { NativeHttpRequest, NativeHttpResponse } from '../platform/phoneBridge';
+import { LoginPage } from './LoginPage';
+
+vi.mock('../auth/ssoHandoff', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../auth/ssoHandoff')>();
+  return { ...actual, beginSsoHandoff: vi.fn(actual.beginSsoHandoff) };
+});
+
+installMswServer();
+
+let platform: FakePlatform;
+
+/** The phone's native HTTP goes through the same in-process handlers as the web's. */
+const nativeHttp = async (req: NativeHttpRequest): Promise<NativeHttpResponse> => {
+  const res = await fetch(req.url, { method: req.method });
+  return { status: res.status, data: await res.json(), headers: {} };
+};
+const alice = { id: 7, username: 'alice', displayName: 'Alice' };
+
+function setup(config: AuthConfig, options: { setting?: FakeSetting; address?: string; stored?: Record<string, string> } = {}) {
+  platform = installFakePlatform({
+    setting: options.setting ?? 'web',
+    stored: options.stored,
+    nativeHttp,
+    desktop: options.setting === 'desktop' ? { getServerUrl: async () => 'http://127.0.0.1:4000' } : undefined,
+  });
+  resetAppStore();
+  resetTokenMemory();
+  useAppStore.setState({ appConfig: config, isLoading: false });
+  window.history.replaceState(null, '', options.address ?? '/');
+  return render(<LoginPage />);
+}
+
+const toastTexts = () => useAppStore.getState().toasts.map((t) => `${t.type}: ${t.message}`);
+const field = (label: string) => screen.getByLabelText(label);
+
+afterEach(() => {
+  platform.restore();
+  vi.useRealTimers();
+  window.history.replaceState(null, '', '/');
+});
+
+describe('password form', () => {
+  it('switches between sign-in and registration, keeping the fields', async () => {
+    setup({ registrationEnabled: true });
+    const user = userEvent.setup();
+    expect(screen.getByRole('heading', { name: 'Olvarin Music' })).toBeInTheDocument();
+    expect(screen.getByText('Anmelden', { selector: 'p' })).toBeInTheDocument();
+    expect(screen.queryByLabelText('Anzeigename (optional)')).not.toBeInTheDocument();
+    expect(field('Benutzername')).toHaveFocus();
+    expect(field('Benutzername')).toHaveAttribute('placeholder', 'Benutzername');
+    expect(field('Passwort')).toHaveAttribute('type', 'password');
+    await user.type(field('Benutzername'), 'alice');
+
+    expect(screen.getByText(/Noch kein Konto\?/)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Registrieren' }));
+    expect(screen.getByText('Registrieren', { selector: 'p' })).toBeInTheDocument();
+    expect(field('Anzeigename (optional)')).toHaveAttribute('placeholder', 'Anzeigename');
+    expect(screen.getByRole('button', { name: 'Registrieren' })).toHaveAttribute('type', 'submit');
+    expect(field('Benutzername')).toHaveValue('alice');
+
+    expect(screen.getByText(/Bereits registriert\?/)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Anmelden' }));
+    expect(screen.getByRole('button', { name: 'Anmelden' })).toHaveAttribute('type', 'submit');
+    expect(field('Benutzername')).toHaveValue('alice');
+  });
+
+  it('hides the register link unless the server allows registration', () => {
+    setup({ registrationEnabled: false });
+    expect(screen.queryByText(/Noch kein Konto\?/)).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Registrieren' })).not.toBeInTheDocument();
+  });
+
+  it('offers the setup form on a fresh server, without links and without a sign-on redirect', () => {
+    setup({ needsSetup: true, oidcEnabled: true, registrationEnabled: true });
+    expect(screen.getByText('Ersten Admin-Account erstellen')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Account erstellen' })).toBeInTheDocument();
+    expect(field('Anzeigename (optional)')).toBeInTheDocument();
+    expect(screen.queryByText(/Noch kein Konto|Bereits registriert/)).not.toBeInTheDocument();
+    expect(beginSsoHandoff).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a 2-character user name', 'ab', 'secret'],
+    ['a 5-character password', 'alice', 'short'],
+  ])('refuses %s without a request', async (_name, username, password) => {
+    const loginCall = vi.fn(() => HttpResponse.json({}));
+    server.use(http.post(apiUrl('/auth/login'), loginCall));
+    setup({});
+    const user = userEvent.setup();
+    await user.type(field('Benutzername'), username);
+    await user.type(field('Passwort'), password);
+    await user.click(screen.getByRole('button', { name: 'Anmelden' }));
+    expect(loginCall).not.toHaveBeenCalled();
+    expect(useAppStore.getState().user).toBeNull();
+  });
+
+  it('shows "Bitte warten..." while submitting and toasts the server\'s error', async () => {
+    let answer!: (r: Response) => void;
+    server.use(http.post(apiUrl('/auth/login'), () => new Promise<Response>((resolve) => (answer = resolve))));
+    setup({});
+    const user = userEvent.setup();
+    await user.type(field('Benutzername'), 'alice');
+    await user.type(field('Passwort'), 'secret1');
+    await user.click(screen.getByRole('button', { name: 'Anmelden' }));
+    const busy = await screen.findByRole('button', { name: 'Bitte warten...' });
+    expect(busy).toBeDisabled();
+
+    answer(HttpResponse.json({ error: 'Ungültige Anmeldedaten' }, { status: 401 }));
+    expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeEnabled();
+    expect(toastTexts()).toEqual(['error: Ungültige Anmeldedaten']);
+    expect(field('Passwort')).toHaveValue('secret1');
+  });
+
+  it('signs in with the answer\'s session without storing its device id', async () => {
+    server.use(
+      http.post(apiUrl('/auth/login'), async ({ request }) => {
+        expect(await request.json()).toEqual({ username: 'alice', password: 'secret1' });
+        return HttpResponse.json({ user: alice, token: 'tok-1', deviceId: 'server-device' });
+      }),
+    );
+    setup({}, { stored: { deviceId: 'own-device' } });
+    const user = userEvent.setup();
+    await user.type(field('Benutzername'), 'alice');
+    await user.type(field('Passwort'), 'secret1{Enter}');
+    await waitFor(() => expect(useAppStore.getState().user).toMatchObject(alice));
+    expect(useAppStore.getState()).toMatchObject({ token: 'tok-1', deviceId: 'server-device' });
+    expect(platform.stored.get('deviceId')).toBe('own-device');
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it.each([
+    ['setup', { needsSetup: true }, '/auth/setup', 'Account erstellen', 'success: Admin-Account erstellt!'],
+    ['register', { registrationEnabled: true }, '/auth/register', 'Registrieren', 'success: Registrierung erfolgreich!'],
+  ] as const)('%s sends the user name as display name when none is given', async (mode, config, path, submit, toast) => {
+    const bodies: unknown[] = [];
+    server.use(
+      http.post(apiUrl(path), async ({ request }) => {
+        bodies.push(await request.json());
+        return HttpResponse.json({ user: alice, token: 'tok-2', deviceId: 'd-2' });
+      }),
+    );
+    setup(config);
+    const user = userEvent.setup();
+    if (mode === 'register') await user.click(screen.getByRole('button', { name: 'Registrieren' }));
+    await user.type(field('Benutzername'), 'alice');
+    await user.type(field('Passwort'), 'secret1');
+    await user.click(screen.getByRole('button', { name: submit }));
+    await waitFor(() => expect(useAppStore.getState().user).not.toBeNull());
+    expect(bodies).toEqual([{ username: 'alice', password: 'secret1', displayName: 'alice' }]);
+    expect(toastTexts()).toEqual([toast]);
+  });
+});
+
+describe('single sign-on', () => {
+  it.each([
+    ['oidc_no_access', 'Zugriff verweigert – Du bist nicht in der erforderlichen Gruppe.'],
+    ['oidc_failed', 'OIDC-Anmeldung fehlgeschlagen. Bitte versuche es erneut.'],
+    ['oidc_error', 'Ein Fehler ist bei der Anmeldung aufgetreten.'],
+    ['weird_code', 'Anmeldefehler: weird_code'],
+  ])('shows the text for %s, drops the parameter and does not redirect', (code, text) => {
+    setup({ oidcEnabled: true }, { address: `/?lang=de&error=${code}` });
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(screen.getByText('Wende dich an den Administrator, falls das Problem weiterhin besteht.')).toBeInTheDocument();
+    expect(window.location.pathname + window.location.search).toBe('/?lang=de');
+    expect(beginSsoHandoff).not.toHaveBeenCalled();
+  });
+
+  it('drops the error parameter from the address on the password form too', () => {
+    setup({}, { address: '/?error=oidc_failed' });
+    expect(window.location.search).toBe('');
+  });
+
+  it('redirects exactly once in the web setting', () => {
+    vi.mocked(beginSsoHandoff).mockResolvedValue('redirect');
+    platform = installFakePlatform({ setting: 'web' });
+    resetAppStore();
+    useAppStore.setState({ appConfig: { oidcEnabled: true }, isLoading: false });
+    const { rerender } = render(
+      <StrictMode>
+        <LoginPage />
+      </StrictMode>,
+    );
+    rerender(
+      <StrictMode>
+        <LoginPage />
+      </StrictMode>,
+    );
+    expect(beginSsoHandoff).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Anmeldung wird vorbereitet...')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Benutzername')).not.toBeInTheDocument();
+  });
+
+  it('retries from the error view in the web setting with a single hand-off', async () => {
+    vi.mocked(beginSsoHandoff).mockResolvedValue('redirect');
+    setup({ oidcEnabled: true }, { address: '/?error=oidc_failed' });
+    await userEvent.click(screen.getByRole('button', { name: 'Erneut versuchen' }));
+    expect(beginSsoHandoff).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it.each(['phone', 'desktop'] as const)('does not redirect by itself in the %s setting', (setting) => {
+    setup({ oidcEnabled: true }, { setting });
+    expect(screen.getByText('Melde dich mit deinem SSO-Konto an')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Im Browser anmelden' })).toBeInTheDocument();
+    expect(beginSsoHandoff).not.toHaveBeenCalled();
+  });
+
+  it('toasts a failed hand-off and offers it again', async () => {
+    vi.mocked(beginSsoHandoff).mockResolvedValue('failed');
+    setup({ oidcEnabled: true }, { setting: 'phone' });
+    await userEvent.click(screen.getByRole('button', { name: 'Im Browser anmelden' }));
+    expect(await screen.findByRole('button', { name: 'Im Browser anmelden' })).toBeInTheDocument();
+    expect(toastTexts()).toEqual(['error: OIDC-Anmeldung fehlgeschlagen']);
+  });
+});
+
+describe('browser hand-off with polling', () => {
+  const codeOf = (url: string) => new URL(url).searchParams.get('code');
+  let polled: string[];
+  let pollAnswer: () => Response;
+  let tokenAnswer: () => Response;
+
+  beforeEach(() => {
+    polled = [];
+    pollAnswer = () => HttpResponse.json({ status: 'pending' });
+    tokenAnswer = () => HttpResponse.json({ success: true, token: 'sso-token', deviceId: 'sso-device', user: alice });
+    server.use(
+      http.get(apiUrl('/auth/poll-auth'), ({ request }) => {
+        polled.push(new URL(request.url).searchParams.get('code') ?? '');
+        return pollAnswer();
+      }),
+      http.get(apiUrl('/auth/token-login'), () => tokenAnswer()),
+    );
+  });
+
+  async function startPhoneHandoff() {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const view = setup({ oidcEnabled: true }, { setting: 'phone' });
+    await userEvent.click(screen.getByRole('button', { name: 'Im Browser anmelden' }));
+    await screen.findByText('Warte auf Anmeldung im Browser...');
+    return view;
+  }
+
+  const tick = async (times = 1) => {
+    for (let i = 0; i < times; i += 1) await act(() => vi.advanceTimersByTimeAsync(2000));
+  };
+
+  it('opens the sign-on page with a fresh code in the in-app browser and polls it', async () => {
+    await startPhoneHandoff();
+    const [url] = platform.phone.openedUrls;
+    expect(url).toMatch(/\/api\/auth\/oidc\/login\?electron=1&code=[0-9a-f-]{36}$/);
+    await tick(2);
+    await waitFor(() => expect(polled).toEqual([codeOf(url!), codeOf(url!)]));
+  });
+
+  it('"Erneut versuchen" polls only the new code', async () => {
+    await startPhoneHandoff();
+    await tick();
+    await waitFor(() => expect(polled).toHaveLength(1));
+    await userEvent.click(screen.getByRole('button', { name: 'Erneut versuchen' }));
+    await waitFor(() => expect(platform.phone.openedUrls).toHaveLength(2));
+    const [first, second] = platform.phone.openedUrls.map((u) => codeOf(u));
+    expect(second).not.toBe(first);
+    await tick(2);
+    await waitFor(() => expect(polled).toEqual([first, second, second]));
+  });
+
+  it('signs in once the browser is done and keeps the answer\'s device id', async () => {
+    await startPhoneHandoff();
+    pollAnswer = () => HttpResponse.json({ status: 'ready', token: 'one-time' });
+    await tick();
+    await waitFor(() => expect(useAppStore.getState().user).toMatchObject(alice));
+    expect(useAppStore.getState()).toMatchObject({ token: 'sso-token', deviceId: 'sso-device' });
+    expect(platform.stored.get('deviceId')).toBe('sso-device');
+  });
+
+  it.each([
+    ['refused by the token login', () => HttpResponse.json({ success: false })],
+    ['failing in the token login', () => HttpResponse.json({ error: 'weg' }, { status: 500 })],
+  ])('ends the wait when %s', async (_name, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await startPhoneHandoff();
+    pollAnswer = () => HttpResponse.json({ status: 'ready', token: 'one-time' });
+    tokenAnswer = answer;
+    await tick();
+    expect(await screen.findByRole('button', { name: 'Im Browser anmelden' })).toBeInTheDocument();
+    expect(toastTexts()).toEqual(['error: OIDC-Anmeldung fehlgeschlagen']);
+    expect(useAppStore.getState().user).toBeNull();
+  });
+
+  it('ends the wait with the server\'s poll error', async () => {
+    await startPhoneHandoff();
+    pollAnswer = () => HttpResponse.json({ error: 'Code unbekannt' });
+    await tick();
+    expect(await screen.findByRole('button', { name: 'Im Browser anmelden' })).toBeInTheDocument();
+    expect(toastTexts()).toEqual(['error: Code unbekannt']);
+  });
+
+  it('gives up after 60 polls', async () => {
+    await startPhoneHandoff();
+    await tick(60);
+    expect(screen.getByText('Warte auf Anmeldung im Browser...')).toBeInTheDocument();
+    await tick();
+    expect(await screen.findByRole('button', { name: 'Im Browser anmelden' })).toBeInTheDocument();
+    expect(toastTexts()).toEqual(['error: Anmeldung abgelaufen']);
+    expect(polled).toHaveLength(60);
+  });
+
+  it('stops polling when the screen goes away', async () => {
+    const { unmount } = await startPhoneHandoff();
+    unmount();
+    await tick(3);
+    expect(polled).toEqual([]);
+  });
+
+  it('hands off to the system browser in the desktop setting', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    setup({ oidcEnabled: true }, { setting: 'desktop' });
+    await userEvent.click(screen.getByRole('button', { name: 'Im Browser anmelden' }));
+    await screen.findByText('Warte auf Anmeldung im Browser...');
+    const opened = vi.mocked(platform.desktop!.openExternal).mock.calls.map(([url]) => url);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(/^http:\/\/127\.0\.0\.1:4000\/api\/auth\/oidc\/login\?electron=1&code=[0-9a-f-]{36}$/);
+    await tick();
+    await waitFor(() => expect(polled).toEqual([codeOf(opened[0]!)]));
+  });
+});
