@@ -3,6 +3,7 @@ import type { Worker } from 'node:worker_threads';
 import { spawnTagWorker } from './spawnTagWorker.js';
 import type { TagReader, TagReadResult } from './types.js';
 import type { WorkerRequest, WorkerResponse } from './workerProtocol.js';
+import { errorMessage } from './errorMessage.js';
 
 export interface TagReaderPoolOptions {
   /** Worker threads; default min(8, cores). */
@@ -82,7 +83,15 @@ export function createTagReaderPool(options: TagReaderPoolOptions = {}): TagRead
 
   function pump(): void {
     while (queue.length > 0) {
-      const slot = pickSlot();
+      let slot: Slot | null;
+      try {
+        slot = pickSlot();
+      } catch (err) {
+        // No worker could start at all: fail the waiting reads instead of hanging them.
+        if (slots.length > 0) break;
+        for (const job of queue.splice(0)) job.resolve({ ok: false, error: { kind: 'unreadable', message: `tag reader did not start: ${errorMessage(err)}` } });
+        break;
+      }
       if (!slot) break;
       const job = queue.shift() as Job;
       slot.inFlight.set(job.request.id, job);
