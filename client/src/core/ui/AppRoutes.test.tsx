@@ -40,6 +40,15 @@ describe('route table', () => {
     expect(heading()).toBe('Startseite');
   });
 
+  it.each([
+    ['?q=ab%20c', 'ab c'],
+    ['?q=a', ''],
+    ['', ''],
+  ])('the search screen remembers the query of %j', (search, remembered) => {
+    renderAt(`/search${search}`, <AppRoutes />);
+    expect(useAppStore.getState().searchCache.query).toBe(remembered);
+  });
+
   it.each(['/admin', '/downloads'])('sends a non-administrator from %s to "/"', (path) => {
     useAppStore.setState({ user: makeUser({ isAdmin: false }) });
     const { probe } = renderAt(path, <AppRoutes />);

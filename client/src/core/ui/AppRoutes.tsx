@@ -1,5 +1,6 @@
 import { Navigate, Route, Routes } from 'react-router';
 import { PlaceholderPage } from '../../screens/PlaceholderPage';
+import { SearchPlaceholder } from '../../screens/SearchPlaceholder';
 import { AdminOnly } from './AdminOnly';
 
 export function AppRoutes() {
@@ -35,7 +36,7 @@ export function AppRoutes() {
       />
       <Route path="/yt-album/:browseId" element={<PlaceholderPage title="YouTube-Album" />} />
       <Route path="/yt-artist/:browseId" element={<PlaceholderPage title="YouTube-Künstler" />} />
-      <Route path="/search" element={<PlaceholderPage title="Suche" />} />
+      <Route path="/search" element={<SearchPlaceholder />} />
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>
   );
