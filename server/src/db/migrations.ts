@@ -1,3 +1,4 @@
+import { createLibrarySchema } from '../library/schema.js';
 import type { Migration } from './migrate.js';
 
 /** Append only: released entries must never change, since their position is their version. */
@@ -33,4 +34,5 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  { name: 'music library', up: createLibrarySchema },
 ];
