@@ -1,0 +1,1 @@
+export { generateDemoLibrary, type DemoLibraryOptions, type DemoLibraryResult } from './generateDemoLibrary.js';
