@@ -4,7 +4,6 @@ import { launchBrowser, openPage } from './support/browser.js';
 import { TestServer } from './support/server.js';
 import { ADMIN, countToastsOverTime, fillAndSubmit } from './support/session.js';
 
-const OFFLINE_TEXT = 'Offline-Modus — nur heruntergeladene Titel verfügbar';
 const RECOVERED = 'Verbindung wiederhergestellt';
 
 describe('server outage and recovery', () => {
@@ -26,16 +25,18 @@ describe('server outage and recovery', () => {
     await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
     await fillAndSubmit(page, { username: ADMIN.username, password: ADMIN.password }, 'Anmelden');
     await page.getByRole('heading', { name: 'Startseite' }).waitFor();
-    expect(await page.getByText(OFFLINE_TEXT).isVisible()).toBe(false);
+    const layout = page.locator('.layout');
+    const reachable = () => layout.getAttribute('data-server-reachable');
+    expect(await reachable()).toBe('true');
     const recoveries = await countToastsOverTime(page, RECOVERED);
 
     await server.stop();
     // The health check runs every 10 s.
-    await page.getByText(OFFLINE_TEXT).waitFor({ timeout: 15_000 });
+    await page.locator('.layout[data-server-reachable="false"]').waitFor({ timeout: 15_000 });
 
     await server.start();
     await page.getByText(RECOVERED).waitFor({ timeout: 15_000 });
-    await page.getByText(OFFLINE_TEXT).waitFor({ state: 'hidden', timeout: 5_000 });
+    expect(await reachable()).toBe('true');
     // A network-online report on top of the health check must not announce it again.
     await context.setOffline(true);
     await context.setOffline(false);

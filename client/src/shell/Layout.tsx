@@ -26,6 +26,7 @@ export function Layout({ children, playerBar, overlays }: LayoutProps) {
   const sidebarOpen = useAppStore((s) => s.sidebarOpen);
   const sidebarCollapsed = useAppStore((s) => s.sidebarCollapsed);
   const setSidebarOpen = useAppStore((s) => s.setSidebarOpen);
+  const serverReachable = useAppStore((s) => s.isServerReachable);
   const screenArea = useRef<HTMLElement>(null);
   useScreenFade(screenArea, pathname);
 
@@ -35,6 +36,8 @@ export function Layout({ children, playerBar, overlays }: LayoutProps) {
   return (
     <div
       className={clsx('layout', narrow ? 'is-narrow' : 'is-wide')}
+      // Reachability has no visible mark until something plays; keep it inspectable for tooling.
+      data-server-reachable={serverReachable}
       onContextMenu={(e) => {
         if (!allowsNativeContextMenu(e.target)) e.preventDefault();
       }}
