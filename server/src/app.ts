@@ -12,7 +12,9 @@ import { registerClientApp } from './http/clientApp.js';
 import { handleError } from './http/errors.js';
 import { logSerializers } from './http/logging.js';
 import { ajvOptions } from './http/validation.js';
+import { createScanService } from './library/scanService.js';
 import { routeModules } from './routes/index.js';
+import type { TagReader } from './scanner/index.js';
 import { createUserStore } from './users/userStore.js';
 
 export interface BuildAppOptions {
@@ -25,6 +27,8 @@ export interface BuildAppOptions {
   /** Clock for sessions and the login limiter. */
   now?: () => number;
   eventKeepAliveMs?: number;
+  /** Tag reader for library scans; without one each scan starts a worker pool. */
+  scanReader?: TagReader;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -61,7 +65,14 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     loginLimiter: new LoginLimiter(options.settings.loginLimit.max, options.settings.loginLimit.windowMs, now),
     ...createGuards(users, sessions),
     eventKeepAliveMs: options.eventKeepAliveMs ?? 25_000,
+    scans: createScanService({
+      db: options.db,
+      reader: options.scanReader,
+      publish: (status) => hub.publishToAdmins('scan-progress', status),
+    }),
   };
+  context.scans.reschedule();
+  app.addHook('onClose', async () => context.scans.close());
 
   app.decorate('hub', hub);
   app.decorate('appContext', context);

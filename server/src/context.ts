@@ -5,6 +5,7 @@ import type { LoginLimiter } from './auth/LoginLimiter.js';
 import type { SessionStore } from './auth/sessionStore.js';
 import type { AppSettings } from './config.js';
 import type { EventHub } from './events/hub.js';
+import type { ScanService } from './library/scanService.js';
 import type { UserStore } from './users/userStore.js';
 
 /** What every route module gets handed: storage, settings, the event hub and the guards. */
@@ -18,6 +19,7 @@ export interface AppContext {
   requireUser: Guard;
   requireAdmin: Guard;
   eventKeepAliveMs: number;
+  scans: ScanService;
 }
 
 /** A route module registers its routes on the `/api` scope. */

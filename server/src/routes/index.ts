@@ -3,6 +3,7 @@ import { accountRoutes } from './auth/account.js';
 import { signInRoutes } from './auth/signIn.js';
 import { eventRoutes } from './events.js';
 import { healthRoutes } from './health.js';
+import { libraryRoutes } from './library/index.js';
 
 /** Every area's routes, mounted under /api in this order; new areas add their module here. */
-export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes];
+export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes];

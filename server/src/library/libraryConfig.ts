@@ -1,0 +1,35 @@
+import type { Database } from 'better-sqlite3';
+import { nowIso } from './fold.js';
+
+export interface ScanPathRecord {
+  id: number;
+  path: string;
+}
+
+export const DEFAULT_SCAN_INTERVAL = 60;
+const SCAN_INTERVAL_KEY = 'scanInterval';
+
+export type LibraryConfig = ReturnType<typeof createLibraryConfig>;
+
+/** Scan folders and the automatic scan interval, as the administration edits them. */
+export function createLibraryConfig(db: Database) {
+  const listPaths = db.prepare('SELECT id, path FROM scan_paths ORDER BY id');
+  const insertPath = db.prepare('INSERT INTO scan_paths (path, created_at) VALUES (?, ?) ON CONFLICT(path) DO NOTHING RETURNING id').pluck();
+  const deletePath = db.prepare('DELETE FROM scan_paths WHERE id = ?');
+  const readSetting = db.prepare('SELECT value FROM settings WHERE key = ?').pluck();
+  const writeSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
+
+  return {
+    scanPaths: () => listPaths.all() as ScanPathRecord[],
+    /** False when the path is already listed. */
+    addScanPath: (path: string) => insertPath.get(path, nowIso()) !== undefined,
+    removeScanPath: (id: number) => deletePath.run(id).changes > 0,
+    /** Minutes between automatic scans; 0 = off. */
+    scanInterval(): number {
+      const raw = readSetting.get(SCAN_INTERVAL_KEY) as string | undefined;
+      const value = raw === undefined ? NaN : Number(raw);
+      return Number.isInteger(value) && value >= 0 ? value : DEFAULT_SCAN_INTERVAL;
+    },
+    setScanInterval: (minutes: number) => void writeSetting.run(SCAN_INTERVAL_KEY, String(minutes)),
+  };
+}

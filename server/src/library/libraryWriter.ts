@@ -1,0 +1,180 @@
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import type { Database } from 'better-sqlite3';
+import type { KnownFile, ScanBatch, ScannedTrack, TrackTags } from '../scanner/index.js';
+import { foldText, nameKey, nowIso } from './fold.js';
+
+export interface LibraryWriter {
+  /** Known files by path, for planning the next scan. */
+  knownFiles(): Map<string, KnownFile>;
+  /** Applies one scanner batch in its own transaction. */
+  apply(batch: ScanBatch): void;
+  /** Recounts albums and artists and drops the ones left without tracks. */
+  refreshAggregates(): void;
+}
+
+const UPSERT_TRACK = `
+  INSERT INTO tracks (
+    path, root, rel_path, dir, file_name, size, mtime, title, artist, album_artist, album, album_id, artist_id,
+    track_number, disc_number, year, genre, duration, bit_rate, sample_rate, channels, codec, container, bpm,
+    musical_key, rg_track_gain, rg_track_peak, rg_album_gain, rg_album_peak, has_embedded_cover, cover_hash,
+    cover_path, lyrics, synced_lyrics, file_mtime, created_at, updated_at
+  ) VALUES (
+    @path, @root, @relPath, @dir, @fileName, @size, @mtime, @title, @artist, @albumArtist, @album, @albumId, @artistId,
+    @trackNumber, @discNumber, @year, @genre, @duration, @bitRate, @sampleRate, @channels, @codec, @container, @bpm,
+    @musicalKey, @rgTrackGain, @rgTrackPeak, @rgAlbumGain, @rgAlbumPeak, @hasEmbeddedCover, @coverHash,
+    @coverPath, @lyrics, @syncedLyrics, @fileMtime, @now, @now
+  )
+  ON CONFLICT(path) DO UPDATE SET
+    root = excluded.root, rel_path = excluded.rel_path, dir = excluded.dir, file_name = excluded.file_name,
+    size = excluded.size, mtime = excluded.mtime, title = excluded.title, artist = excluded.artist,
+    album_artist = excluded.album_artist, album = excluded.album, album_id = excluded.album_id,
+    artist_id = excluded.artist_id, track_number = excluded.track_number, disc_number = excluded.disc_number,
+    year = excluded.year, genre = excluded.genre, duration = excluded.duration, bit_rate = excluded.bit_rate,
+    sample_rate = excluded.sample_rate, channels = excluded.channels, codec = excluded.codec,
+    container = excluded.container, bpm = excluded.bpm, musical_key = excluded.musical_key,
+    rg_track_gain = excluded.rg_track_gain, rg_track_peak = excluded.rg_track_peak,
+    rg_album_gain = excluded.rg_album_gain, rg_album_peak = excluded.rg_album_peak,
+    has_embedded_cover = excluded.has_embedded_cover, cover_hash = excluded.cover_hash,
+    cover_path = excluded.cover_path, lyrics = excluded.lyrics, synced_lyrics = excluded.synced_lyrics,
+    file_mtime = excluded.file_mtime, updated_at = excluded.updated_at
+  RETURNING id`;
+
+// Counts and cover choice in set-based statements; cheap even for a large library.
+const REFRESH_SQL = `
+  UPDATE albums SET
+    track_count = (SELECT count(*) FROM tracks t WHERE t.album_id = albums.id),
+    duration = coalesce((SELECT sum(t.duration) FROM tracks t WHERE t.album_id = albums.id), 0),
+    year = (SELECT max(t.year) FROM tracks t WHERE t.album_id = albums.id),
+    cover_track_id = (
+      SELECT t.id FROM tracks t WHERE t.album_id = albums.id AND (t.cover_hash IS NOT NULL OR t.cover_path IS NOT NULL)
+      ORDER BY t.disc_number, t.track_number, t.id LIMIT 1);
+  DELETE FROM albums WHERE track_count = 0;
+  UPDATE artists SET
+    track_count = (SELECT count(*) FROM tracks t WHERE t.artist_id = artists.id),
+    album_count = (SELECT count(*) FROM albums a WHERE a.artist_id = artists.id),
+    cover_track_id = (
+      SELECT t.id FROM tracks t WHERE t.artist_id = artists.id AND (t.cover_hash IS NOT NULL OR t.cover_path IS NOT NULL)
+      ORDER BY t.id LIMIT 1);
+  DELETE FROM artists WHERE track_count = 0 AND album_count = 0;
+  DELETE FROM covers WHERE hash NOT IN (SELECT cover_hash FROM tracks WHERE cover_hash IS NOT NULL);`;
+
+function whole(value: number | null): number | null {
+  return value === null ? null : Math.round(value);
+}
+
+export function createLibraryWriter(db: Database): LibraryWriter {
+  const upsertTrack = db.prepare(UPSERT_TRACK).pluck();
+  const findArtist = db.prepare('SELECT id FROM artists WHERE name_key = ?').pluck();
+  const insertArtist = db.prepare('INSERT INTO artists (name, name_key, name_fold, created_at) VALUES (?, ?, ?, ?) RETURNING id').pluck();
+  const findAlbum = db.prepare('SELECT id FROM albums WHERE name_key = ? AND artist_key = ?').pluck();
+  const insertAlbum = db
+    .prepare('INSERT INTO albums (name, name_key, name_fold, artist, artist_key, artist_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id')
+    .pluck();
+  const insertCover = db.prepare('INSERT OR IGNORE INTO covers (hash, mime, data) VALUES (?, ?, ?)');
+  const folderCover = db.prepare('SELECT picture FROM folder_covers WHERE dir = ?').pluck();
+  const setFolderCover = db.prepare('INSERT INTO folder_covers (dir, picture) VALUES (?, ?) ON CONFLICT(dir) DO UPDATE SET picture = excluded.picture');
+  const dropFolderCover = db.prepare('DELETE FROM folder_covers WHERE dir = ?');
+  const coverTracksInDir = db.prepare('UPDATE tracks SET cover_path = ? WHERE dir = ?');
+  const deleteTrack = db.prepare('DELETE FROM tracks WHERE path = ? RETURNING id').pluck();
+  const deleteFts = db.prepare('DELETE FROM tracks_fts WHERE rowid = ?');
+  const insertFts = db.prepare('INSERT INTO tracks_fts (rowid, title, artist, album, genre, file_name) VALUES (?, ?, ?, ?, ?, ?)');
+  const known = db.prepare('SELECT path, size, mtime FROM tracks');
+
+  function artistId(name: string | null): number | null {
+    if (!name) return null;
+    const key = nameKey(name);
+    return (findArtist.get(key) as number | undefined) ?? (insertArtist.get(name, key, foldText(name), nowIso()) as number);
+  }
+
+  function albumId(tags: TrackTags): number | null {
+    if (!tags.album) return null;
+    const owner = tags.albumArtist ?? tags.artist;
+    const key = nameKey(tags.album);
+    const ownerKey = owner ? nameKey(owner) : '';
+    const found = findAlbum.get(key, ownerKey) as number | undefined;
+    if (found !== undefined) return found;
+    return insertAlbum.get(tags.album, key, foldText(tags.album), owner, ownerKey, artistId(owner), nowIso()) as number;
+  }
+
+  function storeCover(tags: TrackTags): string | null {
+    if (!tags.picture) return null;
+    const data = Buffer.from(tags.picture.data);
+    const hash = createHash('sha1').update(data).digest('hex');
+    insertCover.run(hash, tags.picture.mime, data);
+    return hash;
+  }
+
+  function writeTrack({ file, tags }: ScannedTrack): void {
+    const gain = tags.replayGain;
+    const coverHash = storeCover(tags);
+    const id = upsertTrack.get({
+      path: file.path,
+      root: file.root,
+      relPath: file.relPath,
+      dir: file.dir,
+      fileName: path.basename(file.path),
+      size: file.size,
+      mtime: Math.trunc(file.mtimeMs),
+      title: tags.title,
+      artist: tags.artist,
+      albumArtist: tags.albumArtist,
+      album: tags.album,
+      albumId: albumId(tags),
+      artistId: artistId(tags.artist),
+      trackNumber: tags.trackNumber,
+      discNumber: tags.discNumber,
+      year: tags.year,
+      genre: tags.genre,
+      duration: tags.duration,
+      bitRate: whole(tags.bitRate),
+      sampleRate: whole(tags.sampleRate),
+      channels: tags.channels,
+      codec: tags.codec,
+      container: tags.container,
+      bpm: tags.bpm,
+      musicalKey: tags.musicalKey,
+      rgTrackGain: gain?.trackGain ?? null,
+      rgTrackPeak: gain?.trackPeak ?? null,
+      rgAlbumGain: gain?.albumGain ?? null,
+      rgAlbumPeak: gain?.albumPeak ?? null,
+      hasEmbeddedCover: coverHash ? 1 : 0,
+      coverHash,
+      coverPath: (folderCover.get(file.dir) as string | undefined) ?? null,
+      lyrics: tags.lyrics.plain,
+      syncedLyrics: tags.lyrics.synced ? JSON.stringify(tags.lyrics.synced) : null,
+      fileMtime: new Date(file.mtimeMs).toISOString(),
+      now: nowIso(),
+    }) as number;
+    deleteFts.run(id);
+    insertFts.run(id, tags.title, tags.artist ?? '', tags.album ?? '', tags.genres.join(' '), path.basename(file.path));
+  }
+
+  const applyBatch = db.transaction((batch: ScanBatch) => {
+    for (const removed of batch.removed) {
+      const id = deleteTrack.get(removed) as number | undefined;
+      if (id !== undefined) deleteFts.run(id);
+    }
+    for (const folder of batch.folders) {
+      const picture = folder.pictures[0];
+      if (picture) setFolderCover.run(folder.dir, picture);
+      else dropFolderCover.run(folder.dir);
+      coverTracksInDir.run(picture ?? null, folder.dir);
+    }
+    for (const track of batch.tracks) writeTrack(track);
+  });
+
+  const refresh = db.transaction(() => db.exec(REFRESH_SQL));
+
+  return {
+    knownFiles() {
+      const map = new Map<string, KnownFile>();
+      for (const row of known.iterate() as Iterable<{ path: string; size: number; mtime: number }>) {
+        map.set(row.path, { size: row.size, mtimeMs: row.mtime });
+      }
+      return map;
+    },
+    apply: (batch) => applyBatch(batch),
+    refreshAggregates: () => refresh(),
+  };
+}
