@@ -45,7 +45,11 @@ function riceBits(res: Int32Array, k: number): number {
 
 /** Sum of absolute residuals for every fixed order, in one pass (as the reference encoder does). */
 function orderCosts(x: Int32Array): number[] {
-  const sums = [0, 0, 0, 0, 0];
+  let s0 = 0;
+  let s1 = 0;
+  let s2 = 0;
+  let s3 = 0;
+  let s4 = 0;
   let p1 = x[3] ?? 0;
   let p2 = p1 - (x[2] ?? 0);
   let p3 = p2 - ((x[2] ?? 0) - (x[1] ?? 0));
@@ -56,17 +60,17 @@ function orderCosts(x: Int32Array): number[] {
     const e2 = e1 - p2;
     const e3 = e2 - p3;
     const e4 = e3 - p4;
-    sums[0] += Math.abs(e0);
-    sums[1] += Math.abs(e1);
-    sums[2] += Math.abs(e2);
-    sums[3] += Math.abs(e3);
-    sums[4] += Math.abs(e4);
+    s0 += Math.abs(e0);
+    s1 += Math.abs(e1);
+    s2 += Math.abs(e2);
+    s3 += Math.abs(e3);
+    s4 += Math.abs(e4);
     p1 = e0;
     p2 = e1;
     p3 = e2;
     p4 = e3;
   }
-  return sums;
+  return [s0, s1, s2, s3, s4];
 }
 
 /** One channel of one block as a FIXED subframe, choosing the cheapest order and Rice parameter. */
@@ -141,7 +145,7 @@ function vorbisComment(tags: TrackTags): Buffer {
     `DATE=${tags.year}`,
     `GENRE=${tags.genre}`,
     `BPM=${Math.round(tags.bpm)}`,
-    `INITIALKEY=${tags.key}`,
+    `KEY=${tags.key}`,
     ...(tags.lyrics ? [`LYRICS=${tags.lyrics.text}`] : []),
   ];
   const parts: Buffer[] = [];
