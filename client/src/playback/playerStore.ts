@@ -1,0 +1,100 @@
+// Process-wide player state: queue and current entry, play state, modes, persisted sound settings.
+import { createStore } from 'zustand/vanilla';
+import { useStore } from 'zustand';
+import { getKeyValueStore } from '../core/platform/keyValueStore';
+import type { PlayerState, PlayerStateFields } from './playerTypes';
+import { readSoundSettings } from './soundSettings';
+import { settingActions } from './settingsActions';
+import { queueActions } from './queueActions';
+import { autoContinue } from './autoContinue';
+import { fetchMoreSmartRadio } from './smartRadioRefill';
+import { onLikeChange } from './likeRegistry';
+import { applyLikeChange } from './likedOverlay';
+
+const REPEAT_CYCLE = { none: 'all', all: 'one', one: 'none' } as const;
+
+function initialFields(): PlayerStateFields {
+  return {
+    currentTrack: null,
+    isPlaying: false,
+    currentTime: 0,
+    duration: 0,
+    muted: false,
+    queue: [],
+    currentIndex: -1,
+    shuffle: false,
+    repeatMode: 'none',
+    pendingSeek: null,
+    _wasSkipped: false,
+    listenAlongHost: null,
+    playlistTransitions: [],
+    activePlaylistId: null,
+    radioStation: null,
+    isRadioMode: false,
+    radioMetadata: null,
+    isSmartRadio: false,
+    _radioSeedTrackId: null,
+    _restartCount: 0,
+    _detachedCurrent: null,
+    ...readSoundSettings(getKeyValueStore()),
+  };
+}
+
+const playerStore = createStore<PlayerState>()((set, get) => ({
+  ...initialFields(),
+
+  setCurrentTrack: (currentTrack) => set({ currentTrack, _detachedCurrent: null }),
+  setIsPlaying: (isPlaying) => set({ isPlaying }),
+  setCurrentTime: (currentTime) => set({ currentTime }),
+  setDuration: (duration) => set({ duration }),
+  // a queue or index set from outside re-anchors the current entry
+  setQueue: (queue) => set({ queue, _detachedCurrent: null }),
+  setCurrentIndex: (currentIndex) => set({ currentIndex, _detachedCurrent: null }),
+  setShuffle: (shuffle) => set({ shuffle }),
+  toggleShuffle: () => set({ shuffle: !get().shuffle }),
+  setRepeatMode: (repeatMode) => set({ repeatMode }),
+  cycleRepeatMode: () => set({ repeatMode: REPEAT_CYCLE[get().repeatMode] }),
+  setListenAlong: (listenAlongHost) => set({ listenAlongHost }),
+  clearListenAlong: () => set({ listenAlongHost: null }),
+  stopSmartRadio: () => set({ isSmartRadio: false }),
+
+  ...settingActions(set, get),
+  ...queueActions(set, get),
+
+  _autoContinue: () => autoContinue(get, set),
+  _fetchMoreSmartRadio: () => fetchMoreSmartRadio(get, set),
+
+  getTransitionForPair(fromPtId, toPtId) {
+    const from = String(fromPtId);
+    const to = String(toPtId);
+    return get().playlistTransitions.find((t) => String(t.fromPtId) === from && String(t.toPtId) === to) ?? null;
+  },
+}));
+
+// one listener for the store's lifetime, which is the process's
+onLikeChange((trackId, liked) => {
+  const { queue, currentTrack } = playerStore.getState();
+  playerStore.setState(applyLikeChange(queue, currentTrack, trackId, liked));
+});
+
+type PlayerStoreHook = {
+  (): PlayerState;
+  <T>(selector: (state: PlayerState) => T): T;
+} & Pick<typeof playerStore, 'getState' | 'setState' | 'subscribe' | 'getInitialState'>;
+
+const whole = (state: PlayerState): unknown => state;
+function usePlayerStoreHook(selector?: (state: PlayerState) => unknown): unknown {
+  return useStore(playerStore, selector ?? whole);
+}
+
+export const usePlayerStore = Object.assign(usePlayerStoreHook, {
+  getState: playerStore.getState,
+  setState: playerStore.setState,
+  subscribe: playerStore.subscribe,
+  getInitialState: playerStore.getInitialState,
+}) as PlayerStoreHook;
+
+/** Tests: back to the initial fields, re-reading the stored settings. */
+export function resetPlayerStore(): void {
+  playerStore.setState(initialFields());
+}

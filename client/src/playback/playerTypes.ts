@@ -1,0 +1,94 @@
+// Shape of the player store: fields and actions.
+import type { JsonRecord, PlaylistTransition, RadioStation, Track, User } from '../core/api/types';
+import type { DetachedSide } from './queueRules';
+import type { SmartRadioWeightValues } from './soundSettings';
+import type { TrackId } from './trackKey';
+
+export type RepeatMode = 'none' | 'all' | 'one';
+export type RadioMetadata = JsonRecord;
+
+export interface PlayAllOptions {
+  playlistId?: TrackId | null;
+  transitions?: PlaylistTransition[];
+}
+
+export interface PlayerStateFields {
+  currentTrack: Track | null;
+  isPlaying: boolean;
+  currentTime: number;
+  duration: number;
+  volume: number;
+  muted: boolean;
+  queue: Track[];
+  currentIndex: number;
+  shuffle: boolean;
+  repeatMode: RepeatMode;
+  pendingSeek: number | null;
+  _wasSkipped: boolean;
+  listenAlongHost: User | null;
+  crossfadeSeconds: number;
+  playlistTransitions: PlaylistTransition[];
+  activePlaylistId: TrackId | null;
+  smartRadioWeights: SmartRadioWeightValues;
+  eqEnabled: boolean;
+  eqPreset: string;
+  eqBands: number[];
+  volumeBoost: boolean;
+  radioStation: RadioStation | null;
+  isRadioMode: boolean;
+  radioMetadata: RadioMetadata | null;
+  isSmartRadio: boolean;
+  _radioSeedTrackId: TrackId | null;
+  /**
+   * Goes up whenever a selection picks the track that is already current (shuffle drew it, repeat "all" on a
+   * one-entry queue, the same track twice in a row). The controller sees no track change then, so it watches
+   * this to restart the track and report the finished play.
+   */
+  _restartCount: number;
+  /** Set while the playing track has been removed from the queue; see `DetachedSide`. */
+  _detachedCurrent: DetachedSide | null;
+}
+
+export interface PlayerActions {
+  setCurrentTrack(track: Track | null): void;
+  setIsPlaying(playing: boolean): void;
+  setCurrentTime(seconds: number): void;
+  setDuration(seconds: number): void;
+  setQueue(queue: Track[]): void;
+  setCurrentIndex(index: number): void;
+  setShuffle(shuffle: boolean): void;
+  toggleShuffle(): void;
+  setRepeatMode(mode: RepeatMode): void;
+  cycleRepeatMode(): void;
+  setListenAlong(host: User | null): void;
+  clearListenAlong(): void;
+  stopSmartRadio(): void;
+
+  setVolume(volume: number): void;
+  toggleMute(): void;
+  setCrossfadeSeconds(seconds: number): void;
+  setEqEnabled(enabled: boolean): void;
+  setEqPreset(name: string): void;
+  setEqBands(bands: readonly number[]): void;
+  setVolumeBoost(enabled: boolean): void;
+  setSmartRadioWeights(weights: Partial<SmartRadioWeightValues>): void;
+
+  playAll(tracks: readonly Track[], start?: number, options?: PlayAllOptions): void;
+  playTrackAtIndex(index: number): void;
+  addToQueue(tracks: readonly Track[], playNext?: boolean): void;
+  removeFromQueue(index: number): void;
+  /** Several entries in one update, highest index first. */
+  removeManyFromQueue(indices: readonly number[]): void;
+  clearQueue(): void;
+  reorderQueue(from: number, to: number): void;
+  nextTrack(): void;
+  skipTrack(): void;
+  prevTrack(): void;
+  /** Crossfade hand-over: the engine already plays the upcoming entry; move the store onto it. */
+  _advanceForCrossfade(): boolean;
+  _autoContinue(): Promise<void>;
+  _fetchMoreSmartRadio(): Promise<void>;
+  getTransitionForPair(fromPtId: TrackId, toPtId: TrackId): PlaylistTransition | null;
+}
+
+export type PlayerState = PlayerStateFields & PlayerActions;
