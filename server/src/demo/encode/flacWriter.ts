@@ -13,12 +13,16 @@ function crc8(bytes: Uint8Array): number {
   return crc;
 }
 
+const crc16Table = Uint16Array.from({ length: 256 }, (_, n) => {
+  let crc = n << 8;
+  for (let b = 0; b < 8; b++) crc = crc & 0x8000 ? ((crc << 1) ^ 0x8005) & 0xffff : (crc << 1) & 0xffff;
+  return crc;
+});
+
+/** CRC-16 (polynomial 0x8005, unreflected) of a frame, table-driven: it runs over every byte. */
 function crc16(bytes: Uint8Array): number {
   let crc = 0;
-  for (const byte of bytes) {
-    crc ^= byte << 8;
-    for (let b = 0; b < 8; b++) crc = crc & 0x8000 ? ((crc << 1) ^ 0x8005) & 0xffff : (crc << 1) & 0xffff;
-  }
+  for (const byte of bytes) crc = ((crc << 8) & 0xffff) ^ (crc16Table[(crc >> 8) ^ byte] ?? 0);
   return crc;
 }
 

@@ -53,12 +53,11 @@ const pad: Voice = (input) => {
   const out = buffer(input, padEnv.release);
   const { sampleRate: sr } = input;
   const f = midiToFrequency(input.midi);
-  const d1 = (f * 0.995) / sr;
-  const d2 = f / sr;
-  const d3 = (f * 1.005) / sr;
+  // Two saws a few cents apart give the slow chorus of a string pad.
+  const d1 = (f * 0.996) / sr;
+  const d2 = (f * 1.004) / sr;
   let p1 = 0.1;
-  let p2 = 0.55;
-  let p3 = 0.8;
+  let p2 = 0.6;
   const k = onePoleCoefficient(1400, sr);
   let low1 = 0;
   let low2 = 0;
@@ -67,10 +66,8 @@ const pad: Voice = (input) => {
     if (p1 >= 1) p1 -= 1;
     p2 += d2;
     if (p2 >= 1) p2 -= 1;
-    p3 += d3;
-    if (p3 >= 1) p3 -= 1;
-    const raw = saw(p1, d1) + saw(p2, d2) + saw(p3, d3);
-    low1 += k * (raw / 3 - low1);
+    const raw = saw(p1, d1) + saw(p2, d2);
+    low1 += k * (raw / 2 - low1);
     low2 += k * (low1 - low2);
     out[i] = low2 * adsrLevel(padEnv, i / sr, input.length) * input.velocity;
   }

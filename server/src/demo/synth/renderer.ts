@@ -29,12 +29,12 @@ function mixInto(target: StereoBuffer, samples: Float32Array, start: number, gai
   const angle = ((pan + 1) * Math.PI) / 4;
   const gl = Math.cos(angle) * gain;
   const gr = Math.sin(angle) * gain;
-  const end = Math.min(samples.length, target.left.length - start);
+  const { left, right } = target;
+  const end = Math.min(samples.length, left.length - start);
   for (let i = Math.max(0, -start); i < end; i++) {
-    const s = samples[i] ?? 0;
-    const j = start + i;
-    target.left[j] = (target.left[j] ?? 0) + s * gl;
-    target.right[j] = (target.right[j] ?? 0) + s * gr;
+    const s = samples[i] as number;
+    left[start + i] = (left[start + i] as number) + s * gl;
+    right[start + i] = (right[start + i] as number) + s * gr;
   }
 }
 
@@ -43,14 +43,15 @@ function addEcho(bus: StereoBuffer, delay: number, feedback: number, mix: number
   const n = bus.left.length;
   const wetL = new Float32Array(n);
   const wetR = new Float32Array(n);
+  const { left, right } = bus;
   for (let i = delay; i < n; i++) {
     const j = i - delay;
-    wetL[i] = 0.5 * ((bus.left[j] ?? 0) + (bus.right[j] ?? 0)) + feedback * (wetR[j] ?? 0);
-    wetR[i] = feedback * (wetL[j] ?? 0);
+    wetL[i] = 0.5 * ((left[j] as number) + (right[j] as number)) + feedback * (wetR[j] as number);
+    wetR[i] = feedback * (wetL[j] as number);
   }
   for (let i = 0; i < n; i++) {
-    bus.left[i] = (bus.left[i] ?? 0) + mix * (wetL[i] ?? 0);
-    bus.right[i] = (bus.right[i] ?? 0) + mix * (wetR[i] ?? 0);
+    left[i] = (left[i] as number) + mix * (wetL[i] as number);
+    right[i] = (right[i] as number) + mix * (wetR[i] as number);
   }
 }
 
@@ -83,8 +84,8 @@ export function renderEvents(input: RenderInput): StereoBuffer {
   const { echo } = input.style;
   addEcho(send, Math.round(((echo.beats * 60) / input.bpm) * sampleRate), echo.feedback, echo.mix);
   for (let i = 0; i < frames; i++) {
-    dry.left[i] = (dry.left[i] ?? 0) + (send.left[i] ?? 0);
-    dry.right[i] = (dry.right[i] ?? 0) + (send.right[i] ?? 0);
+    dry.left[i] = (dry.left[i] as number) + (send.left[i] as number);
+    dry.right[i] = (dry.right[i] as number) + (send.right[i] as number);
   }
   return dry;
 }
