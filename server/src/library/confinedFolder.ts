@@ -1,0 +1,47 @@
+import { realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { isInsideRoot } from '../scanner/confinedPath.js';
+
+export type FolderLookup =
+  | { ok: true; folder: string; root: string }
+  | { ok: false; status: 403 | 404 };
+
+// Already-decoded input that still spells separators or parent steps is an attempt to leave the root.
+const SUSPICIOUS = /%2f|%5c|\\|\0/i;
+
+function lexicallyClean(raw: string): boolean {
+  if (SUSPICIOUS.test(raw) || !path.isAbsolute(raw)) return false;
+  return raw.split('/').every((segment) => segment !== '..' && segment !== '.');
+}
+
+async function real(candidate: string): Promise<string | null> {
+  try {
+    return await realpath(candidate);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A folder the user may browse: lexically below one of the roots, and still below that root's
+ * real path once links are resolved. 404 when it is gone, 403 for anything outside.
+ */
+export async function resolveFolder(raw: string, roots: readonly string[]): Promise<FolderLookup> {
+  if (!lexicallyClean(raw)) return { ok: false, status: 403 };
+  const folder = raw.length > 1 ? raw.replace(/\/+$/, '') : raw;
+  const root = roots.find((r) => isInsideRoot(path.resolve(r), folder));
+  if (!root) return { ok: false, status: 403 };
+  const realRoot = await real(root);
+  const realFolder = await real(folder);
+  if (!realRoot || !realFolder) return { ok: false, status: 404 };
+  if (!isInsideRoot(realRoot, realFolder)) return { ok: false, status: 403 };
+  const info = await stat(realFolder);
+  if (!info.isDirectory()) return { ok: false, status: 404 };
+  return { ok: true, folder, root: path.resolve(root) };
+}
+
+/** For entries inside a confined folder: true when a link still points inside the root. */
+export async function staysInside(entry: string, root: string): Promise<boolean> {
+  const [realRoot, realEntry] = await Promise.all([real(root), real(entry)]);
+  return Boolean(realRoot && realEntry && isInsideRoot(realRoot, realEntry));
+}

@@ -1,0 +1,81 @@
+import path from 'node:path';
+
+/** Columns every track answer needs; lyrics stay out, they are large and have their own route. */
+export const TRACK_COLUMNS = `t.id, t.path, t.file_name, t.size, t.title, t.artist, t.album_artist, t.album, t.album_id,
+  t.artist_id, t.track_number, t.disc_number, t.year, t.genre, t.duration, t.bit_rate, t.sample_rate, t.bpm,
+  t.musical_key, t.rg_track_gain, t.rg_track_peak, t.rg_album_gain, t.rg_album_peak, t.has_embedded_cover,
+  (t.cover_hash IS NOT NULL OR t.cover_path IS NOT NULL) AS has_cover, t.file_mtime, t.created_at,
+  EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @userId AND l.track_id = t.id) AS liked`;
+
+export interface TrackRow {
+  id: number;
+  path: string;
+  file_name: string;
+  size: number;
+  title: string;
+  artist: string | null;
+  album_artist: string | null;
+  album: string | null;
+  album_id: number | null;
+  artist_id: number | null;
+  track_number: number | null;
+  disc_number: number | null;
+  year: number | null;
+  genre: string | null;
+  duration: number | null;
+  bit_rate: number | null;
+  sample_rate: number | null;
+  bpm: number | null;
+  musical_key: string | null;
+  rg_track_gain: number | null;
+  rg_track_peak: number | null;
+  rg_album_gain: number | null;
+  rg_album_peak: number | null;
+  has_embedded_cover: number;
+  has_cover: number;
+  file_mtime: string;
+  created_at: string;
+  liked: number;
+}
+
+export const trackCoverUrl = (id: number) => `/api/tracks/${id}/cover`;
+
+/** The track record as lists, queues and players carry it. */
+export function toTrack(row: TrackRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    artist: row.artist,
+    albumArtist: row.album_artist,
+    album: row.album,
+    albumId: row.album_id,
+    artistId: row.artist_id,
+    trackNumber: row.track_number,
+    discNumber: row.disc_number,
+    year: row.year,
+    genre: row.genre,
+    duration: row.duration,
+    bitRate: row.bit_rate,
+    sampleRate: row.sample_rate,
+    bpm: row.bpm,
+    musicalKey: row.musical_key,
+    replayGain: {
+      trackGain: row.rg_track_gain,
+      trackPeak: row.rg_track_peak,
+      albumGain: row.rg_album_gain,
+      albumPeak: row.rg_album_peak,
+    },
+    format: path.extname(row.file_name).slice(1).toLowerCase(),
+    size: row.size,
+    filePath: row.path,
+    fileName: row.file_name,
+    hasEmbeddedCover: row.has_embedded_cover === 1,
+    coverUrl: row.has_cover ? trackCoverUrl(row.id) : null,
+    streamUrl: `/api/tracks/${row.id}/stream`,
+    liked: row.liked === 1,
+    fileMtime: row.file_mtime,
+    createdAt: row.created_at,
+  };
+}
+
+export type TrackRecord = ReturnType<typeof toTrack>;

@@ -1,0 +1,41 @@
+import { signedIn } from '../../auth/guard.js';
+import type { RouteModule } from '../../context.js';
+import { HttpError } from '../../http/errors.js';
+import { nowIso } from '../../library/fold.js';
+import { offsetOf, pageOf, paginationOf } from '../../library/pagination.js';
+import { createTrackQueries } from '../../library/trackQueries.js';
+import { paging, parseId, query, TRACK_NOT_FOUND, type PageQuery } from './params.js';
+
+const likeList = query({ page: paging.page, limit: paging.limit });
+
+export const likeRoutes: RouteModule = (api, ctx) => {
+  const { requireUser, db } = ctx;
+  const tracks = createTrackQueries(db);
+  const like = db.prepare('INSERT OR IGNORE INTO likes (user_id, track_id, created_at) VALUES (?, ?, ?)');
+  const unlike = db.prepare('DELETE FROM likes WHERE user_id = ? AND track_id = ?');
+  const likedIds = db.prepare('SELECT track_id FROM likes WHERE user_id = ? ORDER BY created_at DESC, track_id DESC LIMIT ? OFFSET ?').pluck();
+  const likedCount = db.prepare('SELECT count(*) FROM likes WHERE user_id = ?').pluck();
+
+  function knownTrack(raw: string): number {
+    const id = parseId(raw, TRACK_NOT_FOUND);
+    if (!tracks.exists(id)) throw new HttpError(404, TRACK_NOT_FOUND);
+    return id;
+  }
+
+  api.get<{ Querystring: PageQuery }>('/likes', { onRequest: requireUser, schema: { querystring: likeList } }, async (request) => {
+    const userId = signedIn(request).user.id;
+    const page = pageOf(request.query);
+    const ids = likedIds.all(userId, page.limit, offsetOf(page)) as number[];
+    return { tracks: tracks.byIds(ids, userId), pagination: paginationOf(page, likedCount.get(userId) as number) };
+  });
+
+  api.post<{ Params: { trackId: string } }>('/likes/:trackId', { onRequest: requireUser }, async (request) => {
+    like.run(signedIn(request).user.id, knownTrack(request.params.trackId), nowIso());
+    return { success: true, liked: true };
+  });
+
+  api.delete<{ Params: { trackId: string } }>('/likes/:trackId', { onRequest: requireUser }, async (request) => {
+    unlike.run(signedIn(request).user.id, knownTrack(request.params.trackId));
+    return { success: true, liked: false };
+  });
+};

@@ -1,0 +1,52 @@
+import type { RouteModule } from '../../context.js';
+import { HttpError } from '../../http/errors.js';
+import { attachmentHeader, downloadName } from '../../library/downloadName.js';
+import { audioType, imageType } from '../../library/mediaTypes.js';
+import { sendFile } from '../../library/sendFile.js';
+import { parseId, TRACK_NOT_FOUND } from './params.js';
+
+interface MediaRow {
+  path: string;
+  title: string;
+  artist: string | null;
+  cover_hash: string | null;
+  cover_path: string | null;
+}
+
+const NO_COVER = 'Kein Cover vorhanden';
+
+export const mediaRoutes: RouteModule = (api, ctx) => {
+  const { requireUser, db } = ctx;
+  const mediaRow = db.prepare('SELECT path, title, artist, cover_hash, cover_path FROM tracks WHERE id = ?');
+  const cover = db.prepare('SELECT mime, data FROM covers WHERE hash = ?');
+
+  function trackOf(raw: string): MediaRow {
+    const row = mediaRow.get(parseId(raw, TRACK_NOT_FOUND)) as MediaRow | undefined;
+    if (!row) throw new HttpError(404, TRACK_NOT_FOUND);
+    return row;
+  }
+
+  api.get<{ Params: { id: string } }>('/tracks/:id/stream', { onRequest: requireUser }, async (request, reply) => {
+    const track = trackOf(request.params.id);
+    return sendFile(request, reply, track.path, { contentType: audioType(track.path) });
+  });
+
+  api.get<{ Params: { id: string } }>('/tracks/:id/download', { onRequest: requireUser }, async (request, reply) => {
+    const track = trackOf(request.params.id);
+    const name = downloadName(track.artist, track.title, track.path);
+    return sendFile(request, reply, track.path, { contentType: audioType(track.path), disposition: attachmentHeader(name) });
+  });
+
+  api.get<{ Params: { id: string } }>('/tracks/:id/cover', { onRequest: requireUser }, async (request, reply) => {
+    const track = trackOf(request.params.id);
+    const embedded = track.cover_hash ? (cover.get(track.cover_hash) as { mime: string; data: Buffer } | undefined) : undefined;
+    if (embedded) {
+      const etag = `"${track.cover_hash}"`;
+      reply.header('etag', etag).header('cache-control', 'private, max-age=86400');
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.type(embedded.mime.startsWith('image/') ? embedded.mime : 'application/octet-stream').send(embedded.data);
+    }
+    if (!track.cover_path) throw new HttpError(404, NO_COVER);
+    return sendFile(request, reply, track.cover_path, { contentType: imageType(track.cover_path), cacheControl: 'private, max-age=86400' });
+  });
+};

@@ -1,0 +1,52 @@
+import { signedIn } from '../../auth/guard.js';
+import type { RouteModule } from '../../context.js';
+import { HttpError } from '../../http/errors.js';
+import { flag, object, text } from '../../http/validation.js';
+import { nowIso } from '../../library/fold.js';
+import { createTrackQueries } from '../../library/trackQueries.js';
+import { number, TRACK_NOT_FOUND } from './params.js';
+
+interface PlaybackReport {
+  trackId: number | string;
+  durationListened: number;
+  trackDuration?: number;
+  skipped?: boolean;
+  source?: string;
+}
+
+const DAY_SECONDS = 86_400;
+
+const reportBody = object(
+  {
+    trackId: { type: ['integer', 'string'], pattern: '^[1-9][0-9]{0,15}$', minimum: 1, 'x-message': 'trackId muss eine Titel-ID sein' },
+    durationListened: number(0, DAY_SECONDS, 'durationListened muss zwischen 0 und 86400 Sekunden liegen'),
+    trackDuration: number(0, DAY_SECONDS, 'trackDuration muss zwischen 0 und 86400 Sekunden liegen'),
+    skipped: flag('skipped muss true oder false sein'),
+    source: text({ maxLength: 50 }, 'source darf höchstens 50 Zeichen lang sein'),
+  },
+  ['trackId', 'durationListened'],
+);
+
+export const playbackRoutes: RouteModule = (api, ctx) => {
+  const { requireUser, db } = ctx;
+  const tracks = createTrackQueries(db);
+  const insertPlay = db.prepare(`
+    INSERT INTO plays (user_id, track_id, played_at, duration_listened, track_duration, skipped, source)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+
+  api.post<{ Body: PlaybackReport }>('/playback/report', { onRequest: requireUser, schema: { body: reportBody } }, async (request) => {
+    const body = request.body;
+    const trackId = Number(body.trackId);
+    if (!Number.isSafeInteger(trackId) || !tracks.exists(trackId)) throw new HttpError(404, TRACK_NOT_FOUND);
+    insertPlay.run(
+      signedIn(request).user.id,
+      trackId,
+      nowIso(),
+      body.durationListened,
+      body.trackDuration ?? 0,
+      body.skipped ? 1 : 0,
+      body.source ?? null,
+    );
+    return { success: true };
+  });
+};
