@@ -1,0 +1,355 @@
+// The engine: two media slots feeding one graph, with transport, equaliser, crossfades and stall recovery.
+import { getAudioPlatform, type AudioPlatform } from './audioPlatform';
+import { AudioGraph } from './AudioGraph';
+import type { AudioContextLike, AudioNodeLike, MediaElementLike, SlotName } from './audioTypes';
+import { Crossfader } from './Crossfader';
+import type { EngineCallbacks } from './engineCallbacks';
+import { PLAY_RETRY_FAILED_MESSAGE } from './engineCallbacks';
+import { EngineCore } from './EngineCore';
+import { engineLog } from './engineLog';
+import { clampVolume, normaliseBands, EQ_BAND_COUNT } from './equalizer';
+import { OnlineWaiter } from './OnlineWaiter';
+import { Slot } from './Slot';
+import { SlotEvents } from './SlotEvents';
+import { SourceLoader } from './SourceLoader';
+import { StallWatchdog } from './StallWatchdog';
+import { TrackLoader } from './TrackLoader';
+import { MIN_FADE_S, resolveTransitionType, type TransitionRecord } from './transitions';
+import { isPhone } from '../core/platform/setting';
+import { getKeyValueStore } from '../core/platform/keyValueStore';
+
+export const SUSPEND_CHECK_MS = 5000;
+export const DEFAULT_VOLUME = 0.8;
+/** Within this much of the end, a pair without fade pre-loads its next track. */
+export const PRELOAD_WINDOW_S = 30;
+
+function storedVolume(): number {
+  const raw = getKeyValueStore().get('volume');
+  const value = raw === null ? NaN : Number.parseFloat(raw);
+  return Number.isFinite(value) ? clampVolume(value) : DEFAULT_VOLUME;
+}
+
+export class AudioEngine implements EngineCallbacks {
+  onTimeUpdate: EngineCallbacks['onTimeUpdate'] = null;
+  onDurationChange: EngineCallbacks['onDurationChange'] = null;
+  onTrackEnd: EngineCallbacks['onTrackEnd'] = null;
+  onError: EngineCallbacks['onError'] = null;
+  onExternalPause: EngineCallbacks['onExternalPause'] = null;
+  _isOnlineCheck: EngineCallbacks['_isOnlineCheck'] = null;
+  _markOffline: EngineCallbacks['_markOffline'] = null;
+  _quickHealthCheck: EngineCallbacks['_quickHealthCheck'] = null;
+  _isRepeatOne: EngineCallbacks['_isRepeatOne'] = null;
+
+  /** Last volume asked for; applied by `init` when it comes first. */
+  _volume = 1;
+  private volumeWanted = false;
+  private eqGains: number[] = normaliseBands([]);
+  private readonly core: EngineCore;
+  private readonly platform: AudioPlatform;
+  private readonly loader: SourceLoader;
+  private readonly waiter: OnlineWaiter;
+  private readonly crossfader: Crossfader;
+  private readonly watchdog: StallWatchdog;
+  private readonly tracks: TrackLoader;
+  private detachers: Array<() => void> = [];
+  private suspendCheck: ReturnType<typeof setInterval> | null = null;
+  private readonly initListeners = new Set<() => void>();
+
+  constructor(platform: AudioPlatform = getAudioPlatform()) {
+    this.platform = platform;
+    this.core = new EngineCore(platform, this);
+    this.loader = new SourceLoader(platform, () => this.core.isNative);
+    this.waiter = new OnlineWaiter(() => this.core.isOnline());
+    this.crossfader = new Crossfader(this.core, this.loader, (url, slot) => this.afterSwap(url, slot));
+    this.watchdog = new StallWatchdog(this.core, this.loader, this.waiter, () => this.core._loadingTrack || this.crossfader.crossfading);
+    this.tracks = new TrackLoader(this.core, this.loader, this.crossfader, this.watchdog, this.waiter);
+  }
+
+  // --- state, read-only from outside -------------------------------------------------------
+
+  get initialized(): boolean {
+    return this.core.built !== null;
+  }
+  get isNative(): boolean {
+    return this.core.isNative;
+  }
+  get activeAudio(): SlotName {
+    return this.core.activeAudio;
+  }
+  get crossfading(): boolean {
+    return this.crossfader.crossfading;
+  }
+  get crossfadeTimer(): ReturnType<typeof setTimeout> | null {
+    return this.crossfader.crossfadeTimer;
+  }
+  get _crossfadeTargetUrl(): string | null {
+    return this.crossfader.targetUrl;
+  }
+  get _wantPlay(): boolean {
+    return this.core._wantPlay;
+  }
+  get _loadingTrack(): boolean {
+    return this.core._loadingTrack;
+  }
+  get _prebufferedUrl(): string | null {
+    return this.tracks._prebufferedUrl;
+  }
+  get _prebuffering(): boolean {
+    return this.tracks._prebuffering;
+  }
+  get _skipGeneration(): number {
+    return this.core._skipGeneration;
+  }
+  get _blobUrlA(): string | null {
+    return this.core.built?.slots.A.blobUrl ?? null;
+  }
+  get _blobUrlB(): string | null {
+    return this.core.built?.slots.B.blobUrl ?? null;
+  }
+  get _stallRecoveryAttempts(): number {
+    return this.watchdog._stallRecoveryAttempts;
+  }
+  get _waitingForOnline(): boolean {
+    return this.waiter.waiting;
+  }
+
+  // --- set-up -----------------------------------------------------------------------------
+
+  init(): void {
+    if (this.core.built) return;
+    const core = this.core;
+    core.isNative = isPhone();
+    const elements = { A: this.platform.createMediaElement(), B: this.platform.createMediaElement() };
+    for (const el of Object.values(elements)) {
+      el.preload = 'auto';
+      if (!core.isNative) el.crossOrigin = 'use-credentials';
+    }
+    const graph = new AudioGraph(this.platform.createAudioContext(), elements);
+    const revoke = (url: string) => this.platform.revokeObjectURL(url);
+    const slots = { A: new Slot('A', elements.A, revoke), B: new Slot('B', elements.B, revoke) };
+    core.built = { graph, slots };
+    core.activeAudio = 'A';
+    const events = new SlotEvents(core, this.crossfader, this.watchdog, { onEnded: (slot) => this.handleEnded(slot) });
+    this.detachers = [events.attach(slots.A), events.attach(slots.B)];
+    this.suspendCheck = setInterval(() => {
+      if (core._wantPlay && core.isGraphSuspended()) {
+        engineLog.warn('audio graph suspended by the platform, resuming');
+        void core.resumeGraph();
+      }
+    }, SUSPEND_CHECK_MS);
+    graph.setMasterNow(this.volumeWanted ? this._volume : storedVolume());
+    this.eqGains.forEach((g, i) => graph.setBandNow(i, g));
+    for (const listener of this.initListeners) listener();
+  }
+
+  /** Called after every `init` that built a graph; the controller hooks the graph's state changes here. */
+  onInit(listener: () => void): () => void {
+    this.initListeners.add(listener);
+    return () => void this.initListeners.delete(listener);
+  }
+
+  destroy(): void {
+    const built = this.core.built;
+    if (!built) return;
+    this.crossfader.dispose();
+    this.watchdog.dispose();
+    this.waiter.cancel();
+    this.tracks.forgetPrebuffer();
+    if (this.suspendCheck) clearInterval(this.suspendCheck);
+    this.suspendCheck = null;
+    for (const detach of this.detachers) detach();
+    this.detachers = [];
+    for (const slot of Object.values(built.slots)) {
+      slot.clear();
+      slot.element.remove();
+    }
+    this.core._wantPlay = false;
+    this.core._loadingTrack = false;
+    this.core._skipGeneration += 1;
+    this.core.built = null;
+    built.graph.close().catch((err: unknown) => engineLog.warn('closing the audio graph failed:', err));
+  }
+
+  // --- transport --------------------------------------------------------------------------
+
+  async loadAndPlay(url: string, crossfadeSeconds = 0, transition: TransitionRecord | null = null): Promise<void> {
+    this.init();
+    await this.tracks.loadAndPlay(url, crossfadeSeconds, transition);
+  }
+
+  prebuffer(url: string): Promise<void> {
+    return this.tracks.prebuffer(url);
+  }
+
+  async play(): Promise<void> {
+    const core = this.core;
+    const slot = core.active();
+    if (!slot) return;
+    const resumeUrl = this.tracks._resumeUrl;
+    if (resumeUrl) {
+      await this.loadAndPlay(resumeUrl, 0, null);
+      return;
+    }
+    core._wantPlay = true;
+    const generation = core._skipGeneration;
+    await core.resumeGraph();
+    const el = slot.element;
+    try {
+      await el.play();
+      this.startWatching(slot);
+      return;
+    } catch {
+      if (!core.isCurrent(generation) || !core._wantPlay || !slot.hasSource()) return;
+    }
+    const position = el.currentTime;
+    el.load();
+    el.currentTime = position;
+    try {
+      await el.play();
+      this.startWatching(slot);
+    } catch {
+      if (core.isCurrent(generation)) core.reportError(PLAY_RETRY_FAILED_MESSAGE);
+    }
+  }
+
+  private startWatching(slot: Slot): void {
+    if (this.core.active() !== slot) return;
+    this.watchdog.resetBaseline(slot.element.currentTime);
+    this.watchdog.start();
+  }
+
+  pause(): void {
+    const core = this.core;
+    if (!core.built) return;
+    // A real pause by the user ends any plan to resume by itself; an echo of the engine's own pause does not.
+    if (core._wantPlay) this.waiter.cancel();
+    core._wantPlay = false;
+    core._userPausing = true;
+    try {
+      const target = this.crossfader.targetUrl;
+      if (this.crossfader.cancel() === 'abandoned' && target) this.tracks._resumeUrl = target;
+      const slot = core.active();
+      if (slot) core.pauseOwn(slot);
+    } finally {
+      core._userPausing = false;
+    }
+  }
+
+  seek(seconds: number): void {
+    const slot = this.audibleSlot();
+    if (!slot || !Number.isFinite(seconds)) return;
+    slot.element.currentTime = Math.max(0, seconds);
+  }
+
+  /** The incoming slot during a fade, else the active one. */
+  private audibleSlot(): Slot | null {
+    return this.crossfader.incoming ?? this.core.active();
+  }
+
+  getCurrentTime(): number {
+    return this.audibleSlot()?.element.currentTime ?? 0;
+  }
+
+  getDuration(): number {
+    const incoming = this.crossfader.incoming;
+    if (incoming) {
+      const d = incoming.element.duration;
+      return Number.isFinite(d) && d > 0 ? d : 0;
+    }
+    const d = this.core.active()?.element.duration ?? 0;
+    return Number.isNaN(d) ? 0 : d;
+  }
+
+  isCurrentlyPlaying(): boolean {
+    const el = this.core.active()?.element;
+    return el ? !el.paused : false;
+  }
+
+  getSkipGeneration(): number {
+    return this.core._skipGeneration;
+  }
+
+  // --- sound ------------------------------------------------------------------------------
+
+  setVolume(gain: number): void {
+    this._volume = clampVolume(gain);
+    this.volumeWanted = true;
+    this.core.graph?.setMasterNow(this._volume);
+  }
+
+  setEqBands(gains: readonly number[]): void {
+    this.eqGains = normaliseBands(gains);
+    const graph = this.core.graph;
+    if (graph) this.eqGains.forEach((g, i) => graph.setBandNow(i, g));
+  }
+
+  setEqEnabled(enabled: boolean): void {
+    if (!enabled) this.setEqBands(new Array<number>(EQ_BAND_COUNT).fill(0));
+  }
+
+  // --- crossfades -------------------------------------------------------------------------
+
+  /** Called on every time update; true when it started a fade into `url`. */
+  checkCrossfade(url: string | null, seconds: number, transition: TransitionRecord | null = null): boolean {
+    const core = this.core;
+    const active = core.active();
+    if (!active || this.crossfader.crossfading || core._loadingTrack) return false;
+    if (this._isRepeatOne?.()) return false;
+    const remaining = active.element.duration - active.element.currentTime;
+    if (!Number.isFinite(remaining) || remaining < 0) return false;
+    if (!url || this.tracks.hasFailed(url)) return false;
+    // A cut or a zero-length pair hands over at the track end from the pre-loaded slot.
+    if (!(seconds > 0) || resolveTransitionType(transition?.transitionType) === 'cut') {
+      if (transition && remaining <= PRELOAD_WINDOW_S) void this.tracks.prebuffer(url);
+      return false;
+    }
+    if (remaining > seconds || remaining < MIN_FADE_S) return false;
+    engineLog.info(`Crossfade: starting over ${remaining.toFixed(2)} s`);
+    this.tracks.forgetPrebuffer();
+    void this.crossfader.start(url, remaining, transition, {
+      fitToRemaining: true,
+      onLoadFailed: (failed) => this.tracks.markFailed(failed),
+    });
+    return true;
+  }
+
+  // --- internal hand-overs ----------------------------------------------------------------
+
+  private afterSwap(url: string, slot: Slot): void {
+    this.tracks.noteHandedOver(url);
+    this.watchdog.resetBaseline(slot.element.currentTime);
+  }
+
+  private handleEnded(slot: Slot): void {
+    const core = this.core;
+    const next = this.tracks._prebufferedUrl;
+    if (next && !this.tracks._prebuffering && !this._isRepeatOne?.() && core.active() === slot) {
+      const generation = ++core._skipGeneration;
+      this.watchdog.clear();
+      this.waiter.cancel();
+      this.tracks.noteHandedOver(next);
+      void this.tracks.switchToPrebuffered(generation);
+    }
+    this.onTrackEnd?.();
+  }
+
+  // --- hooks for the controller and browser tests ----------------------------------------
+
+  getAudioContext(): AudioContextLike | null {
+    return this.core.graph?.ctx ?? null;
+  }
+
+  /** The last node before the speakers, for recording what the engine outputs. */
+  getOutputNode(): AudioNodeLike | null {
+    return this.core.graph?.output ?? null;
+  }
+
+  getActiveElement(): MediaElementLike | null {
+    return this.core.active()?.element ?? null;
+  }
+
+  /** Resumes a graph the platform suspended (page visible again, first gesture). */
+  resumeIfSuspended(): Promise<void> {
+    return this.core.resumeGraph();
+  }
+}

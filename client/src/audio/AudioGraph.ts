@@ -1,0 +1,93 @@
+// The processing graph: two slot chains into the master gain, then the ten equaliser bands.
+import type { AudioContextLike, AudioNodeLike, BiquadFilterNodeLike, GainNodeLike, MediaElementLike, SlotName } from './audioTypes';
+import { EQ_FREQUENCIES, EQ_Q, bandFilterType } from './equalizer';
+import { setParamNow } from './paramSchedule';
+
+export class AudioGraph {
+  readonly master: GainNodeLike;
+  readonly bands: BiquadFilterNodeLike[];
+  private readonly slotGains: Record<SlotName, GainNodeLike>;
+  private readonly sources: AudioNodeLike[];
+  /** Extra nodes per slot between its gain and the master gain, in signal order. */
+  private readonly chains: Record<SlotName, AudioNodeLike[]> = { A: [], B: [] };
+
+  constructor(
+    readonly ctx: AudioContextLike,
+    elements: Record<SlotName, MediaElementLike>,
+  ) {
+    this.master = ctx.createGain();
+    this.slotGains = { A: ctx.createGain(), B: ctx.createGain() };
+    this.sources = (['A', 'B'] as const).map((slot) => {
+      const source = ctx.createMediaElementSource(elements[slot]);
+      source.connect(this.slotGains[slot]);
+      this.slotGains[slot].connect(this.master);
+      return source;
+    });
+    this.bands = EQ_FREQUENCIES.map((freq, i) => {
+      const band = ctx.createBiquadFilter();
+      band.type = bandFilterType(i);
+      band.frequency.value = freq;
+      band.Q.value = EQ_Q;
+      band.gain.value = 0;
+      return band;
+    });
+    let previous: AudioNodeLike = this.master;
+    for (const band of this.bands) {
+      previous.connect(band);
+      previous = band;
+    }
+    previous.connect(ctx.destination);
+    this.slotGains.A.gain.value = 1;
+    this.slotGains.B.gain.value = 0;
+  }
+
+  /** The last node before the speakers. */
+  get output(): AudioNodeLike {
+    return this.bands[this.bands.length - 1] ?? this.master;
+  }
+
+  get now(): number {
+    return this.ctx.currentTime;
+  }
+
+  gain(slot: SlotName): GainNodeLike {
+    return this.slotGains[slot];
+  }
+
+  setSlotGainNow(slot: SlotName, value: number): void {
+    setParamNow(this.slotGains[slot].gain, value, this.now);
+  }
+
+  setMasterNow(value: number): void {
+    setParamNow(this.master.gain, value, this.now);
+  }
+
+  setBandNow(index: number, gainDb: number): void {
+    const band = this.bands[index];
+    if (band) setParamNow(band.gain, gainDb, this.now);
+  }
+
+  /** Routes the slot through `nodes` (signal order) into the master gain. */
+  setChain(slot: SlotName, nodes: AudioNodeLike[]): void {
+    const gain = this.slotGains[slot];
+    gain.disconnect();
+    for (const node of this.chains[slot]) if (!nodes.includes(node)) node.disconnect();
+    let previous: AudioNodeLike = gain;
+    for (const node of nodes) {
+      node.disconnect();
+      previous.connect(node);
+      previous = node;
+    }
+    previous.connect(this.master);
+    this.chains[slot] = [...nodes];
+  }
+
+  chain(slot: SlotName): readonly AudioNodeLike[] {
+    return this.chains[slot];
+  }
+
+  close(): Promise<void> {
+    for (const source of this.sources) source.disconnect();
+    return this.ctx.close();
+  }
+}

@@ -1,0 +1,175 @@
+// Moves playback from the active to the idle slot while both sound, then swaps their roles.
+import type { EngineCore } from './EngineCore';
+import type { SourceLoader } from './SourceLoader';
+import type { Slot } from './Slot';
+import { planGains, MIN_FADE_S, type TransitionRecord } from './transitions';
+import { applySteps } from './paramSchedule';
+import { applyTransitionEffects, cleanupTransitionEffects, noTransitionNodes, type TransitionNodes } from './transitionEffects';
+import { StaleLoadError } from './mediaDownload';
+import { engineLog } from './engineLog';
+
+/** loading: the incoming source is being set; starting: gains scheduled, incoming play pending; running: timer armed. */
+type Phase = 'loading' | 'starting' | 'running';
+
+interface Run {
+  token: number;
+  url: string;
+  phase: Phase;
+  outgoing: Slot;
+  incoming: Slot;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+export interface StartOptions {
+  /** Automatic fades shrink to what is left of the outgoing track once the incoming one has loaded. */
+  fitToRemaining: boolean;
+  /** Called when the incoming source could not be set. */
+  onLoadFailed?: (url: string, err: unknown) => void;
+}
+
+export type CancelOutcome = 'none' | 'abandoned' | 'completed';
+
+export class Crossfader {
+  nodes: TransitionNodes = noTransitionNodes();
+  private run: Run | null = null;
+  private tokens = 0;
+
+  constructor(
+    private readonly core: EngineCore,
+    private readonly loader: SourceLoader,
+    /** Fires when the incoming slot has become the active one. */
+    private readonly onSwapped: (url: string, slot: Slot) => void,
+  ) {}
+
+  get crossfading(): boolean {
+    return this.run !== null;
+  }
+
+  get targetUrl(): string | null {
+    return this.run?.url ?? null;
+  }
+
+  get crossfadeTimer(): ReturnType<typeof setTimeout> | null {
+    return this.run?.timer ?? null;
+  }
+
+  /** The slot whose position and duration count during a fade. */
+  get incoming(): Slot | null {
+    return this.run?.incoming ?? null;
+  }
+
+  private isCurrent(token: number): boolean {
+    return this.run?.token === token;
+  }
+
+  /** Resolves true once the fade is under way. */
+  async start(url: string, length: number, record: TransitionRecord | null | undefined, options: StartOptions): Promise<boolean> {
+    const core = this.core;
+    const graph = core.graph;
+    const outgoing = core.active();
+    const incoming = core.idle();
+    if (!graph || !outgoing || !incoming) return false;
+    const token = ++this.tokens;
+    this.run = { token, url, phase: 'loading', outgoing, incoming, timer: null };
+
+    try {
+      await this.loader.setSource(incoming, url, () => this.isCurrent(token));
+    } catch (err) {
+      if (!this.isCurrent(token) || err instanceof StaleLoadError) return false;
+      engineLog.error('Crossfade failed to load next track:', err);
+      this.run = null;
+      incoming.clear();
+      options.onLoadFailed?.(url, err);
+      return false;
+    }
+    if (!this.isCurrent(token)) return false;
+
+    let span = length;
+    if (options.fitToRemaining) {
+      const left = outgoing.element.duration - outgoing.element.currentTime;
+      if (Number.isFinite(left) && left >= MIN_FADE_S) span = Math.min(span, left);
+    }
+    incoming.element.currentTime = 0;
+    const t0 = graph.now;
+    const outGain = graph.gain(outgoing.name).gain;
+    const inGain = graph.gain(incoming.name).gain;
+    const plan = planGains(record, span, outGain.value);
+    applySteps(outGain, plan.out, t0);
+    applySteps(inGain, plan.in, t0);
+    this.nodes = applyTransitionEffects(graph, record, outgoing.name, incoming.name, t0, plan.length);
+    this.run.phase = 'starting';
+
+    try {
+      await incoming.element.play();
+    } catch (err) {
+      if (!this.isCurrent(token)) return false;
+      engineLog.error('Crossfade incoming play failed:', err);
+      this.restoreOutgoing(this.run);
+      return false;
+    }
+    if (!this.isCurrent(token)) return false;
+    this.run.phase = 'running';
+    this.run.timer = setTimeout(() => this.complete(token), plan.length * 1000);
+    return true;
+  }
+
+  private complete(token: number): void {
+    const run = this.run;
+    if (!run || run.token !== token) return;
+    this.core.pauseOwn(run.outgoing);
+    run.outgoing.clear();
+    this.finishSwap(run);
+  }
+
+  private finishSwap(run: Run): void {
+    const graph = this.core.graph;
+    this.run = null;
+    if (graph) {
+      this.nodes = cleanupTransitionEffects(graph, this.nodes);
+      graph.setSlotGainNow(run.outgoing.name, 0);
+      graph.setSlotGainNow(run.incoming.name, 1);
+    }
+    this.core.activeAudio = run.incoming.name;
+    this.core.reportDuration(run.incoming);
+    this.onSwapped(run.url, run.incoming);
+  }
+
+  /** The outgoing track plays on alone, as if no fade had been asked for. */
+  private restoreOutgoing(run: Run): void {
+    const graph = this.core.graph;
+    this.run = null;
+    if (run.timer) clearTimeout(run.timer);
+    if (graph) {
+      graph.setSlotGainNow(run.outgoing.name, 1);
+      graph.setSlotGainNow(run.incoming.name, 0);
+      this.nodes = cleanupTransitionEffects(graph, this.nodes);
+    }
+    run.incoming.clear();
+  }
+
+  /**
+   * A new load or a pause. A running fade jumps to its end (the incoming track goes on alone); one
+   * whose start still waits (load or first play) is abandoned: no swap, and it will not start later.
+   */
+  cancel(): CancelOutcome {
+    const run = this.run;
+    if (!run) return 'none';
+    if (run.phase !== 'running') {
+      this.restoreOutgoing(run);
+      return 'abandoned';
+    }
+    if (run.timer) clearTimeout(run.timer);
+    this.core.pauseOwn(run.outgoing);
+    run.outgoing.clear();
+    this.finishSwap(run);
+    return 'completed';
+  }
+
+  /** destroy: forget the fade without touching elements that are about to go. */
+  dispose(): void {
+    if (this.run?.timer) clearTimeout(this.run.timer);
+    this.run = null;
+    this.nodes = noTransitionNodes();
+  }
+}
+

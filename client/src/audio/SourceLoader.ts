@@ -1,0 +1,69 @@
+// Gives a slot its source: cross-origin mode, and in the phone setting the in-memory download.
+import type { AudioPlatform } from './audioPlatform';
+import type { Slot } from './Slot';
+import { crossOriginMode, isExternalUrl, sourcePlan } from './urlRules';
+import { downloadToObjectUrl, StaleLoadError } from './mediaDownload';
+import { cacheBustedUrl } from './cacheBust';
+import { getServerBaseUrl } from '../core/config';
+
+export type IsCurrent = () => boolean;
+
+export class SourceLoader {
+  constructor(
+    private readonly platform: AudioPlatform,
+    private readonly isPhone: () => boolean,
+  ) {}
+
+  private external(url: string): boolean {
+    const page = typeof location === 'undefined' ? 'http://localhost/' : location.href;
+    return isExternalUrl(url, page, getServerBaseUrl());
+  }
+
+  /**
+   * Sets `url` as the slot's source and starts loading. Raises StaleLoadError when `isCurrent`
+   * turns false while downloading; the finished download is then released, never assigned.
+   */
+  async setSource(slot: Slot, url: string, isCurrent: IsCurrent, fetchUrl = url): Promise<void> {
+    const controller = slot.beginLoad();
+    const external = this.external(url);
+    const mode = crossOriginMode(external, this.isPhone());
+    if (mode !== 'keep') slot.element.crossOrigin = mode;
+    try {
+      if (sourcePlan(url, external, this.isPhone()) === 'download') {
+        const objectUrl = await downloadToObjectUrl(fetchUrl, {
+          fetch: this.platform.fetch,
+          createObjectURL: (blob) => this.platform.createObjectURL(blob),
+          signal: controller.signal,
+        });
+        if (controller.signal.aborted || !isCurrent()) {
+          this.platform.revokeObjectURL(objectUrl);
+          throw new StaleLoadError();
+        }
+        slot.assign(objectUrl, url, objectUrl);
+      } else {
+        if (!isCurrent()) throw new StaleLoadError();
+        slot.assign(url, url, null);
+      }
+      slot.element.load();
+    } finally {
+      slot.endLoad(controller);
+    }
+  }
+
+  /**
+   * Reload that defeats caches. A downloaded stream is fetched again from its stream URL: a
+   * cache-busting parameter on an object URL would only break it.
+   */
+  async reloadBusted(slot: Slot, isCurrent: IsCurrent, forceLoad: boolean): Promise<void> {
+    const now = Date.now();
+    if (slot.isDownloaded() && slot.streamUrl) {
+      await this.setSource(slot, slot.streamUrl, isCurrent, cacheBustedUrl(slot.streamUrl, now));
+      return;
+    }
+    const src = slot.element.src;
+    if (!src) return;
+    const streamUrl = slot.streamUrl ?? src;
+    slot.assign(cacheBustedUrl(src, now), streamUrl, null);
+    if (forceLoad) slot.element.load();
+  }
+}

@@ -1,0 +1,22 @@
+// What the playback controller installs on the engine; every entry may be absent.
+
+export interface EngineCallbacks {
+  onTimeUpdate?: ((seconds: number) => void) | null;
+  onDurationChange?: ((seconds: number) => void) | null;
+  onTrackEnd?: (() => void) | null;
+  onError?: ((message: string) => void) | null;
+  onExternalPause?: (() => void) | null;
+  /** The app's server reachability flag; the platform's online flag stands in when absent. */
+  _isOnlineCheck?: (() => boolean) | null;
+  _markOffline?: (() => void) | null;
+  _quickHealthCheck?: (() => Promise<boolean>) | null;
+  /** Repeat "one" replays the same track: no crossfade and no switch to a pre-loaded slot at the end. */
+  _isRepeatOne?: (() => boolean) | null;
+}
+
+export const OFFLINE_MESSAGE = 'Keine Internetverbindung — Wiedergabe pausiert';
+export const STALL_SKIP_MESSAGE = 'Wiedergabe steckt fest — überspringe Titel';
+export const PLAY_RETRY_FAILED_MESSAGE = 'Wiedergabe fehlgeschlagen';
+export const LOAD_FAILED_PREFIX = 'Laden fehlgeschlagen: ';
+export const PLAY_FAILED_PREFIX = 'Play failed: ';
+export const AUDIO_ERROR_PREFIX = 'Audio error: ';
