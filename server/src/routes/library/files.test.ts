@@ -1,0 +1,72 @@
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLibraryHarness, mp3, type LibraryHarness } from '../../../test/library/harness.js';
+
+interface Browse {
+  items: Array<{ type: string; name: string; path: string; track?: { title: string } }>;
+  breadcrumb: Array<{ name: string; path: string }>;
+  pagination: { page: number; pages: number; total: number };
+}
+
+let h: LibraryHarness;
+beforeAll(async () => {
+  h = await createLibraryHarness();
+  await h.put('Rock/Band/b.mp3', mp3({ title: 'Bee' }));
+  await h.put('Rock/Band/a.mp3', mp3({ title: 'Ay' }));
+  await h.put('Rock/Band/notes.txt', 'x');
+  await h.put('Rock/Band/Live/c.mp3', mp3({ title: 'Sea' }));
+  await h.put('Rock/Band/Demos/d.mp3', mp3({ title: 'Dee' }));
+  const outside = path.join(h.base, 'outside');
+  await mkdir(outside, { recursive: true });
+  await writeFile(path.join(outside, 'secret.mp3'), mp3({ title: 'Secret' }));
+  await symlink(outside, path.join(h.root, 'Rock', 'escape'));
+  await h.scan();
+});
+afterAll(async () => h.close());
+
+const browse = (folder: string, extra = '') => h.get(`/api/files/browse?path=${encodeURIComponent(folder)}${extra}`);
+
+describe('file browsing', () => {
+  it('builds the folder tree from the library', async () => {
+    const { tree } = (await h.get('/api/files/tree')).json<{ tree: Array<{ path: string; children: Array<{ name: string; children: Array<{ name: string }> }> }> }>();
+    expect(tree[0]?.path).toBe(h.root);
+    expect(tree[0]?.children.map((c) => c.name)).toEqual(['Rock']);
+    expect(tree[0]?.children[0]?.children[0]?.name).toBe('Band');
+  });
+
+  it('lists folders first, then tracks, with breadcrumb and paging', async () => {
+    const folder = path.join(h.root, 'Rock', 'Band');
+    const body = (await browse(folder, '&limit=3')).json<Browse>();
+    expect(body.items.map((i) => [i.type, i.name])).toEqual([['directory', 'Demos'], ['directory', 'Live'], ['file', 'a.mp3']]);
+    expect(body.items[2]?.track?.title).toBe('Ay');
+    expect(body.pagination).toMatchObject({ page: 1, pages: 2, total: 4 });
+    expect(body.breadcrumb.map((b) => b.name)).toEqual(['music', 'Rock', 'Band']);
+    const desc = (await browse(folder, '&order=desc')).json<Browse>();
+    expect(desc.items.map((i) => i.name)).toEqual(['Live', 'Demos', 'b.mp3', 'a.mp3']);
+    expect((await browse(folder, '&sort=mtime')).statusCode).toBe(200);
+  });
+
+  it('leaves out links that lead outside the root', async () => {
+    const body = (await browse(path.join(h.root, 'Rock'))).json<Browse>();
+    expect(body.items.map((i) => i.name)).toEqual(['Band']);
+  });
+
+  it.each([
+    ['a parent step', () => path.join(h.root, 'Rock') + '/../../outside', 403],
+    ['encoded slashes', () => `${h.root}/Rock%2F..%2F..`, 403],
+    ['a link out of the root', () => path.join(h.root, 'Rock', 'escape'), 403],
+    ['a folder outside every root', () => path.join(h.base, 'outside'), 403],
+    ['a relative path', () => 'Rock/Band', 403],
+    ['a folder that is gone', () => path.join(h.root, 'Rock', 'Nope'), 404],
+  ])('refuses %s', async (_name, folder, status) => {
+    const res = await browse(folder());
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toHaveProperty('error');
+  });
+
+  it('needs a path and a session', async () => {
+    expect((await h.get('/api/files/browse')).statusCode).toBe(400);
+    expect((await h.app.inject({ url: `/api/files/browse?path=${encodeURIComponent(h.root)}` })).statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLibraryHarness, mp3, TINY_PNG, type LibraryHarness } from '../../../test/library/harness.js';
+
+let h: LibraryHarness;
+let file: Buffer;
+let id: number;
+beforeAll(async () => {
+  h = await createLibraryHarness();
+  file = mp3({ title: 'Grüße / "Ends"', artist: 'Zoë' }, [{ id: 'APIC', mime: 'image/png', pictureType: 3, data: TINY_PNG }]);
+  await h.put('a/song.mp3', file);
+  await h.put('b/plain.mp3', mp3({ title: 'Plain' }));
+  await h.scan();
+  id = h.trackIdByTitle('Grüße / "Ends"');
+});
+afterAll(async () => h.close());
+
+const stream = (range?: string, extra: Record<string, string> = {}) =>
+  h.get(`/api/tracks/${id}/stream`, { ...(range ? { range } : {}), ...extra });
+
+describe('streaming', () => {
+  it('sends the whole file with type, length and validators', async () => {
+    const res = await stream();
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('audio/mpeg');
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(Number(res.headers['content-length'])).toBe(file.length);
+    expect(res.headers.etag).toBeTruthy();
+    expect(res.headers['last-modified']).toBeTruthy();
+    expect(res.rawPayload.equals(file)).toBe(true);
+  });
+
+  it.each([
+    ['first byte', 'bytes=0-0', 0, 0],
+    ['middle', 'bytes=100-199', 100, 199],
+    ['open range', 'bytes=500-', 500, -1],
+    ['suffix', 'bytes=-10', -10, -1],
+    ['end past the file', 'bytes=10-99999999', 10, -1],
+  ])('answers a %s range with 206 and exactly those bytes', async (_name, range, from, to) => {
+    const start = from < 0 ? file.length + from : from;
+    const end = to < 0 ? file.length - 1 : to;
+    const res = await stream(range);
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/${file.length}`);
+    expect(Number(res.headers['content-length'])).toBe(end - start + 1);
+    expect(res.rawPayload.equals(file.subarray(start, end + 1))).toBe(true);
+  });
+
+  it.each(['bytes=999999-', `bytes=${1e9}-${1e9 + 5}`, 'bytes=-0', 'bytes=20-10'])('refuses the unsatisfiable range %s with 416', async (range) => {
+    const res = await stream(range);
+    expect(res.statusCode).toBe(416);
+    expect(res.headers['content-range']).toBe(`bytes */${file.length}`);
+    expect(res.json()).toHaveProperty('error');
+  });
+
+  it('answers conditional requests with 304 and ignores a stale If-Range', async () => {
+    const first = await stream();
+    const etag = String(first.headers.etag);
+    expect((await stream(undefined, { 'if-none-match': etag })).statusCode).toBe(304);
+    expect((await stream(undefined, { 'if-modified-since': String(first.headers['last-modified']) })).statusCode).toBe(304);
+    expect((await stream(undefined, { 'if-none-match': '"other"' })).statusCode).toBe(200);
+    const stale = await stream('bytes=0-0', { 'if-range': '"other"' });
+    expect(stale.statusCode).toBe(200);
+    expect((await stream('bytes=0-0', { 'if-range': etag })).statusCode).toBe(206);
+  });
+
+  it('streams with the token in the address, as audio elements do', async () => {
+    const res = await h.app.inject({ url: `/api/tracks/${id}/stream?token=${h.admin.token}`, headers: { range: 'bytes=0-3' } });
+    expect(res.statusCode).toBe(206);
+    expect((await h.app.inject({ url: `/api/tracks/${id}/stream` })).statusCode).toBe(401);
+  });
+});
+
+describe('download and cover', () => {
+  it('offers the original under a safe, encoded name', async () => {
+    const res = await h.get(`/api/tracks/${id}/download`);
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.equals(file)).toBe(true);
+    const disposition = String(res.headers['content-disposition']);
+    expect(disposition).toMatch(/^attachment; filename="[\x20-\x7e]+"; filename\*=UTF-8''/);
+    expect(decodeURIComponent(disposition.split("UTF-8''")[1] ?? '')).toBe('Zoë - Grüße _ _Ends_.mp3');
+  });
+
+  it('serves the embedded picture and 404 without one', async () => {
+    const res = await h.get(`/api/tracks/${id}/cover`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.equals(TINY_PNG)).toBe(true);
+    const none = await h.get(`/api/tracks/${h.trackIdByTitle('Plain')}/cover`);
+    expect(none.statusCode).toBe(404);
+    expect(none.json()).toHaveProperty('error');
+  });
+
+  it('404s when the file vanished after the scan', async () => {
+    await h.remove('b/plain.mp3');
+    const res = await h.get(`/api/tracks/${h.trackIdByTitle('Plain')}/stream`);
+    expect(res.statusCode).toBe(404);
+  });
+});
