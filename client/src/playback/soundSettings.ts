@@ -1,7 +1,7 @@
 // Persisted sound settings: read once with validation, so a damaged value can never reach the engine.
 import type { KeyValueStore } from '../core/platform/keyValueStore';
 import { isRecord } from '../core/api/decode';
-import { EQ_PRESETS } from './eqPresets';
+import { EQ_BAND_COUNT, EQ_PRESETS } from './eqPresets';
 
 export interface SmartRadioWeightValues {
   liked: number;
@@ -31,7 +31,6 @@ export const SETTING_KEYS = {
   smartRadioWeights: 'smartRadioWeights',
 } as const satisfies Record<keyof SoundSettings, string>;
 
-export const EQ_BAND_COUNT = 10;
 export const EQ_GAIN_LIMIT = 12;
 export const CROSSFADE_MAX_SECONDS = 12;
 export const VOLUME_MAX = 1;
