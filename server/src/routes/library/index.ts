@@ -6,6 +6,7 @@ import { likeRoutes } from './likes.js';
 import { lyricsRoutes } from './lyrics.js';
 import { mediaRoutes } from './media.js';
 import { playbackRoutes } from './playback.js';
+import { radioRoutes } from './radio.js';
 import { searchRoutes } from './search.js';
 import { statsRoutes } from './stats.js';
 
@@ -17,6 +18,7 @@ export const libraryRoutes: RouteModule[] = [
   likeRoutes,
   lyricsRoutes,
   playbackRoutes,
+  radioRoutes,
   statsRoutes,
   searchRoutes,
   fileRoutes,
