@@ -1,16 +1,18 @@
-// The one engine access the store has: `prevTrack` reads the position and rewinds. The engine (or the
-// playback controller) registers itself here, so the store does not import the audio module.
+// The one engine access the store has: `prevTrack` reads the position and rewinds. Tests swap in a fake.
+import { audioEngine } from '../audio/engineInstance';
+
 export interface PlayerEngineAccess {
   getCurrentTime(): number;
   seek(seconds: number): void;
 }
 
-let engine: PlayerEngineAccess | null = null;
+let override: PlayerEngineAccess | null = null;
 
+/** Pass null to go back to the process's audio engine. */
 export function setPlayerEngineAccess(next: PlayerEngineAccess | null): void {
-  engine = next;
+  override = next;
 }
 
-export function getPlayerEngineAccess(): PlayerEngineAccess | null {
-  return engine;
+export function getPlayerEngineAccess(): PlayerEngineAccess {
+  return override ?? audioEngine;
 }

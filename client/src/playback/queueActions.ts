@@ -3,7 +3,8 @@ import { stopListenAlong } from '../core/api/queue';
 import type { PlayerActions, PlayerStateFields } from './playerTypes';
 import { insertEntries, insertionIndex, moveEntry, positionAfterInsertion, positionAfterRemoval,
   positionAfterReorder, removalOrder, removeEntry, type QueuePosition } from './queueRules';
-import { nextCandidate, previousIndex, upcomingIndex } from './navigationRules';
+import { nextCandidate, previousIndex } from './navigationRules';
+import { positionOf, upcomingEntry } from './upcomingEntry';
 import { withLikedOverlay } from './likedOverlay';
 import { leaveRadio, selection } from './selection';
 import { needsRefill } from './smartRadioRefill';
@@ -28,12 +29,6 @@ type QueueActions = Pick<
 
 /** A position within 3 s of the start goes to the previous entry; later it rewinds. */
 const REWIND_AFTER_SECONDS = 3;
-
-export const positionOf = (s: PlayerStateFields): QueuePosition => ({
-  length: s.queue.length,
-  currentIndex: s.currentIndex,
-  detached: s._detachedCurrent,
-});
 
 const applyPosition = (pos: QueuePosition): Partial<PlayerStateFields> => ({
   currentIndex: pos.currentIndex,
@@ -154,9 +149,8 @@ export function queueActions(set: PlayerSet, get: PlayerGet): QueueActions {
       const s = get();
       if (s.queue.length === 0) return;
       const engine = getPlayerEngineAccess();
-      const position = engine ? engine.getCurrentTime() : s.currentTime;
-      if (position > REWIND_AFTER_SECONDS) {
-        engine?.seek(0);
+      if (engine.getCurrentTime() > REWIND_AFTER_SECONDS) {
+        engine.seek(0);
         return;
       }
       const index = previousIndex(positionOf(s));
@@ -164,11 +158,9 @@ export function queueActions(set: PlayerSet, get: PlayerGet): QueueActions {
     },
 
     _advanceForCrossfade() {
-      const s = get();
-      const index = upcomingIndex(positionOf(s));
-      const track = index === null ? undefined : s.queue[index];
-      if (index === null || !track) return false;
-      set({ currentIndex: index, currentTrack: track, _detachedCurrent: null });
+      const upcoming = upcomingEntry(get());
+      if (!upcoming) return false;
+      set({ currentIndex: upcoming.index, currentTrack: upcoming.track, _detachedCurrent: null });
       return true;
     },
   };
