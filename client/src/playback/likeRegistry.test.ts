@@ -63,6 +63,13 @@ describe('the player store follows like changes', () => {
     expect(state().currentTrack?.liked).toBe(true);
   });
 
+  it('a like change of a track that is not queued leaves the queue as it is', () => {
+    state().playAll([track(1), track(2)]);
+    const queue = state().queue;
+    notifyLikeChange(3, true);
+    expect(state().queue).toBe(queue);
+  });
+
   it('playAll and addToQueue take the recorded value; entries without id stay as they are', () => {
     notifyLikeChange(1, true);
     notifyLikeChange(2, false);

@@ -74,7 +74,9 @@ const playerStore = createStore<PlayerState>()((set, get) => ({
 // one listener for the store's lifetime, which is the process's
 onLikeChange((trackId, liked) => {
   const { queue, currentTrack } = playerStore.getState();
-  playerStore.setState(applyLikeChange(queue, currentTrack, trackId, liked));
+  const next = applyLikeChange(queue, currentTrack, trackId, liked);
+  // a new queue array makes the controller re-install its engine callbacks; only pay that for a real change
+  if (next.currentTrack !== currentTrack || next.queue.some((t, i) => t !== queue[i])) playerStore.setState(next);
 });
 
 type PlayerStoreHook = {
