@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { crossOriginMode, hasMediaSource, isExternalUrl, isLocalMediaUrl, sourcePlan } from './urlRules';
+
+const PAGE = 'http://localhost/app/';
+
+describe('media URL rules', () => {
+  it.each([
+    ['/api/tracks/1/stream', '', false],
+    ['http://localhost/api/x', '', false],
+    ['http://music.example:4000/api/x', 'http://music.example:4000', false],
+    ['http://radio.example/live', 'http://music.example:4000', true],
+    ['https://localhost/api/x', '', true],
+    ['http://[bad', '', false],
+  ])('%s with server %s is external: %s', (url, server, expected) => {
+    expect(isExternalUrl(url, PAGE, server)).toBe(expected);
+  });
+
+  it.each([
+    ['file:///data/1.mp3', true],
+    ['content://media/1', true],
+    ['capacitor://localhost/_capacitor_file_/x.mp3', true],
+    ['https://localhost/_capacitor_file_/data/1.mp3', true],
+    ['blob:http://localhost/1', true],
+    ['http://localhost/api/tracks/1/stream', false],
+  ])('%s is local: %s', (url, expected) => {
+    expect(isLocalMediaUrl(url)).toBe(expected);
+  });
+
+  it.each([
+    [true, false, 'anonymous'],
+    [true, true, 'anonymous'],
+    [false, false, 'use-credentials'],
+    [false, true, 'keep'],
+  ] as const)('external %s, phone %s: cross-origin %s', (external, phone, expected) => {
+    expect(crossOriginMode(external, phone)).toBe(expected);
+  });
+
+  it.each([
+    ['http://localhost/api/tracks/1/stream', false, true, 'download'],
+    ['http://localhost/api/tracks/1/stream', false, false, 'direct'],
+    ['http://radio.example/live', true, true, 'direct'],
+    ['file:///data/1.mp3', false, true, 'direct'],
+  ] as const)('%s (external %s, phone %s) loads %s', (url, external, phone, expected) => {
+    expect(sourcePlan(url, external, phone)).toBe(expected);
+  });
+
+  it.each([
+    ['', false],
+    [PAGE, false],
+    ['http://localhost/a.mp3', true],
+  ])('source %j counts as a source: %s', (src, expected) => {
+    expect(hasMediaSource(src, PAGE)).toBe(expected);
+  });
+});
