@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { moduleStart } from './core/moduleStart';
+// Registers the activity queue's load and flush before start-up runs.
+import './offline/installOfflineHooks';
 import { Root } from './core/ui/Root';
 import './styles/index.css';
 
