@@ -9,12 +9,17 @@ export const engineLog = {
   error: (...args: unknown[]): void => console.error(TAG, ...redactArgs(args)),
 };
 
+// DOMException is not an Error subclass everywhere, so both are read by shape.
+function field(err: unknown, key: 'message' | 'name'): string | null {
+  if (typeof err !== 'object' || err === null || !(key in err)) return null;
+  const value = (err as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : null;
+}
+
 export function errorMessage(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'string') return err;
-  return String(err);
+  return field(err, 'message') ?? String(err);
 }
 
 export function errorName(err: unknown): string {
-  return err instanceof Error || err instanceof DOMException ? err.name : '';
+  return field(err, 'name') ?? '';
 }

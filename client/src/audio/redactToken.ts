@@ -11,7 +11,7 @@ export function redactToken(text: string): string {
 export function redactArgs(args: readonly unknown[]): unknown[] {
   return args.map((arg) => {
     if (typeof arg === 'string') return redactToken(arg);
-    if (arg instanceof Error) return `${arg.name}: ${redactToken(arg.message)}`;
+    if (arg instanceof Error || arg instanceof DOMException) return `${arg.name}: ${redactToken(arg.message)}`;
     return arg;
   });
 }
