@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, serverUrl, startTrack, type Harness } from './testing/engineHarness';
+import type { FakeMediaElement } from './testing/FakeMediaElement';
+
+let h: Harness;
+afterEach(() => h.restore());
+
+const T1 = serverUrl('/api/tracks/1/stream?token=t');
+const T2 = serverUrl('/api/tracks/2/stream?token=t');
+
+/** Seconds (after the start) at which each recovery attempt and the skip happened. */
+async function watchLadder(el: FakeMediaElement, seconds: number): Promise<{ attempts: number[]; skippedAt: number | null }> {
+  const attempts: number[] = [];
+  let skippedAt: number | null = null;
+  let seen = 0;
+  for (let s = 1; s <= seconds; s += 1) {
+    await h.flush(1000);
+    const n = h.engine._stallRecoveryAttempts;
+    if (n > seen) attempts.push(s);
+    seen = Math.max(seen, n);
+    if (skippedAt === null && h.trackEnds() > 0) skippedAt = s;
+    void el;
+  }
+  return { attempts, skippedAt };
+}
+
+describe('stall ladder', () => {
+  it('tries at 9, 12, 15, 18 and 21 s after the last progress, then skips at 24 s with a message', async () => {
+    h = createHarness();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const el = await startTrack(h, T1);
+    const loadsBefore = el.loadCalls;
+    const { attempts, skippedAt } = await watchLadder(el, 27);
+    expect(attempts).toEqual([9, 12, 15, 18, 21]);
+    expect(skippedAt).toBe(24);
+    expect(h.errors).toEqual(['Wiedergabe steckt fest — überspringe Titel']);
+    // attempts 2 and 3 reload with a fresh "_cb", 4 and 5 also force the element to load again
+    const busted = el.srcHistory.filter((s) => s.includes('_cb='));
+    expect(busted).toHaveLength(4);
+    expect(busted.every((s) => s.startsWith(T1) && s.match(/_cb=/g)?.length === 1)).toBe(true);
+    expect(el.loadCalls - loadsBefore).toBe(2);
+    await h.flush(30000);
+    expect(h.trackEnds()).toBe(1);
+  });
+
+  it('a freeze of 7 s that then moves on triggers no recovery', async () => {
+    h = createHarness();
+    const el = await startTrack(h, T1);
+    await h.flush(7000);
+    el.advanceTo(7);
+    await h.flush(7000);
+    el.advanceTo(14);
+    await h.flush(2000);
+    expect(h.engine._stallRecoveryAttempts).toBe(0);
+    expect(el.srcHistory).toHaveLength(1);
+  });
+
+  it('progress after attempt 2 resets the count, so a later stall starts again at attempt 1', async () => {
+    h = createHarness();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const el = await startTrack(h, T1);
+    await h.flush(12000);
+    expect(h.engine._stallRecoveryAttempts).toBe(2);
+    el.advanceTo(5);
+    expect(h.engine._stallRecoveryAttempts).toBe(0);
+    const { attempts } = await watchLadder(el, 9);
+    expect(attempts).toEqual([9]);
+    expect(h.engine._stallRecoveryAttempts).toBe(1);
+  });
+
+  it('a "playing" event from a reload is no progress and does not reset the ladder', async () => {
+    h = createHarness();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const el = await startTrack(h, T1);
+    el.advanceTo(30);
+    await h.flush(12000);
+    expect(h.engine._stallRecoveryAttempts).toBe(2);
+    el.emit('playing');
+    expect(h.engine._stallRecoveryAttempts).toBe(2);
+  });
+
+  it('stops watching when playing is no longer wanted', async () => {
+    h = createHarness();
+    const el = await startTrack(h, T1);
+    h.engine.pause();
+    await h.flush(30000);
+    expect(h.engine._stallRecoveryAttempts).toBe(0);
+    expect(el.srcHistory).toHaveLength(1);
+    expect(h.trackEnds()).toBe(0);
+  });
+
+  it('a downloaded stream is fetched again instead of putting "_cb" on its object URL', async () => {
+    h = createHarness({ setting: 'phone' });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const el = await startTrack(h, T1);
+    el.advanceTo(50);
+    el.readyState = 1;
+    const firstBlob = el.src;
+    await h.flush(9000);
+    expect(h.platform.fetch).toHaveBeenCalledTimes(2);
+    expect(h.platform.fetch.mock.calls[1]?.[0]).toMatch(/token=t&_cb=\d+$/);
+    expect(el.src).toMatch(/^blob:/);
+    expect(el.src).not.toBe(firstBlob);
+    expect(el.srcHistory.some((s) => s.startsWith('blob:') && s.includes('_cb'))).toBe(false);
+    expect(el.currentTime).toBe(50);
+    expect(h.platform.revoked).toContain(firstBlob);
+  });
+});
+
+describe('pausing while the server is unreachable', () => {
+  it('a stall while offline pauses at once and, when the server is back, resumes the same track at the same place', async () => {
+    h = createHarness();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const el = await startTrack(h, T1);
+    el.advanceTo(61);
+    h.online.value = false;
+    await h.flush(9000);
+    expect(h.engine._stallRecoveryAttempts).toBe(0);
+    expect(el.paused).toBe(true);
+    expect(h.externalPauses()).toBe(1);
+    expect(h.errors).toEqual(['Keine Internetverbindung — Wiedergabe pausiert']);
+    expect(h.engine._wantPlay).toBe(false);
+    await h.flush(9000);
+    expect(el.srcHistory).toHaveLength(1);
+    h.online.value = true;
+    await h.flush(3000);
+    expect(el.src).toMatch(/\?token=t&_cb=\d+$/);
+    expect([el.currentTime, el.paused, h.engine._wantPlay]).toEqual([61, false, true]);
+  });
+
+  it('two offline events in a row start one wait; the first continuation runs', async () => {
+    h = createHarness({ health: false });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const el = await startTrack(h, T1);
+    el.advanceTo(20);
+    h.online.value = false;
+    await h.flush(9000);
+    // the element also reports an error: same wait, no second continuation
+    el.fail(2, 'network');
+    await h.flush(3000);
+    expect(h.errors.filter((e) => e.startsWith('Keine'))).toHaveLength(2);
+    h.online.value = true;
+    await h.flush(3000);
+    expect(el.srcHistory.filter((s) => s.includes('_cb='))).toHaveLength(1);
+    expect(h.trackEnds()).toBe(0);
+  });
+
+  it.each([
+    ['the user pauses', (x: Harness) => void x.engine.pause()],
+    ['another track is chosen', (x: Harness) => void x.engine.loadAndPlay(T2)],
+  ])('the continuation is dropped when %s meanwhile', async (_label, act) => {
+    h = createHarness();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const el = await startTrack(h, T1);
+    h.online.value = false;
+    await h.flush(9000);
+    // the controller echoes the engine's own pause; that must not count as the user's
+    h.engine.pause();
+    expect(h.engine._waitingForOnline).toBe(true);
+    await h.engine.play();
+    act(h);
+    h.online.value = true;
+    await h.flush(6000);
+    expect(el.srcHistory.filter((s) => s.includes('_cb='))).toEqual([]);
+    expect(h.engine._waitingForOnline).toBe(false);
+  });
+});
