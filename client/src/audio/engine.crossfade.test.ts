@@ -145,6 +145,19 @@ describe('volume curves and transition types', () => {
     expect(h.engine.activeAudio).toBe('B');
   });
 
+  it('a user-chosen fade whose track cannot be loaded says so, and the current track plays on', async () => {
+    h = createHarness({ setting: 'phone' });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await h.engine.loadAndPlay(T1);
+    h.el('A').finishLoading(200);
+    h.platform.fetch.mockResolvedValue(statusResponse(404));
+    const done = h.engine.loadAndPlay(T2, 5);
+    await h.flush(3000);
+    await done;
+    expect(h.errors).toEqual(['Laden fehlgeschlagen: HTTP 404']);
+    expect([h.engine.activeAudio, h.el('A').paused, h.engine.crossfading]).toEqual(['A', false, false]);
+  });
+
   it('a user-chosen change fades linearly over the full length', async () => {
     h = createHarness();
     const a = await startTrack(h, T1);

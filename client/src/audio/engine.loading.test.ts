@@ -56,6 +56,14 @@ describe('fresh loads', () => {
     await h.engine.loadAndPlay(T1);
     expect(h.errors).toEqual(['Play failed: no decoder']);
   });
+
+  it('messages shown to the user carry no token', async () => {
+    h = createHarness();
+    h.engine.init();
+    h.el('A').playFailures.push(new DOMException(`cannot open ${T1}`, 'NotSupportedError'));
+    await h.engine.loadAndPlay(T1);
+    expect(h.errors).toEqual([`Play failed: cannot open ${serverUrl('/api/tracks/1/stream')}`]);
+  });
 });
 
 describe('pre-loading', () => {
