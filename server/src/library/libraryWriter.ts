@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { KnownFile, ScanBatch, ScannedTrack, TrackTags } from '../scanner/index.js';
-import { foldText, nameKey, nowIso } from './fold.js';
+import { nameKey, nowIso } from './fold.js';
 
 export interface LibraryWriter {
   /** Known files by path, for planning the next scan. */
@@ -11,6 +11,8 @@ export interface LibraryWriter {
   apply(batch: ScanBatch): void;
   /** Recounts albums and artists and drops the ones left without tracks. */
   refreshAggregates(): void;
+  /** Merges the search index segments that many small batches leave behind; queries get faster. */
+  optimizeSearch(): void;
 }
 
 const UPSERT_TRACK = `
@@ -49,6 +51,7 @@ const REFRESH_SQL = `
     cover_track_id = (
       SELECT t.id FROM tracks t WHERE t.album_id = albums.id AND (t.cover_hash IS NOT NULL OR t.cover_path IS NOT NULL)
       ORDER BY t.disc_number, t.track_number, t.id LIMIT 1);
+  DELETE FROM albums_fts WHERE rowid IN (SELECT id FROM albums WHERE track_count = 0);
   DELETE FROM albums WHERE track_count = 0;
   UPDATE artists SET
     track_count = (SELECT count(*) FROM tracks t WHERE t.artist_id = artists.id),
@@ -56,6 +59,7 @@ const REFRESH_SQL = `
     cover_track_id = (
       SELECT t.id FROM tracks t WHERE t.artist_id = artists.id AND (t.cover_hash IS NOT NULL OR t.cover_path IS NOT NULL)
       ORDER BY t.id LIMIT 1);
+  DELETE FROM artists_fts WHERE rowid IN (SELECT id FROM artists WHERE track_count = 0 AND album_count = 0);
   DELETE FROM artists WHERE track_count = 0 AND album_count = 0;
   DELETE FROM covers WHERE hash NOT IN (SELECT cover_hash FROM tracks WHERE cover_hash IS NOT NULL);`;
 
@@ -66,11 +70,13 @@ function whole(value: number | null): number | null {
 export function createLibraryWriter(db: Database): LibraryWriter {
   const upsertTrack = db.prepare(UPSERT_TRACK).pluck();
   const findArtist = db.prepare('SELECT id FROM artists WHERE name_key = ?').pluck();
-  const insertArtist = db.prepare('INSERT INTO artists (name, name_key, name_fold, created_at) VALUES (?, ?, ?, ?) RETURNING id').pluck();
+  const insertArtist = db.prepare('INSERT INTO artists (name, name_key, created_at) VALUES (?, ?, ?) RETURNING id').pluck();
   const findAlbum = db.prepare('SELECT id FROM albums WHERE name_key = ? AND artist_key = ?').pluck();
   const insertAlbum = db
-    .prepare('INSERT INTO albums (name, name_key, name_fold, artist, artist_key, artist_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id')
+    .prepare('INSERT INTO albums (name, name_key, artist, artist_key, artist_id, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
     .pluck();
+  const insertArtistFts = db.prepare('INSERT INTO artists_fts (rowid, name) VALUES (?, ?)');
+  const insertAlbumFts = db.prepare('INSERT INTO albums_fts (rowid, name, artist) VALUES (?, ?, ?)');
   const insertCover = db.prepare('INSERT OR IGNORE INTO covers (hash, mime, data) VALUES (?, ?, ?)');
   const folderCover = db.prepare('SELECT picture FROM folder_covers WHERE dir = ?').pluck();
   const setFolderCover = db.prepare('INSERT INTO folder_covers (dir, picture) VALUES (?, ?) ON CONFLICT(dir) DO UPDATE SET picture = excluded.picture');
@@ -84,7 +90,11 @@ export function createLibraryWriter(db: Database): LibraryWriter {
   function artistId(name: string | null): number | null {
     if (!name) return null;
     const key = nameKey(name);
-    return (findArtist.get(key) as number | undefined) ?? (insertArtist.get(name, key, foldText(name), nowIso()) as number);
+    const found = findArtist.get(key) as number | undefined;
+    if (found !== undefined) return found;
+    const id = insertArtist.get(name, key, nowIso()) as number;
+    insertArtistFts.run(id, name);
+    return id;
   }
 
   function albumId(tags: TrackTags): number | null {
@@ -94,7 +104,9 @@ export function createLibraryWriter(db: Database): LibraryWriter {
     const ownerKey = owner ? nameKey(owner) : '';
     const found = findAlbum.get(key, ownerKey) as number | undefined;
     if (found !== undefined) return found;
-    return insertAlbum.get(tags.album, key, foldText(tags.album), owner, ownerKey, artistId(owner), nowIso()) as number;
+    const id = insertAlbum.get(tags.album, key, owner, ownerKey, artistId(owner), nowIso()) as number;
+    insertAlbumFts.run(id, tags.album, owner ?? '');
+    return id;
   }
 
   function storeCover(tags: TrackTags): string | null {
@@ -175,6 +187,11 @@ export function createLibraryWriter(db: Database): LibraryWriter {
       return map;
     },
     apply: (batch) => applyBatch(batch),
+    optimizeSearch: () =>
+      db.exec(`
+        INSERT INTO tracks_fts (tracks_fts) VALUES ('optimize');
+        INSERT INTO albums_fts (albums_fts) VALUES ('optimize');
+        INSERT INTO artists_fts (artists_fts) VALUES ('optimize');`),
     refreshAggregates: () => refresh(),
   };
 }

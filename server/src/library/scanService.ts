@@ -114,6 +114,7 @@ export function createScanService(options: ScanServiceOptions): ScanService {
         },
       });
       writer.refreshAggregates();
+      if (summary.added + summary.updated + summary.removed > 0) writer.optimizeSearch();
       runs.finish(runId, summary.aborted ? 'aborted' : 'completed', summary);
     } catch (err) {
       extra.push({ path: '', message: errorMessage(err) });

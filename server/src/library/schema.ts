@@ -19,7 +19,6 @@ export function createLibrarySchema(db: Database): void {
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       name TEXT NOT NULL,
       name_key TEXT NOT NULL UNIQUE,
-      name_fold TEXT NOT NULL,
       track_count INTEGER NOT NULL DEFAULT 0,
       album_count INTEGER NOT NULL DEFAULT 0,
       cover_track_id INTEGER,
@@ -29,7 +28,6 @@ export function createLibrarySchema(db: Database): void {
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       name TEXT NOT NULL,
       name_key TEXT NOT NULL,
-      name_fold TEXT NOT NULL,
       artist TEXT,
       artist_key TEXT NOT NULL,
       artist_id INTEGER REFERENCES artists(id) ON DELETE SET NULL,
@@ -102,8 +100,13 @@ export function createLibrarySchema(db: Database): void {
     CREATE VIRTUAL TABLE tracks_fts USING fts5(
       title, artist, album, genre, file_name,
       tokenize = 'unicode61 remove_diacritics 2',
-      prefix = '2 3'
+      prefix = '2 3',
+      -- Positions within a column are never asked for; leaving them out halves long doclists.
+      detail = column
     );
+    -- Albums and artists get their own small indexes, so search never scans those tables with LIKE.
+    CREATE VIRTUAL TABLE albums_fts USING fts5(name, artist, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3');
+    CREATE VIRTUAL TABLE artists_fts USING fts5(name, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3');
     CREATE TABLE likes (
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       track_id INTEGER NOT NULL REFERENCES tracks(id) ON DELETE CASCADE,

@@ -18,10 +18,6 @@ function ftsQuery(tokens: readonly string[], columns?: string): string {
   return columns ? `{${columns}} : (${terms})` : terms;
 }
 
-function likePattern(token: string): string {
-  return `%${token.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export interface Slice {
   limit: number;
   offset: number;
@@ -51,23 +47,25 @@ export function createLibrarySearch(db: Database, tracks: TrackQueries = createT
     return statement;
   }
 
-  // Album and artist tables are small next to tracks; a folded LIKE per word is quick enough there.
   function nameMatch(table: 'albums' | 'artists', tokens: readonly string[], slice: Slice): { ids: number[]; total: number } {
-    const fields = table === 'albums' ? ['name_fold', 'artist_key'] : ['name_fold'];
-    const where = tokens.map(() => `(${fields.map((f) => `${f} LIKE ? ESCAPE '\\'`).join(' OR ')})`).join(' AND ');
-    const params = tokens.flatMap((t) => fields.map(() => likePattern(t)));
-    const ids = cached(`SELECT id FROM ${table} WHERE ${where} ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?`).all([
-      ...params,
+    const index = `${table}_fts`;
+    const query = ftsQuery(tokens);
+    // The index rowid is the record id; in id order the match streams and LIMIT ends it early.
+    const ids = cached(`SELECT rowid FROM ${index} WHERE ${index} MATCH ? ORDER BY rowid LIMIT ? OFFSET ?`).all([
+      query,
       slice.limit,
       slice.offset,
     ]) as number[];
-    const total = cached(`SELECT count(*) FROM ${table} WHERE ${where}`).get(params) as number;
+    const total = cached(`SELECT count(*) FROM ${index} WHERE ${index} MATCH ?`).get(query) as number;
     return { ids, total };
   }
 
   function matchTracks(tokens: readonly string[], slice: Slice, userId: number, columns?: string) {
     const query = ftsQuery(tokens, columns);
-    return { tracks: tracks.byIds(trackIds.all(query, slice.limit, slice.offset) as number[], userId), total: trackCount.get(query) as number };
+    const ids = trackIds.all(query, slice.limit, slice.offset) as number[];
+    // A short page already tells the total; only long result lists pay for a second pass.
+    const total = ids.length < slice.limit && (ids.length > 0 || slice.offset === 0) ? slice.offset + ids.length : (trackCount.get(query) as number);
+    return { tracks: tracks.byIds(ids, userId), total };
   }
 
   return {
