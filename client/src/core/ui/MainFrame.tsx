@@ -5,9 +5,11 @@ import { Layout } from '../../shell/Layout';
 import { AppRoutes } from './AppRoutes';
 import { useBackButton } from './useBackButton';
 import { useEdgeSwipeBack } from './useEdgeSwipeBack';
+import { useAudioPlayer } from '../../playback/ui/useAudioPlayer';
 
 /** Everything that lives exactly as long as a user is signed in. */
 export function MainFrame() {
+  useAudioPlayer();
   useEffect(() => startMainFrameServices(), []);
   useEdgeSwipeBack();
   useBackButton();

@@ -1,0 +1,52 @@
+// Which entry the current track hands over to, and with which transition. Pure.
+import type { PlaylistTransition, Track } from '../../core/api/types';
+import type { PlayerStateFields } from '../playerTypes';
+import { upcomingEntry } from '../upcomingEntry';
+
+export interface HandOverPlan {
+  index: number;
+  track: Track;
+  /** The playlist's record for this pair, if it defines one. */
+  transition: PlaylistTransition | null;
+  /** Fade length in seconds (0: no fade). */
+  length: number;
+  /** A fade is meant for this pair (a record exists or a general crossfade length is set). */
+  fadeApplies: boolean;
+}
+
+type PlanFields = Pick<
+  PlayerStateFields,
+  | 'queue'
+  | 'currentIndex'
+  | '_detachedCurrent'
+  | 'currentTrack'
+  | 'shuffle'
+  | 'repeatMode'
+  | 'activePlaylistId'
+  | 'playlistTransitions'
+  | 'crossfadeSeconds'
+>;
+
+const hasId = (value: unknown) => typeof value === 'string' || typeof value === 'number';
+
+export function transitionFor(s: PlanFields, from: Track | null, to: Track): PlaylistTransition | null {
+  if (s.activePlaylistId === null || s.playlistTransitions.length === 0) return null;
+  if (!from || !hasId(from.ptId) || !hasId(to.ptId)) return null;
+  const a = String(from.ptId);
+  const b = String(to.ptId);
+  return s.playlistTransitions.find((t) => String(t.fromPtId) === a && String(t.toPtId) === b) ?? null;
+}
+
+/**
+ * Null when the next track is not known in advance: repeat "one" replays the same track, and shuffle draws
+ * the next entry only when the track ends, so fading into the following entry would play the wrong one.
+ */
+export function planHandOver(s: PlanFields): HandOverPlan | null {
+  if (s.repeatMode === 'one' || s.shuffle) return null;
+  const next = upcomingEntry(s);
+  if (!next) return null;
+  const transition = transitionFor(s, s.currentTrack, next.track);
+  const ms = transition ? Number(transition.durationMs ?? 0) : NaN;
+  const length = transition ? (Number.isFinite(ms) ? Math.max(0, ms) / 1000 : 0) : s.crossfadeSeconds;
+  return { index: next.index, track: next.track, transition, length, fadeApplies: transition !== null || s.crossfadeSeconds > 0 };
+}

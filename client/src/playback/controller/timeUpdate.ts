@@ -1,0 +1,65 @@
+// Each time update: store position, system position, the automatic crossfade, pre-load and smart-radio top-up.
+import { useAppStore } from '../../core/appStore';
+import { PRELOAD_WINDOW_S } from '../../audio/AudioEngine';
+import type { TransitionRecord } from '../../audio/transitions';
+import { usePlayerStore } from '../playerStore';
+import type { PlayerState } from '../playerTypes';
+import { resolvePlaybackSource } from '../resolvePlaybackUrl';
+import { trackKey } from '../trackKey';
+import { isNative, updateMusicServicePosition } from '../media/musicService';
+import { setMediaPosition } from '../media/mediaSession';
+import type { ControllerContext } from './controllerContext';
+import { planHandOver } from './handOverPlan';
+
+export const SERVICE_POSITION_SPACING_MS = 2000;
+const TOP_UP_REMAINING = 5;
+
+export function onTimeUpdate(ctx: ControllerContext, t: number): void {
+  const s = usePlayerStore.getState();
+  s.setCurrentTime(t);
+  if (s.isRadioMode) return;
+  const duration = ctx.engine.getDuration();
+  setMediaPosition(t, duration);
+  if (isNative() && ctx.now() - ctx.memory.lastServicePosition >= SERVICE_POSITION_SPACING_MS) {
+    ctx.memory.lastServicePosition = ctx.now();
+    updateMusicServicePosition(t, duration);
+  }
+  if (!s.listenAlongHost) handOver(ctx, s, t, duration);
+  topUpSmartRadio(ctx, usePlayerStore.getState());
+}
+
+function handOver(ctx: ControllerContext, s: PlayerState, t: number, duration: number): void {
+  const plan = planHandOver(s);
+  if (!plan) return;
+  const { engine, memory } = ctx;
+  const next = resolvePlaybackSource(plan.track);
+  if (!next.url) return;
+  const reachable = useAppStore.getState().isServerReachable || next.local;
+  if (plan.length > 0 && reachable) {
+    const generation = engine.getSkipGeneration();
+    const started = engine.checkCrossfade(next.url, plan.length, plan.transition as TransitionRecord | null);
+    if (started && engine.getSkipGeneration() === generation) {
+      memory.handOver = { position: t, duration };
+      // the engine already plays the next entry, so the load that follows this change is ignored
+      usePlayerStore.getState()._advanceForCrossfade();
+    }
+    return;
+  }
+  if (plan.fadeApplies || !reachable) return;
+  const remaining = duration - t;
+  if (!(Number.isFinite(duration) && duration > 0 && remaining > 0 && remaining <= PRELOAD_WINDOW_S)) return;
+  const pair = `${trackKey(s.currentTrack) ?? ''}|${next.url}`;
+  if (memory.preloaded === pair) return;
+  memory.preloaded = pair;
+  void engine.prebuffer(next.url);
+}
+
+function topUpSmartRadio(ctx: ControllerContext, s: PlayerState): void {
+  if (!s.isSmartRadio || ctx.memory.topUpRunning || s.queue.length - s.currentIndex > TOP_UP_REMAINING) return;
+  ctx.memory.topUpRunning = true;
+  s._fetchMoreSmartRadio()
+    .catch(() => undefined)
+    .finally(() => {
+      ctx.memory.topUpRunning = false;
+    });
+}

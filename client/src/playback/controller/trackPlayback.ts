@@ -1,0 +1,139 @@
+// Store changes of the current track, the restart signal and the play state, turned into engine calls.
+import type { Track } from '../../core/api/types';
+import { usePlayerStore } from '../playerStore';
+import type { PlayerState } from '../playerTypes';
+import { resolvePlaybackUrl } from '../resolvePlaybackUrl';
+import { isRemoteHttpUrl } from '../remoteUrl';
+import { trackKey } from '../trackKey';
+import { setMediaPlaybackState } from '../media/mediaSession';
+import { isNative, pauseMusicService } from '../media/musicService';
+import { radioKey, type ControllerContext } from './controllerContext';
+import { reportFinishedPlay } from './playReport';
+import { showTrack, startServiceForTrack } from './systemDisplay';
+
+const HAVE_FUTURE_DATA = 3;
+
+function load(ctx: ControllerContext, url: string, crossfade: number): Promise<void> {
+  return ctx.engine.loadAndPlay(url, crossfade, null).catch((err: unknown) => {
+    console.warn('[useAudioPlayer] loadAndPlay failed:', err instanceof Error ? err.message : err);
+  });
+}
+
+function beginTrack(ctx: ControllerContext, track: Track, key: string): void {
+  ctx.memory.startedKey = key;
+  ctx.memory.startedTrackId = track.id ?? track.trackId ?? null;
+  ctx.memory.startTime = ctx.now();
+  ctx.memory.preloaded = null;
+}
+
+/** Returns true when it told the engine to load. */
+export function onCurrentTrackChange(ctx: ControllerContext, s: PlayerState): boolean {
+  const track = s.currentTrack;
+  const key = trackKey(track);
+  if (s.isRadioMode || !track || key === null || key === ctx.memory.startedKey) return false;
+  reportFinishedPlay(ctx);
+  beginTrack(ctx, track, key);
+  let loaded = false;
+  if (s.isPlaying) {
+    const url = resolvePlaybackUrl(track);
+    if (url) {
+      void load(ctx, url, s.listenAlongHost ? 0 : s.crossfadeSeconds);
+      ctx.memory.loadedKey = key;
+      loaded = true;
+    }
+  } else {
+    ctx.memory.loadedKey = null;
+    if (s.pendingSeek !== null && s.pendingSeek > 0) {
+      ctx.memory.pendingStart = s.pendingSeek;
+      usePlayerStore.setState({ currentTime: s.pendingSeek, pendingSeek: null });
+    }
+  }
+  showTrack(track);
+  return loaded;
+}
+
+/** The same track was picked again: its play is over, it starts from the beginning. */
+export function onRestart(ctx: ControllerContext, s: PlayerState): void {
+  const track = s.currentTrack;
+  const key = trackKey(track);
+  if (s.isRadioMode || !track || key === null) return;
+  reportFinishedPlay(ctx);
+  beginTrack(ctx, track, key);
+  ctx.memory.pendingStart = null;
+  if (!s.isPlaying) return;
+  if (ctx.memory.loadedKey === key) {
+    ctx.engine.seek(0);
+    void ctx.engine.play();
+    return;
+  }
+  const url = resolvePlaybackUrl(track);
+  if (!url) return;
+  ctx.memory.loadedKey = key;
+  void load(ctx, url, 0);
+}
+
+function seekWhenPlayable(ctx: ControllerContext, seconds: number, generation: number): void {
+  const el = ctx.engine.getActiveElement();
+  if (!el) return;
+  const seek = () => {
+    if (ctx.engine.getSkipGeneration() === generation) ctx.engine.seek(seconds);
+  };
+  if (el.readyState >= HAVE_FUTURE_DATA) {
+    seek();
+    return;
+  }
+  const once = () => {
+    el.removeEventListener('canplay', once);
+    seek();
+  };
+  el.addEventListener('canplay', once);
+}
+
+export function onPlayingChange(ctx: ControllerContext, s: PlayerState, justLoaded: boolean): void {
+  const { engine } = ctx;
+  const track = s.currentTrack;
+  if (track) {
+    if (!s.isPlaying) {
+      engine.pause();
+      if (isNative()) pauseMusicService();
+    } else if (s.isRadioMode && s.radioStation) {
+      playStation(ctx, s);
+    } else if (!justLoaded) {
+      playTrack(ctx, s, track);
+    }
+    if (s.isPlaying && isNative() && !s.isRadioMode) startServiceForTrack(track);
+  }
+  setMediaPlaybackState(s.isPlaying);
+}
+
+function playStation(ctx: ControllerContext, s: PlayerState): void {
+  const station = s.radioStation;
+  if (!station) return;
+  const key = radioKey(station.id);
+  if (ctx.memory.loadedKey === key) {
+    void ctx.engine.play();
+    return;
+  }
+  if (!isRemoteHttpUrl(station.stream_url)) return;
+  ctx.memory.loadedKey = key;
+  void load(ctx, station.stream_url, 0);
+}
+
+function playTrack(ctx: ControllerContext, s: PlayerState, track: Track): void {
+  const { engine, memory } = ctx;
+  const key = trackKey(track);
+  if (key !== null && memory.loadedKey === key) {
+    void engine.play();
+    return;
+  }
+  const url = resolvePlaybackUrl(track);
+  if (!url || key === null) return;
+  const start = memory.pendingStart;
+  memory.pendingStart = null;
+  memory.loadedKey = key;
+  const done = load(ctx, url, start !== null ? 0 : s.crossfadeSeconds);
+  if (start !== null && start > 0) {
+    const generation = engine.getSkipGeneration();
+    void done.then(() => seekWhenPlayable(ctx, start, generation));
+  }
+}
