@@ -1,4 +1,5 @@
 import { createLibrarySchema } from '../library/schema.js';
+import { createPlaylistSchema } from '../playlists/schema.js';
 import type { Migration } from './migrate.js';
 
 /** Append only: released entries must never change, since their position is their version. */
@@ -35,4 +36,5 @@ export const migrations: Migration[] = [
     },
   },
   { name: 'music library', up: createLibrarySchema },
+  { name: 'playlists', up: createPlaylistSchema },
 ];

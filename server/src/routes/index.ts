@@ -4,6 +4,7 @@ import { signInRoutes } from './auth/signIn.js';
 import { eventRoutes } from './events.js';
 import { healthRoutes } from './health.js';
 import { libraryRoutes } from './library/index.js';
+import { playlistRoutes } from './playlists/index.js';
 
 /** Every area's routes, mounted under /api in this order; new areas add their module here. */
-export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes];
+export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes, playlistRoutes];
