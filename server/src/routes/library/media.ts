@@ -2,11 +2,13 @@ import type { RouteModule } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
 import { attachmentHeader, downloadName } from '../../library/downloadName.js';
 import { audioType, imageType } from '../../library/mediaTypes.js';
-import { sendFile } from '../../library/sendFile.js';
-import { parseId, TRACK_NOT_FOUND } from './params.js';
+import { FILE_MISSING, sendFile } from '../../library/sendFile.js';
+import { waveformOf } from '../../library/waveform/waveform.js';
+import { integer, parseId, query, TRACK_NOT_FOUND } from './params.js';
 
 interface MediaRow {
   path: string;
+  mtime: number;
   title: string;
   artist: string | null;
   cover_hash: string | null;
@@ -14,10 +16,16 @@ interface MediaRow {
 }
 
 const NO_COVER = 'Kein Cover vorhanden';
+const NO_WAVEFORM = 'Für dieses Format gibt es keine Wellenform';
+const waveformQuery = query({ samples: integer(1, 2000, 'samples muss zwischen 1 und 2000 liegen') });
+
+function isMissingFile(err: unknown): boolean {
+  return err instanceof Error && 'code' in err && (err.code === 'ENOENT' || err.code === 'EISDIR');
+}
 
 export const mediaRoutes: RouteModule = (api, ctx) => {
   const { requireUser, db } = ctx;
-  const mediaRow = db.prepare('SELECT path, title, artist, cover_hash, cover_path FROM tracks WHERE id = ?');
+  const mediaRow = db.prepare('SELECT path, mtime, title, artist, cover_hash, cover_path FROM tracks WHERE id = ?');
   const cover = db.prepare('SELECT mime, data FROM covers WHERE hash = ?');
 
   function trackOf(raw: string): MediaRow {
@@ -49,4 +57,22 @@ export const mediaRoutes: RouteModule = (api, ctx) => {
     if (!track.cover_path) throw new HttpError(404, NO_COVER);
     return sendFile(request, reply, track.cover_path, { contentType: imageType(track.cover_path), cacheControl: 'private, max-age=86400' });
   });
+
+  api.get<{ Params: { id: string }; Querystring: { samples?: number } }>(
+    '/tracks/:id/waveform',
+    { onRequest: requireUser, schema: { querystring: waveformQuery } },
+    async (request) => {
+      const track = trackOf(request.params.id);
+      let peaks: number[] | null;
+      try {
+        peaks = await waveformOf(track.path, String(track.mtime), request.query.samples ?? 200);
+      } catch (err) {
+        if (isMissingFile(err)) throw new HttpError(404, FILE_MISSING);
+        request.log.warn({ err }, 'waveform failed');
+        throw new HttpError(404, NO_WAVEFORM);
+      }
+      if (!peaks) throw new HttpError(404, NO_WAVEFORM);
+      return { peaks };
+    },
+  );
 };

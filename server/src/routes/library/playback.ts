@@ -4,7 +4,7 @@ import { HttpError } from '../../http/errors.js';
 import { flag, object, text } from '../../http/validation.js';
 import { nowIso } from '../../library/fold.js';
 import { createTrackQueries } from '../../library/trackQueries.js';
-import { number, TRACK_NOT_FOUND } from './params.js';
+import { integer, number, TRACK_NOT_FOUND } from './params.js';
 
 interface PlaybackReport {
   trackId: number | string;
@@ -15,10 +15,12 @@ interface PlaybackReport {
 }
 
 const DAY_SECONDS = 86_400;
+const TRACK_ID = 'trackId muss eine Titel-ID sein';
 
 const reportBody = object(
   {
-    trackId: { type: ['integer', 'string'], pattern: '^[1-9][0-9]{0,15}$', minimum: 1, 'x-message': 'trackId muss eine Titel-ID sein' },
+    // Queued offline reports may carry the id as text.
+    trackId: { anyOf: [integer(1, Number.MAX_SAFE_INTEGER, TRACK_ID), text({ maxLength: 16, pattern: '^[1-9][0-9]*$' }, TRACK_ID)] },
     durationListened: number(0, DAY_SECONDS, 'durationListened muss zwischen 0 und 86400 Sekunden liegen'),
     trackDuration: number(0, DAY_SECONDS, 'trackDuration muss zwischen 0 und 86400 Sekunden liegen'),
     skipped: flag('skipped muss true oder false sein'),
