@@ -1,6 +1,6 @@
 import { utimes } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bearer, createUser, errorOf } from '../../../test/helpers.js';
 import { createLibraryHarness, mp3, TINY_PNG, type LibraryHarness } from '../../../test/library/harness.js';
 import type { ScanRunRecord } from '../../library/scanRuns.js';
@@ -105,6 +105,29 @@ describe('scan administration', () => {
     expect(del.statusCode).toBe(200);
     const gone = await h.app.inject({ method: 'DELETE', url: `/api/admin/config/scan-paths/${scanPaths[0]?.id}`, headers: h.auth });
     expect(gone.statusCode).toBe(404);
+  });
+
+  it('scans on the configured interval and stops when it is set to 0', async () => {
+    await h.put('a.mp3', mp3({ title: 'Alpha' }));
+    await h.app.inject({ method: 'POST', url: '/api/admin/config/scan-paths', headers: h.auth, payload: { path: h.root } });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const setInterval = (minutes: number) =>
+        h.app.inject({ method: 'PUT', url: '/api/admin/config', headers: h.auth, payload: { scanInterval: minutes } });
+      await setInterval(15);
+      vi.advanceTimersByTime(14 * 60_000);
+      expect(h.app.appContext.scans.status().running).toBe(false);
+      vi.advanceTimersByTime(60_000);
+      expect(h.app.appContext.scans.status().running).toBe(true);
+      await h.app.appContext.scans.whenIdle();
+      expect((await history()).map((r) => r.trigger)).toEqual(['automatic']);
+
+      await setInterval(0);
+      vi.advanceTimersByTime(24 * 60 * 60_000);
+      expect(await history()).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

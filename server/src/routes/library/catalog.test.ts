@@ -87,10 +87,41 @@ describe('track lists', () => {
     expect(errorOf(res)).toBeTruthy();
   });
 
-  it('needs a session', async () => {
-    for (const url of ['/api/tracks', '/api/albums', '/api/artists', '/api/tracks/recent']) {
-      expect((await h.app.inject({ url })).statusCode).toBe(401);
-    }
+});
+
+describe('access', () => {
+  it.each([
+    ['GET', '/api/tracks'],
+    ['GET', '/api/tracks/recent'],
+    ['GET', '/api/tracks/1'],
+    ['GET', '/api/tracks/1/stream'],
+    ['GET', '/api/tracks/1/cover'],
+    ['GET', '/api/tracks/1/download'],
+    ['GET', '/api/tracks/1/waveform'],
+    ['GET', '/api/tracks/smart-radio'],
+    ['GET', '/api/tracks/track-radio/1'],
+    ['GET', '/api/albums'],
+    ['GET', '/api/albums/recent'],
+    ['GET', '/api/albums/1'],
+    ['GET', '/api/artists'],
+    ['GET', '/api/artists/1'],
+    ['GET', '/api/files/tree'],
+    ['GET', '/api/files/browse?path=/'],
+    ['GET', '/api/files/search?q=x'],
+    ['GET', '/api/search?q=x'],
+    ['GET', '/api/search/track-ids?q=x'],
+    ['GET', '/api/likes'],
+    ['POST', '/api/likes/1'],
+    ['DELETE', '/api/likes/1'],
+    ['GET', '/api/yt/lyrics-by-track/1'],
+    ['DELETE', '/api/yt/lyrics-by-track/1'],
+    ['POST', '/api/playback/report'],
+    ['GET', '/api/stats/global'],
+    ['GET', '/api/stats/personal'],
+  ] as const)('%s %s needs a session', async (method, url) => {
+    const res = await h.app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) });
+    expect(res.statusCode).toBe(401);
+    expect(errorOf(res)).toBeTruthy();
   });
 });
 
