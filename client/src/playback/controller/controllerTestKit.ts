@@ -1,0 +1,87 @@
+// Test stand-ins for the controller: an engine that records what it is told, and recording server calls.
+import { vi } from 'vitest';
+import type { JsonRecord } from '../../core/api/types';
+import type { EngineCallbacks } from '../../audio/engineCallbacks';
+import type { ControllerServices } from './controllerServices';
+import type { PlaybackEngine } from './playbackEngine';
+
+export interface FakeEngine extends PlaybackEngine {
+  calls: Array<[string, ...unknown[]]>;
+  position: number;
+  length: number;
+  generation: number;
+  /** What checkCrossfade answers. */
+  crossfadeAnswer: boolean;
+  named(name: string): unknown[][];
+  cb: Required<EngineCallbacks>;
+}
+
+export function createFakeEngine(): FakeEngine {
+  const calls: FakeEngine['calls'] = [];
+  const record = (name: string, ...args: unknown[]) => void calls.push([name, ...args]);
+  const engine: FakeEngine = {
+    calls,
+    position: 0,
+    length: 0,
+    generation: 0,
+    crossfadeAnswer: false,
+    named: (name) => calls.filter((c) => c[0] === name).map((c) => c.slice(1)),
+    get cb() {
+      return engine as unknown as Required<EngineCallbacks>;
+    },
+    init: () => record('init'),
+    loadAndPlay: async (url, crossfade = 0, transition = null) => {
+      engine.generation += 1;
+      record('loadAndPlay', url, crossfade, transition);
+    },
+    prebuffer: async (url) => record('prebuffer', url),
+    play: async () => record('play'),
+    pause: () => record('pause'),
+    seek: (s) => record('seek', s),
+    setVolume: (g) => record('setVolume', g),
+    setEqBands: (b) => record('setEqBands', [...b]),
+    setEqEnabled: (e) => record('setEqEnabled', e),
+    getCurrentTime: () => engine.position,
+    getDuration: () => engine.length,
+    checkCrossfade: (url, seconds, transition = null) => {
+      record('checkCrossfade', url, seconds, transition);
+      return engine.crossfadeAnswer;
+    },
+    getSkipGeneration: () => engine.generation,
+    onInit: () => () => undefined,
+    getAudioContext: () => null,
+    getActiveElement: () => null,
+    resumeIfSuspended: async () => undefined,
+  };
+  return engine;
+}
+
+export interface RecordingServices extends ControllerServices {
+  reports: JsonRecord[];
+  queued: JsonRecord[];
+  nowPlaying: JsonRecord[];
+  failReports: boolean;
+  health: boolean;
+}
+
+export function createServices(): RecordingServices {
+  const services: RecordingServices = {
+    reports: [],
+    queued: [],
+    nowPlaying: [],
+    failReports: false,
+    health: true,
+    reportPlayback: vi.fn(async (r: JsonRecord) => {
+      if (services.failReports) throw new Error('offline');
+      services.reports.push(r);
+    }),
+    updateNowPlaying: vi.fn(async (r: JsonRecord) => void services.nowPlaying.push(r)),
+    getRadioMetadata: vi.fn(async () => ({ metadata: null })),
+    checkHealth: vi.fn(async () => services.health),
+    enqueuePlaybackReport: vi.fn((r: JsonRecord) => {
+      services.queued.push(r);
+      return true;
+    }),
+  };
+  return services;
+}

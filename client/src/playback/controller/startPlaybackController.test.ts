@@ -1,0 +1,281 @@
+import { getTrackStreamUrl } from '../../core/api/media';
+import type { PlaylistTransition, Track } from '../../core/api/types';
+import { resetAppStore, useAppStore } from '../../core/appStore';
+import { FakeMediaElement } from '../../audio/testing/FakeMediaElement';
+import { installFakePlatform, type FakePlatform } from '../../../test/fakes/installFakePlatform';
+import { resetPlayerStore, usePlayerStore } from '../playerStore';
+import type { PlayerStateFields } from '../playerTypes';
+import { setPlayerEngineAccess } from '../engineAccess';
+import { setMediaSessionAccess } from '../media/mediaSessionAccess';
+import { track } from '../testTracks';
+import { createFakeEngine, createServices, type FakeEngine, type RecordingServices } from './controllerTestKit';
+import { startPlaybackController } from './startPlaybackController';
+
+let platform: FakePlatform;
+let engine: FakeEngine;
+let services: RecordingServices;
+let stop: () => void;
+
+const store = () => usePlayerStore.getState();
+const url = (id: number) => getTrackStreamUrl(id);
+const entries = (...ids: number[]): Track[] => ids.map((id) => track(id, { ptId: id * 10, title: `T${id}` }));
+
+function start(fields: Partial<PlayerStateFields> = {}) {
+  usePlayerStore.setState(fields);
+  stop = startPlaybackController({ engine, services });
+}
+
+/** Plays the given queue from `index`, with the engine positioned in a track of `length` s. */
+function playing(queue: Track[], index = 0, extra: Partial<PlayerStateFields> = {}) {
+  start(extra);
+  store().playAll(queue, index, extra.activePlaylistId ? { playlistId: extra.activePlaylistId, transitions: extra.playlistTransitions } : {});
+  usePlayerStore.setState(extra);
+  engine.length = 200;
+  engine.calls.length = 0;
+}
+
+const timeUpdate = (t: number) => {
+  engine.position = t;
+  engine.cb.onTimeUpdate(t);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+  platform = installFakePlatform({ setting: 'web' });
+  resetPlayerStore();
+  resetAppStore();
+  setMediaSessionAccess(null);
+  engine = createFakeEngine();
+  setPlayerEngineAccess(engine);
+  services = createServices();
+});
+
+afterEach(() => {
+  stop?.();
+  setPlayerEngineAccess(null);
+  setMediaSessionAccess(undefined);
+  platform.restore();
+  vi.useRealTimers();
+});
+
+describe('automatic crossfade', () => {
+  const record = (durationMs: number, extra: Partial<PlaylistTransition> = {}): PlaylistTransition => ({
+    fromPtId: 10,
+    toPtId: 20,
+    durationMs,
+    transitionType: 'crossfade',
+    ...extra,
+  });
+
+  it.each<[string, Partial<PlayerStateFields>, [number, PlaylistTransition | null] | null]>([
+    ['general length without a playlist', { crossfadeSeconds: 4 }, [4, null]],
+    ['the pair record of a playlist', { crossfadeSeconds: 4, activePlaylistId: 7, playlistTransitions: [record(6000)] }, [6, record(6000)]],
+    ['general length when no record matches', { crossfadeSeconds: 4, activePlaylistId: 7, playlistTransitions: [record(6000, { toPtId: 99 })] }, [4, null]],
+    ['transitions of a queue that is no playlist', { crossfadeSeconds: 2, activePlaylistId: null, playlistTransitions: [record(6000)] }, [2, null]],
+    ['nothing for a record of 0 ms', { crossfadeSeconds: 4, activePlaylistId: 7, playlistTransitions: [record(0)] }, null],
+    ['nothing without any length', { crossfadeSeconds: 0 }, null],
+    ['nothing during listen-along', { crossfadeSeconds: 4, listenAlongHost: { id: 2, username: 'h' } }, null],
+    ['nothing on repeat "one"', { crossfadeSeconds: 4, repeatMode: 'one' }, null],
+    ['nothing while shuffle draws the next entry', { crossfadeSeconds: 4, shuffle: true }, null],
+  ])('%s', (_label, fields, expected) => {
+    playing(entries(1, 2, 3), 0, fields);
+    timeUpdate(190);
+    const checks = engine.named('checkCrossfade');
+    if (expected === null) expect(checks).toEqual([]);
+    else expect(checks).toEqual([[url(2), ...expected]]);
+  });
+
+  it('a started fade advances the store and reports the outgoing play at the hand-over', () => {
+    playing(entries(1, 2, 3), 0, { crossfadeSeconds: 5 });
+    engine.crossfadeAnswer = true;
+    timeUpdate(196);
+    expect(store().currentIndex).toBe(1);
+    expect(store().currentTrack?.id).toBe(2);
+    // the follow-up load goes to the URL the engine already fades in, so the engine ignores it
+    expect(engine.named('loadAndPlay')).toEqual([[url(2), 5, null]]);
+    engine.position = 1;
+    expect(services.reportPlayback).toHaveBeenCalledWith({ trackId: 1, durationListened: 196, trackDuration: 200, skipped: false });
+  });
+
+  it('a load that came in between the engine decision and the store update wins', () => {
+    playing(entries(1, 2, 3), 0, { crossfadeSeconds: 5 });
+    engine.checkCrossfade = () => {
+      engine.generation += 1;
+      return true;
+    };
+    timeUpdate(196);
+    expect(store().currentIndex).toBe(0);
+  });
+
+  it('asks nothing while the server is away and the next track is not downloaded', () => {
+    playing(entries(1, 2), 0, { crossfadeSeconds: 5 });
+    useAppStore.getState().setServerReachable(false);
+    timeUpdate(196);
+    expect(engine.named('checkCrossfade')).toEqual([]);
+  });
+});
+
+describe('pre-load without a fade', () => {
+  it('loads the next entry once when 30 s remain', () => {
+    playing(entries(1, 2), 0, { crossfadeSeconds: 0 });
+    timeUpdate(169.9);
+    expect(engine.named('prebuffer')).toEqual([]);
+    timeUpdate(170);
+    timeUpdate(171);
+    expect(engine.named('prebuffer')).toEqual([[url(2)]]);
+  });
+
+  it.each<[string, Partial<PlayerStateFields>]>([
+    ['at the end of the queue', {}],
+    ['when a playlist record exists for the pair', { activePlaylistId: 7, playlistTransitions: [{ fromPtId: 10, toPtId: 20, durationMs: 0 }] }],
+  ])('does nothing %s', (_label, fields) => {
+    playing(entries(1, 2), fields.activePlaylistId ? 0 : 1, fields);
+    timeUpdate(190);
+    expect(engine.named('prebuffer')).toEqual([]);
+  });
+
+  it('waits while the duration is unknown', () => {
+    playing(entries(1, 2));
+    engine.length = 0;
+    timeUpdate(5);
+    expect(engine.named('prebuffer')).toEqual([]);
+  });
+});
+
+describe('play reports', () => {
+  it('reports the finished track on a change, and queues it offline when sending fails', async () => {
+    playing(entries(1, 2, 3));
+    services.failReports = true;
+    engine.position = 42.5;
+    store().nextTrack();
+    await vi.advanceTimersByTimeAsync(0);
+    const report = { trackId: 1, durationListened: 42.5, trackDuration: 200, skipped: false };
+    expect(services.queued).toEqual([report]);
+    services.failReports = false;
+    engine.position = 0.4;
+    store().nextTrack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.reports).toEqual([{ trackId: 2, durationListened: 0.4, trackDuration: 200, skipped: false }]);
+  });
+
+  it('falls back to wall-clock time when the position is exactly 0', () => {
+    playing(entries(1, 2));
+    vi.advanceTimersByTime(4000);
+    engine.position = 0;
+    store().nextTrack();
+    expect(services.reportPlayback).toHaveBeenCalledWith(expect.objectContaining({ trackId: 1, durationListened: 4 }));
+  });
+
+  it('marks a smart-radio skip and clears the flag', () => {
+    playing(entries(1, 2, 3), 0, { isSmartRadio: true });
+    usePlayerStore.setState({ _fetchMoreSmartRadio: async () => undefined });
+    engine.position = 10;
+    store().skipTrack();
+    expect(services.reportPlayback).toHaveBeenCalledWith(expect.objectContaining({ trackId: 1, skipped: true }));
+    expect(store()._wasSkipped).toBe(false);
+  });
+
+  it('pausing and resuming the same track sends no report and loads nothing again', () => {
+    playing(entries(1, 2));
+    store().setIsPlaying(false);
+    store().setIsPlaying(true);
+    expect(services.reportPlayback).not.toHaveBeenCalled();
+    expect(engine.calls.map((c) => c[0]).filter((n) => n === 'pause' || n === 'play' || n === 'loadAndPlay')).toEqual(['pause', 'play']);
+  });
+
+  it('the restart signal reports the play and starts the same track over', () => {
+    playing(entries(5), 0, { repeatMode: 'all' });
+    engine.position = 200;
+    store().nextTrack();
+    expect(services.reportPlayback).toHaveBeenCalledWith(expect.objectContaining({ trackId: 5, durationListened: 200 }));
+    expect(engine.calls.filter((c) => c[0] === 'seek' || c[0] === 'play')).toEqual([['seek', 0], ['play']]);
+  });
+});
+
+describe('a restored position', () => {
+  it('starts the track at the pending seek when play is pressed, without a fade', async () => {
+    const el = new FakeMediaElement();
+    engine.getActiveElement = () => el;
+    const queue = entries(1, 2);
+    start({ queue, currentIndex: 0, currentTrack: queue[0], pendingSeek: 95, isPlaying: false, crossfadeSeconds: 6 });
+    expect(store().currentTime).toBe(95);
+    expect(store().pendingSeek).toBeNull();
+    store().setIsPlaying(true);
+    expect(engine.named('loadAndPlay')).toEqual([[url(1), 0, null]]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.named('seek')).toEqual([]);
+    el.finishLoading(200);
+    expect(engine.named('seek')).toEqual([[95]]);
+  });
+});
+
+describe('now playing', () => {
+  it('announces at once and every 5000 ms, and sends a graceful stop on pause', async () => {
+    playing(entries(1));
+    engine.position = 12;
+    await vi.advanceTimersByTimeAsync(10000);
+    const trackForm = { trackId: 1, title: 'T1', artist: '', album: '', playing: true };
+    expect(services.nowPlaying).toHaveLength(3);
+    expect(services.nowPlaying[2]).toEqual({ ...trackForm, position: 12 });
+    store().setIsPlaying(false);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(services.nowPlaying.slice(3)).toEqual([{ graceful: true }]);
+  });
+
+  it('never announces a track titled "Unbekannt"', async () => {
+    playing([track(1, { title: 'Unbekannt' })]);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(services.nowPlaying).toEqual([]);
+  });
+
+  it('stops its timer with the controller', async () => {
+    playing(entries(1));
+    stop();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(services.nowPlaying).toHaveLength(1);
+  });
+});
+
+describe('track end', () => {
+  it.each<[string, boolean, boolean, number | null, boolean]>([
+    // label, reachable flag, health answer, expected index, still playing
+    ['goes on to the next entry', true, true, 1, true],
+    ['pauses without a health check when the server is marked away', false, true, 0, false],
+    ['pauses with a toast when the health check fails', true, false, 0, false],
+  ])('%s', async (_label, reachable, health, index, stillPlaying) => {
+    playing(entries(1, 2));
+    useAppStore.getState().setServerReachable(reachable);
+    services.health = health;
+    engine.cb.onTrackEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store().currentIndex).toBe(index);
+    expect(store().isPlaying).toBe(stillPlaying);
+    expect(services.checkHealth).toHaveBeenCalledTimes(reachable ? 1 : 0);
+    const toasts = useAppStore.getState().toasts.map((t) => t.message);
+    expect(toasts).toEqual(reachable && !health ? ['Keine Internetverbindung — Wiedergabe pausiert'] : []);
+  });
+
+  it('replays on repeat "one"', async () => {
+    playing(entries(1, 2), 0, { repeatMode: 'one' });
+    engine.cb.onTrackEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store().currentIndex).toBe(0);
+    expect(engine.calls).toEqual([['seek', 0], ['play']]);
+    expect(engine.cb._isRepeatOne()).toBe(true);
+  });
+});
+
+describe('engine callbacks', () => {
+  it('shows engine errors without the session token', () => {
+    start();
+    engine.cb.onError('Audio error: 4 http://s/api/tracks/1/stream?token=secret&x=1');
+    expect(useAppStore.getState().toasts[0]).toMatchObject({ message: 'Audio error: 4 http://s/api/tracks/1/stream?x=1', type: 'error' });
+  });
+
+  it('removes its callbacks when it stops', () => {
+    start();
+    stop();
+    expect(engine.onTimeUpdate).toBeNull();
+    expect(engine._quickHealthCheck).toBeNull();
+  });
+});
