@@ -1,0 +1,144 @@
+import { createFakeAudioPlatform, type FakeAudioPlatform } from '../testing/fakeAudioPlatform';
+import type { FakeAudioContext, FakeGainNode } from '../testing/FakeAudioContext';
+import type { FakeMediaElement } from '../testing/FakeMediaElement';
+import { previewTimeline } from './previewTimeline';
+import { TransitionPreview, type PreviewOptions } from './TransitionPreview';
+
+let platform: FakeAudioPlatform;
+let preview: TransitionPreview;
+let ends: number;
+let progress: Array<[number, number]>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+  platform = createFakeAudioPlatform();
+  preview = new TransitionPreview(() => platform);
+  ends = 0;
+  progress = [];
+  preview.onEnd = () => void (ends += 1);
+  preview.onProgress = (elapsed, total) => void progress.push([elapsed, total]);
+});
+afterEach(() => {
+  preview.stop();
+  vi.useRealTimers();
+});
+
+const ctx = () => platform.contexts.at(-1) as FakeAudioContext;
+const outgoing = () => platform.elements.at(-2) as FakeMediaElement;
+const incoming = () => platform.elements.at(-1) as FakeMediaElement;
+const gainOf = (el: FakeMediaElement) => [...ctx().sourceOf(el).outputs][0] as FakeGainNode;
+
+/** Starts a preview and lets the outgoing metadata arrive; graph time 0 is when it starts playing. */
+async function run(duration: number, options: PreviewOptions) {
+  const started = preview.start('http://s/out?token=t', 'http://s/in?token=t', duration, options);
+  outgoing().finishLoading(duration);
+  await started;
+}
+
+describe('preview timeline', () => {
+  it.each([
+    // outgoing s, transition ms, lead-in, seek, total
+    [200, 5000, 3, 192, 11],
+    [200, 0, 3, 197, 6],
+    [6, 4000, 2, 0, 9],
+    // a transition longer than the track: the blend starts at once instead of before the track
+    [4, 10000, 0, 0, 13],
+    [200, Number.NaN, 3, 192, 11],
+  ])('%s s with %s ms: lead-in %s, start at %s, total %s', (d, ms, leadIn, seekTo, total) => {
+    expect(previewTimeline(d, ms)).toMatchObject({ leadIn, seekTo, total });
+  });
+});
+
+describe('transition preview', () => {
+  it('plays a crossfade from 192 s, starts the incoming track 0.5 s early and ends after 11 s', async () => {
+    await run(200, { transitionType: 'crossfade', durationMs: 5000, volumeCurve: 'linear' });
+    expect(preview.running).toBe(true);
+    expect(outgoing().currentTime).toBe(192);
+    expect(outgoing().crossOrigin).toBe('anonymous');
+    const t0 = ctx().currentTime;
+    expect(gainOf(outgoing()).gain.valueAt(t0 + 3)).toBeCloseTo(1);
+    expect(gainOf(outgoing()).gain.valueAt(t0 + 5.5)).toBeCloseTo(0.5);
+    expect(gainOf(incoming()).gain.valueAt(t0 + 8)).toBeCloseTo(1);
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(incoming().playCalls).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(incoming().playCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(8499);
+    expect(progress.at(-1)?.[1]).toBe(11);
+    expect(ends).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ends).toBe(1);
+    expect(preview.running).toBe(false);
+    expect(ctx().state).toBe('closed');
+  });
+
+  it.each<[string, PreviewOptions, Array<[number, number, number]>]>([
+    // [time after transition start, outgoing gain, incoming gain]
+    ['cut switches 10 ms after the lead-in', { transitionType: 'cut', durationMs: 0 }, [[0.005, 1, 0], [0.011, 0, 1]]],
+    ['fadeout brings the incoming track in at 0.8 of the length', { transitionType: 'fadeout', durationMs: 4000 }, [[3.19, 0.2, 0], [3.2, 0.2, 1]]],
+    ['fadein silences the outgoing track at 0.2 of the length', { transitionType: 'fadein', durationMs: 10000 }, [[1.99, 1, 0.199], [2, 0, 0.2]]],
+    ['an unknown curve ramps linearly', { durationMs: 4000, volumeCurve: 'wobbly' }, [[1, 0.75, 0.25]]],
+    ['equal power is half-way at half the length', { durationMs: 4000, volumeCurve: 'equal_power' }, [[2, 0.5, 0.5]]],
+  ])('%s', async (_label, options, points) => {
+    await run(200, options);
+    const s = ctx().currentTime + 3;
+    for (const [at, out, inc] of points) {
+      expect(gainOf(outgoing()).gain.valueAt(s + at)).toBeCloseTo(out, 2);
+      expect(gainOf(incoming()).gain.valueAt(s + at)).toBeCloseTo(inc, 2);
+    }
+  });
+
+  it('with a transition longer than the track it blends at once and still ends', async () => {
+    await expect(run(4, { durationMs: 10000 })).resolves.toBeUndefined();
+    expect(incoming().playCalls).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(incoming().playCalls).toBe(1);
+    expect(progress).toEqual([]);
+    await vi.advanceTimersByTimeAsync(13000);
+    expect(progress.at(-1)?.[1]).toBe(13);
+    expect(ends).toBe(1);
+  });
+
+  it('stop calls onEnd once, a second stop nothing', async () => {
+    await run(200, {});
+    preview.stop();
+    preview.stop();
+    expect(ends).toBe(1);
+    expect(outgoing().paused).toBe(true);
+  });
+
+  it('a stop while waiting for metadata cancels the start', async () => {
+    const started = preview.start('http://s/out', 'http://s/in', 200, {});
+    preview.stop();
+    await expect(started).resolves.toBeUndefined();
+    outgoing().finishLoading(200);
+    expect(outgoing().playCalls).toBe(0);
+    expect(ends).toBe(1);
+  });
+
+  it('fails after 8000 ms without metadata and reports the end, so the caller can resume', async () => {
+    const started = preview.start('http://s/out', 'http://s/in', 200, {});
+    const failed = expect(started).rejects.toThrow(/metadata/);
+    await vi.advanceTimersByTimeAsync(8000);
+    await failed;
+    expect(ends).toBe(1);
+    expect(preview.running).toBe(false);
+  });
+
+  it('a refused play fails the start', async () => {
+    const started = preview.start('http://s/out', 'http://s/in', 200, {});
+    outgoing().playFailures.push(new DOMException('blocked', 'NotAllowedError'));
+    outgoing().finishLoading(200);
+    await expect(started).rejects.toThrow('blocked');
+    expect(preview.running).toBe(false);
+  });
+
+  it('a new start ends the previous preview and builds a fresh graph', async () => {
+    await run(200, {});
+    const first = ctx();
+    await run(100, {});
+    expect(ends).toBe(1);
+    expect(first.state).toBe('closed');
+    expect(ctx()).not.toBe(first);
+  });
+});
