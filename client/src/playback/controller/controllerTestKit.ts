@@ -5,6 +5,8 @@ import type { EngineCallbacks } from '../../audio/engineCallbacks';
 import type { ControllerServices } from './controllerServices';
 import type { PlaybackEngine } from './playbackEngine';
 
+type InstalledCallbacks = { [K in keyof EngineCallbacks]-?: NonNullable<EngineCallbacks[K]> };
+
 export interface FakeEngine extends PlaybackEngine {
   calls: Array<[string, ...unknown[]]>;
   position: number;
@@ -13,7 +15,8 @@ export interface FakeEngine extends PlaybackEngine {
   /** What checkCrossfade answers. */
   crossfadeAnswer: boolean;
   named(name: string): unknown[][];
-  cb: Required<EngineCallbacks>;
+  /** The installed callbacks, for calling them as the engine would. */
+  cb: InstalledCallbacks;
 }
 
 export function createFakeEngine(): FakeEngine {
@@ -27,7 +30,7 @@ export function createFakeEngine(): FakeEngine {
     crossfadeAnswer: false,
     named: (name) => calls.filter((c) => c[0] === name).map((c) => c.slice(1)),
     get cb() {
-      return engine as unknown as Required<EngineCallbacks>;
+      return engine as unknown as InstalledCallbacks;
     },
     init: () => record('init'),
     loadAndPlay: async (url, crossfade = 0, transition = null) => {
