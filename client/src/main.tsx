@@ -4,6 +4,8 @@ import { BrowserRouter } from 'react-router';
 import { moduleStart } from './core/moduleStart';
 // Registers the activity queue's load and flush before start-up runs.
 import './offline/installOfflineHooks';
+// Media-key and notification listeners hook into start-up.
+import './playback/media/registerMediaStartup';
 import { Root } from './core/ui/Root';
 import './styles/index.css';
 

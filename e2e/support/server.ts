@@ -9,6 +9,8 @@ const serverMain = join(root, 'server', 'dist', 'main.js');
 
 export interface ServerOptions {
   registration?: boolean;
+  /** Generate the demo library on first start (slow; off unless a test needs music). */
+  demo?: boolean;
   env?: Record<string, string>;
 }
 
@@ -30,6 +32,7 @@ export class TestServer {
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       OLVARIN_REGISTRATION: this.options.registration ? '1' : '0',
+      OLVARIN_DEMO: this.options.demo ? '1' : '0',
       ...this.options.env,
     };
     const child = spawn(process.execPath, [serverMain, '--port', String(this.port), '--data', this.dataDir], {

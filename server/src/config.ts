@@ -97,7 +97,8 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
     host: parseHost(values.host ?? env.OLVARIN_HOST ?? '127.0.0.1', env),
     dataDir: resolve(cwd, dataDir),
     clientDir: clientDir ? resolve(cwd, clientDir) : defaultClientDir,
-    demo: values.demo ?? false,
+    // The demo library is made on a first start unless switched off.
+    demo: values.demo === true || parseFlag('OLVARIN_DEMO', env.OLVARIN_DEMO ?? '1'),
     settings: {
       registrationEnabled: parseFlag('OLVARIN_REGISTRATION', env.OLVARIN_REGISTRATION),
       corsOrigins: parseOrigins(env.OLVARIN_CORS_ORIGINS),

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/database.js';
+import { prepareLibrary } from './library/firstStart.js';
+import { createLibraryConfig } from './library/libraryConfig.js';
 
 function readConfig(): Config {
   try {
@@ -28,6 +30,17 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   process.stdout.write(`Olvarin Music läuft auf http://${host}:${port}\n`);
+
+  // After listening, so the page is reachable while a first start builds the demo library.
+  prepareLibrary({
+    dataDir: config.dataDir,
+    demo: config.demo,
+    library: createLibraryConfig(db),
+    scans: app.appContext.scans,
+    log: (line) => process.stderr.write(`${line}\n`),
+  }).catch((err: unknown) => {
+    process.stderr.write(`Bibliothek konnte nicht vorbereitet werden: ${err instanceof Error ? err.message : String(err)}\n`);
+  });
 
   let closing = false;
   const shutdown = async () => {

@@ -5,3 +5,4 @@ export type { TransitionRecord, TransitionType } from './transitions';
 export type { EngineCallbacks } from './engineCallbacks';
 export { getAudioPlatform, setAudioPlatform, type AudioPlatform } from './audioPlatform';
 export { redactToken } from './redactToken';
+export { transitionPreview, TransitionPreview } from './preview';
