@@ -2,6 +2,8 @@ import { useEffect } from 'react';
 import { startConnectivityMonitor } from '../connectivityMonitor';
 import { startMainFrameServices } from '../mainFrameServices';
 import { Layout } from '../../shell/Layout';
+import { ContextMenus } from '../../shell/contextMenu/ContextMenus';
+import { PlayerBar } from '../../shell/playerBar/PlayerBar';
 import { AppRoutes } from './AppRoutes';
 import { useBackButton } from './useBackButton';
 import { useEdgeSwipeBack } from './useEdgeSwipeBack';
@@ -16,8 +18,11 @@ export function MainFrame() {
   useEffect(() => startConnectivityMonitor(), []);
 
   return (
-    <Layout>
-      <AppRoutes />
-    </Layout>
+    <>
+      <Layout playerBar={<PlayerBar />}>
+        <AppRoutes />
+      </Layout>
+      <ContextMenus />
+    </>
   );
 }

@@ -1,0 +1,54 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { placePopup } from './placement';
+
+interface MenuPopupProps {
+  x: number;
+  y: number;
+  onClose: () => void;
+  label: string;
+  children: ReactNode;
+}
+
+/** A popup at the pointer, kept inside the window; closes on a press outside, Escape and any scrolling. */
+export function MenuPopup({ x, y, onClose, label, children }: MenuPopupProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const rect = box.current?.getBoundingClientRect();
+    const size = { width: rect?.width ?? 0, height: rect?.height ?? 0 };
+    setPlace(placePopup({ x, y }, size, { width: window.innerWidth, height: window.innerHeight }));
+  }, [x, y]);
+
+  useEffect(() => {
+    const onPress = (e: MouseEvent) => {
+      if (!box.current?.contains(e.target as Node)) onClose();
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    document.addEventListener('mousedown', onPress);
+    document.addEventListener('keydown', onKey);
+    // capture: scrolling of any inner list counts too
+    window.addEventListener('scroll', onClose, true);
+    return () => {
+      document.removeEventListener('mousedown', onPress);
+      document.removeEventListener('keydown', onKey);
+      window.removeEventListener('scroll', onClose, true);
+    };
+  }, [onClose]);
+
+  return createPortal(
+    <div
+      ref={box}
+      className="menu-popup"
+      role="menu"
+      aria-label={label}
+      style={place ? { left: place.left, top: place.top } : { left: x, top: y, visibility: 'hidden' }}
+    >
+      {children}
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,75 @@
+import { useEffect, useLayoutEffect, useRef, type MouseEvent, type TouchEvent } from 'react';
+import { audioEngine } from '../../audio';
+import { usePlayerStore } from '../../playback/playerStore';
+import { timeText } from '../format/timeText';
+import { progressPercent, seekFraction } from './playerBarModel';
+
+/**
+ * Elapsed time, bar and total. Time updates arrive many times a second; they are drawn straight into
+ * the DOM once per frame instead of re-rendering the bar.
+ */
+export function ProgressBar() {
+  const bar = useRef<HTMLDivElement>(null);
+  const fill = useRef<HTMLDivElement>(null);
+  const elapsed = useRef<HTMLSpanElement>(null);
+  const total = useRef<HTMLSpanElement>(null);
+
+  const draw = () => {
+    const { currentTime, duration } = usePlayerStore.getState();
+    const percent = progressPercent(currentTime, duration);
+    if (fill.current) fill.current.style.width = `${percent}%`;
+    if (bar.current) bar.current.setAttribute('aria-valuenow', String(Math.round(percent)));
+    if (elapsed.current) elapsed.current.textContent = timeText(currentTime);
+    if (total.current) total.current.textContent = timeText(duration);
+  };
+
+  useLayoutEffect(draw, []);
+
+  useEffect(() => {
+    let frame = 0;
+    const unsubscribe = usePlayerStore.subscribe((s, prev) => {
+      if (s.currentTime === prev.currentTime && s.duration === prev.duration) return;
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          draw();
+        });
+    });
+    return () => {
+      unsubscribe();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const seekTo = (clientX: number) => {
+    const { duration } = usePlayerStore.getState();
+    if (!(duration > 0) || !bar.current) return;
+    const rect = bar.current.getBoundingClientRect();
+    audioEngine.seek(seekFraction(clientX, rect.left, rect.width) * duration);
+  };
+  const onTouch = (e: TouchEvent) => {
+    const touch = e.touches[0];
+    if (touch) seekTo(touch.clientX);
+  };
+
+  return (
+    <div className="pb-progress">
+      <span ref={elapsed} className="pb-time" data-testid="pb-elapsed" />
+      <div
+        ref={bar}
+        className="pb-progress-bar"
+        role="slider"
+        aria-label="Fortschritt"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        tabIndex={-1}
+        onClick={(e: MouseEvent) => seekTo(e.clientX)}
+        onTouchStart={onTouch}
+        onTouchMove={onTouch}
+      >
+        <div ref={fill} className="pb-progress-fill" data-testid="pb-fill" />
+      </div>
+      <span ref={total} className="pb-time" data-testid="pb-total" />
+    </div>
+  );
+}

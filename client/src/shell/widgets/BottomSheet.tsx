@@ -1,0 +1,79 @@
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { createPortal } from 'react-dom';
+import clsx from 'clsx';
+import { dragCloses, dragOffset, SHEET_SLIDE_MS } from '../contextMenu/sheetDrag';
+import { useBodyScrollLock } from './useBodyScrollLock';
+import { useDelayedUnmount } from './useDelayedUnmount';
+import '../contextMenu/contextMenu.css';
+
+interface BottomSheetProps {
+  open: boolean;
+  onClose: () => void;
+  children?: ReactNode;
+  /** Accessible name of the sheet. */
+  label?: string;
+}
+
+export function BottomSheet({ open, onClose, children, label }: BottomSheetProps) {
+  const { mounted, shown } = useDelayedUnmount(open, SHEET_SLIDE_MS);
+  useBodyScrollLock(open);
+  const content = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ startY: number } | null>(null);
+  const [offset, setOffset] = useState(0);
+  const [dismissing, setDismissing] = useState(false);
+
+  useEffect(() => {
+    if (!open) return;
+    setOffset(0);
+    setDismissing(false);
+  }, [open]);
+
+  useEffect(() => {
+    if (!dismissing) return;
+    const timer = setTimeout(onClose, SHEET_SLIDE_MS);
+    return () => clearTimeout(timer);
+  }, [dismissing, onClose]);
+
+  if (!mounted) return null;
+
+  const onTouchStart = (e: TouchEvent) => {
+    // a drag inside scrolled content scrolls it instead
+    if ((content.current?.scrollTop ?? 0) > 0 || dismissing) return;
+    const touch = e.touches[0];
+    if (touch) drag.current = { startY: touch.clientY };
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const touch = e.touches[0];
+    if (drag.current && touch) setOffset(dragOffset(drag.current.startY, touch.clientY));
+  };
+  const onTouchEnd = () => {
+    if (!drag.current) return;
+    drag.current = null;
+    if (dragCloses(offset)) setDismissing(true);
+    else setOffset(0);
+  };
+
+  const visible = shown && open && !dismissing;
+  return createPortal(
+    <div className={clsx('sheet-backdrop', visible && 'is-shown')} data-testid="sheet-backdrop" onClick={onClose}>
+      <div
+        className={clsx('sheet', visible && 'is-shown', drag.current && 'is-dragging')}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        style={visible && offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
+        onClick={(e) => e.stopPropagation()}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+      >
+        <div className="sheet-handle" aria-hidden="true" />
+        <div ref={content} className="sheet-content">
+          {children}
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
