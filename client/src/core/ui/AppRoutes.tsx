@@ -1,17 +1,23 @@
 import { Navigate, Route, Routes } from 'react-router';
 import { PlaceholderPage } from '../../screens/PlaceholderPage';
-import { SearchPlaceholder } from '../../screens/SearchPlaceholder';
+import { AlbumPage } from '../../screens/library/album/AlbumPage';
+import { ArtistPage } from '../../screens/library/artist/ArtistPage';
+import { BrowsePage } from '../../screens/library/browse/BrowsePage';
+import { FilesPage } from '../../screens/library/files/FilesPage';
+import { HomePage } from '../../screens/library/home/HomePage';
+import { LikesPage } from '../../screens/library/likes/LikesPage';
+import { SearchPage } from '../../screens/library/search/SearchPage';
 import { AdminOnly } from './AdminOnly';
 
 export function AppRoutes() {
   return (
     <Routes>
-      <Route path="/" element={<PlaceholderPage title="Startseite" />} />
-      <Route path="/browse" element={<PlaceholderPage title="Mediathek" />} />
-      <Route path="/album/:id" element={<PlaceholderPage title="Album" />} />
-      <Route path="/artist/:id" element={<PlaceholderPage title="Künstler" />} />
-      <Route path="/likes" element={<PlaceholderPage title="Lieblingssongs" />} />
-      <Route path="/files" element={<PlaceholderPage title="Dateien" />} />
+      <Route path="/" element={<HomePage />} />
+      <Route path="/browse" element={<BrowsePage />} />
+      <Route path="/album/:id" element={<AlbumPage />} />
+      <Route path="/artist/:id" element={<ArtistPage />} />
+      <Route path="/likes" element={<LikesPage />} />
+      <Route path="/files" element={<FilesPage />} />
       <Route path="/playlists" element={<PlaceholderPage title="Playlisten" />} />
       <Route path="/playlist/:id" element={<PlaceholderPage title="Playlist" />} />
       <Route path="/stats" element={<PlaceholderPage title="Statistiken" />} />
@@ -36,7 +42,7 @@ export function AppRoutes() {
       />
       <Route path="/yt-album/:browseId" element={<PlaceholderPage title="YouTube-Album" />} />
       <Route path="/yt-artist/:browseId" element={<PlaceholderPage title="YouTube-Künstler" />} />
-      <Route path="/search" element={<SearchPlaceholder />} />
+      <Route path="/search" element={<SearchPage />} />
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>
   );

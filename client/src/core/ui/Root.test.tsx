@@ -12,6 +12,8 @@ import { Root } from './Root';
 vi.mock('../startup', () => ({ runRootStartup: vi.fn() }));
 vi.mock('../mainFrameServices', () => ({ startMainFrameServices: vi.fn() }));
 vi.mock('../connectivityMonitor', () => ({ startConnectivityMonitor: vi.fn() }));
+// the home screen loads from the server; here only the frame around it counts
+vi.mock('../../screens/library/home/HomePage', () => ({ HomePage: () => <h1>Startseite</h1> }));
 
 let platform: FakePlatform;
 let stopServices: ReturnType<typeof vi.fn>;

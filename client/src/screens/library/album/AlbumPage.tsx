@@ -1,0 +1,83 @@
+import { useParams } from 'react-router';
+import { ListPlus } from 'lucide-react';
+import { getAlbum } from '../../../core/api';
+import { useAppStore } from '../../../core/appStore';
+import { usePlayerStore } from '../../../playback/playerStore';
+import { CoverMosaic } from '../../../shell/widgets/CoverGrid';
+import { albumHeaderCoverLayout } from '../../../shell/widgets/coverLayout';
+import { formatDuration, totalDuration } from '../../../shell/widgets/duration';
+import { TrackList } from '../../../shell/widgets/TrackList';
+import { TrackRow } from '../../../shell/widgets/TrackRow';
+import { DetailHeader } from '../common/DetailHeader';
+import { PlayButtons } from '../common/PlayButtons';
+import { openTrackMenu } from '../../../shell/contextMenu/menuBus';
+import { LikeButton } from '../../../shell/widgets/LikeButton';
+import { textOf } from '../common/trackText';
+import { useCoverTint } from '../common/useCoverTint';
+import { useLatestLoad } from '../common/useLatestLoad';
+import '../library.css';
+
+const loadAlbum = (id: string) => getAlbum(id);
+
+export function AlbumPage() {
+  const id = useParams().id ?? '';
+  const { loaded, waiting } = useLatestLoad(id, loadAlbum);
+  const album = loaded?.data?.album ?? null;
+  const tracks = loaded?.data?.tracks ?? [];
+  const tintUrl = textOf(album?.coverUrl) || textOf(tracks[0]?.coverUrl) || undefined;
+  const tint = useCoverTint(album ? tintUrl : undefined);
+  const playAll = usePlayerStore((s) => s.playAll);
+  const addToQueue = usePlayerStore((s) => s.addToQueue);
+  const addToast = useAppStore((s) => s.addToast);
+
+  if (waiting) return <div className="screen library-screen loading-text">Laden...</div>;
+  if (!album) return <div className="screen library-screen not-found">Album nicht gefunden</div>;
+
+  const year = textOf(album.year);
+  return (
+    <div className="screen library-screen detail-screen">
+      <DetailHeader
+        style={tint}
+        cover={<CoverMosaic layout={albumHeaderCoverLayout(album, tracks)} size={220} />}
+        label="Album"
+        title={textOf(album.name)}
+        lines={
+          <>
+            <p className="detail-line">{year ? `${textOf(album.artist)} · ${year}` : textOf(album.artist)}</p>
+            <p className="detail-line detail-faint">
+              {tracks.length} Titel · {formatDuration(totalDuration(tracks))}
+            </p>
+          </>
+        }
+        actions={
+          <PlayButtons tracks={tracks} playLabel="Abspielen">
+            <button
+              type="button"
+              className="button"
+              onClick={() => {
+                addToQueue(tracks);
+                addToast('Zur Warteschlange hinzugefügt', 'success');
+              }}
+            >
+              <ListPlus size={16} aria-hidden="true" /> Alle zu Playlist
+            </button>
+          </PlayButtons>
+        }
+      />
+      <TrackList
+        tracks={tracks}
+        renderRow={(track, i, state) => (
+          <TrackRow
+            track={track}
+            number={typeof track.trackNumber === 'number' && track.trackNumber > 0 ? track.trackNumber : i + 1}
+            current={state.current}
+            playing={state.playing}
+            trailing={<LikeButton trackId={track.id} liked={track.liked === true} size={16} />}
+            onPlay={() => playAll(tracks, i)}
+            onMenu={(e) => openTrackMenu(e, track)}
+          />
+        )}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+import { useNavigate } from 'react-router';
+import type { Album } from '../../../core/api/types';
+import { CoverMosaic } from '../../../shell/widgets/CoverGrid';
+import { artistAlbumCoverLayout } from '../../../shell/widgets/coverLayout';
+import { textOf } from '../common/trackText';
+
+export function ArtistAlbums({ albums }: { albums: Album[] }) {
+  const navigate = useNavigate();
+  if (albums.length === 0) return null;
+  return (
+    <section className="section">
+      <h2 className="section-title">Alben ({albums.length})</h2>
+      <div className="card-grid">
+        {albums.map((album, i) => (
+          <div key={`${i}-${String(album.id)}`} className="card" onClick={() => navigate(`/album/${encodeURIComponent(String(album.id))}`)}>
+            <CoverMosaic layout={artistAlbumCoverLayout(album)} className="card-cover" />
+            <div className="card-title">{textOf(album.name)}</div>
+            <div className="card-sub">
+              {textOf(album.year)} · {typeof album.trackCount === 'number' ? album.trackCount : 0} Titel
+            </div>
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}

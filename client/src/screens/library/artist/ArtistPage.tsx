@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { useParams } from 'react-router';
+import { ListPlus } from 'lucide-react';
+import { addTracksToPlaylist, getArtist, getPlaylists } from '../../../core/api';
+import type { Playlist } from '../../../core/api/types';
+import { useAppStore } from '../../../core/appStore';
+import { CoverImage } from '../../../shell/widgets/CoverImage';
+import { DetailHeader } from '../common/DetailHeader';
+import { PlayButtons } from '../common/PlayButtons';
+import { textOf } from '../common/trackText';
+import { useCoverTint } from '../common/useCoverTint';
+import { useLatestLoad } from '../common/useLatestLoad';
+import { ArtistAlbums } from './ArtistAlbums';
+import { UNSORTED, type ArtistSort } from './artistTracks';
+import { ArtistTracksSection } from './ArtistTracksSection';
+import { PlaylistPicker } from './PlaylistPicker';
+import '../library.css';
+
+const loadArtist = (id: string) => getArtist(id);
+
+interface TrackView {
+  id: string;
+  filter: string;
+  sort: ArtistSort;
+}
+
+export function ArtistPage() {
+  const id = useParams().id ?? '';
+  const { loaded, waiting } = useLatestLoad(id, loadArtist);
+  const artist = loaded?.data?.artist ?? null;
+  const albums = loaded?.data?.albums ?? [];
+  const tracks = loaded?.data?.tracks ?? [];
+  const tint = useCoverTint(artist ? textOf(artist.coverUrl) || undefined : undefined);
+  const addToast = useAppStore((s) => s.addToast);
+  const [picker, setPicker] = useState<Playlist[] | null>(null);
+  // filter and sort belong to one artist: another id starts afresh
+  const [stored, setView] = useState<TrackView>({ id, filter: '', sort: UNSORTED });
+  const view = stored.id === id ? stored : { id, filter: '', sort: UNSORTED };
+
+  if (waiting) return <div className="screen library-screen loading-text">Laden...</div>;
+  if (!artist) return <div className="screen library-screen not-found">Interpret nicht gefunden</div>;
+
+  const name = textOf(artist.name);
+  const openPicker = () => {
+    getPlaylists()
+      .then((answer) => setPicker(answer.playlists))
+      .catch(() => undefined);
+  };
+  const pick = (playlist: Playlist) => {
+    addTracksToPlaylist(
+      playlist.id,
+      tracks.map((t) => t.id),
+    )
+      .then(() => addToast(`${tracks.length} Titel zur Playlist hinzugefügt`, 'success'))
+      .catch(() => addToast('Fehler beim Hinzufügen', 'error'))
+      .finally(() => setPicker(null));
+  };
+
+  return (
+    <div className="screen library-screen detail-screen">
+      <DetailHeader
+        style={tint}
+        cover={<CoverImage src={textOf(artist.coverUrl)} size={220} round />}
+        label="Interpret"
+        title={name}
+        lines={<p className="detail-line detail-faint">{tracks.length} Titel</p>}
+        actions={
+          <PlayButtons tracks={tracks} playLabel="Alle abspielen">
+            <button type="button" className="button" onClick={openPicker}>
+              <ListPlus size={16} aria-hidden="true" /> Zu Playlist
+            </button>
+          </PlayButtons>
+        }
+      />
+      <ArtistAlbums albums={albums} />
+      <ArtistTracksSection
+        tracks={tracks}
+        filter={view.filter}
+        sort={view.sort}
+        onFilter={(filter) => setView({ ...view, filter })}
+        onSort={(sort) => setView({ ...view, sort })}
+      />
+      <PlaylistPicker
+        open={picker !== null}
+        playlists={picker ?? []}
+        subtitle={`${tracks.length} Titel von ${name}`}
+        onPick={pick}
+        onClose={() => setPicker(null)}
+      />
+    </div>
+  );
+}

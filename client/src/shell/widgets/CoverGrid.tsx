@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import clsx from 'clsx';
+import { resolveMediaUrl } from '../../core/api';
+import { CoverImage } from './CoverImage';
+import { itemCoverLayout, type CoverLayout } from './coverLayout';
+import './listWidgets.css';
+
+/** One cell of a cover mosaic; a picture that fails to load is hidden and the cell's background stays. */
+function CoverCell({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="cover-cell">
+      {!failed && <img src={resolveMediaUrl(url)} alt="" loading="lazy" referrerPolicy="no-referrer" onError={() => setFailed(true)} />}
+    </div>
+  );
+}
+
+interface CoverMosaicProps {
+  layout: CoverLayout;
+  /** Size of the single picture in pixels; mosaics fill their box. */
+  size?: number;
+  className?: string;
+}
+
+/** Draws a cover layout: 2 × 2 cells, two halves, or one `CoverImage`. */
+export function CoverMosaic({ layout, size = 200, className }: CoverMosaicProps) {
+  if (layout.kind === 'single') return <CoverImage src={layout.url} size={size} className={clsx('cover-fill', className)} />;
+  return (
+    <div className={clsx('cover-mosaic', layout.kind === 'grid' ? 'is-grid' : 'is-pair', className)} data-testid="cover-mosaic">
+      {layout.urls.map((url, i) => (
+        <CoverCell key={`${i}-${url}`} url={url} />
+      ))}
+    </div>
+  );
+}
+
+interface CoverGridProps {
+  item: { previewCovers?: unknown; coverUrl?: unknown };
+  className?: string;
+}
+
+/** The square picture of an album or playlist card. */
+export function CoverGrid({ item, className }: CoverGridProps) {
+  return <CoverMosaic layout={itemCoverLayout(item)} className={className} />;
+}

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import type { Track } from '../../core/api/types';
+import { usePlayerStore } from '../../playback/playerStore';
+import { VirtualList } from './VirtualList';
+
+export interface TrackRowState {
+  current: boolean;
+  playing: boolean;
+}
+
+interface TrackListProps<T extends Track> {
+  tracks: readonly T[];
+  renderRow: (track: T, index: number, state: TrackRowState) => ReactNode;
+  rowHeight?: number;
+  className?: string;
+}
+
+const idText = (t: { id?: unknown; trackId?: unknown } | null) => (t ? String(t.id ?? t.trackId ?? '') : null);
+
+/** A list of track rows that knows the player's current track; long lists are windowed. */
+export function TrackList<T extends Track>({ tracks, renderRow, rowHeight = 56, className }: TrackListProps<T>) {
+  const currentId = usePlayerStore((s) => idText(s.currentTrack));
+  const isPlaying = usePlayerStore((s) => s.isPlaying);
+  return (
+    <VirtualList
+      className={className ?? 'track-list'}
+      items={tracks}
+      estimateSize={rowHeight}
+      rowKey={(track, i) => `${i}-${String(track.id)}`}
+      renderRow={(track, i) => {
+        const current = currentId !== null && currentId !== '' && idText(track) === currentId;
+        return renderRow(track, i, { current, playing: current && isPlaying });
+      }}
+    />
+  );
+}

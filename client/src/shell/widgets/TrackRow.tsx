@@ -1,0 +1,88 @@
+import type { MouseEvent, ReactNode } from 'react';
+import clsx from 'clsx';
+import { ListPlus } from 'lucide-react';
+import type { Track } from '../../core/api/types';
+import { CoverImage } from './CoverImage';
+import { formatDuration } from './duration';
+import './listWidgets.css';
+
+export interface TrackRowProps {
+  track: Track;
+  /** Number cell; left out when undefined. */
+  number?: ReactNode;
+  /** Shows the level indicator in the number cell while this row plays. */
+  indicator?: boolean;
+  coverSize?: number;
+  /** Second line; the artist when not given. */
+  subtitle?: string;
+  /** Album column (hidden on narrow windows); left out when undefined. */
+  album?: string;
+  /** Replaces the duration text; null hides it. */
+  durationText?: string | null;
+  titleExtra?: ReactNode;
+  /** The like button or other trailing widgets. */
+  trailing?: ReactNode;
+  onAddToQueue?: () => void;
+  current: boolean;
+  playing: boolean;
+  onPlay: () => void;
+  onMenu: (event: MouseEvent) => void;
+}
+
+export function LevelIndicator() {
+  return (
+    <span className="level-indicator" aria-label="Wird abgespielt">
+      <i />
+      <i />
+      <i />
+      <i />
+    </span>
+  );
+}
+
+export function TrackRow(props: TrackRowProps) {
+  const { track, number, indicator, coverSize, subtitle, album, durationText, titleExtra, trailing, onAddToQueue, current, playing } = props;
+  const artist = typeof track.artist === 'string' ? track.artist : '';
+  return (
+    <div
+      className={clsx('track-row', current && 'is-current')}
+      data-current={current || undefined}
+      onClick={props.onPlay}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        props.onMenu(e);
+      }}
+    >
+      {number !== undefined && <span className="track-row-number">{indicator && current && playing ? <LevelIndicator /> : number}</span>}
+      {coverSize !== undefined && <CoverImage src={track.coverUrl} size={coverSize} trackId={track.id} />}
+      <span className="track-row-main">
+        <span className="track-row-title">
+          <span className="track-row-title-text">{track.title ?? ''}</span>
+          {titleExtra}
+        </span>
+        <span className="track-row-sub">{subtitle ?? artist}</span>
+      </span>
+      {album !== undefined && <span className="track-row-album">{album}</span>}
+      {durationText !== null && <span className="track-row-duration">{durationText ?? formatDuration(track.duration)}</span>}
+      {trailing !== undefined && (
+        <span className="track-row-trailing" onClick={(e) => e.stopPropagation()}>
+          {trailing}
+        </span>
+      )}
+      {onAddToQueue && (
+        <button
+          type="button"
+          className="track-row-queue icon-button"
+          title="Zur Warteschlange"
+          aria-label="Zur Warteschlange"
+          onClick={(e) => {
+            e.stopPropagation();
+            onAddToQueue();
+          }}
+        >
+          <ListPlus size={16} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}
