@@ -35,8 +35,9 @@ export function volumeSymbol(volume: number, muted: boolean): VolumeSymbol {
 
 /** The id a track is liked under: `id`, else `trackId`. */
 export function likeIdOf(track: Pick<Track, 'id' | 'trackId'> | null | undefined): string | number | null {
-  const id = track?.id ?? track?.trackId;
-  return id === undefined || id === null || id === '' ? null : id;
+  const usable = (id: unknown): id is string | number => (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+  if (usable(track?.id)) return track.id;
+  return usable(track?.trackId) ? track.trackId : null;
 }
 
 export const orUnknown = (text: string | null | undefined): string => (text && text.trim() ? text : 'Unbekannt');
