@@ -18,7 +18,8 @@ export function BottomSheet({ open, onClose, children, label }: BottomSheetProps
   const { mounted, shown } = useDelayedUnmount(open, SHEET_SLIDE_MS);
   useBodyScrollLock(open);
   const content = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ startY: number } | null>(null);
+  // the offset lives in the ref too: touch events can arrive before React has drawn the last move
+  const drag = useRef<{ startY: number; offset: number } | null>(null);
   const [offset, setOffset] = useState(0);
   const [dismissing, setDismissing] = useState(false);
 
@@ -40,16 +41,19 @@ export function BottomSheet({ open, onClose, children, label }: BottomSheetProps
     // a drag inside scrolled content scrolls it instead
     if ((content.current?.scrollTop ?? 0) > 0 || dismissing) return;
     const touch = e.touches[0];
-    if (touch) drag.current = { startY: touch.clientY };
+    if (touch) drag.current = { startY: touch.clientY, offset: 0 };
   };
   const onTouchMove = (e: TouchEvent) => {
     const touch = e.touches[0];
-    if (drag.current && touch) setOffset(dragOffset(drag.current.startY, touch.clientY));
+    if (!drag.current || !touch) return;
+    drag.current.offset = dragOffset(drag.current.startY, touch.clientY);
+    setOffset(drag.current.offset);
   };
   const onTouchEnd = () => {
     if (!drag.current) return;
+    const moved = drag.current.offset;
     drag.current = null;
-    if (dragCloses(offset)) setDismissing(true);
+    if (dragCloses(moved)) setDismissing(true);
     else setOffset(0);
   };
 
