@@ -1,0 +1,102 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useAppStore } from '../../../core/appStore';
+import { usePlayerStore } from '../../../playback/playerStore';
+import { installMswServer } from '../../../../test/msw/server';
+import { answerGet, gate, renderScreen, track } from '../testing/renderScreen';
+import { AlbumPage } from './AlbumPage';
+
+installMswServer();
+
+const header = () => screen.getByTestId('detail-header');
+
+describe('album screen', () => {
+  it('shows the header texts, numbers by track number or position, and sums the lengths', async () => {
+    answerGet('/albums/5', () => ({
+      album: { name: 'Nordlicht', artist: 'Meridian', year: 2021, coverUrl: '/c/album' },
+      tracks: [track(1, { trackNumber: 4, duration: 61 }), track(2, { duration: undefined }), track(3, { duration: 3600 })],
+    }));
+    renderScreen('/album/:id', '/album/5', <AlbumPage />);
+    expect(screen.getByText('Laden...')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Nordlicht' })).toBeInTheDocument();
+    expect(within(header()).getByText('Meridian · 2021')).toBeInTheDocument();
+    expect(within(header()).getByText('3 Titel · 61:01')).toBeInTheDocument();
+    const numbers = screen.getAllByText(/^[0-9]+$/, { selector: '.track-row-number' }).map((n) => n.textContent);
+    expect(numbers).toEqual(['4', '2', '3']);
+    expect(screen.getAllByText('-', { selector: '.track-row-duration' })).toHaveLength(1);
+  });
+
+  it.each([
+    ['one shared cover', 'single', ['/c/a', '/c/a', '/c/a']],
+    ['three different covers', 'is-pair', ['/c/a', '/c/b', '/c/c']],
+    ['four different covers', 'is-grid', ['/c/a', '/c/b', '/c/c', '/c/d']],
+  ])('a header with %s draws %s', async (_, kind, covers) => {
+    answerGet('/albums/5', () => ({ album: { name: 'N', artist: 'M' }, tracks: covers.map((coverUrl, i) => track(i + 1, { coverUrl })) }));
+    renderScreen('/album/:id', '/album/5', <AlbumPage />);
+    await screen.findByRole('heading', { name: 'N' });
+    const mosaic = within(header()).queryByTestId('cover-mosaic');
+    if (kind === 'single') {
+      expect(mosaic).toBeNull();
+      expect(header().querySelector('img')?.getAttribute('src')).toBe('/c/a');
+    } else expect(mosaic).toHaveClass(kind);
+  });
+
+  it('without a year shows the artist alone', async () => {
+    answerGet('/albums/5', () => ({ album: { name: 'N', artist: 'Meridian' }, tracks: [] }));
+    renderScreen('/album/:id', '/album/5', <AlbumPage />);
+    expect(await screen.findByText('Meridian')).toBeInTheDocument();
+  });
+
+  it('a failed load reads "Album nicht gefunden"', async () => {
+    answerGet('/albums/5', () => ({ error: 'weg' }), { status: 404 });
+    renderScreen('/album/:id', '/album/5', <AlbumPage />);
+    expect(await screen.findByText('Album nicht gefunden')).toBeInTheDocument();
+  });
+
+  it('"Mischen" queues all and turns shuffle on; "Alle zu Playlist" appends to the queue', async () => {
+    answerGet('/albums/5', () => ({ album: { name: 'N' }, tracks: [track(1), track(2)] }));
+    const user = userEvent.setup();
+    renderScreen('/album/:id', '/album/5', <AlbumPage />);
+    await screen.findByRole('heading', { name: 'N' });
+    await user.click(screen.getByRole('button', { name: 'Mischen' }));
+    expect(usePlayerStore.getState().queue.map((t) => t.id)).toEqual([1, 2]);
+    expect(usePlayerStore.getState().shuffle).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Alle zu Playlist' }));
+    expect(usePlayerStore.getState().queue.map((t) => t.id)).toEqual([1, 2, 1, 2]);
+    expect(useAppStore.getState().toasts.at(-1)).toMatchObject({ message: 'Zur Warteschlange hinzugefügt', type: 'success' });
+  });
+
+  it('drops the reply of an album opened before the current one', async () => {
+    const slow = gate();
+    answerGet('/albums/1', () => ({ album: { name: 'Erstes' }, tracks: [] }), { wait: () => slow.promise });
+    answerGet('/albums/2', () => ({ album: { name: 'Zweites' }, tracks: [] }));
+    const { probe } = renderScreen('/album/:id', '/album/1', <AlbumPage />);
+    act(() => probe.navigate('/album/2'));
+    expect(await screen.findByRole('heading', { name: 'Zweites' })).toBeInTheDocument();
+    await act(async () => {
+      slow.open();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.getByRole('heading', { name: 'Zweites' })).toBeInTheDocument();
+  });
+
+  it('keeps the previous album on screen until the next one answers', async () => {
+    const slow = gate();
+    answerGet('/albums/1', () => ({ album: { name: 'Erstes' }, tracks: [] }));
+    answerGet('/albums/2', () => ({ album: { name: 'Zweites' }, tracks: [] }), { wait: () => slow.promise });
+    const { probe } = renderScreen('/album/:id', '/album/1', <AlbumPage />);
+    await screen.findByRole('heading', { name: 'Erstes' });
+    act(() => probe.navigate('/album/2'));
+    expect(screen.getByRole('heading', { name: 'Erstes' })).toBeInTheDocument();
+    slow.open();
+    expect(await screen.findByRole('heading', { name: 'Zweites' })).toBeInTheDocument();
+  });
+
+  it('draws names from the server as text', async () => {
+    answerGet('/albums/5', () => ({ album: { name: '<img src=x onerror=alert(1)>', artist: '<i>M</i>' }, tracks: [track(1, { title: '<b>t</b>' })] }));
+    renderScreen('/album/:id', '/album/5', <AlbumPage />);
+    expect(await screen.findByRole('heading', { name: '<img src=x onerror=alert(1)>' })).toBeInTheDocument();
+    expect(screen.getByText('<b>t</b>')).toBeInTheDocument();
+    expect(document.querySelector('b, i, img[src="x"]')).toBeNull();
+  });
+});
