@@ -6,6 +6,7 @@ import { moduleStart } from './core/moduleStart';
 import './offline/installOfflineHooks';
 // Media-key and notification listeners hook into start-up.
 import './playback/media/registerMediaStartup';
+import './testHooks';
 import { Root } from './core/ui/Root';
 import './styles/index.css';
 

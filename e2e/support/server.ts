@@ -12,6 +12,8 @@ export interface ServerOptions {
   /** Generate the demo library on first start (slow; off unless a test needs music). */
   demo?: boolean;
   env?: Record<string, string>;
+  /** Serve the client build that exposes the engine and stores to tests (`npm run build:e2e`). */
+  hooks?: boolean;
 }
 
 /** A reference server on loopback with its own fresh data folder; can be stopped and started again. */
@@ -35,7 +37,9 @@ export class TestServer {
       OLVARIN_DEMO: this.options.demo ? '1' : '0',
       ...this.options.env,
     };
-    const child = spawn(process.execPath, [serverMain, '--port', String(this.port), '--data', this.dataDir], {
+    const args = [serverMain, '--port', String(this.port), '--data', this.dataDir];
+    if (this.options.hooks) args.push('--client', join(root, 'client', 'dist-e2e'));
+    const child = spawn(process.execPath, args, {
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

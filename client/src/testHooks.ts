@@ -1,0 +1,8 @@
+// Browser tests reach the engine and stores through this; only a build with VITE_E2E_HOOKS=1 carries it.
+import { audioEngine } from './audio';
+import { usePlayerStore } from './playback/playerStore';
+import { useAppStore } from './core/appStore';
+
+if (import.meta.env.VITE_E2E_HOOKS === '1') {
+  (window as unknown as Record<string, unknown>).__olvarin = { audioEngine, usePlayerStore, useAppStore };
+}

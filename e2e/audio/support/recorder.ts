@@ -1,0 +1,126 @@
+// Records what the engine sends to the speakers: an AudioWorklet on the engine's last node, beside the destination.
+import type { Page } from 'playwright-core';
+import type { HookedWindow } from './hooks.js';
+import { Recording } from './analysis.js';
+
+// Plain JavaScript: it runs on the audio thread, loaded from a Blob URL.
+const WORKLET_SOURCE = `
+class OlvarinRecorder extends AudioWorkletProcessor {
+  constructor() { super(); this.buf = new Float32Array(4096); this.n = 0; this.start = 0; }
+  process(inputs) {
+    const channel = inputs[0] && inputs[0][0];
+    if (this.n === 0) this.start = currentFrame;
+    if (channel) this.buf.set(channel, this.n); else this.buf.fill(0, this.n, this.n + 128);
+    this.n += 128;
+    if (this.n >= this.buf.length) {
+      this.port.postMessage({ frame: this.start, data: this.buf }, [this.buf.buffer]);
+      this.buf = new Float32Array(4096);
+      this.n = 0;
+    }
+    return true;
+  }
+}
+registerProcessor('olvarin-recorder', OlvarinRecorder);
+`;
+
+export interface ScheduledCall {
+  param: number;
+  method: string;
+  value: number;
+  time: number;
+  duration: number;
+}
+
+interface RecorderState {
+  chunks: { frame: number; data: Float32Array }[];
+  sampleRate: number;
+  calls: ScheduledCall[];
+}
+
+type RecorderWindow = HookedWindow & { __recorder?: RecorderState };
+
+/** Taps `source` (the engine's output node by default); also logs every automation call on audio parameters. */
+export async function installRecorder(page: Page): Promise<void> {
+  await page.evaluate(async (source) => {
+    const w = window as unknown as RecorderWindow;
+    if (w.__recorder) return;
+    const engine = w.__olvarin.audioEngine;
+    engine.init();
+    const ctx = engine.getAudioContext();
+    const output = engine.getOutputNode();
+    if (!ctx || !output) throw new Error('engine has no graph');
+    const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    await ctx.audioWorklet.addModule(url);
+    const node = new AudioWorkletNode(ctx, 'olvarin-recorder', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [1] });
+    // A silent path to the destination keeps the recorder pulled by the graph.
+    const sink = ctx.createGain();
+    sink.gain.value = 0;
+    node.connect(sink).connect(ctx.destination);
+    output.connect(node);
+    const state: RecorderState = { chunks: [], sampleRate: ctx.sampleRate, calls: [] };
+    node.port.onmessage = (e: MessageEvent<{ frame: number; data: Float32Array }>) => state.chunks.push(e.data);
+    w.__recorder = state;
+
+    const ids = new WeakMap<AudioParam, number>();
+    let nextId = 1;
+    const idOf = (p: AudioParam) => {
+      let id = ids.get(p);
+      if (id === undefined) ids.set(p, (id = nextId++));
+      return id;
+    };
+    const proto = AudioParam.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+    for (const method of ['setValueAtTime', 'linearRampToValueAtTime', 'exponentialRampToValueAtTime', 'setValueCurveAtTime']) {
+      const original = proto[method]!;
+      proto[method] = function (this: AudioParam, ...args: unknown[]) {
+        const curve = method === 'setValueCurveAtTime';
+        const values = args[0] as ArrayLike<number>;
+        state.calls.push({
+          param: idOf(this),
+          method,
+          value: curve ? (values[values.length - 1] ?? 0) : Number(args[0]),
+          time: Number(args[1]),
+          duration: curve ? Number(args[2]) : 0,
+        });
+        return original.apply(this, args);
+      };
+    }
+  }, WORKLET_SOURCE);
+}
+
+/** Forgets what was recorded and logged so far. */
+export async function clearRecording(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const state = (window as unknown as RecorderWindow).__recorder;
+    if (state) {
+      state.chunks = [];
+      state.calls = [];
+    }
+  });
+}
+
+export async function takeRecording(page: Page): Promise<{ recording: Recording; calls: ScheduledCall[] }> {
+  const raw = await page.evaluate(() => {
+    const state = (window as unknown as RecorderWindow).__recorder;
+    if (!state || state.chunks.length === 0) throw new Error('nothing recorded');
+    const first = state.chunks[0]!;
+    const total = state.chunks.reduce((n, c) => n + c.data.length, 0);
+    const all = new Float32Array(total);
+    let at = 0;
+    for (const c of state.chunks) {
+      all.set(c.data, at);
+      at += c.data.length;
+    }
+    const bytes = new Uint8Array(all.buffer);
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return { base64: btoa(binary), startFrame: first.frame, sampleRate: state.sampleRate, calls: state.calls };
+  });
+  const buffer = Buffer.from(raw.base64, 'base64');
+  const samples = new Float32Array(buffer.buffer, buffer.byteOffset, buffer.byteLength / 4);
+  return { recording: new Recording(raw.sampleRate, raw.startFrame / raw.sampleRate, samples), calls: raw.calls };
+}
+
+/** The graph clock now, in seconds; the recording's times are on the same clock. */
+export function contextTime(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as HookedWindow).__olvarin.audioEngine.getAudioContext()?.currentTime ?? 0);
+}

@@ -1,0 +1,106 @@
+// Test-only routes, mounted only with OLVARIN_TEST_ROUTES=1: a track stream that stalls or trickles on demand.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { FastifyRequest } from 'fastify';
+import type { RouteModule } from '../context.js';
+import { HttpError } from '../http/errors.js';
+import { parseByteRange } from '../library/byteRange.js';
+import { audioType } from '../library/mediaTypes.js';
+import { parseId, TRACK_NOT_FOUND } from './library/params.js';
+
+interface StreamQuery {
+  key?: string;
+  /** Sick answers end at this byte and then hold the connection open. */
+  cutAt?: string;
+  /** How many answers are sick; all of them when left out. */
+  sick?: string;
+  /** Pacing in bytes per second after the first `lead` bytes. */
+  rate?: string;
+  lead?: string;
+}
+
+interface RequestRecord {
+  at: number;
+  range: string | null;
+  cacheBusted: boolean;
+  sick: boolean;
+}
+
+const MAX_KEYS = 100;
+
+function isLoopback(request: FastifyRequest): boolean {
+  const address = request.socket.remoteAddress ?? '';
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+function count(raw: string | undefined, fallback: number): number {
+  const value = raw === undefined ? NaN : Number(raw);
+  return Number.isFinite(value) && value >= 0 ? value : fallback;
+}
+
+export const testRoutes: RouteModule = (api, ctx) => {
+  if (process.env.OLVARIN_TEST_ROUTES !== '1') return;
+  const { requireUser, db } = ctx;
+  const trackPath = db.prepare('SELECT path FROM tracks WHERE id = ?');
+  const log = new Map<string, RequestRecord[]>();
+
+  const guard = async (request: FastifyRequest) => {
+    if (!isLoopback(request)) throw new HttpError(404, 'Not found');
+    await requireUser(request);
+  };
+
+  api.get<{ Params: { id: string }; Querystring: StreamQuery }>('/test/tracks/:id/stream', { onRequest: guard }, async (request, reply) => {
+    const row = trackPath.get(parseId(request.params.id, TRACK_NOT_FOUND)) as { path: string } | undefined;
+    if (!row) throw new HttpError(404, TRACK_NOT_FOUND);
+    const { size } = await stat(row.path);
+    const range = parseByteRange(request.headers.range, size);
+    if (range === 'unsatisfiable') throw new HttpError(416, 'Bereich nicht erfüllbar');
+
+    const key = request.query.key ?? '';
+    const records = log.get(key) ?? [];
+    if (!log.has(key) && log.size < MAX_KEYS) log.set(key, records);
+    const sick = records.length < count(request.query.sick, Infinity);
+    records.push({ at: Date.now(), range: request.headers.range ?? null, cacheBusted: '_cb' in request.query, sick });
+
+    const start = range?.start ?? 0;
+    const end = range?.end ?? size - 1;
+    const cutAt = count(request.query.cutAt, Infinity);
+    const lastSent = sick ? Math.min(end, cutAt - 1) : end;
+    const rate = count(request.query.rate, 0);
+    const lead = count(request.query.lead, 0);
+
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(range ? 206 : 200, {
+      'content-type': audioType(row.path),
+      'content-length': String(end - start + 1),
+      'accept-ranges': 'bytes',
+      'cache-control': 'no-store',
+      ...(range ? { 'content-range': `bytes ${start}-${end}/${size}` } : {}),
+    });
+    // A sick answer past its cut still sends headers, then nothing: the player waits on an open stream.
+    if (lastSent < start) return;
+    const file = createReadStream(row.path, { start, end: lastSent, highWaterMark: 16 * 1024 });
+    res.on('close', () => file.destroy());
+    let sent = 0;
+    const began = Date.now();
+    file.on('data', (chunk) => {
+      res.write(chunk);
+      sent += chunk.length;
+      if (rate <= 0) return;
+      // Trickle: stay no more than `lead` bytes ahead of real-time delivery at `rate`.
+      const due = Math.max(0, (sent - lead) / rate) * 1000 - (Date.now() - began);
+      if (due > 0) {
+        file.pause();
+        setTimeout(() => file.resume(), due).unref();
+      }
+    });
+    file.on('end', () => {
+      if (lastSent === end) res.end();
+    });
+  });
+
+  api.get<{ Querystring: { key?: string } }>('/test/requests', { onRequest: guard }, async (request) => ({
+    requests: log.get(request.query.key ?? '') ?? [],
+  }));
+};
