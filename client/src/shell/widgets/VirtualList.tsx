@@ -14,8 +14,8 @@ interface VirtualListProps<T> {
 }
 
 /** The screen's scroll area, else the page. */
-function scrollParentOf(el: HTMLElement | null): HTMLElement | null {
-  return el?.closest<HTMLElement>('.screen-area') ?? (document.scrollingElement as HTMLElement | null);
+function scrollParentOf(el: HTMLElement | null): HTMLElement {
+  return el?.closest<HTMLElement>('.screen-area') ?? document.documentElement;
 }
 
 export function VirtualList<T>(props: VirtualListProps<T>) {
@@ -42,6 +42,8 @@ function WindowedList<T>({ items, estimateSize, rowKey, renderRow, className }: 
     getScrollElement: () => scrollParentOf(box.current),
     getItemKey: (i) => (items[i] === undefined ? i : rowKey(items[i], i)),
     overscan: 8,
+    // a row not laid out yet keeps its estimate instead of collapsing the list
+    measureElement: (el) => el.getBoundingClientRect().height || estimateSize,
     scrollMargin: margin,
   });
 

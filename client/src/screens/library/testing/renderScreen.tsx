@@ -28,8 +28,14 @@ export interface ScreenOptions {
   user?: Partial<User>;
 }
 
+/** jsdom lays nothing out; a tall page lets windowed lists draw every row. */
+function tallViewport(): void {
+  Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 100_000 });
+}
+
 /** Fresh stores and platform, then the screen at its route. */
 export function renderScreen(route: string, path: string, element: ReactNode, options: ScreenOptions = {}) {
+  tallViewport();
   const platform: FakePlatform = installFakePlatform({ setting: options.setting ?? 'web', stored: options.stored });
   resetAppStore();
   resetPlayerStore();
