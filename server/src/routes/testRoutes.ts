@@ -14,6 +14,9 @@ interface StreamQuery {
   cutAt?: string;
   /** How many answers are sick; all of them when left out. */
   sick?: string;
+  /** "reload": answers to the player's cache-busted reloads are never sick. */
+  heal?: string;
+  _cb?: string;
   /** Pacing in bytes per second after the first `lead` bytes. */
   rate?: string;
   lead?: string;
@@ -22,7 +25,8 @@ interface StreamQuery {
 interface RequestRecord {
   at: number;
   range: string | null;
-  cacheBusted: boolean;
+  /** The player's cache-busting value, null on its first load. */
+  cacheBust: string | null;
   sick: boolean;
 }
 
@@ -59,8 +63,10 @@ export const testRoutes: RouteModule = (api, ctx) => {
     const key = request.query.key ?? '';
     const records = log.get(key) ?? [];
     if (!log.has(key) && log.size < MAX_KEYS) log.set(key, records);
-    const sick = records.length < count(request.query.sick, Infinity);
-    records.push({ at: Date.now(), range: request.headers.range ?? null, cacheBusted: '_cb' in request.query, sick });
+    const cacheBust = request.query._cb ?? null;
+    const healed = request.query.heal === 'reload' && cacheBust !== null;
+    const sick = !healed && records.length < count(request.query.sick, Infinity);
+    records.push({ at: Date.now(), range: request.headers.range ?? null, cacheBust, sick });
 
     const start = range?.start ?? 0;
     const end = range?.end ?? size - 1;
