@@ -25,11 +25,11 @@ describe('sign-in against a fresh server', () => {
 
     await fillAndSubmit(page, ADMIN, 'Account erstellen');
     await page.getByText('Admin-Account erstellt!').waitFor();
-    await page.getByRole('heading', { name: 'Startseite' }).waitFor();
+    await page.getByText('Noch keine Musik vorhanden').waitFor();
     await page.getByRole('navigation', { name: 'Seitenleiste' }).waitFor();
 
     await page.reload();
-    await page.getByRole('heading', { name: 'Startseite' }).waitFor();
+    await page.getByText('Noch keine Musik vorhanden').waitFor();
     expect(await page.getByLabel('Passwort').count()).toBe(0);
 
     await signOut(page);
@@ -54,7 +54,7 @@ describe('sign-in against a fresh server', () => {
 
     await page.getByLabel('Passwort').fill(ADMIN.password);
     await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
-    await page.getByRole('heading', { name: 'Startseite' }).waitFor();
+    await page.getByText('Noch keine Musik vorhanden').waitFor();
     await context.close();
   });
 });
@@ -81,14 +81,14 @@ describe('self-registration when the server allows it', () => {
 
     await fillAndSubmit(page, { username: 'berta', password: 'passwort1', displayName: 'Berta' }, 'Registrieren');
     await page.getByText('Registrierung erfolgreich!').waitFor();
-    await page.getByRole('heading', { name: 'Startseite' }).waitFor();
+    await page.getByText('Noch keine Musik vorhanden').waitFor();
     const sidebar = page.getByRole('navigation', { name: 'Seitenleiste' });
     expect(await sidebar.getByRole('link', { name: 'Downloads' }).count()).toBe(0);
     expect(await page.getByRole('link', { name: 'Administration' }).count()).toBe(0);
 
     // The client guards the administrator routes too.
     await page.goto(`${server.url}/admin`);
-    await page.getByRole('heading', { name: 'Startseite' }).waitFor();
+    await page.getByText('Noch keine Musik vorhanden').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
 
     // A taken name is refused with the server's text.

@@ -24,7 +24,7 @@ describe('server outage and recovery', () => {
     const { page, context } = await openPage(browser, server.url);
     await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
     await fillAndSubmit(page, { username: ADMIN.username, password: ADMIN.password }, 'Anmelden');
-    await page.getByRole('heading', { name: 'Startseite' }).waitFor();
+    await page.getByText('Noch keine Musik vorhanden').waitFor();
     const layout = page.locator('.layout');
     const reachable = () => layout.getAttribute('data-server-reachable');
     expect(await reachable()).toBe('true');
@@ -43,7 +43,7 @@ describe('server outage and recovery', () => {
     await page.waitForTimeout(2_000);
     expect(await recoveries()).toBe(1);
     // Still signed in: the session outlived the restart.
-    expect(await page.getByRole('heading', { name: 'Startseite' }).isVisible()).toBe(true);
+    expect(await page.getByText('Noch keine Musik vorhanden').isVisible()).toBe(true);
     await context.close();
   });
 });

@@ -7,7 +7,7 @@ import { ADMIN, fillAndSubmit } from './support/session.js';
 async function signIn(page: Page) {
   await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
   await fillAndSubmit(page, { username: ADMIN.username, password: ADMIN.password }, 'Anmelden');
-  await page.getByRole('heading', { name: 'Startseite' }).waitFor();
+  await page.getByText('Noch keine Musik vorhanden').waitFor();
 }
 
 const current = (page: Page, nav: string) =>
@@ -36,7 +36,7 @@ describe('navigation follows the route', () => {
     expect(await current(page, 'Seitenleiste')).toBe('Startseite');
 
     await sidebar.getByRole('link', { name: 'Mediathek' }).click();
-    await page.getByRole('heading', { name: 'Mediathek' }).waitFor();
+    await page.getByRole('tab', { name: 'Alben', exact: true }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/browse');
     expect(await current(page, 'Seitenleiste')).toBe('Mediathek');
 
@@ -45,12 +45,12 @@ describe('navigation follows the route', () => {
     expect(await current(page, 'Seitenleiste')).toBe('Lieblingssongs');
 
     await page.goBack();
-    await page.getByRole('heading', { name: 'Mediathek' }).waitFor();
+    await page.getByRole('tab', { name: 'Alben', exact: true }).waitFor();
     expect(await current(page, 'Seitenleiste')).toBe('Mediathek');
 
     // An unknown path leads home; the administrator sees the admin screen.
     await page.goto(`${server.url}/nirgendwo`);
-    await page.getByRole('heading', { name: 'Startseite' }).waitFor();
+    await page.getByText('Noch keine Musik vorhanden').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     await page.getByRole('link', { name: 'Administration' }).click();
     await page.getByRole('heading', { name: 'Administration' }).waitFor();
@@ -71,8 +71,7 @@ describe('navigation follows the route', () => {
     const search = page.getByPlaceholder('Was möchtest du hören?');
     await search.fill('  ab  ');
     await search.press('Enter');
-    await page.getByRole('heading', { name: 'Suche' }).waitFor();
-    expect(new URL(page.url()).search).toBe('?q=ab');
+    await page.waitForURL((u) => u.pathname === '/search' && u.search === '?q=ab');
     expect(await current(page, 'Navigation unten')).toBe('Suche');
     expect(await bottom.getByRole('link', { name: 'Suche' }).getAttribute('href')).toBe('/search?q=ab');
     await context.close();
