@@ -10,7 +10,7 @@ describe('loadConfig', () => {
       port: 4600,
       host: '127.0.0.1',
       dataDir: '/srv/olvarin/data',
-      demo: false,
+      demo: true,
       settings: { registrationEnabled: false, corsOrigins: [], loginLimit: { max: 10, windowMs: 900_000 } },
     });
     expect(config.clientDir).toMatch(/client\/dist$/);
@@ -35,6 +35,9 @@ describe('loadConfig', () => {
     });
     const flagged = loadConfig(['--port', '6000', '--host', '127.0.0.2', '--data', '/tmp/d', '--client', 'c', '--demo'], env, cwd);
     expect(flagged).toMatchObject({ port: 6000, host: '127.0.0.2', dataDir: '/tmp/d', clientDir: '/srv/olvarin/c', demo: true });
+    // The demo library can be switched off; the flag still forces it on.
+    expect(loadConfig([], { OLVARIN_DEMO: '0' }, cwd).demo).toBe(false);
+    expect(loadConfig(['--demo'], { OLVARIN_DEMO: '0' }, cwd).demo).toBe(true);
   });
 
   it('binds beyond loopback only when deliberately allowed', () => {

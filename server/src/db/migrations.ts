@@ -37,4 +37,9 @@ export const migrations: Migration[] = [
   },
   { name: 'music library', up: createLibrarySchema },
   { name: 'playlists', up: createPlaylistSchema },
+  {
+    // Deep pages of the artist sort otherwise sort every artist's tracks in a temporary table.
+    name: 'artist sort index',
+    up: (db) => db.exec('CREATE INDEX tracks_artist_order ON tracks (artist COLLATE NOCASE, album COLLATE NOCASE, disc_number, track_number, id)'),
+  },
 ];
