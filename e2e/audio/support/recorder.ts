@@ -37,18 +37,29 @@ interface RecorderState {
   calls: ScheduledCall[];
 }
 
-type RecorderWindow = HookedWindow & { __recorder?: RecorderState };
+/** Another player's graph to record instead of the engine's (the bench's comparison player). */
+export interface RecordTarget {
+  ctx: AudioContext;
+  output: AudioNode;
+}
 
-/** Taps `source` (the engine's output node by default); also logs every automation call on audio parameters. */
+type RecorderWindow = HookedWindow & { __recorder?: RecorderState; __recordTarget?: RecordTarget };
+
+/** Taps the engine's output node (or `window.__recordTarget`); also logs every automation call on audio parameters. */
 export async function installRecorder(page: Page): Promise<void> {
   await page.evaluate(async (source) => {
     const w = window as unknown as RecorderWindow;
     if (w.__recorder) return;
-    const engine = w.__olvarin.audioEngine;
-    engine.init();
-    const ctx = engine.getAudioContext();
-    const output = engine.getOutputNode();
-    if (!ctx || !output) throw new Error('engine has no graph');
+    let ctx: AudioContext | null;
+    let output: AudioNode | null;
+    if (w.__recordTarget) ({ ctx, output } = w.__recordTarget);
+    else {
+      const engine = w.__olvarin.audioEngine;
+      engine.init();
+      ctx = engine.getAudioContext();
+      output = engine.getOutputNode();
+    }
+    if (!ctx || !output) throw new Error('no graph to record');
     const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
     await ctx.audioWorklet.addModule(url);
     const node = new AudioWorkletNode(ctx, 'olvarin-recorder', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [1] });
@@ -120,7 +131,10 @@ export async function takeRecording(page: Page): Promise<{ recording: Recording;
   return { recording: new Recording(raw.sampleRate, raw.startFrame / raw.sampleRate, samples), calls: raw.calls };
 }
 
-/** The graph clock now, in seconds; the recording's times are on the same clock. */
+/** The recorded graph's clock now, in seconds; the recording's times are on the same clock. */
 export function contextTime(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as HookedWindow).__olvarin.audioEngine.getAudioContext()?.currentTime ?? 0);
+  return page.evaluate(() => {
+    const w = window as unknown as RecorderWindow;
+    return (w.__recordTarget?.ctx ?? w.__olvarin.audioEngine.getAudioContext())?.currentTime ?? 0;
+  });
 }

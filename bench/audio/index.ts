@@ -1,0 +1,261 @@
+// Audio figures of the engine next to a naive one-element player, measured from recorded output in headless Chromium.
+// Run with `npm run bench:audio` (builds first). Prints a table; it asserts nothing.
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../../e2e/support/browser.js';
+import { openSignedIn, startAudioServer, waitUntilPlaying, type AudioServer } from '../../e2e/audio/support/audioSession.js';
+import { median, type Recording } from '../../e2e/audio/support/analysis.js';
+import { recordFade } from '../../e2e/audio/support/fade.js';
+import type { HookedWindow, TrackRef } from '../../e2e/audio/support/hooks.js';
+import { clearRecording, installRecorder, takeRecording } from '../../e2e/audio/support/recorder.js';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const QUIET = 0.001;
+const LEAD_S = 3;
+
+interface NaivePlayer {
+  ctx: AudioContext;
+  output: AudioNode;
+  el: HTMLAudioElement;
+  queue: string[];
+}
+type NaiveWindow = Window & { __naive: NaivePlayer; __recordTarget: { ctx: AudioContext; output: AudioNode }; __longTasks: { start: number; duration: number }[] };
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const streamOf = (t: TrackRef) => `/api/tracks/${String(t.id)}/stream`;
+
+/** Collects long tasks from now on. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as NaiveWindow;
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask' });
+  });
+}
+
+/** Long-task milliseconds per second of wall time between two `performance.now()` marks. */
+async function longTaskShare(page: Page, from: number, to: number): Promise<number> {
+  const busy = await page.evaluate(
+    ({ from, to }) =>
+      (window as unknown as NaiveWindow).__longTasks.reduce((sum, t) => sum + Math.max(0, Math.min(to, t.start + t.duration) - Math.max(from, t.start)), 0),
+    { from, to },
+  );
+  return busy / ((to - from) / 1000);
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+// tsx keeps function names with a `__name` helper that does not exist inside the page.
+const NAME_SHIM = 'globalThis.__name = (fn) => fn;';
+async function signedInPage(browser: Browser, audio: AudioServer): Promise<Page> {
+  const { page } = await openSignedIn(browser, audio.server);
+  await page.addInitScript(NAME_SHIM);
+  await page.evaluate(NAME_SHIM);
+  return page;
+}
+
+// --- the engine, driven through the player store as the app drives it ---
+
+async function engineGap(page: Page, first: TrackRef, second: TrackRef): Promise<number> {
+  await page.evaluate((pair) => {
+    const store = (window as unknown as HookedWindow).__olvarin.usePlayerStore.getState();
+    store.setCrossfadeSeconds(0);
+    store.playAll(pair, 0);
+  }, [first, second]);
+  await waitUntilPlaying(page, String(first.title));
+  await installRecorder(page);
+  await page.evaluate((lead) => {
+    const engine = (window as unknown as HookedWindow).__olvarin.audioEngine;
+    engine.seek(engine.getDuration() - lead);
+  }, LEAD_S);
+  await sleep(400);
+  await clearRecording(page);
+  await waitUntilPlaying(page, String(second.title), 15_000);
+  await page.waitForFunction(() => (window as unknown as HookedWindow).__olvarin.audioEngine.getCurrentTime() > 1, undefined, { timeout: 10_000 });
+  const { recording } = await takeRecording(page);
+  return recording.longestQuietRun(recording.startTime, recording.endTime, QUIET).seconds * 1000;
+}
+
+/** ms from `called` to the first audible sample; NaN when it was not quiet just before. */
+function startDelay(recording: Recording, called: number): number {
+  if (recording.firstAudible(called - 0.2, QUIET) !== null && recording.firstAudible(called - 0.2, QUIET)! < called) return NaN;
+  const first = recording.firstAudible(called, QUIET);
+  return first === null ? NaN : (first - called) * 1000;
+}
+
+async function engineFirstSound(page: Page, track: TrackRef): Promise<number> {
+  await installRecorder(page);
+  await page.evaluate(() => (window as unknown as HookedWindow).__olvarin.usePlayerStore.getState().setIsPlaying(false));
+  await sleep(500);
+  await clearRecording(page);
+  const called = await page.evaluate(async (url) => {
+    const engine = (window as unknown as HookedWindow).__olvarin.audioEngine;
+    const at = engine.getAudioContext()?.currentTime ?? 0;
+    void engine.loadAndPlay(url, 0, null);
+    return at;
+  }, streamOf(track));
+  await sleep(1500);
+  const { recording } = await takeRecording(page);
+  return startDelay(recording, called);
+}
+
+async function engineFadeLoad(page: Page, out: TrackRef, incoming: TrackRef): Promise<number> {
+  await watchLongTasks(page);
+  const from = await now(page);
+  await recordFade(page, {
+    outgoing: out,
+    incoming,
+    transition: { transitionType: 'crossfade', volumeCurve: 'equal_power', eqMode: 'bass_swap', filterMode: 'lowpass_out', durationMs: 4000 },
+    leadS: 5,
+  });
+  return longTaskShare(page, from, await now(page));
+}
+
+// --- the naive player: one element, its src replaced on "ended" ---
+
+async function openNaive(browser: Browser, audio: AudioServer): Promise<Page> {
+  const page = await signedInPage(browser, audio);
+  await page.goto(`${audio.server.url}/api/stats/health`);
+  await page.evaluate(() => {
+    const w = window as unknown as NaiveWindow;
+    const ctx = new AudioContext();
+    const el = new Audio();
+    el.preload = 'auto';
+    el.crossOrigin = 'use-credentials';
+    const output = ctx.createGain();
+    ctx.createMediaElementSource(el).connect(output);
+    output.connect(ctx.destination);
+    const player: NaivePlayer = { ctx, output, el, queue: [] };
+    el.addEventListener('ended', () => {
+      const next = player.queue.shift();
+      if (next === undefined) return;
+      el.src = next;
+      void el.play();
+    });
+    w.__naive = player;
+    w.__recordTarget = { ctx, output };
+  });
+  await installRecorder(page);
+  return page;
+}
+
+async function naivePlay(page: Page, urls: string[]): Promise<number> {
+  return page.evaluate((list) => {
+    const player = (window as unknown as NaiveWindow).__naive;
+    const at = player.ctx.currentTime;
+    player.queue = list.slice(1);
+    player.el.src = list[0]!;
+    void player.el.play();
+    return at;
+  }, urls);
+}
+
+async function naiveWaitFor(page: Page, url: string, position: number): Promise<void> {
+  await page.waitForFunction(
+    ({ url, position }) => {
+      const el = (window as unknown as NaiveWindow).__naive.el;
+      return el.src.endsWith(url) && !el.paused && el.currentTime > position;
+    },
+    { url, position },
+    { timeout: 15_000, polling: 50 },
+  );
+}
+
+async function naiveSeekNearEnd(page: Page): Promise<void> {
+  await page.evaluate((lead) => {
+    const el = (window as unknown as NaiveWindow).__naive.el;
+    el.currentTime = el.duration - lead;
+  }, LEAD_S);
+  await sleep(400);
+}
+
+async function naiveGap(page: Page, first: TrackRef, second: TrackRef): Promise<number> {
+  await naivePlay(page, [streamOf(first), streamOf(second)]);
+  await naiveWaitFor(page, streamOf(first), 0.2);
+  await naiveSeekNearEnd(page);
+  await clearRecording(page);
+  await naiveWaitFor(page, streamOf(second), 1);
+  const { recording } = await takeRecording(page);
+  return recording.longestQuietRun(recording.startTime, recording.endTime, QUIET).seconds * 1000;
+}
+
+async function naiveFirstSound(page: Page, track: TrackRef): Promise<number> {
+  await page.evaluate(() => (window as unknown as NaiveWindow).__naive.el.pause());
+  await sleep(500);
+  await clearRecording(page);
+  const called = await naivePlay(page, [streamOf(track)]);
+  await sleep(1500);
+  const { recording } = await takeRecording(page);
+  return startDelay(recording, called);
+}
+
+/** The naive player cannot fade; this is its load over a track change of the same span. */
+async function naiveChangeLoad(page: Page, first: TrackRef, second: TrackRef): Promise<number> {
+  await naivePlay(page, [streamOf(first), streamOf(second)]);
+  await naiveWaitFor(page, streamOf(first), 0.2);
+  await watchLongTasks(page);
+  const from = await now(page);
+  await naiveSeekNearEnd(page);
+  await naiveWaitFor(page, streamOf(second), 3);
+  return longTaskShare(page, from, await now(page));
+}
+
+// --- table ---
+
+function summary(values: number[]): string {
+  const ok = values.filter(Number.isFinite);
+  if (ok.length === 0) return 'n/a';
+  const f = (v: number) => v.toFixed(1);
+  const missing = values.length - ok.length;
+  return `${f(median(ok))} (${f(Math.min(...ok))}–${f(Math.max(...ok))})${missing ? ` [${missing} failed]` : ''}`;
+}
+
+async function runs(measure: () => Promise<number>): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    try {
+      out.push(await measure());
+    } catch (err) {
+      process.stderr.write(`run failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}\n`);
+      out.push(NaN);
+    }
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  const audio = await startAudioServer();
+  const browser = await launchBrowser();
+  try {
+    const { joinFirst, joinSecond, toneA, toneB } = audio.tracks;
+    const engine = await signedInPage(browser, audio);
+    const naive = await openNaive(browser, audio);
+    const rows: [string, number[], number[]][] = [];
+    process.stderr.write('gap at a track change…\n');
+    rows.push(['gap at a track change, no crossfade (ms)', await runs(() => engineGap(engine, joinFirst, joinSecond)), await runs(() => naiveGap(naive, joinFirst, joinSecond))]);
+    process.stderr.write('main-thread load…\n');
+    rows.push([
+      'long tasks per second, crossfade with transition (ms/s)',
+      await runs(() => engineFadeLoad(engine, toneA, toneB)),
+      await runs(() => naiveChangeLoad(naive, joinFirst, joinSecond)),
+    ]);
+
+    process.stderr.write('start-up time…\n');
+    rows.push(['load-and-play to first audible sample (ms)', await runs(() => engineFirstSound(engine, toneA)), await runs(() => naiveFirstSound(naive, toneA))]);
+    const header: [string, string, string] = ['measure', `engine: median (min–max), ${RUNS} runs`, 'naive <audio>: median (min–max)'];
+    const table = [header, ...rows.map(([name, a, b]): [string, string, string] => [name, summary(a), summary(b)])];
+    const widths = [0, 1, 2].map((i) => Math.max(...table.map((r) => r[i]!.length)));
+    const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
+    process.stdout.write(`${line(table[0]!)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|\n${table.slice(1).map(line).join('\n')}\n`);
+    process.stdout.write('Naive player: no crossfade possible, its load row is a plain track change over the same span.\n');
+  } finally {
+    await browser.close();
+    await audio.dispose();
+  }
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  process.exit(1);
+});
