@@ -8,6 +8,8 @@ export interface AppSettings {
   registrationEnabled: boolean;
   corsOrigins: string[];
   loginLimit: { max: number; windowMs: number };
+  /** host or host:port entries the image proxy may reach even when they resolve to non-public addresses. */
+  imageProxyAllow?: string[];
 }
 
 export interface Config {
@@ -64,6 +66,17 @@ function parseOrigins(raw: string | undefined): string[] {
   return origins;
 }
 
+function parseProxyAllow(raw: string | undefined): string[] {
+  if (!raw) return [];
+  const entries = raw.split(',').map((e) => e.trim().toLowerCase()).filter(Boolean);
+  for (const entry of entries) {
+    if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(entry)) {
+      throw new ConfigError(`Ungültiger Eintrag in OLVARIN_IMAGE_PROXY_ALLOW: "${entry}" (erlaubt: host oder host:port)`);
+    }
+  }
+  return entries;
+}
+
 function parseLoginLimit(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 10;
   if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new ConfigError(`Ungültiger Wert für OLVARIN_LOGIN_LIMIT: "${raw}" (ganze Zahl ab 1)`);
@@ -103,6 +116,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
       registrationEnabled: parseFlag('OLVARIN_REGISTRATION', env.OLVARIN_REGISTRATION),
       corsOrigins: parseOrigins(env.OLVARIN_CORS_ORIGINS),
       loginLimit: { max: parseLoginLimit(env.OLVARIN_LOGIN_LIMIT), windowMs: LOGIN_WINDOW_MS },
+      imageProxyAllow: parseProxyAllow(env.OLVARIN_IMAGE_PROXY_ALLOW),
     },
   };
 }

@@ -3,9 +3,10 @@ import { accountRoutes } from './auth/account.js';
 import { signInRoutes } from './auth/signIn.js';
 import { eventRoutes } from './events.js';
 import { healthRoutes } from './health.js';
+import { imageProxyRoutes } from './imageProxy.js';
 import { libraryRoutes } from './library/index.js';
 import { playlistRoutes } from './playlists/index.js';
 import { testRoutes } from './testRoutes.js';
 
 /** Every area's routes, mounted under /api in this order; new areas add their module here. */
-export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes, playlistRoutes, testRoutes];
+export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes, playlistRoutes, imageProxyRoutes, testRoutes];
