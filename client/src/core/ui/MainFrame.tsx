@@ -3,7 +3,9 @@ import { startConnectivityMonitor } from '../connectivityMonitor';
 import { startMainFrameServices } from '../mainFrameServices';
 import { Layout } from '../../shell/Layout';
 import { ContextMenus } from '../../shell/contextMenu/ContextMenus';
+import { NowPlayingView } from '../../shell/nowPlaying/NowPlayingView';
 import { PlayerBar } from '../../shell/playerBar/PlayerBar';
+import { QueuePanel } from '../../shell/queue/QueuePanel';
 import { AppRoutes } from './AppRoutes';
 import { useBackButton } from './useBackButton';
 import { useEdgeSwipeBack } from './useEdgeSwipeBack';
@@ -19,9 +21,10 @@ export function MainFrame() {
 
   return (
     <>
-      <Layout playerBar={<PlayerBar />}>
+      <Layout playerBar={<PlayerBar />} overlays={<QueuePanel />}>
         <AppRoutes />
       </Layout>
+      <NowPlayingView />
       <ContextMenus />
     </>
   );

@@ -1,0 +1,83 @@
+import { useCallback, useRef } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { usePlayerStore } from '../../playback/playerStore';
+import { entryKey } from './queueRules';
+import { QueueRow } from './QueueRow';
+import { useQueueDrag } from './useQueueDrag';
+
+const ROW_HEIGHT = 60;
+
+interface QueueListProps {
+  wide: boolean;
+  touch: boolean;
+}
+
+/** The entries from the current one on, windowed so long queues stay cheap. */
+export function QueueList({ wide, touch }: QueueListProps) {
+  const queue = usePlayerStore((s) => s.queue);
+  const currentIndex = usePlayerStore((s) => s.currentIndex);
+  const pinned = usePlayerStore((s) => s._detachedCurrent === null);
+  const playing = usePlayerStore((s) => s.isPlaying);
+  const box = useRef<HTMLDivElement>(null);
+  const drag = useQueueDrag(box);
+  const first = Math.max(0, currentIndex);
+  const count = currentIndex < 0 ? 0 : Math.max(0, queue.length - first);
+  const carried = drag.touchActive && drag.dragged !== null ? drag.dragged - first : null;
+
+  // the carried row stays drawn: its touch events stop when its element leaves the page
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const rows = defaultRangeExtractor(range);
+      if (carried === null || carried < 0 || carried >= range.count || rows.includes(carried)) return rows;
+      return [...rows, carried].sort((a, b) => a - b);
+    },
+    [carried],
+  );
+
+  const virtualizer = useVirtualizer({
+    count,
+    estimateSize: () => ROW_HEIGHT,
+    getScrollElement: () => box.current,
+    getItemKey: (i) => {
+      const track = queue[first + i];
+      return track ? entryKey(track) : `i${i}`;
+    },
+    overscan: 8,
+    rangeExtractor,
+  });
+
+  if (count === 0) return <p className="queue-empty">Warteschlange ist leer</p>;
+
+  return (
+    <div ref={box} className={drag.touchActive ? 'queue-list is-carrying' : 'queue-list'} data-testid="queue-list">
+      <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const index = first + item.index;
+          const track = queue[index];
+          if (!track) return null;
+          const current = index === currentIndex && pinned;
+          return (
+            <div
+              key={item.key}
+              role="listitem"
+              className="queue-item"
+              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+            >
+              <QueueRow
+                track={track}
+                index={index}
+                current={current}
+                playing={current && playing}
+                wide={wide}
+                touch={touch}
+                isDragged={drag.dragged === index}
+                isTarget={drag.target === index && drag.dragged !== null && drag.dragged !== index}
+                drag={drag}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

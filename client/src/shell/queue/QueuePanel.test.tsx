@@ -1,0 +1,244 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { Track } from '../../core/api/types';
+import { resetAppStore, useAppStore } from '../../core/appStore';
+import { resetPlayerStore, usePlayerStore } from '../../playback/playerStore';
+import { installFakePlatform, type FakePlatform } from '../../../test/fakes/installFakePlatform';
+import { QueuePanel } from './QueuePanel';
+
+const tracks: Track[] = Array.from({ length: 6 }, (_, i) => ({ id: i + 1, title: `Titel ${i + 1}`, artist: 'Ana', duration: 65 + i }));
+let platform: FakePlatform;
+
+function setWindowWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetAppStore();
+  resetPlayerStore();
+  setWindowWidth(1600);
+  // the list needs a size for the windowing to draw rows
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ x: 0, y: 0, width: 400, height: 600 }));
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 600 });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 400 });
+});
+afterEach(() => {
+  Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight');
+  Reflect.deleteProperty(HTMLElement.prototype, 'clientWidth');
+  platform.restore();
+  vi.useRealTimers();
+});
+
+function openWith(queue: Track[], currentIndex: number, stored: Record<string, string> = {}) {
+  platform = installFakePlatform({ setting: 'web', stored });
+  usePlayerStore.setState({ queue, currentIndex, currentTrack: queue[currentIndex] ?? null });
+  useAppStore.setState({ queueOpen: true });
+  const view = render(<QueuePanel />);
+  act(() => vi.advanceTimersByTime(20));
+  return view;
+}
+
+const rows = () => screen.queryAllByTestId('queue-row');
+const titles = () => usePlayerStore.getState().queue.map((t) => t.title);
+const rowOf = (title: string) => screen.getByText(title).closest<HTMLElement>('[data-testid="queue-row"]')!;
+
+function swipe(row: HTMLElement, dx: number, dy = 0) {
+  const el = row.closest<HTMLElement>('.swipe-row')!;
+  fireEvent.touchStart(el, { touches: [{ clientX: 200, clientY: 100 }] });
+  fireEvent.touchMove(el, { touches: [{ clientX: 200 + dx / 2, clientY: 100 + dy / 2 }] });
+  fireEvent.touchMove(el, { touches: [{ clientX: 200 + dx, clientY: 100 + dy }] });
+  fireEvent.touchEnd(el, { touches: [] });
+}
+
+const dataTransfer = () => ({ setData: () => undefined, effectAllowed: '', dropEffect: '' });
+function mouseDrag(from: HTMLElement, onto: HTMLElement) {
+  fireEvent.dragStart(from, { dataTransfer: dataTransfer() });
+  fireEvent.dragOver(onto, { dataTransfer: dataTransfer() });
+  fireEvent.drop(onto, { dataTransfer: dataTransfer() });
+  fireEvent.dragEnd(from, { dataTransfer: dataTransfer() });
+}
+
+describe('contents', () => {
+  it('shows the current entry and those after it, and counts the whole queue', () => {
+    openWith(tracks, 2);
+    expect(rows().map((r) => within(r).getByText(/Titel/).textContent)).toEqual(['Titel 3', 'Titel 4', 'Titel 5', 'Titel 6']);
+    expect(screen.getByText('6 Titel in der Warteschlange')).toBeInTheDocument();
+    expect(within(rows()[0]!).getByText('1:07')).toBeInTheDocument();
+  });
+
+  it('shows one row at the last entry and still counts everything', () => {
+    openWith(tracks, 5);
+    expect(rows()).toHaveLength(1);
+    expect(screen.getByText('6 Titel in der Warteschlange')).toBeInTheDocument();
+  });
+
+  it('says so when nothing is queued, and names smart radio in the footer', () => {
+    openWith([], -1);
+    expect(screen.getByText('Warteschlange ist leer')).toBeInTheDocument();
+    act(() => usePlayerStore.setState({ isSmartRadio: true }));
+    expect(screen.getByText('Smart Radio — endloser Mix')).toBeInTheDocument();
+  });
+
+  it('shows "Unbekannt" for an empty title and no time for a missing duration', () => {
+    openWith([{ id: 9, title: '', artist: 'X' }], 0);
+    const row = rows()[0]!;
+    expect(within(row).getByText('Unbekannt')).toBeInTheDocument();
+    expect(row.querySelector('.queue-row-time')?.textContent).toBe('');
+  });
+});
+
+describe('actions', () => {
+  it.each([
+    ['with a current track', 2, ['Titel 3']],
+    ['without one', -1, []],
+  ])('"Leeren" %s', (_, current, left) => {
+    openWith(tracks, current);
+    if (current < 0) act(() => usePlayerStore.setState({ currentIndex: 0, currentTrack: null }));
+    fireEvent.click(screen.getByTitle('Warteschlange leeren'));
+    expect(titles()).toEqual(left);
+    expect(useAppStore.getState().toasts.map((t) => t.message)).toContain('Warteschlange geleert');
+  });
+
+  it('plays a tapped row and removes one by its button', () => {
+    openWith(tracks, 0);
+    fireEvent.click(rowOf('Titel 4'));
+    expect(usePlayerStore.getState().currentIndex).toBe(3);
+    fireEvent.click(within(rowOf('Titel 5')).getByLabelText('Entfernen'));
+    expect(titles()).toEqual(['Titel 1', 'Titel 2', 'Titel 3', 'Titel 4', 'Titel 6']);
+    expect(usePlayerStore.getState().currentIndex).toBe(3);
+  });
+
+  it('closes from the backdrop and the close button, and unmounts after sliding out', () => {
+    openWith(tracks, 0);
+    fireEvent.click(screen.getByTestId('queue-backdrop'));
+    expect(useAppStore.getState().queueOpen).toBe(false);
+    expect(screen.getByTestId('queue-panel')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.queryByTestId('queue-panel')).not.toBeInTheDocument();
+  });
+});
+
+describe('mouse reorder', () => {
+  it('moves a dragged entry onto the target row', () => {
+    openWith(tracks, 1);
+    mouseDrag(rowOf('Titel 3'), rowOf('Titel 5'));
+    expect(titles()).toEqual(['Titel 1', 'Titel 2', 'Titel 4', 'Titel 5', 'Titel 3', 'Titel 6']);
+    expect(usePlayerStore.getState().currentIndex).toBe(1);
+  });
+
+  it('a drop on the current row puts the entry right after the current track', () => {
+    openWith(tracks, 1);
+    mouseDrag(rowOf('Titel 6'), rowOf('Titel 2'));
+    expect(titles()).toEqual(['Titel 1', 'Titel 2', 'Titel 6', 'Titel 3', 'Titel 4', 'Titel 5']);
+    expect(usePlayerStore.getState().currentIndex).toBe(1);
+  });
+
+  it('the current row cannot be picked up', () => {
+    openWith(tracks, 1);
+    expect(rowOf('Titel 2')).toHaveAttribute('draggable', 'false');
+    mouseDrag(rowOf('Titel 2'), rowOf('Titel 5'));
+    expect(titles()).toEqual(tracks.map((t) => t.title));
+  });
+
+  it('does nothing when the queue was replaced during the drag', () => {
+    openWith(tracks, 0);
+    const from = rowOf('Titel 5');
+    fireEvent.dragStart(from, { dataTransfer: dataTransfer() });
+    // another device pushed its queue: same titles, other records, first entry gone
+    act(() => usePlayerStore.setState({ queue: tracks.slice(1).map((t) => ({ ...t })), currentIndex: 0 }));
+    const onto = rowOf('Titel 3');
+    fireEvent.dragOver(onto, { dataTransfer: dataTransfer() });
+    fireEvent.drop(onto, { dataTransfer: dataTransfer() });
+    expect(titles()).toEqual(['Titel 2', 'Titel 3', 'Titel 4', 'Titel 5', 'Titel 6']);
+  });
+});
+
+describe('swipe to remove', () => {
+  it.each([
+    [-80, 6],
+    [-81, 5],
+  ])('a swipe of %i px leaves %i entries', (dx, left) => {
+    openWith(tracks, 0);
+    swipe(rowOf('Titel 3'), dx);
+    act(() => vi.advanceTimersByTime(200));
+    expect(titles()).toHaveLength(left);
+    if (left === 5) expect(titles()).not.toContain('Titel 3');
+  });
+
+  it('a vertical scroll with a slight sideways start is no swipe', () => {
+    openWith(tracks, 0);
+    swipe(rowOf('Titel 3'), -90, 120);
+    act(() => vi.advanceTimersByTime(200));
+    expect(titles()).toHaveLength(6);
+  });
+
+  it('removes nothing when the queue changed while the row slid out', () => {
+    openWith(tracks, 0);
+    swipe(rowOf('Titel 3'), -120);
+    act(() => usePlayerStore.setState({ queue: tracks.slice(1).map((t) => ({ ...t })), currentIndex: 0 }));
+    act(() => vi.advanceTimersByTime(200));
+    expect(titles()).toEqual(['Titel 2', 'Titel 3', 'Titel 4', 'Titel 5', 'Titel 6']);
+  });
+
+  it('a held touch starts a drag instead, and lifting drops the entry on the row under the finger', () => {
+    openWith(tracks, 0);
+    const el = rowOf('Titel 5').closest<HTMLElement>('.swipe-row')!;
+    fireEvent.touchStart(el, { touches: [{ clientX: 200, clientY: 100 }] });
+    act(() => vi.advanceTimersByTime(400));
+    expect(rowOf('Titel 5')).toHaveClass('is-dragged');
+    const target = rowOf('Titel 2');
+    // jsdom lays nothing out: the finger is over the target row
+    Object.defineProperty(document, 'elementFromPoint', { configurable: true, value: () => target });
+    fireEvent.touchMove(el, { touches: [{ clientX: 100, clientY: 300 }] });
+    expect(rowOf('Titel 2')).toHaveClass('is-target');
+    fireEvent.touchEnd(el, { touches: [] });
+    Reflect.deleteProperty(document, 'elementFromPoint');
+    expect(titles()).toEqual(['Titel 1', 'Titel 5', 'Titel 2', 'Titel 3', 'Titel 4', 'Titel 6']);
+    act(() => vi.advanceTimersByTime(200));
+    expect(titles()).toHaveLength(6);
+  });
+});
+
+describe('width', () => {
+  const panelWidth = () => screen.getByTestId('queue-panel').style.width;
+
+  it.each([
+    [{}, '384px'],
+    [{ 'queue:width': '1000' }, '800px'],
+    [{ 'queue:width': '200' }, '320px'],
+  ])('stored %j opens at %s', (stored, width) => {
+    openWith(tracks, 0, stored);
+    expect(panelWidth()).toBe(width);
+  });
+
+  it('never draws wider than the window, and fills it when narrow', () => {
+    setWindowWidth(1100);
+    openWith(tracks, 0, { 'queue:width': '800' });
+    expect(panelWidth()).toBe('800px');
+    act(() => {
+      setWindowWidth(900);
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(panelWidth()).toBe('100%');
+    expect(screen.queryByTestId('queue-resize')).not.toBeInTheDocument();
+  });
+
+  it('follows the handle within 320…800, stores 200 ms after the last change and on release', () => {
+    openWith(tracks, 0);
+    const stored = () => platform.stored.get('queue:width');
+    fireEvent.mouseDown(screen.getByTestId('queue-resize'), { button: 0 });
+    fireEvent.mouseMove(window, { clientX: 1100 });
+    expect(panelWidth()).toBe('500px');
+    act(() => vi.advanceTimersByTime(150));
+    fireEvent.mouseMove(window, { clientX: 200 });
+    expect(panelWidth()).toBe('800px');
+    act(() => vi.advanceTimersByTime(150));
+    expect(stored()).toBeNull();
+    act(() => vi.advanceTimersByTime(50));
+    expect(stored()).toBe('800');
+    fireEvent.mouseMove(window, { clientX: 1500 });
+    fireEvent.mouseUp(window);
+    expect(panelWidth()).toBe('320px');
+    expect(stored()).toBe('320');
+  });
+});

@@ -1,0 +1,105 @@
+import clsx from 'clsx';
+import { GripVertical, X } from 'lucide-react';
+import type { Track } from '../../core/api/types';
+import { usePlayerStore } from '../../playback/playerStore';
+import { openTrackMenu } from '../contextMenu/menuBus';
+import { timeText } from '../format/timeText';
+import { CoverImage } from '../widgets/CoverImage';
+import { SwipeRow } from '../widgets/SwipeRow';
+import { stillHolds } from './queueRules';
+import type { QueueDrag } from './useQueueDrag';
+
+export interface QueueRowProps {
+  track: Track;
+  index: number;
+  current: boolean;
+  playing: boolean;
+  wide: boolean;
+  touch: boolean;
+  isDragged: boolean;
+  isTarget: boolean;
+  drag: QueueDrag;
+}
+
+/** Removes the entry only while its index still holds the record this row was drawn with. */
+function removeIfStill(index: number, record: Track): void {
+  const s = usePlayerStore.getState();
+  if (stillHolds(s.queue, index, record)) s.removeFromQueue(index);
+}
+
+function PlayingBars() {
+  return (
+    <span className="queue-playing" aria-hidden="true">
+      <span />
+      <span />
+      <span />
+    </span>
+  );
+}
+
+export function QueueRow({ track, index, current, playing, wide, touch, isDragged, isTarget, drag }: QueueRowProps) {
+  const row = { index, record: track };
+  const movable = !current;
+  return (
+    <SwipeRow
+      onRemove={() => removeIfStill(index, track)}
+      onLongPress={movable ? () => drag.startTouch(row) : undefined}
+      disabled={drag.touchActive}
+    >
+      <div
+        className={clsx('queue-row', current && 'is-current', isDragged && 'is-dragged', isTarget && 'is-target')}
+        data-queue-index={index}
+        data-testid="queue-row"
+        draggable={!touch && movable}
+        onClick={() => {
+          if (drag.touchActive) drag.end();
+          else usePlayerStore.getState().playTrackAtIndex(index);
+        }}
+        onContextMenu={(e) => {
+          if (touch || drag.touchActive) return;
+          openTrackMenu(e, track);
+        }}
+        onDragStart={(e) => {
+          e.dataTransfer.effectAllowed = 'move';
+          e.dataTransfer.setData('text/plain', String(index));
+          drag.startMouse(row);
+        }}
+        onDragOver={(e) => {
+          if (drag.dragged === null) return;
+          e.preventDefault();
+          e.dataTransfer.dropEffect = 'move';
+          if (drag.target !== index) drag.overMouse(row);
+        }}
+        onDrop={(e) => {
+          e.preventDefault();
+          drag.drop(row);
+        }}
+        onDragEnd={drag.end}
+      >
+        {wide && (
+          <span className="queue-row-lead">
+            {current && playing ? <PlayingBars /> : !current && <GripVertical size={16} className="queue-handle" aria-hidden="true" />}
+          </span>
+        )}
+        <CoverImage src={track.coverUrl} size={40} trackId={track.id ?? track.trackId} />
+        <span className="queue-row-text">
+          <span className="queue-row-title">{track.title || 'Unbekannt'}</span>
+          <span className="queue-row-artist">{track.artist}</span>
+        </span>
+        <span className="queue-row-time">{timeText(track.duration, '')}</span>
+        <button
+          type="button"
+          className="queue-row-remove"
+          aria-label="Entfernen"
+          title="Entfernen"
+          onClick={(e) => {
+            e.stopPropagation();
+            usePlayerStore.getState().removeFromQueue(index);
+          }}
+        >
+          <X size={16} aria-hidden="true" />
+        </button>
+      </div>
+    </SwipeRow>
+  );
+}

@@ -1,0 +1,71 @@
+import type { Track } from '../../core/api/types';
+import { moveEntry, positionAfterReorder } from '../../playback/queueRules';
+import { guardedMove, isDropTarget, pick, reorderMove, stillHolds, type QueueView } from './queueRules';
+
+const playingAt = (currentIndex: number): QueueView => ({ currentIndex, currentPinned: true });
+
+describe('reorder move for a drop', () => {
+  // queue of 6, current at 2
+  it.each([
+    ['down past one', 3, 4, { from: 3, to: 4 }],
+    ['down to the end', 3, 5, { from: 3, to: 5 }],
+    ['up onto the row after the current', 5, 3, { from: 5, to: 3 }],
+    ['up onto the current row lands right after it', 5, 2, { from: 5, to: 3 }],
+    ['from further down onto the current row', 4, 2, { from: 4, to: 3 }],
+    ['the next entry onto the current row stays put', 3, 2, null],
+    ['onto itself', 4, 4, null],
+    ['picking up the current row', 2, 4, null],
+    ['onto a played row', 4, 1, null],
+    ['from a played row', 1, 4, null],
+  ])('%s (%i → %i)', (_, from, target, expected) => {
+    expect(reorderMove(playingAt(2), from, target)).toEqual(expected);
+  });
+
+  it('does nothing with an empty queue', () => {
+    expect(reorderMove({ currentIndex: -1, currentPinned: true }, 0, 1)).toBeNull();
+  });
+
+  it('lets the stand-in row of a removed playing track move and be dropped on like any other', () => {
+    const view: QueueView = { currentIndex: 2, currentPinned: false };
+    expect(reorderMove(view, 2, 4)).toEqual({ from: 2, to: 4 });
+    expect(reorderMove(view, 4, 2)).toEqual({ from: 4, to: 2 });
+  });
+
+  it('marks only rows where a drop would change something', () => {
+    expect(isDropTarget(playingAt(2), 3, 2)).toBe(false);
+    expect(isDropTarget(playingAt(2), 4, 2)).toBe(true);
+    expect(isDropTarget(playingAt(2), null, 4)).toBe(false);
+  });
+
+  it('a drop on the current row makes the moved entry the next one to play', () => {
+    const queue = ['a', 'b', 'C', 'd', 'e', 'f'];
+    const move = reorderMove(playingAt(2), 5, 2);
+    if (!move) throw new Error('expected a move');
+    const moved = moveEntry(queue, move.from, move.to);
+    const pos = positionAfterReorder({ length: 6, currentIndex: 2, detached: null }, move.from, move.to);
+    expect(moved[pos.currentIndex]).toBe('C');
+    expect(moved[pos.currentIndex + 1]).toBe('f');
+  });
+});
+
+describe('gestures acting on an index taken earlier', () => {
+  const make = (id: number): Track => ({ id, title: `T${id}` });
+  const before = [make(1), make(2), make(3), make(4)];
+  // what another device's queue pushes: equal content, new records, one entry gone
+  const after = [make(1), make(3), make(4)];
+
+  it.each([
+    ['same queue', before, true],
+    ['queue replaced meanwhile', after, false],
+    ['index now past the end', before.slice(0, 2), false],
+  ])('%s', (_, queue, holds) => {
+    expect(stillHolds(queue, 2, before[2])).toBe(holds);
+  });
+
+  it('drops nothing when either end of the drag changed records', () => {
+    const view = playingAt(0);
+    expect(guardedMove(before, view, pick(before, 3), pick(before, 1))).toEqual({ from: 3, to: 1 });
+    expect(guardedMove(after, view, pick(before, 2), pick(before, 1))).toBeNull();
+    expect(guardedMove(after, view, { index: 2, record: after[2] }, pick(before, 1))).toBeNull();
+  });
+});
