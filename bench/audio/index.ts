@@ -55,6 +55,15 @@ async function signedInPage(browser: Browser, audio: AudioServer): Promise<Page>
   return page;
 }
 
+async function onFreshPage<T>(browser: Browser, audio: AudioServer, measure: (page: Page) => Promise<T>): Promise<T> {
+  const page = await signedInPage(browser, audio);
+  try {
+    return await measure(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
 // --- the engine, driven through the player store as the app drives it ---
 
 async function engineGap(page: Page, first: TrackRef, second: TrackRef): Promise<number> {
@@ -237,12 +246,13 @@ async function main(): Promise<void> {
     process.stderr.write('main-thread load…\n');
     rows.push([
       'long tasks per second, crossfade with transition (ms/s)',
-      await runs(() => engineFadeLoad(engine, toneA, toneB)),
+      // A fresh page, so earlier measures leave no state behind.
+      await runs(() => onFreshPage(browser, audio, (page) => engineFadeLoad(page, toneA, toneB))),
       await runs(() => naiveChangeLoad(naive, joinFirst, joinSecond)),
     ]);
 
     process.stderr.write('start-up time…\n');
-    rows.push(['load-and-play to first audible sample (ms)', await runs(() => engineFirstSound(engine, toneA)), await runs(() => naiveFirstSound(naive, toneA))]);
+    rows.push(['load-and-play to first audible sample (ms)', await runs(() => onFreshPage(browser, audio, (page) => engineFirstSound(page, toneA))), await runs(() => naiveFirstSound(naive, toneA))]);
     const header: [string, string, string] = ['measure', `engine: median (min–max), ${RUNS} runs`, 'naive <audio>: median (min–max)'];
     const table = [header, ...rows.map(([name, a, b]): [string, string, string] => [name, summary(a), summary(b)])];
     const widths = [0, 1, 2].map((i) => Math.max(...table.map((r) => r[i]!.length)));
