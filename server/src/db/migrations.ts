@@ -1,5 +1,5 @@
 import { createLibrarySchema } from '../library/schema.js';
-import { createPlaylistSchema } from '../playlists/schema.js';
+import { createPlaylistExtrasSchema, createPlaylistSchema } from '../playlists/schema.js';
 import type { Migration } from './migrate.js';
 
 /** Append only: released entries must never change, since their position is their version. */
@@ -42,4 +42,5 @@ export const migrations: Migration[] = [
     name: 'artist sort index',
     up: (db) => db.exec('CREATE INDEX tracks_artist_order ON tracks (artist COLLATE NOCASE, album COLLATE NOCASE, disc_number, track_number, id)'),
   },
+  { name: 'playlist follows, covers and transitions', up: createPlaylistExtrasSchema },
 ];

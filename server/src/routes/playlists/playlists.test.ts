@@ -124,7 +124,7 @@ describe('rights', () => {
     bobs = await create('Von Bob', bob);
   });
 
-  it('lists own and shared playlists with their access, but not others', async () => {
+  it('lists own and shared playlists with their access, but not private ones of others', async () => {
     const sharedEdit = await create('Bob teilt mit Schreibrecht', bob);
     const sharedRead = await create('Bob teilt zum Hören', bob);
     share(sharedEdit, carol, true);
@@ -132,7 +132,8 @@ describe('rights', () => {
     const own = await create('Carols eigene', carol);
     const listed = await listOf(carol);
     const pick = ({ id, accessType, canEdit }: ListedPlaylist) => ({ id, accessType, canEdit });
-    expect(listed.map(pick).sort((a, b) => a.id - b.id)).toEqual([
+    // public playlists of others are listed too, in a group of their own
+    expect(listed.filter((p) => p.accessType !== 'public').map(pick).sort((a, b) => a.id - b.id)).toEqual([
       { id: sharedEdit, accessType: 'shared', canEdit: true },
       { id: sharedRead, accessType: 'shared', canEdit: false },
       { id: own, accessType: 'own', canEdit: true },
@@ -143,13 +144,16 @@ describe('rights', () => {
   it.each([
     ['tracks', () => ({ trackIds: [h.trackIdByTitle('Echo')] })],
     ['add-folder', () => ({ path: path.join(h.root, 'Bo') })],
-  ])('refuses %s on a playlist of another user, also when shared read-only', async (route, body) => {
+  ])('refuses %s on a playlist of another user: unseen when private, 403 when shared read-only', async (route, body) => {
     const readOnly = await create('Nur lesen', bob);
     share(readOnly, carol, false);
-    for (const id of [bobs, readOnly]) {
+    for (const [id, status, error] of [
+      [bobs, 404, 'Playlist nicht gefunden'],
+      [readOnly, 403, 'Keine Berechtigung, diese Playlist zu bearbeiten'],
+    ] as const) {
       const res = await send('POST', `/api/playlists/${id}/${route}`, carol, body());
-      expect(res.statusCode).toBe(403);
-      expect(errorOf(res)).toBe('Keine Berechtigung, diese Playlist zu bearbeiten');
+      expect(res.statusCode).toBe(status);
+      expect(errorOf(res)).toBe(error);
     }
     expect((await listOf(bob)).find((p) => p.id === bobs)?.trackCount).toBe(0);
   });
