@@ -3,6 +3,7 @@ import { startConnectivityMonitor } from '../connectivityMonitor';
 import { startMainFrameServices } from '../mainFrameServices';
 import { Layout } from '../../shell/Layout';
 import { ContextMenus } from '../../shell/contextMenu/ContextMenus';
+import { EqualizerPanel } from '../../shell/equalizer/EqualizerPanel';
 import { NowPlayingView } from '../../shell/nowPlaying/NowPlayingView';
 import { PlayerBar } from '../../shell/playerBar/PlayerBar';
 import { QueuePanel } from '../../shell/queue/QueuePanel';
@@ -25,6 +26,7 @@ export function MainFrame() {
         <AppRoutes />
       </Layout>
       <NowPlayingView />
+      <EqualizerPanel />
       <ContextMenus />
     </>
   );
