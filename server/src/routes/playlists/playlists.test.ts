@@ -9,7 +9,7 @@ interface ListedPlaylist {
   name: string;
   trackCount: number;
   previewCovers: string[];
-  accessType: 'own' | 'shared';
+  accessType: 'own' | 'shared' | 'following' | 'public';
   canEdit: boolean;
 }
 
