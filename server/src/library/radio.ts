@@ -55,6 +55,15 @@ export function createRadio(db: Database, tracks: TrackQueries, random: Random =
         WHERE p.user_id = ? AND t.genre IS NOT NULL GROUP BY lower(t.genre) ORDER BY count(*) DESC LIMIT ${FAVOURITE_GENRES})
       ORDER BY random() LIMIT ?`)
     .pluck();
+  // the user's own playlists, those shared with them and those they follow (while still public)
+  const inPlaylists = db
+    .prepare(`
+      SELECT DISTINCT pt.track_id FROM playlist_tracks pt JOIN playlists p ON p.id = pt.playlist_id
+      WHERE p.user_id = @userId
+        OR EXISTS (SELECT 1 FROM playlist_shares s WHERE s.playlist_id = p.id AND s.user_id = @userId)
+        OR (p.is_public = 1 AND EXISTS (SELECT 1 FROM playlist_follows f WHERE f.playlist_id = p.id AND f.user_id = @userId))
+      ORDER BY random() LIMIT @limit`)
+    .pluck();
   const anyTracks = db.prepare('SELECT id FROM tracks ORDER BY random() LIMIT ?').pluck();
   const seedRow = db.prepare('SELECT id, artist_id, genre, bpm, musical_key FROM tracks WHERE id = ?');
   const related = db.prepare(`
@@ -67,8 +76,7 @@ export function createRadio(db: Database, tracks: TrackQueries, random: Random =
     smart(userId: number, count: number, exclude: ReadonlySet<number>, weights: RadioWeights): TrackRecord[] {
       const pools: Record<keyof RadioWeights, number[]> = {
         liked: liked.all(userId, POOL_SIZE) as number[],
-        // Playlists arrive later; until then that source has nothing to offer.
-        playlist: [],
+        playlist: inPlaylists.all({ userId, limit: POOL_SIZE }) as number[],
         artist: byFavouriteArtists.all(userId, POOL_SIZE) as number[],
         genre: byFavouriteGenres.all(userId, POOL_SIZE) as number[],
         library: anyTracks.all(POOL_SIZE) as number[],

@@ -2,6 +2,7 @@ import { signedIn } from '../../auth/guard.js';
 import type { RouteModule } from '../../context.js';
 import { text } from '../../http/validation.js';
 import { createLibrarySearch } from '../../library/search.js';
+import { createPlaylistStore } from '../../playlists/playlistStore.js';
 import { integer, query } from './params.js';
 
 const q = text({ maxLength: 200 }, 'Suchbegriff darf höchstens 200 Zeichen lang sein');
@@ -28,6 +29,8 @@ interface SearchQuery {
   albumOffset?: number;
   artistLimit?: number;
   artistOffset?: number;
+  playlistLimit?: number;
+  playlistOffset?: number;
 }
 
 const DEFAULT_LIMIT = 20;
@@ -36,16 +39,20 @@ const DEFAULT_GROUP_LIMIT = 12;
 export const searchRoutes: RouteModule = (api, ctx) => {
   const { requireUser, db } = ctx;
   const search = createLibrarySearch(db);
+  const playlists = createPlaylistStore(db);
 
   api.get<{ Querystring: SearchQuery }>('/search', { onRequest: requireUser, schema: { querystring: searchQuery } }, async (request) => {
     const p = request.query;
-    const result = search.search(p.q ?? '', signedIn(request).user.id, {
+    const userId = signedIn(request).user.id;
+    const result = search.search(p.q ?? '', userId, {
       tracks: { limit: p.limit ?? DEFAULT_LIMIT, offset: p.offset ?? 0 },
       albums: { limit: p.albumLimit ?? DEFAULT_GROUP_LIMIT, offset: p.albumOffset ?? 0 },
       artists: { limit: p.artistLimit ?? DEFAULT_GROUP_LIMIT, offset: p.artistOffset ?? 0 },
     });
-    // Playlists join the results once they exist.
-    return { ...result, playlists: [], totalPlaylists: 0 };
+    // only playlists this user may see: the store applies the same visibility as the playlist routes
+    const q = (p.q ?? '').trim();
+    const found = q ? playlists.searchByName(userId, q, p.playlistLimit ?? DEFAULT_GROUP_LIMIT, p.playlistOffset ?? 0) : { playlists: [], total: 0 };
+    return { ...result, playlists: found.playlists, totalPlaylists: found.total };
   });
 
   api.get<{ Querystring: { q?: string } }>(

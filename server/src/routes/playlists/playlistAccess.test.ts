@@ -562,3 +562,33 @@ describe('ZIP download', () => {
     expect(items.map((i) => i.name)).toEqual(['02 - Ana - Foam.mp3']);
   });
 });
+
+describe('playlists in search and radio', () => {
+  it('finds playlists by name among those the searcher may see, paged on their own', async () => {
+    const open = await fresh(true);
+    const closed = await fresh(false);
+    await ok('PUT', `/api/playlists/${open}`, owner, { name: 'Sommerhits' });
+    await ok('PUT', `/api/playlists/${closed}`, owner, { name: 'Sommer geheim' });
+    const found = async (u: SignIn, qs: string) =>
+      (await ok('GET', `/api/search?${qs}`, u)).json<{ playlists: Array<{ id: number; accessType: string }>; totalPlaylists: number }>();
+    const ids = (r: { playlists: Array<{ id: number }> }) => r.playlists.map((p) => p.id).sort((a, b) => a - b);
+    expect(ids(await found(owner, 'q=sommer'))).toEqual([open, closed]);
+    expect(ids(await found(reader, 'q=sommer'))).toEqual([open, closed]);
+    const strangers = await found(stranger, 'q=sommer');
+    expect([ids(strangers), strangers.totalPlaylists, strangers.playlists[0]?.accessType]).toEqual([[open], 1, 'public']);
+    const paged = await found(owner, 'q=sommer&playlistLimit=1&playlistOffset=1');
+    expect([paged.playlists.length, paged.totalPlaylists]).toEqual([1, 2]);
+    expect((await found(owner, 'q=%25')).playlists).toEqual([]);
+  });
+
+  it('the playlist weight draws from the user\'s own, shared and followed playlists only', async () => {
+    const rita = await createUser(h.app, 'rita');
+    const mine = (await ok('POST', '/api/playlists', rita, { name: 'Ritas' })).json<{ playlist: { id: number } }>().playlist.id;
+    await ok('POST', `/api/playlists/${mine}/tracks`, rita, { trackIds: [h.trackIdByTitle('Foam')] });
+    const url = '/api/tracks/smart-radio?count=1&wLiked=0&wPlaylist=1&wArtist=0&wGenre=0&wLibrary=0';
+    for (let round = 0; round < 5; round++) {
+      const { tracks } = (await ok('GET', url, rita)).json<{ tracks: Array<{ title: string }> }>();
+      expect(tracks.map((t) => t.title)).toEqual(['Foam']);
+    }
+  });
+});
