@@ -8,7 +8,7 @@ import { installFakePlatform, type FakePlatform } from '../../../test/fakes/inst
 import { apiUrl, installMswServer, server } from '../../../test/msw/server';
 import { setCoverPixelReader, type CoverPixelReader } from '../coverColors/extractCoverColors';
 import { makeUser } from '../testUtils';
-import { colourCoverOf } from './colourCover';
+import { colourCoverOf, saturate } from './colourCover';
 import { NowPlayingView } from './NowPlayingView';
 
 installMswServer();
@@ -201,7 +201,7 @@ describe('cover colours', () => {
     await act(async () => pending.get('/api/tracks/2/cover')?.resolve(grey(64)));
     await act(async () => pending.get('/api/tracks/1/cover')?.resolve(grey(192)));
 
-    expect(screen.getByTestId('np-backdrop').style.getPropertyValue('--np-primary')).toBe('64, 64, 64');
+    expect(screen.getByTestId('np-backdrop').style.getPropertyValue('--np-primary')).toBe(saturate([64, 64, 64], 1.5).join(', '));
   });
 
   it.each([
@@ -214,6 +214,16 @@ describe('cover colours', () => {
     ['no cover', '', null],
   ])('%s', (_case, cover, address) => {
     expect(colourCoverOf(cover)).toBe(address);
+  });
+});
+
+describe('blob colours', () => {
+  it.each([
+    ['grey stays grey', [128, 128, 128], [128, 128, 128]],
+    ['a muted red gets more vivid', [160, 96, 96], [185, 89, 89]],
+    ['channels stay within 0…255', [255, 0, 0], [255, 0, 0]],
+  ] as const)('%s', (_case, colour, vivid) => {
+    expect(saturate(colour, 1.5)).toEqual(vivid);
   });
 });
 

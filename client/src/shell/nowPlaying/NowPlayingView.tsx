@@ -18,7 +18,7 @@ import { CoverImage } from '../widgets/CoverImage';
 import { LikeButton } from '../widgets/LikeButton';
 import { useBodyScrollLock } from '../widgets/useBodyScrollLock';
 import { useDelayedUnmount } from '../widgets/useDelayedUnmount';
-import { colourCoverOf } from './colourCover';
+import { colourCoverOf, saturate } from './colourCover';
 import { LyricsDisplay } from './LyricsDisplay';
 import { headingOf, lyricsKeyOf, shownLines } from './lyricsRules';
 import { useTrackLyrics } from './useTrackLyrics';
@@ -28,7 +28,9 @@ import './nowPlaying.css';
 /** Matches the enter and leave transition in nowPlaying.css. */
 export const NOW_PLAYING_MS = 350;
 
-const rgb = (c: readonly [number, number, number]) => c.join(', ');
+/** The blobs are drawn with their colours made more vivid, as a saturation filter of 1.5 would. */
+const BLOB_SATURATION = 1.5;
+const rgb = (c: readonly [number, number, number]) => saturate(c, BLOB_SATURATION).join(', ');
 
 function Backdrop({ colors }: { colors: CoverColors | null }) {
   if (!colors) return <div className="np-backdrop" data-testid="np-backdrop" />;

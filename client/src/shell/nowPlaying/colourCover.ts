@@ -35,3 +35,16 @@ export function colourCoverOf(coverUrl: string | null | undefined): string | nul
   if (origin === null) return coverUrl;
   return origin === ownOrigin() ? coverUrl : PROXY_PATH + encodeURIComponent(resolved);
 }
+
+type Rgb = readonly [number, number, number];
+
+/** The colour matrix of a CSS `saturate()` filter, applied once instead of per frame. */
+export function saturate([r, g, b]: Rgb, amount: number): Rgb {
+  const channel = (v: number) => Math.round(Math.min(255, Math.max(0, v)));
+  const s = amount;
+  return [
+    channel((0.213 + 0.787 * s) * r + (0.715 - 0.715 * s) * g + (0.072 - 0.072 * s) * b),
+    channel((0.213 - 0.213 * s) * r + (0.715 + 0.285 * s) * g + (0.072 - 0.072 * s) * b),
+    channel((0.213 - 0.213 * s) * r + (0.715 - 0.715 * s) * g + (0.072 + 0.928 * s) * b),
+  ];
+}
