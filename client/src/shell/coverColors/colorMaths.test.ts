@@ -98,7 +98,13 @@ describe('cover addresses', () => {
       'https://img.example/a b.jpg?x=1',
       { address: '/api/image-proxy?url=https%3A%2F%2Fimg.example%2Fa%20b.jpg%3Fx%3D1', crossOrigin: true },
     ],
-    ['web', 'https://music.example/api/tracks/1/cover', { address: 'https://music.example/api/tracks/1/cover', crossOrigin: true }],
+    // another site's address is proxied even when its path looks like ours; our own origin loads directly
+    [
+      'web',
+      'https://music.example/api/tracks/1/cover',
+      { address: '/api/image-proxy?url=https%3A%2F%2Fmusic.example%2Fapi%2Ftracks%2F1%2Fcover', crossOrigin: true },
+    ],
+    ['web', `${window.location.origin}/img/1.jpg`, { address: `${window.location.origin}/img/1.jpg`, crossOrigin: true }],
     ['web', '', null],
     ['web', null, null],
   ] as const)('%s: %s', (setting, cover, address) => {

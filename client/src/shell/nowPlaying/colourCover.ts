@@ -1,24 +1,11 @@
 // Which address the background colours are read from: pixels of another site's image are only
 // readable through the music server's image proxy.
-import { getServerBaseUrl } from '../../core/config';
 import { resolveMediaUrl } from '../../core/api/media';
-import { isLocalCover } from '../coverColors/coverAddress';
+import { isLocalCover, originOf, ownOrigin } from '../coverColors/coverAddress';
 
 const PROXY_PATH = '/api/image-proxy?url=';
 
-function originOf(address: string): string | null {
-  try {
-    const url = new URL(address, window.location.href);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The server's own origin; a path-less base means the page is served by the server. */
-export function ownOrigin(): string {
-  return originOf(getServerBaseUrl() || window.location.origin) ?? window.location.origin;
-}
+export { ownOrigin };
 
 /**
  * The cover as the colour reader should load it: web images from another origin go through the
