@@ -1,5 +1,5 @@
 import { coverAddressOf } from './coverAddress';
-import { colourDistance, pickCoverColors, quantise, rankColours, type Rgb } from './colorMaths';
+import { chooseColours, colourDistance, pickCoverColors, quantise, rankColours, type Rgb } from './colorMaths';
 import { extractCoverColors, setCoverPixelReader } from './extractCoverColors';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes/installFakePlatform';
 
@@ -82,6 +82,22 @@ describe('pickCoverColors', () => {
     ],
   ])('%s', (_case, samples, colors) => {
     expect(pickCoverColors(image(samples))).toEqual(colors);
+  });
+});
+
+describe('chooseColours', () => {
+  const primary: Rgb = [100, 100, 100];
+  // Quantised pixels differ in steps of 32, so the exact threshold is only reachable with colour values.
+  it.each<[string, Rgb[], Rgb]>([
+    ['exactly 60 apart is not distinct: the runner-up stays', [primary, [120, 120, 120], [160, 100, 100]], [120, 120, 120]],
+    ['61 apart is distinct and replaces the runner-up', [primary, [120, 120, 120], [161, 100, 100]], [161, 100, 100]],
+    ['only one colour: secondary is primary', [primary], primary],
+  ])('%s', (_name, ranked, secondary) => {
+    expect(chooseColours(ranked)).toEqual({ primary, secondary });
+  });
+
+  it('gives nothing without colours', () => {
+    expect(chooseColours([])).toBeNull();
   });
 });
 

@@ -41,7 +41,11 @@ export function rankColours(rgba: ArrayLike<number>): Rgb[] {
 }
 
 export function pickCoverColors(rgba: ArrayLike<number>): CoverColors | null {
-  const ranked = rankColours(rgba);
+  return chooseColours(rankColours(rgba));
+}
+
+/** Primary is the most frequent colour; secondary the first later one more than 60 away, else the runner-up. */
+export function chooseColours(ranked: readonly Rgb[]): CoverColors | null {
   const primary = ranked[0];
   if (!primary) return null;
   const distinct = ranked.slice(1).find((c) => colourDistance(c, primary) > DISTINCT);
