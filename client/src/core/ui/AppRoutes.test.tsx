@@ -11,6 +11,8 @@ vi.mock('../../screens/library/artist/ArtistPage', () => ({ ArtistPage: () => <h
 vi.mock('../../screens/library/likes/LikesPage', () => ({ LikesPage: () => <h1>Lieblingssongs</h1> }));
 vi.mock('../../screens/library/files/FilesPage', () => ({ FilesPage: () => <h1>Dateien</h1> }));
 vi.mock('../../screens/library/search/SearchPage', () => ({ SearchPage: () => <h1>Suche</h1> }));
+vi.mock('../../screens/playlists/PlaylistsPage', () => ({ PlaylistsPage: () => <h1>Playlisten</h1> }));
+vi.mock('../../screens/playlists/PlaylistPage', () => ({ PlaylistPage: () => <h1>Playlist</h1> }));
 
 const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
 

@@ -7,6 +7,8 @@ import { FilesPage } from '../../screens/library/files/FilesPage';
 import { HomePage } from '../../screens/library/home/HomePage';
 import { LikesPage } from '../../screens/library/likes/LikesPage';
 import { SearchPage } from '../../screens/library/search/SearchPage';
+import { PlaylistPage } from '../../screens/playlists/PlaylistPage';
+import { PlaylistsPage } from '../../screens/playlists/PlaylistsPage';
 import { AdminOnly } from './AdminOnly';
 
 export function AppRoutes() {
@@ -18,8 +20,8 @@ export function AppRoutes() {
       <Route path="/artist/:id" element={<ArtistPage />} />
       <Route path="/likes" element={<LikesPage />} />
       <Route path="/files" element={<FilesPage />} />
-      <Route path="/playlists" element={<PlaceholderPage title="Playlisten" />} />
-      <Route path="/playlist/:id" element={<PlaceholderPage title="Playlist" />} />
+      <Route path="/playlists" element={<PlaylistsPage />} />
+      <Route path="/playlist/:id" element={<PlaylistPage />} />
       <Route path="/stats" element={<PlaceholderPage title="Statistiken" />} />
       <Route path="/activity" element={<PlaceholderPage title="Aktivität" />} />
       <Route

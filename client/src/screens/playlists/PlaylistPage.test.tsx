@@ -1,0 +1,187 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { useAppStore } from '../../core/appStore';
+import { usePlayerStore } from '../../playback/playerStore';
+import { apiUrl, installMswServer, server } from '../../../test/msw/server';
+import { answerGet, renderScreen, track } from '../library/testing/renderScreen';
+import { setOfflinePlaylistSource, type OfflinePlaylistSource } from './offlineSource';
+import { PlaylistPage } from './PlaylistPage';
+
+installMswServer();
+afterEach(() => setOfflinePlaylistSource(null));
+
+const entries = ['A', 'B', 'C', 'D'].map((title, i) => ({ ...track(i + 1, { title }), ptId: 100 + i }));
+
+function servePlaylist(fields: { ownerId?: number; canEdit?: boolean; tracks?: unknown[]; isFollowing?: boolean } = {}) {
+  return answerGet('/playlists/5', () => ({
+    playlist: { id: 5, name: 'Roadtrip', ownerId: fields.ownerId ?? 1, ownerName: 'Alice', followerCount: 2, isFollowing: fields.isFollowing ?? false },
+    tracks: fields.tracks ?? entries,
+    transitions: [{ id: 9, fromPtId: 100, toPtId: 101, transitionType: 'cut' }],
+    canEdit: fields.canEdit ?? true,
+  }));
+}
+
+const open = (options = {}) => renderScreen('/playlist/:id', '/playlist/5', <PlaylistPage />, options);
+const titles = () => Array.from(document.querySelectorAll('.track-row-title-text')).map((n) => n.textContent);
+const menuEntries = async () => {
+  await userEvent.click(screen.getByRole('button', { name: 'Mehr' }));
+  return screen.getAllByRole('menuitem').map((m) => m.textContent?.trim());
+};
+
+describe('playlist screen: rights', () => {
+  it.each([
+    ['owner', 1, true, ['Übergänge (1)', 'Als ZIP herunterladen', 'Bearbeiten', 'Teilen', 'Playlist löschen'], false, true],
+    ['editor, not owner', 2, true, ['Übergänge (1)', 'Als ZIP herunterladen'], true, true],
+    ['reader', 2, false, ['Übergänge (1)', 'Als ZIP herunterladen'], true, false],
+  ])('%s', async (_name, ownerId, canEdit, menu, follow, selection) => {
+    servePlaylist({ ownerId, canEdit });
+    open();
+    expect(await screen.findByRole('heading', { name: 'Roadtrip', level: 1 })).toBeInTheDocument();
+    expect(screen.getByText('Alice · 4 Titel · 2 Follower')).toBeInTheDocument();
+    expect(await menuEntries()).toEqual(menu);
+    expect(screen.queryByRole('button', { name: /Folgen/ }) !== null).toBe(follow);
+    expect(screen.queryByRole('button', { name: 'Auswählen' }) !== null).toBe(selection);
+    // without the edit right the rows are numbered
+    const numbers = Array.from(document.querySelectorAll('.track-row-number')).map((n) => n.textContent);
+    expect(numbers).toEqual(canEdit ? ['', '', '', ''] : ['1', '2', '3', '4']);
+  });
+
+  it('has no sort bar and a disabled "Übergänge" with one entry', async () => {
+    servePlaylist({ tracks: [entries[0]] });
+    open();
+    await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
+    expect(screen.queryByRole('button', { name: 'Titel' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Mehr' }));
+    expect(screen.getByRole('menuitem', { name: /Übergänge/ })).toBeDisabled();
+  });
+});
+
+describe('playlist screen: playing and editing', () => {
+  it('plays the sorted list with the playlist id and its transitions', async () => {
+    servePlaylist();
+    open();
+    await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
+    await userEvent.click(screen.getByRole('button', { name: 'Titel' }));
+    await userEvent.click(screen.getByRole('button', { name: /Titel/, pressed: true }));
+    expect(titles()).toEqual(['D', 'C', 'B', 'A']);
+    await userEvent.click(screen.getByRole('button', { name: 'Abspielen' }));
+    const player = usePlayerStore.getState();
+    expect(player.queue.map((t) => t.title)).toEqual(['D', 'C', 'B', 'A']);
+    expect(player.activePlaylistId).toBe(5);
+    expect(player.playlistTransitions).toMatchObject([{ id: 9, fromPtId: 100, toPtId: 101 }]);
+  });
+
+  it('sends every entry id once after a drag and keeps the new order', async () => {
+    servePlaylist();
+    const orders: unknown[] = [];
+    server.use(
+      http.put(apiUrl('/playlists/5/reorder'), async ({ request }) => {
+        orders.push(await request.json());
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    open();
+    await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
+    const rows = document.querySelectorAll<HTMLElement>('[data-entry-index]');
+    const transfer = { setData: () => undefined, effectAllowed: '' };
+    fireEvent.dragStart(rows[0] as HTMLElement, { dataTransfer: transfer });
+    fireEvent.dragOver(rows[2] as HTMLElement, { dataTransfer: transfer });
+    fireEvent.drop(rows[2] as HTMLElement, { dataTransfer: transfer });
+    expect(titles()).toEqual(['B', 'C', 'A', 'D']);
+    await waitFor(() => expect(orders).toEqual([{ order: [101, 102, 100, 103] }]));
+  });
+
+  it('removes the selected entries and leaves selection mode', async () => {
+    servePlaylist();
+    const bodies: unknown[] = [];
+    server.use(
+      http.delete(apiUrl('/playlists/5/tracks'), async ({ request }) => {
+        bodies.push(await request.json());
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    open();
+    await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
+    await userEvent.click(screen.getByRole('button', { name: 'Auswählen' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Alle' }));
+    expect(screen.getByRole('button', { name: 'Keine' })).toBeInTheDocument();
+    expect(screen.getByText('4 ausgewählt')).toBeInTheDocument();
+    const boxes = screen.getAllByRole('checkbox', { name: 'Auswählen' });
+    await userEvent.click(boxes[0] as HTMLElement);
+    await userEvent.click(boxes[3] as HTMLElement);
+    await userEvent.click(screen.getByRole('button', { name: '2 entfernen' }));
+    await waitFor(() => expect(titles()).toEqual(['A', 'D']));
+    expect(bodies).toEqual([{ ptIds: [101, 102] }]);
+    expect(screen.getByRole('button', { name: 'Auswählen' })).toBeInTheDocument();
+    expect(useAppStore.getState().toasts.map((t) => t.message)).toContain('2 Titel entfernt');
+  });
+});
+
+describe('playlist screen: offline copy', () => {
+  const offline = (): OfflinePlaylistSource & { synced: number } => {
+    const source = {
+      synced: 0,
+      offlinePlaylists: () => [{ id: 5, name: 'Offline-Roadtrip', trackIds: [1, 2] }],
+      offlineTrack: (id: string | number) => ({ id, title: `Lokal ${String(id)}` }),
+      syncPlaylist: async () => {
+        source.synced += 1;
+      },
+      updateOfflineTrackLiked: () => undefined,
+    };
+    return source;
+  };
+
+  it('shows "Playlist nicht gefunden" on a refusal although a copy exists, and syncs nothing', async () => {
+    const source = offline();
+    setOfflinePlaylistSource(source);
+    answerGet('/playlists/5', () => ({ error: 'Kein Zugriff' }), { status: 403 });
+    open();
+    expect(await screen.findByText('Playlist nicht gefunden')).toBeInTheDocument();
+    expect(source.synced).toBe(0);
+  });
+
+  it('shows the downloaded tracks numbered, without edit controls, when the server is away', async () => {
+    const source = offline();
+    setOfflinePlaylistSource(source);
+    server.use(http.get(apiUrl('/playlists/5'), () => HttpResponse.error()));
+    open();
+    expect(await screen.findByRole('heading', { name: 'Offline-Roadtrip', level: 1 })).toBeInTheDocument();
+    expect(titles()).toEqual(['Lokal 1', 'Lokal 2']);
+    expect(screen.queryByRole('button', { name: 'Auswählen' })).toBeNull();
+    expect(source.synced).toBe(0);
+  });
+
+  it('brings the copy up to date after a server load', async () => {
+    const source = offline();
+    setOfflinePlaylistSource(source);
+    servePlaylist();
+    open();
+    await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
+    await waitFor(() => expect(source.synced).toBe(1));
+  });
+});
+
+describe('playlist screen: follow and delete', () => {
+  it('follows and reads "Gefolgt"', async () => {
+    servePlaylist({ ownerId: 2 });
+    server.use(http.post(apiUrl('/playlists/5/follow'), () => HttpResponse.json({ success: true })));
+    open();
+    await userEvent.click(await screen.findByRole('button', { name: /Folgen/ }));
+    expect(await screen.findByRole('button', { name: /Gefolgt/ })).toBeInTheDocument();
+  });
+
+  it('deletes after confirmation and opens the overview', async () => {
+    servePlaylist();
+    server.use(http.delete(apiUrl('/playlists/5'), () => HttpResponse.json({ success: true })));
+    const { probe } = open();
+    await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
+    await userEvent.click(screen.getByRole('button', { name: 'Mehr' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: /Playlist löschen/ }));
+    const dialog = screen.getByRole('dialog', { name: 'Playlist löschen' });
+    expect(within(dialog).getByText('Playlist wirklich löschen?')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Löschen' }));
+    await waitFor(() => expect(probe.location).toBe('/playlists'));
+    await act(async () => undefined);
+  });
+});

@@ -1,0 +1,76 @@
+import { useEffect } from 'react';
+import { createPortal } from 'react-dom';
+import { ListPlus, Play, Shuffle } from 'lucide-react';
+import type { Playlist } from '../../core/api/types';
+import { BottomSheet } from '../../shell/widgets/BottomSheet';
+import { textOf } from '../library/common/trackText';
+import { floatingMenuPosition } from './playlistsLogic';
+import { isTouchDevice } from './touch';
+
+export type WholeAction = 'play' | 'shuffle' | 'queue';
+
+export interface MenuAt {
+  playlist: Playlist;
+  x: number;
+  y: number;
+}
+
+const ENTRIES: ReadonlyArray<{ action: WholeAction; label: string; Icon: typeof Play }> = [
+  { action: 'play', label: 'Abspielen', Icon: Play },
+  { action: 'shuffle', label: 'Mischen', Icon: Shuffle },
+  { action: 'queue', label: 'Zur Wiedergabeliste', Icon: ListPlus },
+];
+
+const sheetWanted = () => isTouchDevice() || window.innerWidth < 768;
+
+export function PlaylistsMenu({ menu, onClose, onAction }: { menu: MenuAt | null; onClose: () => void; onAction: (a: WholeAction, p: Playlist) => void }) {
+  useEffect(() => {
+    if (!menu) return;
+    const close = () => onClose();
+    // registered after the opening event has passed
+    const t = setTimeout(() => {
+      window.addEventListener('click', close);
+      window.addEventListener('scroll', close, true);
+    }, 0);
+    return () => {
+      clearTimeout(t);
+      window.removeEventListener('click', close);
+      window.removeEventListener('scroll', close, true);
+    };
+  }, [menu, onClose]);
+
+  const entries = menu && (
+    <>
+      {ENTRIES.map(({ action, label, Icon }) => (
+        <button key={action} type="button" className="pl-menu-item" role="menuitem" onClick={() => onAction(action, menu.playlist)}>
+          <Icon size={16} aria-hidden="true" /> {label}
+        </button>
+      ))}
+    </>
+  );
+  if (menu && sheetWanted()) {
+    return (
+      <BottomSheet open onClose={onClose} label={textOf(menu.playlist.name)}>
+        {entries}
+      </BottomSheet>
+    );
+  }
+  if (!menu) return null;
+  const { left, top } = floatingMenuPosition(menu.x, menu.y, window.innerWidth, window.innerHeight);
+  return createPortal(
+    <div
+      className="pl-menu-layer"
+      onClick={onClose}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        onClose();
+      }}
+    >
+      <div className="pl-menu" role="menu" style={{ left, top }} onClick={(e) => e.stopPropagation()}>
+        <div className="pl-menu-title">{textOf(menu.playlist.name)}</div>
+        {entries}
+      </div>
+    </div>,
+    document.body,
+  );
+}
