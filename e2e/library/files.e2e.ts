@@ -63,10 +63,7 @@ describe('the files screen on the demo library', () => {
     await context.close();
   });
 
-  // Fault: the server refuses the new playlist's own owner. After "Playlist erstellt" the toast
-  // "Keine Berechtigung, diese Playlist zu bearbeiten" shows (POST /api/playlists/:id/add-folder answers 403)
-  // and GET /api/playlists/:id answers 404, so the playlist stays empty.
-  it.fails('adds a folder to a new playlist from its menu; the playlist holds the folder\'s tracks', async () => {
+  it('adds a folder to a new playlist from its menu; the playlist holds the folder\'s tracks', async () => {
     const { page, context } = await openLibrary(suite, {}, '/files');
     await page.getByRole('heading', { name: 'Dateien' }).waitFor();
     await page.getByRole('button', { name: 'Kacheln' }).click();
