@@ -53,9 +53,7 @@ describe('searching the library from the header', () => {
     await context.close();
   });
 
-  // Fault: the layout scrolls the screen area to the top on a path change before the search screen
-  // records where it was, so the cache keeps 0 and nothing is restored.
-  it.fails('coming back through "Suche" restores the scroll position of the results', async () => {
+  it('coming back through "Suche" restores the scroll position of the results', async () => {
     const { page, context, rows } = await searchFromHeader(suite);
     const area = page.locator('.screen-area');
     const room = await area.evaluate((el) => el.scrollHeight - el.clientHeight);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useSearchParams } from 'react-router';
 import { Search } from 'lucide-react';
 import { useAppStore } from '../../../core/appStore';
@@ -28,8 +28,9 @@ export function SearchPage() {
   const q = useSearchParams()[0].get('q') ?? '';
   const root = useRef<HTMLDivElement>(null);
 
-  // back on the same query: where the user left off; on leaving: remember where that was
-  useEffect(() => {
+  // Back on the same query: where the user left off; on leaving: remember where that was. A layout
+  // effect, so its clean-up reads the position before the layout scrolls the new screen to the top.
+  useLayoutEffect(() => {
     const area = root.current?.closest<HTMLElement>('.screen-area') ?? null;
     const { searchCache } = useAppStore.getState();
     const timer =
