@@ -118,6 +118,77 @@ describe('playlist screen: playing and editing', () => {
   });
 });
 
+describe('playlist screen: touch gestures', () => {
+  const touch = (el: Element, type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    fireEvent[type](el, { touches: type === 'touchEnd' ? [] : [{ clientX: x, clientY: y }] });
+  const swipe = (el: Element, dx: number) => {
+    touch(el, 'touchStart', 300, 20);
+    touch(el, 'touchMove', 300 + dx / 2, 21);
+    touch(el, 'touchMove', 300 + dx, 21);
+    touch(el, 'touchEnd', 300 + dx, 21);
+  };
+  const deletions = () => {
+    const paths: string[] = [];
+    server.use(
+      http.delete(apiUrl('/playlists/5/tracks/:ptId'), ({ params }) => {
+        paths.push(String(params.ptId));
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    return paths;
+  };
+  const rowOf = (title: string) => screen.getByText(title, { selector: '.track-row-title-text' }).closest('.swipe-row') as HTMLElement;
+
+  it('a swipe beyond 80 px removes the entry; 60 px brings it back', async () => {
+    servePlaylist();
+    const paths = deletions();
+    open();
+    await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
+    swipe(rowOf('B'), -60);
+    swipe(rowOf('C'), -100);
+    await waitFor(() => expect(titles()).toEqual(['A', 'B', 'D']));
+    expect(paths).toEqual(['102']);
+    expect(useAppStore.getState().toasts.map((t) => t.message)).toContain('Titel entfernt');
+  });
+
+  it('no swipe while a sort key is set', async () => {
+    servePlaylist();
+    const paths = deletions();
+    open();
+    await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
+    await userEvent.click(screen.getByRole('button', { name: 'Dauer' }));
+    swipe(rowOf('C'), -120);
+    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    expect(paths).toEqual([]);
+    expect(titles()).toHaveLength(4);
+  });
+
+  it('a long press starts a drag; lifting two rows further down sends the whole order once', async () => {
+    servePlaylist();
+    const orders: unknown[] = [];
+    server.use(
+      http.put(apiUrl('/playlists/5/reorder'), async ({ request }) => {
+        orders.push(await request.json());
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    open();
+    await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
+    document.querySelectorAll<HTMLElement>('[data-entry-index]').forEach((el) => {
+      const top = Number(el.dataset.entryIndex) * 50;
+      el.getBoundingClientRect = () => ({ top, bottom: top + 49, left: 0, right: 400, width: 400, height: 49, x: 0, y: top, toJSON: () => ({}) });
+    });
+    const row = rowOf('A');
+    touch(row, 'touchStart', 100, 25);
+    await waitFor(() => expect(document.querySelector('.is-drag-source')).not.toBeNull());
+    touch(row, 'touchMove', 100, 75);
+    touch(row, 'touchMove', 100, 125);
+    touch(row, 'touchEnd', 100, 125);
+    expect(titles()).toEqual(['B', 'C', 'A', 'D']);
+    await waitFor(() => expect(orders).toEqual([{ order: [101, 102, 100, 103] }]));
+  });
+});
+
 describe('playlist screen: offline copy', () => {
   const offline = (): OfflinePlaylistSource & { synced: number } => {
     const source = {

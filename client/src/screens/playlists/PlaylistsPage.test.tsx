@@ -72,6 +72,22 @@ describe('playlists screen', () => {
     expect(usePlayerStore.getState().queue).toEqual([]);
   });
 
+  it('a held touch opens the menu and does not open the playlist; a short one does', async () => {
+    answerGet('/playlists', () => ({ playlists: [{ id: 4, name: 'Halten', accessType: 'own' }] }));
+    const { probe } = open();
+    const card = (await screen.findByText('Halten')).closest('.pl-card') as HTMLElement;
+    fireEvent.touchStart(card, { touches: [{ clientX: 30, clientY: 40 }] });
+    expect(await screen.findByRole('menu')).toHaveTextContent('Halten');
+    fireEvent.touchEnd(card);
+    fireEvent.click(card);
+    expect(probe.location).toBe('/playlists');
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Abspielen' }).closest('.pl-menu-layer') as HTMLElement);
+    fireEvent.touchStart(card, { touches: [{ clientX: 30, clientY: 40 }] });
+    fireEvent.touchEnd(card);
+    fireEvent.click(card);
+    expect(probe.location).toBe('/playlist/4');
+  });
+
   it('shows the offline view when the connection goes', async () => {
     answerGet('/playlists', () => ({ playlists: [{ id: 1, name: 'Mine', accessType: 'own' }] }));
     open();
