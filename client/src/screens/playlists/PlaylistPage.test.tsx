@@ -22,6 +22,18 @@ function servePlaylist(fields: { ownerId?: number; canEdit?: boolean; tracks?: u
   }));
 }
 
+/** Answers success and keeps each request body. */
+function recordBodies(method: 'put' | 'delete', path: string): unknown[] {
+  const bodies: unknown[] = [];
+  server.use(
+    http[method](apiUrl(path), async ({ request }) => {
+      bodies.push(await request.json());
+      return HttpResponse.json({ success: true });
+    }),
+  );
+  return bodies;
+}
+
 const open = (options = {}) => renderScreen('/playlist/:id', '/playlist/5', <PlaylistPage />, options);
 const titles = () => Array.from(document.querySelectorAll('.track-row-title-text')).map((n) => n.textContent);
 const menuEntries = async () => {
@@ -74,13 +86,7 @@ describe('playlist screen: playing and editing', () => {
 
   it('sends every entry id once after a drag and keeps the new order', async () => {
     servePlaylist();
-    const orders: unknown[] = [];
-    server.use(
-      http.put(apiUrl('/playlists/5/reorder'), async ({ request }) => {
-        orders.push(await request.json());
-        return HttpResponse.json({ success: true });
-      }),
-    );
+    const orders = recordBodies('put', '/playlists/5/reorder');
     open();
     await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
     const rows = document.querySelectorAll<HTMLElement>('[data-entry-index]');
@@ -94,13 +100,7 @@ describe('playlist screen: playing and editing', () => {
 
   it('removes the selected entries and leaves selection mode', async () => {
     servePlaylist();
-    const bodies: unknown[] = [];
-    server.use(
-      http.delete(apiUrl('/playlists/5/tracks'), async ({ request }) => {
-        bodies.push(await request.json());
-        return HttpResponse.json({ success: true });
-      }),
-    );
+    const bodies = recordBodies('delete', '/playlists/5/tracks');
     open();
     await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
     await userEvent.click(screen.getByRole('button', { name: 'Auswählen' }));
@@ -165,13 +165,7 @@ describe('playlist screen: touch gestures', () => {
 
   it('a long press starts a drag; lifting two rows further down sends the whole order once', async () => {
     servePlaylist();
-    const orders: unknown[] = [];
-    server.use(
-      http.put(apiUrl('/playlists/5/reorder'), async ({ request }) => {
-        orders.push(await request.json());
-        return HttpResponse.json({ success: true });
-      }),
-    );
+    const orders = recordBodies('put', '/playlists/5/reorder');
     open();
     await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
     document.querySelectorAll<HTMLElement>('[data-entry-index]').forEach((el) => {
