@@ -214,6 +214,8 @@ describe('playlist screen: offline copy', () => {
     expect(await screen.findByRole('heading', { name: 'Offline-Roadtrip', level: 1 })).toBeInTheDocument();
     expect(titles()).toEqual(['Lokal 1', 'Lokal 2']);
     expect(screen.queryByRole('button', { name: 'Auswählen' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Folgen/ })).toBeNull();
+    expect(Array.from(document.querySelectorAll('.track-row-number')).map((n) => n.textContent)).toEqual(['1', '2']);
     expect(source.synced).toBe(0);
   });
 

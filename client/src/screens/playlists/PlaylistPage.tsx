@@ -59,7 +59,8 @@ function PlaylistScreen({ id }: { id: string }) {
   if (waiting) return <div className="screen library-screen loading-text">Laden...</div>;
   if (!loaded || !playlist) return <div className="screen library-screen not-found">Playlist nicht gefunden</div>;
 
-  const rights = rightsOf(playlist, loaded.canEdit, user?.id, reachable);
+  // an offline copy stands in for an unreachable server, even before the connectivity check notices
+  const rights = rightsOf(playlist, loaded.canEdit, user?.id, reachable && loaded.fromServer);
   const options = { playlistId: playlist.id, transitions: loaded.transitions };
   const followers = typeof playlist.followerCount === 'number' ? playlist.followerCount : 0;
   const following = playlist.isFollowing === true;
