@@ -1,30 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser.js';
-import { TestServer } from './support/server.js';
-import { ADMIN, countToastsOverTime, fillAndSubmit } from './support/session.js';
+import { describe, expect, it } from 'vitest';
+import { openPage } from './support/browser.js';
+import { countToastsOverTime, signInAsAdmin, useAdminSuite } from './support/session.js';
 
 const RECOVERED = 'Verbindung wiederhergestellt';
 
 describe('server outage and recovery', () => {
-  const server = new TestServer();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await server.start();
-    await server.api('/auth/setup', { method: 'POST', body: { username: ADMIN.username, password: ADMIN.password } });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server.dispose();
-  });
+  const { server, browser } = useAdminSuite();
 
   it('marks the server unreachable while it is down and announces the recovery exactly once', async () => {
-    const { page, context } = await openPage(browser, server.url);
-    await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
-    await fillAndSubmit(page, { username: ADMIN.username, password: ADMIN.password }, 'Anmelden');
-    await page.getByText('Noch keine Musik vorhanden').waitFor();
+    const { page, context } = await openPage(browser(), server.url);
+    await signInAsAdmin(page);
     const layout = page.locator('.layout');
     const reachable = () => layout.getAttribute('data-server-reachable');
     expect(await reachable()).toBe('true');

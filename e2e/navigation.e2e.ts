@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser.js';
-import { TestServer } from './support/server.js';
-import { ADMIN, fillAndSubmit } from './support/session.js';
-
-async function signIn(page: Page) {
-  await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
-  await fillAndSubmit(page, { username: ADMIN.username, password: ADMIN.password }, 'Anmelden');
-  await page.getByText('Noch keine Musik vorhanden').waitFor();
-}
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage } from './support/browser.js';
+import { signInAsAdmin as signIn, useAdminSuite } from './support/session.js';
 
 const current = (page: Page, nav: string) =>
   page.getByRole('navigation', { name: nav }).locator('[aria-current="page"]').first().getAttribute('aria-label').then(
@@ -16,21 +9,10 @@ const current = (page: Page, nav: string) =>
   );
 
 describe('navigation follows the route', () => {
-  const server = new TestServer();
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await server.start();
-    await server.api('/auth/setup', { method: 'POST', body: { username: ADMIN.username, password: ADMIN.password } });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server.dispose();
-  });
+  const { server, browser } = useAdminSuite();
 
   it('highlights the sidebar entry of the current screen on a wide window', async () => {
-    const { page, context } = await openPage(browser, server.url);
+    const { page, context } = await openPage(browser(), server.url);
     await signIn(page);
     const sidebar = page.getByRole('navigation', { name: 'Seitenleiste' });
     expect(await current(page, 'Seitenleiste')).toBe('Startseite');
@@ -41,7 +23,7 @@ describe('navigation follows the route', () => {
     expect(await current(page, 'Seitenleiste')).toBe('Mediathek');
 
     await sidebar.getByRole('link', { name: 'Lieblingssongs' }).click();
-    await page.getByRole('heading', { name: 'Lieblingssongs' }).waitFor();
+    await page.getByRole('heading', { name: 'Lieblingssongs', exact: true }).waitFor();
     expect(await current(page, 'Seitenleiste')).toBe('Lieblingssongs');
 
     await page.goBack();
@@ -53,19 +35,19 @@ describe('navigation follows the route', () => {
     await page.getByText('Noch keine Musik vorhanden').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     await page.getByRole('link', { name: 'Administration' }).click();
-    await page.getByRole('heading', { name: 'Administration' }).waitFor();
+    await page.getByRole('heading', { name: 'Administration', exact: true }).waitFor();
     await context.close();
   });
 
   it('uses the bottom navigation on a narrow window and searches from the header', async () => {
-    const { page, context } = await openPage(browser, server.url, { width: 390, height: 800 });
+    const { page, context } = await openPage(browser(), server.url, { width: 390, height: 800 });
     await signIn(page);
     const bottom = page.getByRole('navigation', { name: 'Navigation unten' });
     await bottom.waitFor();
     expect(await current(page, 'Navigation unten')).toBe('Start');
 
     await bottom.getByRole('link', { name: 'Playlisten' }).click();
-    await page.getByRole('heading', { name: 'Playlisten' }).waitFor();
+    await page.getByRole('heading', { name: 'Playlisten', exact: true }).waitFor();
     expect(await current(page, 'Navigation unten')).toBe('Playlisten');
 
     const search = page.getByPlaceholder('Was möchtest du hören?');
