@@ -9,7 +9,7 @@ import { installFakePlatform, type FakePlatform, type FakeSetting } from '../../
 import { makeUser } from '../../shell/testUtils';
 import { Root } from './Root';
 
-vi.mock('../startup', () => ({ runRootStartup: vi.fn() }));
+vi.mock('../startup', () => ({ runRootStartup: vi.fn(), registerStartupHook: vi.fn(() => () => undefined) }));
 vi.mock('../mainFrameServices', () => ({ startMainFrameServices: vi.fn() }));
 vi.mock('../connectivityMonitor', () => ({ startConnectivityMonitor: vi.fn() }));
 // the home screen loads from the server; here only the frame around it counts

@@ -8,13 +8,8 @@ let done = false;
 export function registerMediaStartupHooks(): void {
   if (done) return;
   done = true;
-  try {
-    registerStartupHook('desktopMediaCommands', () => void registerDesktopMediaCommands());
-    registerStartupHook('musicServiceListeners', () => setupMusicServiceListeners());
-  } catch (err) {
-    // a start-up without these hook points (stripped builds, stand-ins) plays on without system commands
-    console.warn('[useAudioPlayer] media start-up hooks not registered:', err);
-  }
+  registerStartupHook('desktopMediaCommands', () => void registerDesktopMediaCommands());
+  registerStartupHook('musicServiceListeners', () => setupMusicServiceListeners());
 }
 
 registerMediaStartupHooks();
