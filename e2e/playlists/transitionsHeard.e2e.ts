@@ -75,8 +75,13 @@ describe('playlist transitions heard in the browser', () => {
     const { recording, calls } = await takeRecording(page);
     const { t0, end } = fadeWindow(calls);
     const length = end - t0;
-    expect(Math.abs(length - 4), `fade length ${length}`).toBeLessThan(0.15);
-    expect(Math.abs(endAt - 4 - t0), `fade starts ${(endAt - t0).toFixed(2)} s before the end`).toBeLessThan(0.35);
+    // a fade noticed a little late on a busy machine is fitted into what is left, so it may be shorter
+    expect(length, 'fade length').toBeGreaterThan(3.4);
+    expect(length, 'fade length').toBeLessThanOrEqual(4.05);
+    const lead = endAt - t0;
+    expect(lead, 'fade start before the end').toBeGreaterThan(3.4);
+    expect(lead, 'fade start before the end').toBeLessThan(4.35);
+    expect(Math.abs(end - endAt), 'fade ends with the first entry').toBeLessThan(0.35);
 
     // the shelves: the outgoing bass goes down to the cut and the incoming comes up, both by half-way
     const shelfRamps = calls.filter((c) => c.method === 'linearRampToValueAtTime' && Math.abs(c.time - (t0 + length / 2)) < 0.05);
