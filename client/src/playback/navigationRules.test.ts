@@ -49,3 +49,15 @@ describe('upcoming entry for crossfade and pre-load', () => {
     expect(upcomingIndex(pos)).toBe(expected);
   });
 });
+
+describe('upcoming entry with repeat "all"', () => {
+  it.each([
+    ['in the middle, as without repeat', at(4, 1), 2],
+    ['at the end wraps to the first', at(4, 3), 0],
+    ['after the removed last track wraps to the first', at(3, 2, 'after'), 0],
+    ['a one-entry queue names its only entry', at(1, 0), 0],
+    ['empty queue', at(0, -1), null],
+  ])('%s', (_name, pos, expected) => {
+    expect(upcomingIndex(pos, true)).toBe(expected);
+  });
+});

@@ -22,8 +22,13 @@ export function previousIndex(pos: QueuePosition): number | null {
   return Math.min(before, pos.length - 1);
 }
 
-/** The entry that follows in play order without shuffle (for crossfade and pre-load), or null at the end. */
-export function upcomingIndex(pos: QueuePosition): number | null {
+/**
+ * The entry that follows in play order without shuffle (for crossfade and pre-load), or null when none is
+ * known in advance. With `wrap` (repeat "all") the end of the queue goes on at the first entry, as `nextTrack` does.
+ */
+export function upcomingIndex(pos: QueuePosition, wrap = false): number | null {
   const next = nextCandidate(pos, false);
-  return next !== null && next >= 0 && next < pos.length ? next : null;
+  if (next === null || next < 0) return null;
+  if (next < pos.length) return next;
+  return wrap ? 0 : null;
 }

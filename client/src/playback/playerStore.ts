@@ -1,5 +1,5 @@
 // Process-wide player state: queue and current entry, play state, modes, persisted sound settings.
-import { createStore } from 'zustand/vanilla';
+import { createStore, type StateCreator, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 import { getKeyValueStore } from '../core/platform/keyValueStore';
 import type { PlayerState, PlayerStateFields } from './playerTypes';
@@ -10,6 +10,7 @@ import { autoContinue } from './autoContinue';
 import { fetchMoreSmartRadio } from './smartRadioRefill';
 import { onLikeChange } from './likeRegistry';
 import { applyLikeChange } from './likedOverlay';
+import { withoutStaleUpcoming } from './upcomingEntry';
 
 const REPEAT_CYCLE = { none: 'all', all: 'one', one: 'none' } as const;
 
@@ -36,11 +37,29 @@ function initialFields(): PlayerStateFields {
     _radioSeedTrackId: null,
     _restartCount: 0,
     _detachedCurrent: null,
+    _upcomingIndex: null,
     ...readSoundSettings(getKeyValueStore()),
   };
 }
 
-const playerStore = createStore<PlayerState>()((set, get) => ({
+type StoreSet = StoreApi<PlayerState>['setState'];
+type Creator = StateCreator<PlayerState, [], []>;
+
+/** Every update, from an action or from outside, drops a held shuffle draw that it makes stale. */
+function keepUpcomingFresh(create: Creator): Creator {
+  return (raw, get, api) => {
+    const set: StoreSet = (partial: PlayerState | Partial<PlayerState> | ((state: PlayerState) => PlayerState | Partial<PlayerState>), replace?: boolean) => {
+      const prev = get();
+      const next = withoutStaleUpcoming(prev, typeof partial === 'function' ? partial(prev) : partial);
+      if (replace) raw(next as PlayerState, true);
+      else raw(next);
+    };
+    api.setState = set;
+    return create(set, get, api);
+  };
+}
+
+const playerStore = createStore<PlayerState>()(keepUpcomingFresh((set, get) => ({
   ...initialFields(),
 
   setCurrentTrack: (currentTrack) => set({ currentTrack, _detachedCurrent: null }),
@@ -69,14 +88,15 @@ const playerStore = createStore<PlayerState>()((set, get) => ({
     const to = String(toPtId);
     return get().playlistTransitions.find((t) => String(t.fromPtId) === from && String(t.toPtId) === to) ?? null;
   },
-}));
+})));
 
 // one listener for the store's lifetime, which is the process's
 onLikeChange((trackId, liked) => {
-  const { queue, currentTrack } = playerStore.getState();
+  const { queue, currentTrack, _upcomingIndex } = playerStore.getState();
   const next = applyLikeChange(queue, currentTrack, trackId, liked);
-  // a new queue array makes the controller re-install its engine callbacks; only pay that for a real change
-  if (next.currentTrack !== currentTrack || next.queue.some((t, i) => t !== queue[i])) playerStore.setState(next);
+  // a new queue array makes the controller re-install its engine callbacks; only pay that for a real change.
+  // Entries keep their places, so a held shuffle draw still names the same entry.
+  if (next.currentTrack !== currentTrack || next.queue.some((t, i) => t !== queue[i])) playerStore.setState({ ...next, _upcomingIndex });
 });
 
 type PlayerStoreHook = {

@@ -47,6 +47,16 @@ export interface PlayerStateFields {
   _restartCount: number;
   /** Set while the playing track has been removed from the queue; see `DetachedSide`. */
   _detachedCurrent: DetachedSide | null;
+  /**
+   * Under shuffle: the index drawn for the next entry, so that a crossfade or pre-load and the following
+   * `nextTrack` agree. Dropped by any change of the queue, the current index, shuffle or repeat.
+   */
+  _upcomingIndex: number | null;
+}
+
+export interface UpcomingEntry {
+  index: number;
+  track: Track;
 }
 
 export interface PlayerActions {
@@ -86,6 +96,8 @@ export interface PlayerActions {
   prevTrack(): void;
   /** Crossfade hand-over: the engine already plays the upcoming entry; move the store onto it. */
   _advanceForCrossfade(): boolean;
+  /** The entry `nextTrack` will select (drawing it now under shuffle and keeping the draw), or null if not known. */
+  _chooseUpcoming(): UpcomingEntry | null;
   _autoContinue(): Promise<void>;
   _fetchMoreSmartRadio(): Promise<void>;
   getTransitionForPair(fromPtId: TrackId, toPtId: TrackId): PlaylistTransition | null;

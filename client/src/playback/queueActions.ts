@@ -3,8 +3,8 @@ import { stopListenAlong } from '../core/api/queue';
 import type { PlayerActions, PlayerStateFields } from './playerTypes';
 import { insertEntries, insertionIndex, moveEntry, positionAfterInsertion, positionAfterRemoval,
   positionAfterReorder, removalOrder, removeEntry, type QueuePosition } from './queueRules';
-import { nextCandidate, previousIndex } from './navigationRules';
-import { positionOf, upcomingEntry } from './upcomingEntry';
+import { nextCandidate, previousIndex, type RandomSource } from './navigationRules';
+import { isCurrentEntry, positionOf, upcomingEntry } from './upcomingEntry';
 import { withLikedOverlay } from './likedOverlay';
 import { leaveRadio, selection } from './selection';
 import { needsRefill } from './smartRadioRefill';
@@ -25,6 +25,7 @@ type QueueActions = Pick<
   | 'skipTrack'
   | 'prevTrack'
   | '_advanceForCrossfade'
+  | '_chooseUpcoming'
 >;
 
 /** A position within 3 s of the start goes to the previous entry; later it rewinds. */
@@ -42,6 +43,9 @@ function leaveListenAlong(get: PlayerGet, set: PlayerSet): void {
 }
 
 export function queueActions(set: PlayerSet, get: PlayerGet): QueueActions {
+  // one source for the held draw and for nextTrack's own draw
+  const random: RandomSource = () => Math.random();
+
   const refillIfLow = (index: number) => {
     const s = get();
     if (s.isSmartRadio && needsRefill(s.queue.length, index)) void s._fetchMoreSmartRadio();
@@ -118,7 +122,8 @@ export function queueActions(set: PlayerSet, get: PlayerGet): QueueActions {
 
     nextTrack() {
       const s = get();
-      let candidate = nextCandidate(positionOf(s), s.shuffle);
+      const held = s.shuffle ? s._upcomingIndex : null;
+      let candidate = held ?? nextCandidate(positionOf(s), s.shuffle, random);
       if (candidate === null) return;
       if (candidate >= s.queue.length) {
         if (s.isSmartRadio) {
@@ -158,10 +163,19 @@ export function queueActions(set: PlayerSet, get: PlayerGet): QueueActions {
     },
 
     _advanceForCrossfade() {
-      const upcoming = upcomingEntry(get());
-      if (!upcoming) return false;
-      set({ currentIndex: upcoming.index, currentTrack: upcoming.track, _detachedCurrent: null });
+      const upcoming = get()._chooseUpcoming();
+      if (!upcoming || isCurrentEntry(get(), upcoming)) return false;
+      set({ currentIndex: upcoming.index, currentTrack: upcoming.track, _detachedCurrent: null, _upcomingIndex: null });
       return true;
+    },
+
+    _chooseUpcoming() {
+      const s = get();
+      if (s.shuffle && s._upcomingIndex === null) {
+        const drawn = nextCandidate(positionOf(s), true, random);
+        if (drawn !== null) set({ _upcomingIndex: drawn });
+      }
+      return upcomingEntry(get());
     },
   };
 }

@@ -14,6 +14,8 @@ export function selection(state: PlayerStateFields, index: number): Partial<Play
     currentTrack: track,
     isPlaying: true,
     _detachedCurrent: null,
+    // used up, also when the same entry starts over and nothing else changes
+    _upcomingIndex: null,
     ...(sameTrack ? { _restartCount: state._restartCount + 1 } : {}),
     ...(state.isRadioMode ? leaveRadio : {}),
   };

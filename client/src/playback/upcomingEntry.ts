@@ -1,6 +1,5 @@
-// For the controller's crossfade and pre-load: the entry that follows the current one, removed current included.
-import type { Track } from '../core/api/types';
-import type { PlayerStateFields } from './playerTypes';
+// For the controller's crossfade and pre-load: the entry `nextTrack` will select, removed current included.
+import type { PlayerStateFields, UpcomingEntry } from './playerTypes';
 import { upcomingIndex } from './navigationRules';
 import type { QueuePosition } from './queueRules';
 
@@ -10,8 +9,34 @@ export const positionOf = (s: Pick<PlayerStateFields, 'queue' | 'currentIndex' |
   detached: s._detachedCurrent,
 });
 
-export function upcomingEntry(s: Pick<PlayerStateFields, 'queue' | 'currentIndex' | '_detachedCurrent'>): { index: number; track: Track } | null {
-  const index = upcomingIndex(positionOf(s));
+export type UpcomingFields = Pick<
+  PlayerStateFields,
+  'queue' | 'currentIndex' | '_detachedCurrent' | 'shuffle' | 'repeatMode' | 'isSmartRadio' | '_upcomingIndex'
+>;
+
+/**
+ * Under shuffle only the held draw counts (null until `_chooseUpcoming` made one). Without shuffle the order
+ * decides; at the end repeat "all" wraps, while smart radio waits for its refill and anything else auto-continues.
+ */
+export function upcomingEntry(s: UpcomingFields): UpcomingEntry | null {
+  const index = s.shuffle ? s._upcomingIndex : upcomingIndex(positionOf(s), s.repeatMode === 'all' && !s.isSmartRadio);
   const track = index === null ? undefined : s.queue[index];
   return index === null || !track ? null : { index, track };
+}
+
+/** The upcoming entry is the playing entry itself: the track would start over, nothing to fade or pre-load. */
+export const isCurrentEntry = (s: UpcomingFields, entry: UpcomingEntry): boolean =>
+  s._detachedCurrent === null && entry.index === s.currentIndex;
+
+/** What the held draw depends on; a change to any of them makes it stale. */
+const DRAW_BASIS = ['queue', 'currentIndex', '_detachedCurrent', 'shuffle', 'repeatMode'] as const;
+
+/**
+ * The update to apply so that a held draw never outlives what it was drawn from. An update that names
+ * `_upcomingIndex` itself decides (a like change keeps it, a selection clears it).
+ */
+export function withoutStaleUpcoming<T extends Partial<PlayerStateFields>>(prev: PlayerStateFields, next: T): T {
+  if ('_upcomingIndex' in next || prev._upcomingIndex === null) return next;
+  const stale = DRAW_BASIS.some((key) => key in next && next[key] !== prev[key]);
+  return stale ? { ...next, _upcomingIndex: null } : next;
 }

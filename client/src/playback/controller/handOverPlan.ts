@@ -1,7 +1,7 @@
 // Which entry the current track hands over to, and with which transition. Pure.
 import type { PlaylistTransition, Track } from '../../core/api/types';
 import type { PlayerStateFields } from '../playerTypes';
-import { upcomingEntry } from '../upcomingEntry';
+import { isCurrentEntry, upcomingEntry } from '../upcomingEntry';
 
 export interface HandOverPlan {
   index: number;
@@ -22,6 +22,8 @@ type PlanFields = Pick<
   | 'currentTrack'
   | 'shuffle'
   | 'repeatMode'
+  | 'isSmartRadio'
+  | '_upcomingIndex'
   | 'activePlaylistId'
   | 'playlistTransitions'
   | 'crossfadeSeconds'
@@ -38,13 +40,13 @@ export function transitionFor(s: PlanFields, from: Track | null, to: Track): Pla
 }
 
 /**
- * Null when the next track is not known in advance: repeat "one" replays the same track, and shuffle draws
- * the next entry only when the track ends, so fading into the following entry would play the wrong one.
+ * Goes to the entry `nextTrack` will select (under shuffle the held draw: call `_chooseUpcoming` first).
+ * Null when the same entry starts over (repeat "one", or shuffle drew it): the track replays, it does not fade.
  */
 export function planHandOver(s: PlanFields): HandOverPlan | null {
-  if (s.repeatMode === 'one' || s.shuffle) return null;
+  if (s.repeatMode === 'one') return null;
   const next = upcomingEntry(s);
-  if (!next) return null;
+  if (!next || isCurrentEntry(s, next)) return null;
   const transition = transitionFor(s, s.currentTrack, next.track);
   const ms = transition ? Number(transition.durationMs ?? 0) : NaN;
   const length = transition ? (Number.isFinite(ms) ? Math.max(0, ms) / 1000 : 0) : s.crossfadeSeconds;

@@ -67,7 +67,8 @@ describe('automatic crossfade', () => {
     ...extra,
   });
 
-  it.each<[string, Partial<PlayerStateFields>, [number, PlaylistTransition | null] | null]>([
+  // label, fields, [length, record, target id (default 2)] or null, start index, random values in order
+  it.each<[string, Partial<PlayerStateFields>, [number, PlaylistTransition | null, number?] | null, number?, number[]?]>([
     ['general length without a playlist', { crossfadeSeconds: 4 }, [4, null]],
     ['the pair record of a playlist', { crossfadeSeconds: 4, activePlaylistId: 7, playlistTransitions: [record(6000)] }, [6, record(6000)]],
     ['general length when no record matches', { crossfadeSeconds: 4, activePlaylistId: 7, playlistTransitions: [record(6000, { toPtId: 99 })] }, [4, null]],
@@ -76,13 +77,60 @@ describe('automatic crossfade', () => {
     ['nothing without any length', { crossfadeSeconds: 0 }, null],
     ['nothing during listen-along', { crossfadeSeconds: 4, listenAlongHost: { id: 2, username: 'h' } }, null],
     ['nothing on repeat "one"', { crossfadeSeconds: 4, repeatMode: 'one' }, null],
-    ['nothing while shuffle draws the next entry', { crossfadeSeconds: 4, shuffle: true }, null],
-  ])('%s', (_label, fields, expected) => {
-    playing(entries(1, 2, 3), 0, fields);
+    ['shuffle: into the drawn entry', { crossfadeSeconds: 4, shuffle: true }, [4, null, 3], 0, [0.7, 0.1]],
+    ['shuffle: the drawn entry may lie before the current one', { crossfadeSeconds: 4, shuffle: true }, [4, null, 1], 2, [0.2, 0.9]],
+    ['shuffle: the record of the pair with the drawn entry', { crossfadeSeconds: 4, shuffle: true, activePlaylistId: 7,
+      playlistTransitions: [record(6000), record(3000, { toPtId: 30 })] }, [3, record(3000, { toPtId: 30 }), 3], 0, [0.7, 0.1]],
+    ['shuffle: nothing when the draw is the playing entry', { crossfadeSeconds: 4, shuffle: true }, null, 1, [0.5, 0.9]],
+    ['shuffle: nothing on repeat "one"', { crossfadeSeconds: 4, shuffle: true, repeatMode: 'one' }, null, 0, [0.7]],
+    ['repeat "all" at the end: into the first entry', { crossfadeSeconds: 4, repeatMode: 'all' }, [4, null, 1], 2],
+    ['nothing at the end without repeat', { crossfadeSeconds: 4 }, null, 2],
+  ])('%s', (_label, fields, expected, at = 0, randoms = []) => {
+    const random = vi.spyOn(Math, 'random');
+    // later draws give other entries, so a second draw would show
+    for (const r of randoms) random.mockReturnValueOnce(r);
+    playing(entries(1, 2, 3), at, fields);
     timeUpdate(190);
     const checks = engine.named('checkCrossfade');
     if (expected === null) expect(checks).toEqual([]);
-    else expect(checks).toEqual([[url(2), ...expected]]);
+    else {
+      const [length, transition, target = 2] = expected;
+      expect(checks).toEqual([[url(target), length, transition]]);
+    }
+  });
+
+  it('under shuffle every update asks for the same drawn entry', () => {
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.7).mockReturnValueOnce(0.4).mockReturnValue(0.1);
+    playing(entries(1, 2, 3, 4), 0, { crossfadeSeconds: 4, shuffle: true });
+    for (const t of [190, 190.25, 190.5]) timeUpdate(t);
+    expect(engine.named('checkCrossfade').map((c) => c[0])).toEqual([url(3), url(3), url(3)]);
+  });
+
+  it('repeat "all" on a one-entry queue replays the track without a fade', () => {
+    playing(entries(1), 0, { crossfadeSeconds: 4, repeatMode: 'all' });
+    timeUpdate(190);
+    expect(engine.named('checkCrossfade')).toEqual([]);
+  });
+
+  it('a fade started under shuffle moves the store onto the drawn entry, and the load goes there', () => {
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.8).mockReturnValue(0.1);
+    playing(entries(1, 2, 3, 4), 1, { crossfadeSeconds: 5, shuffle: true });
+    engine.crossfadeAnswer = true;
+    timeUpdate(196);
+    expect(store().currentIndex).toBe(3);
+    expect(store().currentTrack?.id).toBe(4);
+    expect(engine.named('loadAndPlay')).toEqual([[url(4), 5, null]]);
+  });
+
+  it('after a fade under shuffle the next entry is drawn afresh', () => {
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.8).mockReturnValueOnce(0.3).mockReturnValue(0.9);
+    playing(entries(1, 2, 3, 4), 0, { crossfadeSeconds: 5, shuffle: true });
+    engine.crossfadeAnswer = true;
+    timeUpdate(196);
+    engine.crossfadeAnswer = false;
+    engine.calls.length = 0;
+    timeUpdate(196);
+    expect(engine.named('checkCrossfade').map((c) => c[0])).toEqual([url(2)]);
   });
 
   it('a started fade advances the store and reports the outgoing play at the hand-over', () => {
@@ -132,6 +180,36 @@ describe('pre-load without a fade', () => {
     playing(entries(1, 2), fields.activePlaylistId ? 0 : 1, fields);
     timeUpdate(190);
     expect(engine.named('prebuffer')).toEqual([]);
+  });
+
+  it.each<[string, Partial<PlayerStateFields>, number, number[], number]>([
+    // label, fields, start index, random values in order, entry pre-loaded and then selected
+    ['under shuffle: the drawn entry', { shuffle: true }, 0, [0.7, 0.1], 3],
+    ['under shuffle the draw may go backwards', { shuffle: true }, 2, [0.1, 0.9], 1],
+    ['repeat "all" at the end: the first entry', { repeatMode: 'all' }, 2, [], 1],
+    ['shuffle and repeat "all" at the end: the drawn entry', { shuffle: true, repeatMode: 'all' }, 2, [0.4, 0.9], 2],
+  ])('pre-loads %s, and the track end goes to that same entry', async (_label, fields, at, randoms, target) => {
+    const random = vi.spyOn(Math, 'random');
+    for (const r of randoms) random.mockReturnValueOnce(r);
+    playing(entries(1, 2, 3), at, { crossfadeSeconds: 0, ...fields });
+    timeUpdate(175);
+    timeUpdate(199);
+    expect(engine.named('prebuffer')).toEqual([[url(target)]]);
+    engine.cb.onTrackEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store().currentTrack?.id).toBe(target);
+    expect(engine.named('loadAndPlay')).toEqual([[url(target), 0, null]]);
+  });
+
+  it('nothing is pre-loaded when shuffle draws the playing entry; the track end starts it over', async () => {
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.5).mockReturnValue(0.9);
+    playing(entries(1, 2, 3), 1, { crossfadeSeconds: 0, shuffle: true });
+    timeUpdate(190);
+    expect(engine.named('prebuffer')).toEqual([]);
+    engine.cb.onTrackEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store().currentIndex).toBe(1);
+    expect(engine.calls.filter((c) => c[0] === 'seek' || c[0] === 'play')).toEqual([['seek', 0], ['play']]);
   });
 
   it('waits while the duration is unknown', () => {

@@ -24,11 +24,14 @@ export function onTimeUpdate(ctx: ControllerContext, t: number): void {
     ctx.memory.lastServicePosition = ctx.now();
     updateMusicServicePosition(t, duration);
   }
-  if (!s.listenAlongHost) handOver(ctx, s, t, duration);
+  if (!s.listenAlongHost) handOver(ctx, t, duration);
   topUpSmartRadio(ctx, usePlayerStore.getState());
 }
 
-function handOver(ctx: ControllerContext, s: PlayerState, t: number, duration: number): void {
+function handOver(ctx: ControllerContext, t: number, duration: number): void {
+  // under shuffle this draws the next entry once, the same one nextTrack will take
+  usePlayerStore.getState()._chooseUpcoming();
+  const s = usePlayerStore.getState();
   const plan = planHandOver(s);
   if (!plan) return;
   const { engine, memory } = ctx;

@@ -3,7 +3,6 @@ import { useAppStore } from '../../core/appStore';
 import { OFFLINE_MESSAGE } from '../../audio/engineCallbacks';
 import { usePlayerStore } from '../playerStore';
 import { resolvePlaybackSource } from '../resolvePlaybackUrl';
-import { upcomingEntry } from '../upcomingEntry';
 import type { ControllerContext } from './controllerContext';
 
 export const ERROR_TOAST_MS = 5000;
@@ -19,7 +18,8 @@ async function reachable(ctx: ControllerContext): Promise<boolean> {
 export async function onTrackEnd(ctx: ControllerContext): Promise<void> {
   const s = usePlayerStore.getState();
   if (s.isRadioMode || s.listenAlongHost) return;
-  const next = upcomingEntry(s);
+  // the entry nextTrack will select (under shuffle the held draw), so the reachability check is about it
+  const next = s._chooseUpcoming();
   const local = next ? resolvePlaybackSource(next.track).local : false;
   if (next && !local && !useAppStore.getState().isServerReachable) {
     console.warn('[useAudioPlayer] Server unreachable and next track not local, pausing');
