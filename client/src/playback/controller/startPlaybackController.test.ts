@@ -7,6 +7,7 @@ import { resetPlayerStore, usePlayerStore } from '../playerStore';
 import type { PlayerStateFields } from '../playerTypes';
 import { setPlayerEngineAccess } from '../engineAccess';
 import { setMediaSessionAccess } from '../media/mediaSessionAccess';
+import { setOfflinePlaybackSource } from '../offlinePlaybackSource';
 import { track } from '../testTracks';
 import { createFakeEngine, createServices, type FakeEngine, type RecordingServices } from './controllerTestKit';
 import { startPlaybackController } from './startPlaybackController';
@@ -331,6 +332,33 @@ describe('track end', () => {
     expect(services.checkHealth).toHaveBeenCalledTimes(reachable ? 1 : 0);
     const toasts = useAppStore.getState().toasts.map((t) => t.message);
     expect(toasts).toEqual(reachable && !health ? ['Keine Internetverbindung — Wiedergabe pausiert'] : []);
+  });
+
+  it.each<[string, number, number[], number, boolean]>([
+    // label, downloaded track, random values in order, expected track, still playing
+    ['under shuffle, server away: goes on when the drawn entry is downloaded', 3, [0.7, 0.3], 3, true],
+    ['under shuffle, server away: pauses when only the entry after in order is downloaded', 2, [0.7, 0.3], 1, false],
+  ])('%s', async (_label, downloaded, randoms, expected, stillPlaying) => {
+    platform.restore();
+    platform = installFakePlatform({ setting: 'phone' });
+    const unplug = setOfflinePlaybackSource({
+      isReady: () => true,
+      trackUrl: (id) => (id === String(downloaded) ? `file:///music/${id}.mp3` : null),
+      coverUrl: () => null,
+      coverFileUri: () => null,
+    });
+    const random = vi.spyOn(Math, 'random');
+    for (const r of randoms) random.mockReturnValueOnce(r);
+    try {
+      playing(entries(1, 2, 3), 0, { shuffle: true });
+      useAppStore.getState().setServerReachable(false);
+      engine.cb.onTrackEnd();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store().currentTrack?.id).toBe(expected);
+      expect(store().isPlaying).toBe(stillPlaying);
+    } finally {
+      unplug();
+    }
   });
 
   it('replays on repeat "one"', async () => {
