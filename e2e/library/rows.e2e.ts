@@ -7,8 +7,11 @@ async function openAlbum(page: Page, album: string) {
   await page.getByRole('tab', { name: 'Alben', exact: true }).click();
   await page.locator('.card', { has: page.locator('.card-title', { hasText: album }) }).click();
   await page.getByRole('heading', { name: album }).waitFor();
-  await page.locator('.track-row').first().waitFor();
+  await page.locator('.detail-screen .track-row').first().waitFor();
 }
+
+// "Flut" must not match "Morgenflut": titles are matched whole.
+const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 function albumTitle(suite: DemoSuite, album: string, index: number): string {
   const titles = suite.tracks.filter((t) => t.album === album).map((t) => t.title);
@@ -24,7 +27,7 @@ describe('track rows: like button and context menus', () => {
     const { page, context } = await openLibrary(suite);
     const title = albumTitle(suite, DEMO_ALBUMS.gezeiten.album, 2);
     await openAlbum(page, DEMO_ALBUMS.gezeiten.album);
-    const row = page.locator('.track-row', { has: page.locator('.track-row-title-text', { hasText: title }) });
+    const row = page.locator('.detail-screen .track-row', { has: page.locator('.track-row-title-text', { hasText: exactly(title) }) });
     await row.getByRole('button', { name: 'Zu Favoriten hinzufügen' }).click();
     await row.getByRole('button', { name: 'Aus Favoriten entfernen' }).waitFor();
     expect(await row.getByRole('button', { name: 'Aus Favoriten entfernen' }).getAttribute('aria-pressed')).toBe('true');
@@ -44,10 +47,14 @@ describe('track rows: like button and context menus', () => {
     const { page, context } = await openLibrary(suite);
     const title = albumTitle(suite, DEMO_ALBUMS.nachtfahrt.album, 1);
     await openAlbum(page, DEMO_ALBUMS.nachtfahrt.album);
-    const row = page.locator('.track-row', { has: page.locator('.track-row-title-text', { hasText: title }) });
+    const row = page.locator('.detail-screen .track-row', { has: page.locator('.track-row-title-text', { hasText: exactly(title) }) });
+    // Let the album header settle (cover colours load late) so the click lands on the row it aims at.
+    await row.click({ button: 'right', trial: true });
     const rowBox = (await row.boundingBox())!;
-    const at = { x: Math.round(rowBox.x + rowBox.width * 0.4), y: Math.round(rowBox.y + rowBox.height / 2) };
-    await page.mouse.click(at.x, at.y, { button: 'right' });
+    const offset = { x: Math.round(rowBox.width * 0.4), y: Math.round(rowBox.height / 2) };
+    await row.click({ button: 'right', position: offset });
+    const clickedBox = (await row.boundingBox())!;
+    const at = { x: Math.round(clickedBox.x + offset.x), y: Math.round(clickedBox.y + offset.y) };
 
     const menu = page.getByRole('menu', { name: 'Titelmenü' });
     await menu.waitFor();
@@ -77,7 +84,7 @@ describe('track rows: like button and context menus', () => {
     await page.getByRole('tab', { name: 'Alben', exact: true }).click();
     await page.locator('.card', { has: page.locator('.card-title', { hasText: DEMO_ALBUMS.backPorch.album }) }).click();
     await page.getByRole('heading', { name: DEMO_ALBUMS.backPorch.album }).waitFor();
-    const row = page.locator('.track-row', { has: page.locator('.track-row-title-text', { hasText: title }) });
+    const row = page.locator('.detail-screen .track-row', { has: page.locator('.track-row-title-text', { hasText: exactly(title) }) });
     await row.waitFor();
     // The context menu event a long press on a touch screen raises.
     await row.dispatchEvent('contextmenu', { button: 2, clientX: 100, clientY: 300 });
@@ -103,7 +110,7 @@ describe('track rows: like button and context menus', () => {
     await page.getByRole('tab', { name: 'Alben', exact: true }).click();
     await page.locator('.card', { has: page.locator('.card-title', { hasText: DEMO_ALBUMS.gezeiten.album }) }).click();
     await page.getByRole('heading', { name: DEMO_ALBUMS.gezeiten.album }).waitFor();
-    const row = page.locator('.track-row', { has: page.locator('.track-row-title-text', { hasText: title }) });
+    const row = page.locator('.detail-screen .track-row', { has: page.locator('.track-row-title-text', { hasText: exactly(title) }) });
     await row.click({ button: 'right' });
     const sheet = page.getByRole('dialog', { name: 'Titelmenü' });
     await sheet.waitFor();

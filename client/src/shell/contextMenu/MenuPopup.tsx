@@ -30,9 +30,11 @@ export function MenuPopup({ x, y, onClose, label, children }: MenuPopupProps) {
     };
     document.addEventListener('mousedown', onPress);
     document.addEventListener('keydown', onKey);
-    // capture: scrolling of any inner list counts too
-    window.addEventListener('scroll', onClose, true);
+    // From the next frame on: a scroll still queued from before the menu opened (a row scrolled into
+    // view, a screen settling) must not close it at once. Capture: scrolling of any inner list counts too.
+    const frame = requestAnimationFrame(() => window.addEventListener('scroll', onClose, true));
     return () => {
+      cancelAnimationFrame(frame);
       document.removeEventListener('mousedown', onPress);
       document.removeEventListener('keydown', onKey);
       window.removeEventListener('scroll', onClose, true);

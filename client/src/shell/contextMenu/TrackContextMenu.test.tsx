@@ -215,7 +215,9 @@ describe('presentation', () => {
     expect(screen.getByRole('menu')).toHaveStyle({ left, top });
   });
 
-  it('closes the popup on Escape, on scrolling and on a press outside, not on a press inside', () => {
+  const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+  it('closes the popup on Escape, on scrolling and on a press outside, not on a press inside', async () => {
     setup();
     for (const closeBy of [
       () => fireEvent.keyDown(document, { key: 'Escape' }),
@@ -223,11 +225,22 @@ describe('presentation', () => {
       () => fireEvent.mouseDown(document.body),
     ]) {
       open(local);
+      await nextFrame();
       fireEvent.mouseDown(screen.getByRole('menu'));
       expect(screen.getByRole('menu')).toBeInTheDocument();
       act(closeBy);
       expect(screen.queryByRole('menu')).not.toBeInTheDocument();
     }
+  });
+
+  it('stays open for a scroll that was still on its way when it opened', async () => {
+    setup();
+    open(local);
+    act(() => void fireEvent.scroll(window));
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+    await nextFrame();
+    act(() => void fireEvent.scroll(window));
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
   });
 
   it('uses a bottom sheet with cover, title and artist on narrow windows', () => {
