@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_ALBUMS, openLibrary, useDemoSuite, type DemoSuite } from '../support/library.js';
+import { wholeText } from '../support/text.js';
 
 async function openAlbum(page: Page, album: string) {
   await page.getByRole('navigation', { name: 'Seitenleiste' }).getByRole('link', { name: 'Mediathek' }).click();
@@ -9,9 +10,6 @@ async function openAlbum(page: Page, album: string) {
   await page.getByRole('heading', { name: album }).waitFor();
   await page.locator('.detail-screen .track-row').first().waitFor();
 }
-
-// "Flut" must not match "Morgenflut": titles are matched whole.
-const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 function albumTitle(suite: DemoSuite, album: string, index: number): string {
   const titles = suite.tracks.filter((t) => t.album === album).map((t) => t.title);
@@ -27,7 +25,7 @@ describe('track rows: like button and context menus', () => {
     const { page, context } = await openLibrary(suite);
     const title = albumTitle(suite, DEMO_ALBUMS.gezeiten.album, 2);
     await openAlbum(page, DEMO_ALBUMS.gezeiten.album);
-    const row = page.locator('.detail-screen .track-row', { has: page.locator('.track-row-title-text', { hasText: exactly(title) }) });
+    const row = page.locator('.detail-screen .track-row', { has: page.locator('.track-row-title-text', { hasText: wholeText(title) }) });
     await row.getByRole('button', { name: 'Zu Favoriten hinzufügen' }).click();
     await row.getByRole('button', { name: 'Aus Favoriten entfernen' }).waitFor();
     expect(await row.getByRole('button', { name: 'Aus Favoriten entfernen' }).getAttribute('aria-pressed')).toBe('true');
@@ -47,7 +45,7 @@ describe('track rows: like button and context menus', () => {
     const { page, context } = await openLibrary(suite);
     const title = albumTitle(suite, DEMO_ALBUMS.nachtfahrt.album, 1);
     await openAlbum(page, DEMO_ALBUMS.nachtfahrt.album);
-    const row = page.locator('.detail-screen .track-row', { has: page.locator('.track-row-title-text', { hasText: exactly(title) }) });
+    const row = page.locator('.detail-screen .track-row', { has: page.locator('.track-row-title-text', { hasText: wholeText(title) }) });
     // Let the album header settle (cover colours load late) so the click lands on the row it aims at.
     await row.click({ button: 'right', trial: true });
     const rowBox = (await row.boundingBox())!;
@@ -84,7 +82,7 @@ describe('track rows: like button and context menus', () => {
     await page.getByRole('tab', { name: 'Alben', exact: true }).click();
     await page.locator('.card', { has: page.locator('.card-title', { hasText: DEMO_ALBUMS.backPorch.album }) }).click();
     await page.getByRole('heading', { name: DEMO_ALBUMS.backPorch.album }).waitFor();
-    const row = page.locator('.detail-screen .track-row', { has: page.locator('.track-row-title-text', { hasText: exactly(title) }) });
+    const row = page.locator('.detail-screen .track-row', { has: page.locator('.track-row-title-text', { hasText: wholeText(title) }) });
     await row.waitFor();
     // The context menu event a long press on a touch screen raises.
     await row.dispatchEvent('contextmenu', { button: 2, clientX: 100, clientY: 300 });
@@ -110,7 +108,7 @@ describe('track rows: like button and context menus', () => {
     await page.getByRole('tab', { name: 'Alben', exact: true }).click();
     await page.locator('.card', { has: page.locator('.card-title', { hasText: DEMO_ALBUMS.gezeiten.album }) }).click();
     await page.getByRole('heading', { name: DEMO_ALBUMS.gezeiten.album }).waitFor();
-    const row = page.locator('.detail-screen .track-row', { has: page.locator('.track-row-title-text', { hasText: exactly(title) }) });
+    const row = page.locator('.detail-screen .track-row', { has: page.locator('.track-row-title-text', { hasText: wholeText(title) }) });
     await row.click({ button: 'right' });
     const sheet = page.getByRole('dialog', { name: 'Titelmenü' });
     await sheet.waitFor();

@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openPage, type OpenedPage } from '../support/browser.js';
 import { TestServer } from '../support/server.js';
 import { ADMIN, fillAndSubmit } from '../support/session.js';
+import { wholeText } from '../support/text.js';
 
 interface TrackRef {
   id: number | string;
@@ -40,7 +41,8 @@ async function openQueueWith(page: Page, tracks: TrackRef[]): Promise<void> {
 
 const queueTitles = (page: Page) =>
   page.evaluate(() => (window as unknown as HookedWindow).__olvarin.usePlayerStore.getState().queue.map((t) => t.title));
-const rowOf = (page: Page, title: string): Locator => page.getByTestId('queue-row').filter({ hasText: title });
+const rowOf = (page: Page, title: string): Locator =>
+  page.getByTestId('queue-row').filter({ has: page.locator('.queue-row-title', { hasText: wholeText(title) }) });
 const shownTitles = (page: Page) => page.locator('[data-testid="queue-row"] .queue-row-title').allTextContents();
 
 /** A one-finger horizontal drag through the browser's touch input, as a phone delivers it. */
