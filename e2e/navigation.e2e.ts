@@ -55,7 +55,8 @@ describe('navigation follows the route', () => {
     await search.press('Enter');
     await page.waitForURL((u) => u.pathname === '/search' && u.search === '?q=ab');
     expect(await current(page, 'Navigation unten')).toBe('Suche');
-    expect(await bottom.getByRole('link', { name: 'Suche' }).getAttribute('href')).toBe('/search?q=ab');
+    // The link follows the last search once the search screen has run it.
+    await expect.poll(() => bottom.getByRole('link', { name: 'Suche' }).getAttribute('href')).toBe('/search?q=ab');
     await context.close();
   });
 });
