@@ -15,20 +15,20 @@ describe('navigation follows the route', () => {
     const { page, context } = await openPage(browser(), server.url);
     await signIn(page);
     const sidebar = page.getByRole('navigation', { name: 'Seitenleiste' });
-    expect(await current(page, 'Seitenleiste')).toBe('Startseite');
+    await expect.poll(() => current(page, 'Seitenleiste')).toBe('Startseite');
 
     await sidebar.getByRole('link', { name: 'Mediathek' }).click();
     await page.getByRole('tab', { name: 'Alben', exact: true }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/browse');
-    expect(await current(page, 'Seitenleiste')).toBe('Mediathek');
+    await expect.poll(() => current(page, 'Seitenleiste')).toBe('Mediathek');
 
     await sidebar.getByRole('link', { name: 'Lieblingssongs' }).click();
     await page.getByRole('heading', { name: 'Lieblingssongs', exact: true }).waitFor();
-    expect(await current(page, 'Seitenleiste')).toBe('Lieblingssongs');
+    await expect.poll(() => current(page, 'Seitenleiste')).toBe('Lieblingssongs');
 
     await page.goBack();
     await page.getByRole('tab', { name: 'Alben', exact: true }).waitFor();
-    expect(await current(page, 'Seitenleiste')).toBe('Mediathek');
+    await expect.poll(() => current(page, 'Seitenleiste')).toBe('Mediathek');
 
     // An unknown path leads home; the administrator sees the admin screen.
     await page.goto(`${server.url}/nirgendwo`);
@@ -44,17 +44,17 @@ describe('navigation follows the route', () => {
     await signIn(page);
     const bottom = page.getByRole('navigation', { name: 'Navigation unten' });
     await bottom.waitFor();
-    expect(await current(page, 'Navigation unten')).toBe('Start');
+    await expect.poll(() => current(page, 'Navigation unten')).toBe('Start');
 
     await bottom.getByRole('link', { name: 'Playlisten' }).click();
     await page.getByRole('heading', { name: 'Playlisten', exact: true }).waitFor();
-    expect(await current(page, 'Navigation unten')).toBe('Playlisten');
+    await expect.poll(() => current(page, 'Navigation unten')).toBe('Playlisten');
 
     const search = page.getByPlaceholder('Was möchtest du hören?');
     await search.fill('  ab  ');
     await search.press('Enter');
     await page.waitForURL((u) => u.pathname === '/search' && u.search === '?q=ab');
-    expect(await current(page, 'Navigation unten')).toBe('Suche');
+    await expect.poll(() => current(page, 'Navigation unten')).toBe('Suche');
     // The link follows the last search once the search screen has run it.
     await expect.poll(() => bottom.getByRole('link', { name: 'Suche' }).getAttribute('href')).toBe('/search?q=ab');
     await context.close();
