@@ -1,15 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { fileTypeFromBuffer } from 'file-type';
 import { nowIso } from '../library/fold.js';
 
 export const MAX_COVER_BYTES = 10 * 1024 * 1024;
-const ALLOWED = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
-
-/** The picture's type from its bytes; the name and the declared type of an upload are not trusted. */
-export async function coverTypeOf(data: Buffer): Promise<string | null> {
-  const found = await fileTypeFromBuffer(data);
-  return found && ALLOWED.has(found.mime) ? found.mime : null;
-}
 
 export interface StoredCover {
   mime: string;
@@ -35,7 +27,7 @@ export function createCoverStore(db: Database) {
     `SELECT t.cover_hash, t.cover_path FROM playlist_tracks pt JOIN tracks t ON t.id = pt.track_id
      WHERE pt.playlist_id = ? AND (t.cover_hash IS NOT NULL OR t.cover_path IS NOT NULL) ORDER BY pt.position, pt.id LIMIT 1`,
   );
-  const embedded = db.prepare('SELECT mime, data FROM covers WHERE hash = ?');
+  const embedded = db.prepare('SELECT data FROM covers WHERE hash = ?');
 
   return {
     get: (playlistId: number) => (get.get(playlistId) as StoredCover | undefined) ?? null,
@@ -55,6 +47,6 @@ export function createCoverStore(db: Database) {
 
     firstTrackCover: (playlistId: number) => (firstTrack.get(playlistId) as TrackCoverSource | undefined) ?? null,
 
-    embedded: (hash: string) => (embedded.get(hash) as { mime: string; data: Buffer } | undefined) ?? null,
+    embedded: (hash: string) => (embedded.get(hash) as { data: Buffer } | undefined) ?? null,
   };
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLibraryHarness, mp3, TINY_PNG, type LibraryHarness } from '../../../test/library/harness.js';
 
+const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>fetch("/api/auth/me")</script></svg>');
+
 let h: LibraryHarness;
 let file: Buffer;
 let id: number;
@@ -9,6 +11,11 @@ beforeAll(async () => {
   file = mp3({ title: 'Grüße / "Ends"', artist: 'Zoë' }, [{ id: 'APIC', mime: 'image/png', pictureType: 3, data: TINY_PNG }]);
   await h.put('a/song.mp3', file);
   await h.put('b/plain.mp3', mp3({ title: 'Plain' }));
+  await h.put('c/script.mp3', mp3({ title: 'Script' }, [{ id: 'APIC', mime: 'image/svg+xml', pictureType: 3, data: SVG }]));
+  await h.put('c/cover.png', SVG);
+  await h.put('d/mislabelled.mp3', mp3({ title: 'Mislabelled' }, [{ id: 'APIC', mime: 'image/svg+xml', pictureType: 3, data: TINY_PNG }]));
+  await h.put('e/folder.mp3', mp3({ title: 'Folder' }));
+  await h.put('e/cover.jpg', TINY_PNG);
   await h.scan();
   id = h.trackIdByTitle('Grüße / "Ends"');
 });
@@ -94,5 +101,33 @@ describe('download and cover', () => {
     await h.remove('b/plain.mp3');
     const res = await h.get(`/api/tracks/${h.trackIdByTitle('Plain')}/stream`);
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('cover types', () => {
+  it.each([
+    ['an embedded SVG and an SVG folder picture', 'Script', 404, undefined],
+    ['a PNG whose tag claims SVG', 'Mislabelled', 200, 'image/png'],
+    ['a PNG folder picture named .jpg', 'Folder', 200, 'image/png'],
+  ])('judges %s by its bytes', async (_name, title, status, type) => {
+    const res = await h.get(`/api/tracks/${h.trackIdByTitle(title)}/cover`);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toBe(type ?? 'application/json; charset=utf-8');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('never serves SVG as a playlist cover either', async () => {
+    const created = await h.app.inject({ method: 'POST', url: '/api/playlists', headers: h.auth, payload: { name: 'Mix' } });
+    const playlist = created.json<{ playlist: { id: number } }>().playlist.id;
+    const added = await h.app.inject({
+      method: 'POST',
+      url: `/api/playlists/${playlist}/tracks`,
+      headers: h.auth,
+      payload: { trackIds: [h.trackIdByTitle('Script')] },
+    });
+    expect(added.json()).toMatchObject({ tracksAdded: 1 });
+    const res = await h.get(`/api/playlists/${playlist}/cover`);
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 });

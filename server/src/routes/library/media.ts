@@ -1,7 +1,8 @@
 import type { RouteModule } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
 import { attachmentHeader, downloadName } from '../../library/downloadName.js';
-import { audioType, imageType } from '../../library/mediaTypes.js';
+import { sendTrackCover } from '../../library/coverImage.js';
+import { audioType } from '../../library/mediaTypes.js';
 import { FILE_MISSING, sendFile } from '../../library/sendFile.js';
 import { waveformOf } from '../../library/waveform/waveform.js';
 import { integer, parseId, query, TRACK_NOT_FOUND } from './params.js';
@@ -15,7 +16,6 @@ interface MediaRow {
   cover_path: string | null;
 }
 
-const NO_COVER = 'Kein Cover vorhanden';
 const NO_WAVEFORM = 'Für dieses Format gibt es keine Wellenform';
 const waveformQuery = query({ samples: integer(1, 2000, 'samples muss zwischen 1 und 2000 liegen') });
 
@@ -26,7 +26,7 @@ function isMissingFile(err: unknown): boolean {
 export const mediaRoutes: RouteModule = (api, ctx) => {
   const { requireUser, db } = ctx;
   const mediaRow = db.prepare('SELECT path, mtime, title, artist, cover_hash, cover_path FROM tracks WHERE id = ?');
-  const cover = db.prepare('SELECT mime, data FROM covers WHERE hash = ?');
+  const cover = db.prepare('SELECT data FROM covers WHERE hash = ?');
 
   function trackOf(raw: string): MediaRow {
     const row = mediaRow.get(parseId(raw, TRACK_NOT_FOUND)) as MediaRow | undefined;
@@ -45,18 +45,9 @@ export const mediaRoutes: RouteModule = (api, ctx) => {
     return sendFile(request, reply, track.path, { contentType: audioType(track.path), disposition: attachmentHeader(name) });
   });
 
-  api.get<{ Params: { id: string } }>('/tracks/:id/cover', { onRequest: requireUser }, async (request, reply) => {
-    const track = trackOf(request.params.id);
-    const embedded = track.cover_hash ? (cover.get(track.cover_hash) as { mime: string; data: Buffer } | undefined) : undefined;
-    if (embedded) {
-      const etag = `"${track.cover_hash}"`;
-      reply.header('etag', etag).header('cache-control', 'private, max-age=86400');
-      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-      return reply.type(embedded.mime.startsWith('image/') ? embedded.mime : 'application/octet-stream').send(embedded.data);
-    }
-    if (!track.cover_path) throw new HttpError(404, NO_COVER);
-    return sendFile(request, reply, track.cover_path, { contentType: imageType(track.cover_path), cacheControl: 'private, max-age=86400' });
-  });
+  api.get<{ Params: { id: string } }>('/tracks/:id/cover', { onRequest: requireUser }, async (request, reply) =>
+    sendTrackCover(request, reply, trackOf(request.params.id), (hash) => (cover.get(hash) as { data: Buffer } | undefined) ?? null),
+  );
 
   api.get<{ Params: { id: string }; Querystring: { samples?: number } }>(
     '/tracks/:id/waveform',

@@ -7,10 +7,9 @@ import { flag, MESSAGE_KEYWORD, object, text } from '../../http/validation.js';
 import { resolveFolder } from '../../library/confinedFolder.js';
 import { attachmentHeader, downloadName } from '../../library/downloadName.js';
 import { createLibraryConfig } from '../../library/libraryConfig.js';
-import { imageType } from '../../library/mediaTypes.js';
-import { sendFile } from '../../library/sendFile.js';
+import { imageTypeOf, NO_COVER, sendTrackCover } from '../../library/coverImage.js';
 import { playlistArchive } from '../../playlists/archive.js';
-import { coverTypeOf, createCoverStore, MAX_COVER_BYTES } from '../../playlists/covers.js';
+import { createCoverStore, MAX_COVER_BYTES } from '../../playlists/covers.js';
 import { createFolderTracks } from '../../playlists/folderTracks.js';
 import { createPlaylistStore, playlistCoverUrl, type Access, type AccessType } from '../../playlists/playlistStore.js';
 import { createPlaylistSocial } from '../../playlists/social.js';
@@ -31,7 +30,6 @@ const ENTRY_NOT_FOUND = 'Eintrag nicht gefunden';
 const TRANSITION_NOT_FOUND = 'Übergang nicht gefunden';
 const USER_NOT_FOUND = 'Benutzer nicht gefunden';
 const SHARE_NOT_FOUND = 'Freigabe nicht gefunden';
-const NO_COVER = 'Kein Cover vorhanden';
 const FOLDER_GONE = 'Ordner nicht gefunden';
 const OUTSIDE = 'Zugriff auf diesen Ordner ist nicht erlaubt';
 const BLANK_NAME = 'Name muss 1-200 Zeichen lang sein';
@@ -314,12 +312,8 @@ export const playlistRoutes: RouteModule = (api, ctx) => {
       return reply.type(custom.mime).send(custom.data);
     }
     const first = covers.firstTrackCover(playlistId);
-    const embedded = first?.cover_hash ? covers.embedded(first.cover_hash) : null;
-    if (embedded) {
-      return reply.header('cache-control', cacheControl).type(embedded.mime.startsWith('image/') ? embedded.mime : 'application/octet-stream').send(embedded.data);
-    }
-    if (!first?.cover_path) throw new HttpError(404, NO_COVER);
-    return sendFile(request, reply, first.cover_path, { contentType: imageType(first.cover_path), cacheControl });
+    if (!first) throw new HttpError(404, NO_COVER);
+    return sendTrackCover(request, reply, first, covers.embedded);
   });
 
   api.delete<{ Params: { id: string } }>('/playlists/:id/cover', { onRequest: requireUser }, async (request) => {
@@ -344,7 +338,7 @@ export const playlistRoutes: RouteModule = (api, ctx) => {
         if (isTooLarge(err)) throw new HttpError(413, COVER_TOO_LARGE);
         throw new HttpError(400, COVER_MISSING);
       }
-      const mime = await coverTypeOf(data);
+      const mime = await imageTypeOf(data);
       if (!mime) throw new HttpError(415, COVER_TYPE);
       covers.set(playlistId, mime, data);
       return { coverUrl: playlistCoverUrl(playlistId) };

@@ -1,0 +1,56 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type';
+import { HttpError } from '../http/errors.js';
+import { FILE_MISSING, sendFile } from './sendFile.js';
+
+// Raster types only: an SVG (or HTML) served from this origin would run script with the user's cookie.
+const SERVABLE = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
+
+export const NO_COVER = 'Kein Cover vorhanden';
+
+/** The picture's type from its bytes, or null when it is none we serve; declared types are not trusted. */
+export async function imageTypeOf(data: Uint8Array): Promise<string | null> {
+  const found = await fileTypeFromBuffer(data);
+  return found && SERVABLE.has(found.mime) ? found.mime : null;
+}
+
+async function imageTypeOfFile(file: string): Promise<string | null> {
+  try {
+    const found = await fileTypeFromFile(file);
+    return found && SERVABLE.has(found.mime) ? found.mime : null;
+  } catch {
+    throw new HttpError(404, FILE_MISSING);
+  }
+}
+
+export interface TrackCover {
+  cover_hash: string | null;
+  cover_path: string | null;
+}
+
+export interface EmbeddedPicture {
+  data: Buffer;
+}
+
+const CACHE = 'private, max-age=86400';
+
+/** Sends a track's embedded picture, else its folder picture; 404 when neither is a picture we serve. */
+export async function sendTrackCover(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  track: TrackCover,
+  embeddedOf: (hash: string) => EmbeddedPicture | null,
+): Promise<FastifyReply> {
+  const embedded = track.cover_hash ? embeddedOf(track.cover_hash) : null;
+  const embeddedType = embedded ? await imageTypeOf(embedded.data) : null;
+  if (embedded && embeddedType) {
+    const etag = `"${track.cover_hash}"`;
+    reply.header('etag', etag).header('cache-control', CACHE);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(embeddedType).send(embedded.data);
+  }
+  if (!track.cover_path) throw new HttpError(404, NO_COVER);
+  const fileType = await imageTypeOfFile(track.cover_path);
+  if (!fileType) throw new HttpError(404, NO_COVER);
+  return sendFile(request, reply, track.cover_path, { contentType: fileType, cacheControl: CACHE });
+}
