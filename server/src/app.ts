@@ -55,7 +55,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const users = createUserStore(options.db);
   const sessions = createSessionStore(options.db, now);
-  const hub = createEventHub();
+  const hub = createEventHub({ isAdmin: (userId) => users.findById(userId)?.is_admin === 1 });
   const context: AppContext = {
     db: options.db,
     settings: options.settings,

@@ -1,27 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createEventHub, formatEvent, type EventClient } from '../src/events/hub.js';
-import { bearer, createTestApp, createUser, setupAdmin, type SignIn, type TestApp } from './helpers.js';
+import { bearer, createTestApp, createUser, post, setupAdmin, type SignIn, type TestApp } from './helpers.js';
 
 const DEVICE_A = '11111111-1111-4111-8111-111111111111';
 const DEVICE_B = '22222222-2222-4222-8222-222222222222';
 
 describe('event hub', () => {
-  function client(userId: number, deviceId: string, isAdmin = false) {
+  const isAdmin = (userId: number) => userId === 1;
+  function client(userId: number, deviceId: string, sessionId = 0) {
     const frames: string[] = [];
-    const c: EventClient = { userId, deviceId, isAdmin, write: (f) => void frames.push(f), close: () => {} };
+    const c: EventClient = { userId, sessionId, deviceId, write: (f) => void frames.push(f), close: () => void frames.push('<closed>') };
     return { c, frames };
   }
 
   it('routes to a user, a device, admins or everyone', () => {
-    const hub = createEventHub();
-    const a = client(1, DEVICE_A, true);
+    const hub = createEventHub({ isAdmin });
+    const a = client(1, DEVICE_A);
     const b = client(1, DEVICE_B);
     const other = client(2, DEVICE_A);
     for (const x of [a, b, other]) hub.add(x.c);
 
     expect(hub.publishToUser(1, 'queue-updated', { source: DEVICE_A }, { exceptDeviceId: DEVICE_A })).toBe(1);
     expect(hub.publishToDevice(1, DEVICE_A, 'remote-control', { action: 'pause' })).toBe(1);
-    expect(hub.publishToAdmins('scan-progress', { done: false })).toBe(1);
+    expect(hub.publishToAdmins('scan-progress', { done: false })).toBe(2);
     expect(hub.publishToAll('now-playing-changed', { userId: 2 })).toBe(3);
 
     expect(a.frames).toEqual([
@@ -33,8 +34,19 @@ describe('event hub', () => {
     expect(other.frames).toHaveLength(1);
   });
 
+  it('closes and forgets only the streams of a closed session', () => {
+    const hub = createEventHub({ isAdmin });
+    const [gone, kept] = [client(2, DEVICE_A, 7), client(2, DEVICE_B, 8)];
+    hub.add(gone.c);
+    hub.add(kept.c);
+    hub.closeSession(7);
+    expect(gone.frames).toEqual(['<closed>']);
+    expect(kept.frames).toEqual([]);
+    expect(hub.connectionCount(2)).toBe(1);
+  });
+
   it('forgets removed clients and refuses event names that could forge frames', () => {
-    const hub = createEventHub();
+    const hub = createEventHub({ isAdmin });
     const a = client(1, DEVICE_A);
     const remove = hub.add(a.c);
     remove();
@@ -119,6 +131,48 @@ describe('GET /api/events over a real socket', () => {
     const res = await fetch(`${base}/api/events${query}`, { headers: headers() });
     expect(res.status).toBe(status);
     expect(await res.json()).toHaveProperty('error');
+  });
+
+  async function openStream(token: string): Promise<ReadableStream<Uint8Array>> {
+    const res = await fetch(`${base}/api/events`, { headers: bearer(token) });
+    if (!res.body) throw new Error('no body');
+    await readUntil(res.body, (s) => s.includes('\n\n'));
+    return res.body;
+  }
+
+  async function sessionIdOf(who: SignIn): Promise<number> {
+    const res = await t.app.inject({ url: '/api/auth/sessions', headers: bearer(who.token) });
+    const current = res.json<{ sessions: { id: number; current: boolean }[] }>().sessions.find((s) => s.current);
+    if (!current) throw new Error('no current session');
+    return current.id;
+  }
+
+  it.each([
+    ['signing out', async (bob: SignIn) => post(t.app, '/api/auth/logout', {}, { headers: bearer(bob.token) })],
+    [
+      'deleting the session from another device',
+      async (bob: SignIn) => {
+        const other = (await post(t.app, '/api/auth/login', { username: 'bob', password: 'passwort1' })).json<SignIn>();
+        return t.app.inject({ method: 'DELETE', url: `/api/auth/sessions/${await sessionIdOf(bob)}`, headers: bearer(other.token) });
+      },
+    ],
+  ])('ends the stream of a session on %s and keeps the others', async (_label, end) => {
+    const bob = await createUser(t.app, 'bob');
+    const body = await openStream(bob.token);
+    const adminBody = await openStream(admin.token);
+    expect((await end(bob)).statusCode).toBe(200);
+    expect(await readUntil(body, () => false)).toBe('');
+    expect(t.app.hub.connectionCount(bob.user.id)).toBe(0);
+    t.app.hub.publishToUser(admin.user.id, 'still-here', {});
+    expect(await readUntil(adminBody, (s) => s.includes('still-here'))).toContain('still-here');
+  });
+
+  it('stops sending scan progress to an administrator who lost the right', async () => {
+    const body = await openStream(admin.token);
+    t.db.prepare('UPDATE users SET is_admin = 0 WHERE id = ?').run(admin.user.id);
+    expect(t.app.hub.publishToAdmins('scan-progress', { isScanning: true })).toBe(0);
+    t.app.hub.publishToUser(admin.user.id, 'marker', {});
+    expect(await readUntil(body, (s) => s.includes('marker'))).not.toContain('scan-progress');
   });
 
   it('closes open streams on shutdown', async () => {

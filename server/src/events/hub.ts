@@ -1,16 +1,22 @@
 /** One open event stream of one device. */
 export interface EventClient {
   userId: number;
+  /** The session the stream was opened with; it ends when that session does. */
+  sessionId: number;
   deviceId: string;
-  isAdmin: boolean;
   /** Writes one complete frame; the transport decides how. */
   write: (frame: string) => void;
-  /** Ends the stream from the server side (shutdown). */
+  /** Ends the stream from the server side (shutdown, sign-out). */
   close: () => void;
 }
 
 export interface PublishOptions {
   exceptDeviceId?: string;
+}
+
+export interface EventHubOptions {
+  /** Asked on every admin event, so a right taken away applies to streams already open. */
+  isAdmin: (userId: number) => boolean;
 }
 
 export type EventHub = ReturnType<typeof createEventHub>;
@@ -23,7 +29,7 @@ export function formatEvent(event: string, data: unknown): string {
   return `event: ${event}\ndata: ${JSON.stringify(data ?? null)}\n\n`;
 }
 
-export function createEventHub() {
+export function createEventHub({ isAdmin }: EventHubOptions) {
   const byUser = new Map<number, Set<EventClient>>();
 
   function send(clients: Iterable<EventClient>, frame: string): number {
@@ -68,7 +74,8 @@ export function createEventHub() {
     },
 
     publishToAdmins(event: string, data: unknown): number {
-      return send([...all()].filter((c) => c.isAdmin), formatEvent(event, data));
+      const admins = [...byUser.entries()].filter(([userId]) => isAdmin(userId)).flatMap(([, set]) => [...set]);
+      return send(admins, formatEvent(event, data));
     },
 
     connectionCount(userId?: number): number {
@@ -78,6 +85,18 @@ export function createEventHub() {
 
     isDeviceConnected(userId: number, deviceId: string): boolean {
       return [...(byUser.get(userId) ?? [])].some((c) => c.deviceId === deviceId);
+    },
+
+    /** Ends the streams opened with a session that was signed out or deleted. */
+    closeSession(sessionId: number): void {
+      for (const set of byUser.values()) {
+        for (const client of [...set]) {
+          if (client.sessionId !== sessionId) continue;
+          set.delete(client);
+          client.close();
+        }
+      }
+      for (const [userId, set] of byUser) if (set.size === 0) byUser.delete(userId);
     },
 
     /** Ends every stream, so shutdown is not held up by open connections. */

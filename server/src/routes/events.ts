@@ -34,8 +34,8 @@ export const eventRoutes: RouteModule = (api, ctx) => {
     const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), ctx.eventKeepAliveMs);
     const remove = hub.add({
       userId: user.id,
+      sessionId: session.id,
       deviceId,
-      isAdmin: user.is_admin === 1,
       write: (frame) => void res.write(frame),
       close: () => res.end(),
     });

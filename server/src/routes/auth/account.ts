@@ -26,12 +26,14 @@ function parseId(raw: string): number | null {
 }
 
 export const accountRoutes: RouteModule = (api, ctx) => {
-  const { users, sessions, requireUser } = ctx;
+  const { users, sessions, hub, requireUser } = ctx;
 
   api.get('/auth/me', { preHandler: requireUser }, async (request) => ({ user: toPublicUser(signedIn(request).user) }));
 
   api.post('/auth/logout', { preHandler: requireUser }, async (request, reply) => {
-    sessions.delete(signedIn(request).session.id);
+    const { session } = signedIn(request);
+    sessions.delete(session.id);
+    hub.closeSession(session.id);
     clearSessionCookie(request, reply);
     return { success: true };
   });
@@ -54,6 +56,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     const { user, session: current } = signedIn(request);
     const id = parseId(request.params.id);
     if (id === null || !sessions.deleteOwn(id, user.id)) throw new HttpError(404, 'Sitzung nicht gefunden');
+    hub.closeSession(id);
     if (id === current.id) clearSessionCookie(request, reply);
     return { success: true };
   });

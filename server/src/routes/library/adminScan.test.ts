@@ -63,7 +63,7 @@ describe('library scan', () => {
   it('publishes progress to administrators and refuses a second scan while one runs', async () => {
     await h.put('a.mp3', mp3({ title: 'Alpha' }));
     const seen: unknown[] = [];
-    h.app.hub.add({ userId: h.admin.user.id, deviceId: 'd', isAdmin: true, write: (frame) => seen.push(frame), close: () => undefined });
+    h.app.hub.add({ userId: h.admin.user.id, sessionId: 0, deviceId: 'd', write: (frame) => seen.push(frame), close: () => undefined });
     await h.scan();
     expect(seen.some((f) => String(f).startsWith('event: scan-progress'))).toBe(true);
     expect(String(seen.at(-1))).toContain('"isScanning":false');
