@@ -37,7 +37,8 @@ interface PlaylistEntriesProps {
   onSelecting: (on: boolean) => void;
   onSelected: (next: Set<string>) => void;
   onRemoveSelected: () => void;
-  onRemoveOne: (ptId: string | number) => void;
+  /** Resolves to whether the server removed the entry. */
+  onRemoveOne: (ptId: string | number) => Promise<boolean>;
   onDropped: (ptId: string | number) => void;
   onMove: (from: number, to: number) => void;
 }
@@ -156,7 +157,7 @@ export function PlaylistEntries(props: PlaylistEntriesProps) {
                       <>
                         <LikeButton trackId={trackIdOf(entry)} liked={entry.liked === true} size={18} />
                         {canEdit && wide && (
-                          <button type="button" className="icon-button pl-remove" aria-label="Entfernen" title="Entfernen" onClick={() => props.onRemoveOne(entry.ptId ?? '')}>
+                          <button type="button" className="icon-button pl-remove" aria-label="Entfernen" title="Entfernen" onClick={() => void props.onRemoveOne(entry.ptId ?? '')}>
                             <X size={16} aria-hidden="true" />
                           </button>
                         )}

@@ -151,6 +151,20 @@ describe('playlist screen: touch gestures', () => {
     expect(useAppStore.getState().toasts.map((t) => t.message)).toContain('Titel entfernt');
   });
 
+  it('a swipe removal the server refuses slides the row back, keeps the entry and says nothing', async () => {
+    servePlaylist();
+    server.use(http.delete(apiUrl('/playlists/5/tracks/:ptId'), () => HttpResponse.json({ error: 'Nicht gefunden' }, { status: 404 })));
+    open();
+    await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
+    const row = rowOf('C');
+    swipe(row, -100);
+    await waitFor(() => expect(row).toHaveAttribute('data-swipe', 'idle'), { timeout: 1500 });
+    expect(row.querySelector<HTMLElement>('.swipe-row-content')?.style.transform).toBe('');
+    expect(row.querySelector('.swipe-row-bin')).toBeNull();
+    expect(titles()).toEqual(['A', 'B', 'C', 'D']);
+    expect(useAppStore.getState().toasts).toEqual([]);
+  });
+
   it('no swipe while a sort key is set', async () => {
     servePlaylist();
     const paths = deletions();

@@ -65,14 +65,16 @@ function PlaylistScreen({ id }: { id: string }) {
   const followers = typeof playlist.followerCount === 'number' ? playlist.followerCount : 0;
   const following = playlist.isFollowing === true;
 
-  const removeOne = (ptId: string | number) => {
-    removeTrackFromPlaylist(playlist.id, ptId)
-      .then(() => {
+  // tells the swiped row whether to slide back; a refused removal shows no message
+  const removeOne = (ptId: string | number) =>
+    removeTrackFromPlaylist(playlist.id, ptId).then(
+      () => {
         dropEntry(ptId);
         addToast('Titel entfernt', 'success');
-      })
-      .catch(() => undefined);
-  };
+        return true;
+      },
+      () => false,
+    );
   const removeSelected = () => {
     const ptIds = entries.map((e) => e.ptId).filter((p): p is string | number => p !== undefined && selected.has(String(p)));
     if (ptIds.length === 0) return;

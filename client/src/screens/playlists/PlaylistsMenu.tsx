@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { ListPlus, Play, Shuffle } from 'lucide-react';
 import type { Playlist } from '../../core/api/types';
@@ -24,20 +24,29 @@ const ENTRIES: ReadonlyArray<{ action: WholeAction; label: string; Icon: typeof 
 const sheetWanted = () => isTouchDevice() || window.innerWidth < 768;
 
 export function PlaylistsMenu({ menu, onClose, onAction }: { menu: MenuAt | null; onClose: () => void; onAction: (a: WholeAction, p: Playlist) => void }) {
+  // Only a press begun while the menu is open closes it by click: the click that ends the long
+  // press which opened it comes after the menu is there, but its press started before.
+  const armed = useRef(false);
+  const closeByClick = useCallback(() => {
+    if (armed.current) onClose();
+  }, [onClose]);
   useEffect(() => {
     if (!menu) return;
-    const close = () => onClose();
+    armed.current = false;
+    const arm = () => {
+      armed.current = true;
+    };
+    window.addEventListener('pointerdown', arm, true);
+    window.addEventListener('click', closeByClick);
     // registered after the opening event has passed
-    const t = setTimeout(() => {
-      window.addEventListener('click', close);
-      window.addEventListener('scroll', close, true);
-    }, 0);
+    const t = setTimeout(() => window.addEventListener('scroll', onClose, true), 0);
     return () => {
       clearTimeout(t);
-      window.removeEventListener('click', close);
-      window.removeEventListener('scroll', close, true);
+      window.removeEventListener('pointerdown', arm, true);
+      window.removeEventListener('click', closeByClick);
+      window.removeEventListener('scroll', onClose, true);
     };
-  }, [menu, onClose]);
+  }, [menu, onClose, closeByClick]);
 
   const entries = menu && (
     <>
@@ -50,7 +59,7 @@ export function PlaylistsMenu({ menu, onClose, onAction }: { menu: MenuAt | null
   );
   if (menu && sheetWanted()) {
     return (
-      <BottomSheet open onClose={onClose} label={textOf(menu.playlist.name)}>
+      <BottomSheet open onClose={closeByClick} label={textOf(menu.playlist.name)}>
         {entries}
       </BottomSheet>
     );
@@ -60,7 +69,7 @@ export function PlaylistsMenu({ menu, onClose, onAction }: { menu: MenuAt | null
   return createPortal(
     <div
       className="pl-menu-layer"
-      onClick={onClose}
+      onClick={closeByClick}
       onContextMenu={(e) => {
         e.preventDefault();
         onClose();

@@ -72,16 +72,29 @@ describe('playlists screen', () => {
     expect(usePlayerStore.getState().queue).toEqual([]);
   });
 
-  it('a held touch opens the menu and does not open the playlist; a short one does', async () => {
+  it('a held touch opens the menu, which the click ending that touch neither closes nor passes to the card', async () => {
     answerGet('/playlists', () => ({ playlists: [{ id: 4, name: 'Halten', accessType: 'own' }] }));
     const { probe } = open();
     const card = (await screen.findByText('Halten')).closest('.pl-card') as HTMLElement;
-    fireEvent.touchStart(card, { touches: [{ clientX: 30, clientY: 40 }] });
-    expect(await screen.findByRole('menu')).toHaveTextContent('Halten');
-    fireEvent.touchEnd(card);
-    fireEvent.click(card);
-    expect(probe.location).toBe('/playlists');
-    await userEvent.click(screen.getByRole('menuitem', { name: 'Abspielen' }).closest('.pl-menu-layer') as HTMLElement);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.pointerDown(card);
+      fireEvent.touchStart(card, { touches: [{ clientX: 30, clientY: 40 }] });
+      act(() => vi.advanceTimersByTime(500));
+      expect(screen.getByRole('menu')).toHaveTextContent('Halten');
+      // the lift's click lands before, and after, any task the menu may have queued
+      fireEvent.touchEnd(card);
+      fireEvent.click(card);
+      act(() => vi.runOnlyPendingTimers());
+      fireEvent.click(screen.getByRole('menu').closest('.pl-menu-layer') as HTMLElement);
+      expect(screen.getByRole('menu')).toBeInTheDocument();
+      expect(probe.location).toBe('/playlists');
+    } finally {
+      vi.useRealTimers();
+    }
+    // a new press closes it
+    await userEvent.click(document.body);
+    expect(screen.queryByRole('menu')).toBeNull();
     fireEvent.touchStart(card, { touches: [{ clientX: 30, clientY: 40 }] });
     fireEvent.touchEnd(card);
     fireEvent.click(card);

@@ -22,9 +22,9 @@ export function QueueList({ wide, touch }: QueueListProps) {
   const drag = useQueueDrag(box);
   const first = Math.max(0, currentIndex);
   const count = currentIndex < 0 ? 0 : Math.max(0, queue.length - first);
-  const carried = drag.touchActive && drag.dragged !== null ? drag.dragged - first : null;
+  const carried = drag.dragged !== null ? drag.dragged - first : null;
 
-  // the carried row stays drawn: its touch events stop when its element leaves the page
+  // the dragged row stays drawn: its touch events, and a mouse drag's dragend, stop when its element leaves the page
   const rangeExtractor = useCallback(
     (range: Range) => {
       const rows = defaultRangeExtractor(range);

@@ -153,6 +153,41 @@ describe('mouse reorder', () => {
   });
 });
 
+describe('mouse drag bookkeeping', () => {
+  const long: Track[] = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, title: `Titel ${i + 1}`, artist: 'Ana' }));
+  const scrollListTo = (top: number) => {
+    const list = screen.getByTestId('queue-list');
+    list.scrollTop = top;
+    act(() => void fireEvent.scroll(list));
+  };
+
+  it('keeps the dragged row drawn while the list scrolls far past it, so its dragend still ends the drag', () => {
+    openWith(long, 0);
+    const from = rowOf('Titel 3');
+    fireEvent.dragStart(from, { dataTransfer: dataTransfer() });
+    scrollListTo(6000);
+    expect(screen.queryByText('Titel 20')).toBeNull();
+    expect(from.isConnected).toBe(true);
+    expect(from).toHaveClass('is-dragged');
+    fireEvent.dragOver(rowOf('Titel 110'), { dataTransfer: dataTransfer() });
+    fireEvent.dragEnd(from, { dataTransfer: dataTransfer() });
+    expect(document.querySelector('.is-dragged, .is-target')).toBeNull();
+  });
+
+  it.each([
+    ['a dragend that reaches only the document', () => fireEvent.dragEnd(document)],
+    ['a drop outside the rows', () => fireEvent.drop(document.body)],
+  ])('%s clears the drag and target marks', (_, finish) => {
+    openWith(tracks, 0);
+    fireEvent.dragStart(rowOf('Titel 3'), { dataTransfer: dataTransfer() });
+    fireEvent.dragOver(rowOf('Titel 5'), { dataTransfer: dataTransfer() });
+    expect(rowOf('Titel 5')).toHaveClass('is-target');
+    act(() => void finish());
+    expect(document.querySelector('.is-dragged, .is-target')).toBeNull();
+    expect(titles()).toEqual(tracks.map((t) => t.title));
+  });
+});
+
 describe('swipe to remove', () => {
   it.each([
     [-80, 6],
@@ -178,6 +213,20 @@ describe('swipe to remove', () => {
     act(() => usePlayerStore.setState({ queue: tracks.slice(1).map((t) => ({ ...t })), currentIndex: 0 }));
     act(() => vi.advanceTimersByTime(200));
     expect(titles()).toEqual(['Titel 2', 'Titel 3', 'Titel 4', 'Titel 5', 'Titel 6']);
+  });
+
+  it('a declined removal slides the row back in and hides the bin', () => {
+    openWith(tracks, 0);
+    swipe(rowOf('Titel 3'), -120);
+    // an entry before it goes: the swiped index now holds another record
+    act(() => usePlayerStore.getState().removeFromQueue(1));
+    act(() => vi.advanceTimersByTime(200));
+    expect(titles()).toEqual(['Titel 1', 'Titel 3', 'Titel 4', 'Titel 5', 'Titel 6']);
+    const el = rowOf('Titel 3').closest<HTMLElement>('.swipe-row')!;
+    expect(el.querySelector<HTMLElement>('.swipe-row-content')!.style.transform).toBe('');
+    act(() => vi.advanceTimersByTime(200));
+    expect(el).toHaveAttribute('data-swipe', 'idle');
+    expect(el.querySelector('.swipe-row-bin')).toBeNull();
   });
 
   it('a held touch starts a drag instead, and lifting drops the entry on the row under the finger', () => {

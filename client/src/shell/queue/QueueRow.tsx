@@ -21,10 +21,12 @@ export interface QueueRowProps {
   drag: QueueDrag;
 }
 
-/** Removes the entry only while its index still holds the record this row was drawn with. */
-function removeIfStill(index: number, record: Track): void {
+/** Removes the entry only while its index still holds the record this row was drawn with; tells whether it did. */
+function removeIfStill(index: number, record: Track): boolean {
   const s = usePlayerStore.getState();
-  if (stillHolds(s.queue, index, record)) s.removeFromQueue(index);
+  if (!stillHolds(s.queue, index, record)) return false;
+  s.removeFromQueue(index);
+  return true;
 }
 
 function PlayingBars() {

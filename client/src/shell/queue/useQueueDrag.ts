@@ -55,6 +55,18 @@ export function useQueueDrag(list: RefObject<HTMLElement | null>): QueueDrag {
     setTarget(null);
   }, []);
 
+  // a row unmounted mid-drag never gets its dragend: the document's own ends the drag then
+  const mouseActive = dragged !== null && !touchActive;
+  useEffect(() => {
+    if (!mouseActive) return;
+    document.addEventListener('dragend', end);
+    document.addEventListener('drop', end);
+    return () => {
+      document.removeEventListener('dragend', end);
+      document.removeEventListener('drop', end);
+    };
+  }, [mouseActive, end]);
+
   useEffect(() => {
     if (!touchActive) return;
     const move = (e: TouchEvent) => {

@@ -3,10 +3,15 @@ import clsx from 'clsx';
 import { Trash2 } from 'lucide-react';
 import { cancelsLongPress, decideDirection, LONG_PRESS_MS, removesOnRelease, SLIDE_MS, swipeOffset } from './swipe';
 
+export type RemoveOutcome = boolean | Promise<boolean>;
+
 interface SwipeRowProps {
   children: ReactNode;
-  /** Called once the row has slid out; bound when the finger lifts. */
-  onRemove: () => void;
+  /**
+   * Called once the row has slid out; bound when the finger lifts. False, or a promise that ends in
+   * false or fails, means the entry stays: the row slides back.
+   */
+  onRemove: () => RemoveOutcome;
   /** A held touch; the gesture ends there and no swipe follows. */
   onLongPress?: () => void;
   /** No swipe starts (another gesture owns the touch). */
@@ -40,6 +45,27 @@ export function SwipeRow({ children, onRemove, onLongPress, disabled = false, cl
     if (!el) return;
     let g: Gesture | null = null;
     let settle: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
+
+    const snapBack = () => {
+      setPhase('settling');
+      setOffset(0);
+      clearTimeout(settle);
+      settle = setTimeout(() => setPhase('idle'), SLIDE_MS);
+    };
+    const removeNow = (remove: () => RemoveOutcome) => {
+      const outcome = remove();
+      if (outcome === true) return;
+      if (outcome === false) {
+        snapBack();
+        return;
+      }
+      void outcome
+        .catch(() => false)
+        .then((removed) => {
+          if (!removed && live) snapBack();
+        });
+    };
 
     const start = (e: TouchEvent) => {
       const t = e.touches[0];
@@ -98,11 +124,9 @@ export function SwipeRow({ children, onRemove, onLongPress, disabled = false, cl
         const remove = latest.current.onRemove;
         setPhase('leaving');
         setOffset(-el.getBoundingClientRect().width);
-        setTimeout(remove, SLIDE_MS);
+        setTimeout(() => removeNow(remove), SLIDE_MS);
       } else {
-        setPhase('settling');
-        setOffset(0);
-        settle = setTimeout(() => setPhase('idle'), SLIDE_MS);
+        snapBack();
       }
     };
 
@@ -111,6 +135,7 @@ export function SwipeRow({ children, onRemove, onLongPress, disabled = false, cl
     el.addEventListener('touchend', end);
     el.addEventListener('touchcancel', end);
     return () => {
+      live = false;
       if (g) clearTimeout(g.timer);
       clearTimeout(settle);
       el.removeEventListener('touchstart', start);
