@@ -43,6 +43,7 @@ export const fields = {
   password: text({ minLength: 6, maxLength: 512 }, 'Passwort muss 6-512 Zeichen lang sein'),
   displayName: text({ maxLength: 100 }, 'Anzeigename darf höchstens 100 Zeichen lang sein'),
   deviceId: text({ maxLength: 100 }, 'Ungültige Geräte-ID'),
+  folderPath: text({ minLength: 1, maxLength: 4096 }, 'Pfad fehlt oder ist zu lang'),
 };
 
 interface AjvIssue {

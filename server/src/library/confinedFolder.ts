@@ -1,5 +1,6 @@
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { HttpError } from '../http/errors.js';
 import { isInsideRoot } from '../scanner/confinedPath.js';
 
 export type FolderLookup =
@@ -38,6 +39,16 @@ export async function resolveFolder(raw: string, roots: readonly string[]): Prom
   const info = await stat(realFolder);
   if (!info.isDirectory()) return { ok: false, status: 404 };
   return { ok: true, folder, root: path.resolve(root) };
+}
+
+const FOLDER_GONE = 'Ordner nicht gefunden';
+const OUTSIDE = 'Zugriff auf diesen Ordner ist nicht erlaubt';
+
+/** resolveFolder for a route: the folder, or the HTTP error that refuses it. */
+export async function requireFolder(raw: string, roots: readonly string[]): Promise<{ folder: string; root: string }> {
+  const found = await resolveFolder(raw, roots);
+  if (!found.ok) throw new HttpError(found.status, found.status === 404 ? FOLDER_GONE : OUTSIDE);
+  return found;
 }
 
 /** For entries inside a confined folder: true when a link still points inside the root. */

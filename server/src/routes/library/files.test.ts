@@ -1,6 +1,7 @@
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, createUser } from '../../../test/helpers.js';
 import { createLibraryHarness, mp3, type LibraryHarness } from '../../../test/library/harness.js';
 
 interface Browse {
@@ -26,6 +27,9 @@ beforeAll(async () => {
 afterAll(async () => h.close());
 
 const browse = (folder: string, extra = '') => h.get(`/api/files/browse?path=${encodeURIComponent(folder)}${extra}`);
+const addFolder = (payload: object, headers: Record<string, string> = h.auth) =>
+  h.app.inject({ method: 'POST', url: '/api/queue/add-folder', headers, payload });
+const DEVICE = '11111111-1111-4111-8111-111111111111';
 
 describe('file browsing', () => {
   it('builds the folder tree from the library', async () => {
@@ -59,14 +63,50 @@ describe('file browsing', () => {
     ['a folder outside every root', () => path.join(h.base, 'outside'), 403],
     ['a relative path', () => 'Rock/Band', 403],
     ['a folder that is gone', () => path.join(h.root, 'Rock', 'Nope'), 404],
-  ])('refuses %s', async (_name, folder, status) => {
-    const res = await browse(folder());
-    expect(res.statusCode).toBe(status);
-    expect(res.json()).toHaveProperty('error');
+  ])('refuses %s, when browsing and when adding it to the queue', async (_name, folder, status) => {
+    for (const res of [await browse(folder()), await addFolder({ path: folder(), deviceId: DEVICE })]) {
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toHaveProperty('error');
+    }
   });
 
   it('needs a path and a session', async () => {
     expect((await h.get('/api/files/browse')).statusCode).toBe(400);
     expect((await h.app.inject({ url: `/api/files/browse?path=${encodeURIComponent(h.root)}` })).statusCode).toBe(401);
+  });
+});
+
+describe('adding a folder to the queue', () => {
+  it('answers the full records of the folder and its subfolders in path order, liked for the asker', async () => {
+    const ay = h.trackIdByTitle('Ay');
+    expect((await h.app.inject({ method: 'POST', url: `/api/likes/${ay}`, headers: h.auth })).statusCode).toBe(200);
+    const res = await addFolder({ path: path.join(h.root, 'Rock', 'Band'), deviceId: DEVICE });
+    expect(res.statusCode).toBe(200);
+    const body = res.json<{ tracks: Array<{ id: number; title: string; liked: boolean }>; tracksAdded: number }>();
+    expect(body.tracks.map((t) => t.title)).toEqual(['Dee', 'Sea', 'Ay', 'Bee']);
+    expect(body.tracksAdded).toBe(4);
+    expect(body.tracks[2]).toEqual((await h.get(`/api/tracks/${ay}`)).json<{ track: unknown }>().track);
+    expect(body.tracks[2]?.liked).toBe(true);
+
+    const bob = await createUser(h.app, 'bob');
+    const theirs = (await addFolder({ path: path.join(h.root, 'Rock', 'Band', 'Live') }, bearer(bob.token))).json<typeof body>();
+    expect(theirs.tracks.map((t) => [t.title, t.liked])).toEqual([['Sea', false]]);
+  });
+
+  it.each([
+    ['no path', { deviceId: DEVICE }],
+    ['an empty path', { path: '' }],
+    ['a path that is no text', { path: { folder: '/music' } }],
+    ['a path longer than any folder', { path: `/${'a'.repeat(5000)}` }],
+    ['a device id that is no text', { path: '/music', deviceId: { id: 'x' } }],
+    ['an unknown field', { path: '/music', trackIds: [1] }],
+  ])('refuses %s with 400', async (_name, payload) => {
+    const res = await addFolder(payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toHaveProperty('error');
+  });
+
+  it('needs a session', async () => {
+    expect((await addFolder({ path: h.root }, {})).statusCode).toBe(401);
   });
 });

@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedIn } from '../../auth/guard.js';
 import type { RouteModule } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
-import { flag, MESSAGE_KEYWORD, object, text } from '../../http/validation.js';
-import { resolveFolder } from '../../library/confinedFolder.js';
+import { fields, flag, MESSAGE_KEYWORD, object, text } from '../../http/validation.js';
+import { requireFolder } from '../../library/confinedFolder.js';
 import { attachmentHeader, downloadName } from '../../library/downloadName.js';
 import { createLibraryConfig } from '../../library/libraryConfig.js';
 import { imageTypeOf, NO_COVER, sendTrackCover } from '../../library/coverImage.js';
@@ -30,8 +30,6 @@ const ENTRY_NOT_FOUND = 'Eintrag nicht gefunden';
 const TRANSITION_NOT_FOUND = 'Übergang nicht gefunden';
 const USER_NOT_FOUND = 'Benutzer nicht gefunden';
 const SHARE_NOT_FOUND = 'Freigabe nicht gefunden';
-const FOLDER_GONE = 'Ordner nicht gefunden';
-const OUTSIDE = 'Zugriff auf diesen Ordner ist nicht erlaubt';
 const BLANK_NAME = 'Name muss 1-200 Zeichen lang sein';
 const BAD_ORDER = 'Die Reihenfolge muss genau alle Einträge der Playlist enthalten';
 const FOREIGN_ENTRIES = 'Beide Einträge müssen zu dieser Playlist gehören';
@@ -64,7 +62,7 @@ const orderBody = object(
   { order: { ...ptIdList('order muss eine Liste von Eintrags-IDs sein'), minItems: 0 } },
   ['order'],
 );
-const folderBody = object({ path: text({ minLength: 1, maxLength: 4096 }, 'Pfad fehlt oder ist zu lang') }, ['path']);
+const folderBody = object({ path: fields.folderPath }, ['path']);
 const shareBody = object(
   { userId: integer(1, Number.MAX_SAFE_INTEGER, 'userId muss eine Benutzer-ID sein'), canEdit: flag('canEdit muss true oder false sein') },
   ['userId'],
@@ -207,8 +205,7 @@ export const playlistRoutes: RouteModule = (api, ctx) => {
     { onRequest: requireUser, schema: { body: folderBody } },
     async (request) => {
       const { playlistId, userId } = allowed(request, 'edit');
-      const found = await resolveFolder(request.body.path, config.scanPaths().map((p) => p.path));
-      if (!found.ok) throw new HttpError(found.status, found.status === 404 ? FOLDER_GONE : OUTSIDE);
+      const found = await requireFolder(request.body.path, config.scanPaths().map((p) => p.path));
       return playlists.addTracks(playlistId, folderTracks(found.folder), userId);
     },
   );
