@@ -14,13 +14,15 @@ export interface PlaylistDetail {
 }
 
 export interface AddedAnswer {
-  tracksAdded: number;
+  /** Missing when the server leaves it out: callers then count what they offered. */
+  tracksAdded?: number;
   skipped: number;
 }
 
 const added = (raw: unknown): AddedAnswer => {
   const rec = asRecord(raw);
-  return { tracksAdded: optNumber(rec.tracksAdded) ?? 0, skipped: optNumber(rec.skipped) ?? 0 };
+  const tracksAdded = optNumber(rec.tracksAdded);
+  return { ...(tracksAdded === undefined ? {} : { tracksAdded }), skipped: optNumber(rec.skipped) ?? 0 };
 };
 
 const path = (id: Id) => `/playlists/${seg(id)}`;

@@ -91,6 +91,7 @@ describe('AddToPlaylistDialog', () => {
     ['some duplicates', { trackIds: [1, 2, 3] }, { tracksAdded: 2, skipped: 1 }, { message: '2 hinzugefügt, 1 übersprungen (Duplikate)', type: 'success' }],
     ['no duplicates', { track: { id: 4, title: 'T' } }, { tracksAdded: 1, skipped: 0 }, { message: 'Zur Playlist hinzugefügt', type: 'success' }],
     ['folder of duplicates', { folderPath: '/music/Ana' }, { tracksAdded: 0, skipped: 5 }, { message: 'Alle Titel bereits vorhanden', type: 'info' }],
+    ['no count in the answer', { trackIds: [1, 2, 3] }, { skipped: 1 }, { message: '3 hinzugefügt, 1 übersprungen (Duplikate)', type: 'success' }],
   ])('adds with %s and says so', async (_case, props, answer, toast) => {
     answerAdds(() => HttpResponse.json(answer));
     await openWith(props);
@@ -158,8 +159,8 @@ describe('AddToPlaylistDialog', () => {
     await userEvent.type(field, 'Frisch{Enter}');
     await waitFor(() =>
       expect(toasts()).toEqual([
-        { message: 'Datenbank beschäftigt', type: 'error' },
         { message: 'Playlist erstellt', type: 'success' },
+        { message: 'Datenbank beschäftigt', type: 'error' },
       ]),
     );
     expect(field).toHaveValue('');

@@ -63,18 +63,20 @@ export function AddToPlaylistDialog({ open, onClose, track, trackIds, folderPath
     setCreating(true);
     try {
       const { playlist } = await createPlaylist({ name: trimmed });
-      // the playlist exists now: a failed add below must not invite creating it again
-      setName('');
+      let addFailure: { err: unknown } | null = null;
       if (playlist) {
         try {
           await addTarget(playlist.id, target);
           mark(setAdded, playlist.id, true);
         } catch (err) {
-          failure(err);
+          addFailure = { err };
         }
       }
+      // the playlist exists now whatever the add did: a retry picks it from the list instead of creating it again
+      setName('');
       reloadQuietly();
       toast('Playlist erstellt', 'success');
+      if (addFailure) failure(addFailure.err);
     } catch (err) {
       failure(err);
     } finally {

@@ -34,14 +34,25 @@ export interface OutcomeToast {
   type: ToastType;
 }
 
-/** `tracksAdded` missing from the answer counts as every item offered. */
-export function addedToast(answer: { tracksAdded?: number; skipped?: number }, target: AddTarget): OutcomeToast {
-  const added = answer.tracksAdded ?? (target.kind === 'trackIds' ? target.trackIds.length : 1);
+/**
+ * added = the answer's `tracksAdded`, else the number offered; skipped = the answer's `skipped`, else 0.
+ * `plain` words an add without duplicates.
+ */
+export function addedOutcome(
+  answer: { tracksAdded?: number; skipped?: number },
+  offered: number,
+  plain: (added: number) => string,
+): OutcomeToast {
+  const added = answer.tracksAdded ?? offered;
   const skipped = answer.skipped ?? 0;
   if (skipped > 0 && added === 0) return { message: 'Alle Titel bereits vorhanden', type: 'info' };
   if (skipped > 0) return { message: `${added} hinzugefügt, ${skipped} übersprungen (Duplikate)`, type: 'success' };
-  return { message: 'Zur Playlist hinzugefügt', type: 'success' };
+  return { message: plain(added), type: 'success' };
 }
+
+/** A folder or a single track counts as one item offered. */
+export const addedToast = (answer: { tracksAdded?: number; skipped?: number }, target: AddTarget): OutcomeToast =>
+  addedOutcome(answer, target.kind === 'trackIds' ? target.trackIds.length : 1, () => 'Zur Playlist hinzugefügt');
 
 /** Pickers offer only what the user may change: own playlists and those shared with editing. */
 export function editablePlaylists(playlists: readonly Playlist[]): Playlist[] {

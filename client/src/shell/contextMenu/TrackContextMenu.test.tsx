@@ -132,6 +132,31 @@ describe('actions', () => {
     expect(toasts()).toEqual(['Zur Warteschlange hinzugefügt', 'Wird als Nächstes gespielt']);
   });
 
+  it.each([
+    ['Zur Warteschlange hinzufügen', 'Zur Warteschlange hinzugefügt'],
+    ['Als Nächstes abspielen', 'Wird als Nächstes gespielt'],
+  ])('makes a YouTube-only result playable before "%s"', async (entry, done) => {
+    const bodies: unknown[] = [];
+    const fetched: Track = { id: 31, title: 'Wave', artist: 'Cy', source: 'youtube', videoId: 'abc', streamUrl: '/api/tracks/31/stream' };
+    server.use(http.post(apiUrl('/yt/persist'), async ({ request }) => (bodies.push(await request.json()), HttpResponse.json({ track: fetched }))));
+    setup();
+    usePlayerStore.setState({ queue: [local], currentIndex: 0, currentTrack: local });
+    open(ytOnly);
+    await userEvent.click(screen.getByRole('menuitem', { name: entry }));
+    await waitFor(() => expect(toasts()).toEqual([done]));
+    expect(bodies).toEqual([expect.objectContaining({ videoId: 'abc' })]);
+    expect(usePlayerStore.getState().queue.map((t) => t.id)).toEqual([4, 31]);
+  });
+
+  it('queues nothing when the YouTube result cannot be fetched', async () => {
+    server.use(http.post(apiUrl('/yt/persist'), () => HttpResponse.json({ error: 'Video nicht verfügbar' }, { status: 502 })));
+    setup();
+    open(ytOnly);
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Als Nächstes abspielen' }));
+    await waitFor(() => expect(useAppStore.getState().toasts).toEqual([expect.objectContaining({ message: 'Video nicht verfügbar', type: 'error' })]));
+    expect(usePlayerStore.getState().queue).toEqual([]);
+  });
+
   it('fetches a YouTube track onto the server', async () => {
     const bodies: unknown[] = [];
     server.use(http.post(apiUrl('/yt/download'), async ({ request }) => (bodies.push(await request.json()), HttpResponse.json({ id: 1 }))));
@@ -153,11 +178,16 @@ describe('actions', () => {
   it('lets an administrator delete a YouTube track, dropping it from the queue', async () => {
     server.use(http.delete(apiUrl('/yt/track/30'), () => HttpResponse.json({ success: true })));
     setup({ admin: true });
-    usePlayerStore.setState({ queue: [ytOnServer, local, ytOnServer], currentIndex: 1 });
+    const after: Track = { ...local, id: 6, title: 'Ebb' };
+    usePlayerStore.setState({ queue: [ytOnServer, local, ytOnServer, after], currentIndex: 1, currentTrack: local });
     open(ytOnServer);
     await userEvent.click(screen.getByRole('menuitem', { name: 'YouTube-Track löschen' }));
     await waitFor(() => expect(toasts()).toEqual(['"Kept" gelöscht']));
-    expect(usePlayerStore.getState().queue).toEqual([local]);
+    const { queue, currentIndex, currentTrack } = usePlayerStore.getState();
+    expect(queue).toEqual([local, after]);
+    // the playing entry stays current
+    expect(queue[currentIndex]).toBe(local);
+    expect(currentTrack).toBe(local);
   });
 
   it('hides the deletion from other users', () => {

@@ -48,7 +48,7 @@ export function TrackContextMenu() {
       const next = !liked;
       setLiked(next);
       void act.setLikeFromMenu(track, next).then((ok) => ok || setLiked(!next));
-    } else if (id === 'queue' || id === 'next') act.queueTrack(track, id === 'next');
+    } else if (id === 'queue' || id === 'next') void act.queueTrack(track, id === 'next');
     else if (id === 'radio') act.startRadioFrom(track);
     else if (id === 'playlist') setDialogTrack(track);
     else if (id === 'remove' && ctx) void act.removeFromPlaylist(ctx);

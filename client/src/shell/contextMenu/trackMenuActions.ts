@@ -11,6 +11,8 @@ import { playTrackRadio } from '../playerBar/storeActions';
 import type { PlaylistContext } from './menuBus';
 import { getShellOfflineAccess } from './offlineAccess';
 import { downloadTrackFile } from './trackDownload';
+import { isYoutubeOnly } from './trackMenuEntries';
+import { persistYouTubeTrack } from './youtubePersist';
 
 const toast = (message: string, type: ToastInputType = 'success') => useAppStore.getState().addToast(message, type);
 const messageOf = (err: unknown, fallback: string) => (err instanceof ApiError || err instanceof Error) && err.message ? err.message : fallback;
@@ -26,8 +28,16 @@ export async function setLikeFromMenu(track: Track, liked: boolean): Promise<boo
   }
 }
 
-export function queueTrack(track: Track, playNext: boolean): void {
-  usePlayerStore.getState().addToQueue([track], playNext);
+/** A YouTube-only result is fetched onto the server first, so the queue only holds tracks that can play. */
+export async function queueTrack(track: Track, playNext: boolean): Promise<void> {
+  let playable = track;
+  try {
+    if (isYoutubeOnly(track)) playable = await persistYouTubeTrack(track);
+  } catch (err) {
+    toast(messageOf(err, 'Fehler beim Hinzufügen'), 'error');
+    return;
+  }
+  usePlayerStore.getState().addToQueue([playable], playNext);
   toast(playNext ? 'Wird als Nächstes gespielt' : 'Zur Warteschlange hinzugefügt');
 }
 
@@ -68,9 +78,10 @@ export async function deleteYoutubeTrack(track: Track): Promise<void> {
   try {
     await ytDeleteTrack(track.id);
     toast(`"${track.title ?? ''}" gelöscht`);
-    const { queue, setQueue } = usePlayerStore.getState();
-    const rest = queue.filter((t) => String(t.id) !== String(track.id));
-    if (rest.length !== queue.length) setQueue(rest);
+    // the removal action keeps the current entry on the same record
+    const { queue, removeManyFromQueue } = usePlayerStore.getState();
+    const gone = queue.flatMap((t, i) => (String(t.id) === String(track.id) ? [i] : [])).reverse();
+    if (gone.length > 0) removeManyFromQueue(gone);
   } catch (err) {
     toast(messageOf(err, 'Löschen fehlgeschlagen'), 'error');
   }

@@ -14,7 +14,8 @@ describe('album screen', () => {
   it('shows the header texts, numbers by track number or position, and sums the lengths', async () => {
     answerGet('/albums/5', () => ({
       album: { name: 'Nordlicht', artist: 'Meridian', year: 2021, coverUrl: '/c/album' },
-      tracks: [track(1, { trackNumber: 4, duration: 61 }), track(2, { duration: undefined }), track(3, { duration: 3600 })],
+      // the server sends null for a missing number; 0 never comes from a tag, so it counts as none
+      tracks: [track(1, { trackNumber: 4, duration: 61 }), track(2, { trackNumber: null, duration: undefined }), track(3, { trackNumber: 0, duration: 3600 })],
     }));
     renderScreen('/album/:id', '/album/5', <AlbumPage />);
     expect(screen.getByText('Laden...')).toBeInTheDocument();

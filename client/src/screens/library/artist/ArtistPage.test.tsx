@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { useAppStore } from '../../../core/appStore';
 import { usePlayerStore } from '../../../playback/playerStore';
 import { apiUrl, installMswServer, server } from '../../../../test/msw/server';
-import { answerGet, renderScreen, track } from '../testing/renderScreen';
+import { answerGet, gate, renderScreen, track } from '../testing/renderScreen';
 import { ArtistPage } from './ArtistPage';
 
 installMswServer();
@@ -86,7 +86,7 @@ describe('artist screen', () => {
 
   it('"Zu Playlist" adds all tracks to the chosen playlist and closes the picker', async () => {
     serveArtist();
-    answerGet('/playlists', () => ({ playlists: [{ id: 'p1', name: 'Abend', trackCount: 3 }] }));
+    answerGet('/playlists', () => ({ playlists: [{ id: 'p1', name: 'Abend', trackCount: 3, accessType: 'own', canEdit: true }] }));
     const added: unknown[] = [];
     server.use(
       http.post(apiUrl('/playlists/p1/tracks'), async ({ request }) => {
@@ -104,6 +104,57 @@ describe('artist screen', () => {
     await user.click(within(dialog).getByRole('button', { name: /Abend/ }));
     await vi.waitFor(() => expect(useAppStore.getState().toasts.at(-1)?.message).toBe('4 Titel zur Playlist hinzugefügt'));
     expect(added).toEqual([{ trackIds: [1, 2, 3, 4] }]);
+  });
+
+  it('offers only playlists the user may edit', async () => {
+    serveArtist();
+    answerGet('/playlists', () => ({
+      playlists: [
+        { id: 'p1', name: 'Eigene', accessType: 'own', canEdit: true },
+        { id: 'p2', name: 'Mitbearbeitet', accessType: 'shared', canEdit: true },
+        { id: 'p3', name: 'Nur lesen', accessType: 'shared', canEdit: false },
+        { id: 'p4', name: 'Gefolgt', accessType: 'following', canEdit: false },
+      ],
+    }));
+    const user = userEvent.setup();
+    renderScreen('/artist/:id', '/artist/3', <ArtistPage />);
+    await screen.findByText('Alle Titel (4)');
+    await user.click(screen.getByRole('button', { name: 'Zu Playlist' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(Array.from(dialog.querySelectorAll('.picker-name')).map((n) => n.textContent)).toEqual(['Eigene', 'Mitbearbeitet']);
+  });
+
+  it.each([
+    [{ tracksAdded: 3, skipped: 0 }, { message: '3 Titel zur Playlist hinzugefügt', type: 'success' }],
+    [{ tracksAdded: 2, skipped: 2 }, { message: '2 hinzugefügt, 2 übersprungen (Duplikate)', type: 'success' }],
+    [{ tracksAdded: 0, skipped: 4 }, { message: 'Alle Titel bereits vorhanden', type: 'info' }],
+    [{ skipped: 1 }, { message: '4 hinzugefügt, 1 übersprungen (Duplikate)', type: 'success' }],
+  ])('reports the server’s counts %o', async (answer, toast) => {
+    serveArtist();
+    answerGet('/playlists', () => ({ playlists: [{ id: 'p1', name: 'Abend', accessType: 'own', canEdit: true }] }));
+    server.use(http.post(apiUrl('/playlists/p1/tracks'), () => HttpResponse.json(answer)));
+    const user = userEvent.setup();
+    renderScreen('/artist/:id', '/artist/3', <ArtistPage />);
+    await screen.findByText('Alle Titel (4)');
+    await user.click(screen.getByRole('button', { name: 'Zu Playlist' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /Abend/ }));
+    await vi.waitFor(() => expect(useAppStore.getState().toasts.at(-1)).toMatchObject(toast));
+  });
+
+  it('drops a playlist reply that arrives after another artist was opened', async () => {
+    serveArtist(3, 'Meridian');
+    answerGet('/artists/4', () => ({ artist: { name: 'Andere' }, tracks }));
+    const held = gate();
+    answerGet('/playlists', () => ({ playlists: [{ id: 'p1', name: 'Abend', accessType: 'own', canEdit: true }] }), { wait: () => held.promise });
+    const user = userEvent.setup();
+    const { probe } = renderScreen('/artist/:id', '/artist/3', <ArtistPage />);
+    await screen.findByText('Alle Titel (4)');
+    await user.click(screen.getByRole('button', { name: 'Zu Playlist' }));
+    act(() => probe.navigate('/artist/4'));
+    await screen.findByRole('heading', { name: 'Andere', level: 1 });
+    held.open();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
   it('the picker without playlists says so', async () => {
@@ -126,7 +177,7 @@ describe('artist screen', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 
-    answerGet('/playlists', () => ({ playlists: [{ id: 'p1', name: 'Abend' }] }));
+    answerGet('/playlists', () => ({ playlists: [{ id: 'p1', name: 'Abend', accessType: 'own', canEdit: true }] }));
     server.use(http.post(apiUrl('/playlists/p1/tracks'), () => HttpResponse.json({ error: 'x' }, { status: 500 })));
     await user.click(screen.getByRole('button', { name: 'Zu Playlist' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /Abend/ }));

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { ListPlus } from 'lucide-react';
 import { addTracksToPlaylist, getArtist, getPlaylists } from '../../../core/api';
 import type { Playlist } from '../../../core/api/types';
 import { useAppStore } from '../../../core/appStore';
+import { addedOutcome, editablePlaylists } from '../../../shell/addToPlaylist/addTarget';
 import { CoverImage } from '../../../shell/widgets/CoverImage';
 import { DetailHeader } from '../common/DetailHeader';
 import { PlayButtons } from '../common/PlayButtons';
@@ -32,7 +33,12 @@ export function ArtistPage() {
   const tracks = loaded?.data?.tracks ?? [];
   const tint = useCoverTint(artist ? textOf(artist.coverUrl) || undefined : undefined);
   const addToast = useAppStore((s) => s.addToast);
-  const [picker, setPicker] = useState<Playlist[] | null>(null);
+  // the picker belongs to the artist it was opened for
+  const [picker, setPicker] = useState<{ id: string; playlists: Playlist[] } | null>(null);
+  const shownId = useRef(id);
+  useEffect(() => {
+    shownId.current = id;
+  }, [id]);
   // filter and sort belong to one artist: another id starts afresh
   const [stored, setView] = useState<TrackView>({ id, filter: '', sort: UNSORTED });
   const view = stored.id === id ? stored : { id, filter: '', sort: UNSORTED };
@@ -42,8 +48,11 @@ export function ArtistPage() {
 
   const name = textOf(artist.name);
   const openPicker = () => {
+    const askedFor = id;
     getPlaylists()
-      .then((answer) => setPicker(answer.playlists))
+      .then((answer) => {
+        if (shownId.current === askedFor) setPicker({ id: askedFor, playlists: editablePlaylists(answer.playlists) });
+      })
       .catch(() => undefined);
   };
   const pick = (playlist: Playlist) => {
@@ -51,10 +60,14 @@ export function ArtistPage() {
       playlist.id,
       tracks.map((t) => t.id),
     )
-      .then(() => addToast(`${tracks.length} Titel zur Playlist hinzugefügt`, 'success'))
+      .then((answer) => {
+        const outcome = addedOutcome(answer, tracks.length, (added) => `${added} Titel zur Playlist hinzugefügt`);
+        addToast(outcome.message, outcome.type);
+      })
       .catch(() => addToast('Fehler beim Hinzufügen', 'error'))
       .finally(() => setPicker(null));
   };
+  const pickerPlaylists = picker?.id === id ? picker.playlists : null;
 
   return (
     <div className="screen library-screen detail-screen">
@@ -81,8 +94,8 @@ export function ArtistPage() {
         onSort={(sort) => setView({ ...view, sort })}
       />
       <PlaylistPicker
-        open={picker !== null}
-        playlists={picker ?? []}
+        open={pickerPlaylists !== null}
+        playlists={pickerPlaylists ?? []}
         subtitle={`${tracks.length} Titel von ${name}`}
         onPick={pick}
         onClose={() => setPicker(null)}

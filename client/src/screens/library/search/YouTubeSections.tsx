@@ -1,5 +1,5 @@
 import { useNavigate } from 'react-router';
-import { ytPersistTrack, type GlobalSearchAnswer } from '../../../core/api';
+import type { GlobalSearchAnswer } from '../../../core/api';
 import type { JsonRecord } from '../../../core/api/types';
 import { useAppStore } from '../../../core/appStore';
 import { usePlayerStore } from '../../../playback/playerStore';
@@ -7,6 +7,7 @@ import { CoverImage } from '../../../shell/widgets/CoverImage';
 import { formatDuration } from '../../../shell/widgets/duration';
 import { TrackRow } from '../../../shell/widgets/TrackRow';
 import { openTrackMenu } from '../../../shell/contextMenu/menuBus';
+import { persistYouTubeTrack } from '../../../shell/contextMenu/youtubePersist';
 import { artistWithAlbum, textOf } from '../common/trackText';
 import { MoreButton } from './LocalSections';
 import { YouTubeLogo } from './YouTubeLogo';
@@ -16,9 +17,7 @@ import { withoutLocalDuplicates } from './ytDedupe';
 /** The server fetches the track first, so the queue only ever holds playable library tracks. */
 async function playYouTubeTrack(record: JsonRecord) {
   try {
-    const { track } = await ytPersistTrack(record);
-    if (!track) throw new Error('no track');
-    usePlayerStore.getState().playAll([track], 0);
+    usePlayerStore.getState().playAll([await persistYouTubeTrack(record)], 0);
   } catch {
     useAppStore.getState().addToast('Fehler beim Abspielen', 'error');
   }
