@@ -34,6 +34,7 @@ export class AudioEngine implements EngineCallbacks {
   onDurationChange: EngineCallbacks['onDurationChange'] = null;
   onTrackEnd: EngineCallbacks['onTrackEnd'] = null;
   onError: EngineCallbacks['onError'] = null;
+  onCrossfadeFailed: EngineCallbacks['onCrossfadeFailed'] = null;
   onExternalPause: EngineCallbacks['onExternalPause'] = null;
   _isOnlineCheck: EngineCallbacks['_isOnlineCheck'] = null;
   _markOffline: EngineCallbacks['_markOffline'] = null;
@@ -322,15 +323,18 @@ export class AudioEngine implements EngineCallbacks {
 
   private handleEnded(slot: Slot): void {
     const core = this.core;
+    // taken before a switch, so the report of the ended play is not about the next track
+    const ended = { position: slot.element.currentTime, duration: slot.element.duration };
+    // nothing is left to watch until the controller decides how to go on
+    this.watchdog.clear();
     const next = this.tracks._prebufferedUrl;
     if (next && !this.tracks._prebuffering && !this._isRepeatOne?.() && core.active() === slot) {
       const generation = ++core._skipGeneration;
-      this.watchdog.clear();
       this.waiter.cancel();
       this.tracks.noteHandedOver(next);
       void this.tracks.switchToPrebuffered(generation);
     }
-    this.onTrackEnd?.();
+    this.onTrackEnd?.(ended);
   }
 
   // --- hooks for the controller and browser tests ----------------------------------------

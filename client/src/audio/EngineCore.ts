@@ -9,6 +9,7 @@ import { engineLog } from './engineLog';
 
 export const PLAYABLE_TIMEOUT_MS = 5000;
 const HAVE_CURRENT_DATA = 2;
+const NATURAL_END_S = 0.5;
 
 export interface Built {
   graph: AudioGraph;
@@ -100,6 +101,11 @@ export function waitUntilPlayable(el: MediaElementLike, timeoutMs = PLAYABLE_TIM
     const timer = setTimeout(done, timeoutMs);
     for (const name of events) el.addEventListener(name, done);
   });
+}
+
+/** Within 0.5 s of a known duration: a pause there is the track's own end. */
+export function atNaturalEnd(el: MediaElementLike): boolean {
+  return Number.isFinite(el.duration) && el.duration - el.currentTime <= NATURAL_END_S;
 }
 
 /** Plays and swallows the refusal; for recoveries where the next check judges the outcome. */

@@ -1,6 +1,6 @@
 // Element events of both slots: time, duration, end, error, pause and playing.
 import type { EngineCore } from './EngineCore';
-import { playQuietly } from './EngineCore';
+import { atNaturalEnd, playQuietly } from './EngineCore';
 import type { Crossfader } from './Crossfader';
 import type { StallWatchdog } from './StallWatchdog';
 import type { Slot } from './Slot';
@@ -10,7 +10,6 @@ import { engineLog } from './engineLog';
 
 export const ERROR_SKIP_DELAY_MS = 3000;
 export const EXTERNAL_PAUSE_RETRY_MS = 500;
-const NATURAL_END_S = 0.5;
 const NETWORK_ERROR = 2;
 const LOGGED_SRC_CHARS = 80;
 
@@ -131,7 +130,7 @@ export class SlotEvents {
     if (own || core._userPausing || core._loadingTrack || this.crossfader.crossfading) return;
     if (!this.isActive(slot) || !core._wantPlay) return;
     const el = slot.element;
-    if (Number.isFinite(el.duration) && el.duration - el.currentTime <= NATURAL_END_S) return;
+    if (atNaturalEnd(el)) return;
     const generation = core._skipGeneration;
     const stillWanted = () => core._wantPlay && core.isCurrent(generation) && this.isActive(slot);
     if (core.isGraphSuspended()) {

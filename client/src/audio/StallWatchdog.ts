@@ -1,6 +1,6 @@
 // Watches progress while playing is wanted and climbs the recovery ladder when the position stops.
 import type { EngineCore } from './EngineCore';
-import { playQuietly } from './EngineCore';
+import { atNaturalEnd, playQuietly } from './EngineCore';
 import type { OnlineWaiter } from './OnlineWaiter';
 import type { SourceLoader } from './SourceLoader';
 import type { Slot } from './Slot';
@@ -72,6 +72,8 @@ export class StallWatchdog {
     }
     if (this.isBusy()) return;
     const el = slot.element;
+    // a track that ended on its own waits for the controller; playing it again would restart it
+    if (el.paused && atNaturalEnd(el)) return;
     if (el.paused) {
       engineLog.info('Watchdog: audio paused but _wantPlay=true, resuming...');
       void core.resumeGraph().then(() => playQuietly(el));

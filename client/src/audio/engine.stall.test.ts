@@ -79,6 +79,15 @@ describe('stall ladder', () => {
     expect(h.engine._stallRecoveryAttempts).toBe(2);
   });
 
+  it('a track that ended on its own is neither restarted nor reloaded while the controller decides', async () => {
+    h = createHarness();
+    const el = await startTrack(h, T1);
+    const plays = el.playCalls;
+    el.end();
+    await h.flush(30000);
+    expect([el.playCalls, el.srcHistory.length, h.engine._stallRecoveryAttempts, h.trackEnds()]).toEqual([plays, 1, 0, 1]);
+  });
+
   it('stops watching when playing is no longer wanted', async () => {
     h = createHarness();
     const el = await startTrack(h, T1);

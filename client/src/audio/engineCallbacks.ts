@@ -1,10 +1,19 @@
 // What the playback controller installs on the engine; every entry may be absent.
 
+/** Where the track that ended naturally stopped; the engine may already have moved to the next slot. */
+export interface EndedPlay {
+  position: number;
+  duration: number;
+}
+
 export interface EngineCallbacks {
   onTimeUpdate?: ((seconds: number) => void) | null;
   onDurationChange?: ((seconds: number) => void) | null;
-  onTrackEnd?: (() => void) | null;
+  /** `ended` is given for a natural end; skips after errors and stalls leave it out. */
+  onTrackEnd?: ((ended?: EndedPlay) => void) | null;
   onError?: ((message: string) => void) | null;
+  /** A fade into `url` did not start (its load or first play failed); the outgoing track plays on. */
+  onCrossfadeFailed?: ((url: string) => void) | null;
   onExternalPause?: (() => void) | null;
   /** The app's server reachability flag; the platform's online flag stands in when absent. */
   _isOnlineCheck?: (() => boolean) | null;

@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import { AudioEngine } from '../AudioEngine';
 import type { SlotName } from '../audioTypes';
+import type { EndedPlay } from '../engineCallbacks';
 import { createFakeAudioPlatform, type FakeAudioPlatform } from './fakeAudioPlatform';
 import type { FakeAudioContext, FakeGainNode } from './FakeAudioContext';
 import type { FakeMediaElement } from './FakeMediaElement';
@@ -22,6 +23,8 @@ export interface Harness {
   times: number[];
   durations: number[];
   trackEnds: () => number;
+  /** What each onTrackEnd call was given. */
+  ended: Array<EndedPlay | undefined>;
   externalPauses: () => number;
   ctx(): FakeAudioContext;
   el(slot: SlotName): FakeMediaElement;
@@ -42,12 +45,12 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const errors: string[] = [];
   const times: number[] = [];
   const durations: number[] = [];
-  let ends = 0;
+  const ended: Array<EndedPlay | undefined> = [];
   let pauses = 0;
   engine.onError = (m) => void errors.push(m);
   engine.onTimeUpdate = (t) => void times.push(t);
   engine.onDurationChange = (d) => void durations.push(d);
-  engine.onTrackEnd = () => void (ends += 1);
+  engine.onTrackEnd = (play) => void ended.push(play);
   engine.onExternalPause = () => void (pauses += 1);
   engine._isOnlineCheck = () => online.value;
   engine._markOffline = () => void (online.value = false);
@@ -73,7 +76,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     errors,
     times,
     durations,
-    trackEnds: () => ends,
+    trackEnds: () => ended.length,
+    ended,
     externalPauses: () => pauses,
     ctx,
     el,

@@ -1,5 +1,6 @@
 // The engine's callbacks and probes; each reads the stores when it runs, so one installation serves all changes.
 import { useAppStore } from '../../core/appStore';
+import type { EndedPlay } from '../../audio/engineCallbacks';
 import { redactToken } from '../../audio/redactToken';
 import { usePlayerStore } from '../playerStore';
 import { isNative, updateMusicServicePosition } from '../media/musicService';
@@ -30,7 +31,7 @@ export function installEngineCallbacks(ctx: ControllerContext): () => void {
         updateMusicServicePosition(engine.getCurrentTime(), d);
       }
     },
-    onTrackEnd: () => void onTrackEnd(ctx),
+    onTrackEnd: (ended?: EndedPlay) => void onTrackEnd(ctx, ended),
     onError: (message: string) => useAppStore.getState().addToast(redactToken(message), 'error', ERROR_TOAST_MS),
     onExternalPause: () => {
       const s = usePlayerStore.getState();

@@ -11,9 +11,9 @@ export function reportFinishedPlay(ctx: ControllerContext): void {
   const handOver = memory.handOver;
   memory.handOver = null;
   if (memory.startedKey === null) return;
-  let listened = handOver ? handOver.position : finite(engine.getCurrentTime());
+  let listened = finite(handOver ? handOver.position : engine.getCurrentTime());
   if (listened <= 0 && memory.startTime !== null) listened = (ctx.now() - memory.startTime) / 1000;
-  const duration = handOver ? handOver.duration : finite(engine.getDuration());
+  const duration = finite(handOver ? handOver.duration : engine.getDuration());
   const skipped = usePlayerStore.getState()._wasSkipped;
   if (skipped) usePlayerStore.setState({ _wasSkipped: false });
   // a station's stream position is no play of a library track

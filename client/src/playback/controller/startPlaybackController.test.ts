@@ -2,6 +2,7 @@ import { getTrackStreamUrl } from '../../core/api/media';
 import type { PlaylistTransition, Track } from '../../core/api/types';
 import { resetAppStore, useAppStore } from '../../core/appStore';
 import { FakeMediaElement } from '../../audio/testing/FakeMediaElement';
+import { deferred } from '../../audio/testing/deferred';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes/installFakePlatform';
 import { resetPlayerStore, usePlayerStore } from '../playerStore';
 import type { PlayerStateFields } from '../playerTypes';
@@ -359,6 +360,51 @@ describe('track end', () => {
     } finally {
       unplug();
     }
+  });
+
+  it('reports the ended track with its own figures, not those of the pre-loaded one the engine moved to', async () => {
+    playing(entries(1, 2));
+    // the engine already plays the next track from its start
+    engine.position = 0.1;
+    engine.length = 150;
+    engine.cb.onTrackEnd({ position: 199.8, duration: 200 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store().currentIndex).toBe(1);
+    expect(services.reports).toEqual([{ trackId: 1, durationListened: 199.8, trackDuration: 200, skipped: false }]);
+  });
+
+  it.each<[string, () => void, boolean, number, boolean]>([
+    // label, user action during the health check, health answer, expected index, still playing
+    ['a track picked while the health check runs stays', () => store().playTrackAtIndex(2), true, 2, true],
+    ['a pause while the health check runs stays', () => store().setIsPlaying(false), true, 0, false],
+    ['a track picked is not paused by a failed check', () => store().playTrackAtIndex(2), false, 2, true],
+  ])('%s', async (_label, act, health, index, stillPlaying) => {
+    playing(entries(1, 2, 3, 4));
+    const answer = deferred<boolean>();
+    vi.mocked(services.checkHealth).mockImplementationOnce(() => answer.promise);
+    engine.cb.onTrackEnd({ position: 200, duration: 200 });
+    act();
+    answer.resolve(health);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([store().currentIndex, store().isPlaying]).toEqual([index, stillPlaying]);
+    expect(useAppStore.getState().toasts).toEqual([]);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    // label, reachable flag, health answer
+    ['server marked away', false, true],
+    ['health check failed', true, false],
+  ])('after a pause at the end (%s), play loads the ended track instead of resuming what the engine holds', async (_label, reachable, health) => {
+    playing(entries(1, 2));
+    useAppStore.getState().setServerReachable(reachable);
+    services.health = health;
+    engine.cb.onTrackEnd({ position: 200, duration: 200 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store().isPlaying).toBe(false);
+    engine.calls.length = 0;
+    useAppStore.getState().setServerReachable(true);
+    store().setIsPlaying(true);
+    expect(engine.calls.filter((c) => c[0] === 'play' || c[0] === 'loadAndPlay')).toEqual([['loadAndPlay', url(1), 0, null]]);
   });
 
   it('replays on repeat "one"', async () => {

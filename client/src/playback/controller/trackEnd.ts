@@ -1,8 +1,10 @@
 // The active track ended on its own: go on, replay it, or pause when the next one cannot be reached.
 import { useAppStore } from '../../core/appStore';
-import { OFFLINE_MESSAGE } from '../../audio/engineCallbacks';
+import { OFFLINE_MESSAGE, type EndedPlay } from '../../audio/engineCallbacks';
 import { usePlayerStore } from '../playerStore';
+import type { PlayerState } from '../playerTypes';
 import { resolvePlaybackSource } from '../resolvePlaybackUrl';
+import { trackKey } from '../trackKey';
 import type { ControllerContext } from './controllerContext';
 
 export const ERROR_TOAST_MS = 5000;
@@ -15,7 +17,20 @@ async function reachable(ctx: ControllerContext): Promise<boolean> {
   }
 }
 
-export async function onTrackEnd(ctx: ControllerContext): Promise<void> {
+/** What a user action during the health check would change. */
+const situation = (s: PlayerState) => [trackKey(s.currentTrack), s.currentIndex, s._restartCount, s.isPlaying, s.isRadioMode];
+
+/**
+ * Playback stops at the end. The engine may already sit on the pre-loaded next track, so the
+ * ended track no longer counts as loaded: a later play loads it again.
+ */
+function pauseAtEnd(ctx: ControllerContext, ended: EndedPlay | undefined): void {
+  if (ended) ctx.memory.handOver = ended;
+  ctx.memory.loadedKey = null;
+  usePlayerStore.getState().setIsPlaying(false);
+}
+
+export async function onTrackEnd(ctx: ControllerContext, ended?: EndedPlay): Promise<void> {
   const s = usePlayerStore.getState();
   if (s.isRadioMode || s.listenAlongHost) return;
   // the entry nextTrack will select (under shuffle the held draw), so the reachability check is about it
@@ -23,14 +38,18 @@ export async function onTrackEnd(ctx: ControllerContext): Promise<void> {
   const local = next ? resolvePlaybackSource(next.track).local : false;
   if (next && !local && !useAppStore.getState().isServerReachable) {
     console.warn('[useAudioPlayer] Server unreachable and next track not local, pausing');
-    s.setIsPlaying(false);
+    pauseAtEnd(ctx, ended);
     return;
   }
   if (!local) {
-    if (!(await reachable(ctx))) {
+    const before = situation(usePlayerStore.getState());
+    const ok = await reachable(ctx);
+    // the user picked, paused or restarted meanwhile: their choice stands
+    if (situation(usePlayerStore.getState()).some((v, i) => v !== before[i])) return;
+    if (!ok) {
       const app = useAppStore.getState();
       app.setServerReachable(false);
-      usePlayerStore.getState().setIsPlaying(false);
+      pauseAtEnd(ctx, ended);
       app.addToast(OFFLINE_MESSAGE, 'error', ERROR_TOAST_MS);
       return;
     }
@@ -41,5 +60,6 @@ export async function onTrackEnd(ctx: ControllerContext): Promise<void> {
     void ctx.engine.play();
     return;
   }
+  if (ended) ctx.memory.handOver = ended;
   now.nextTrack();
 }
