@@ -309,7 +309,11 @@ export class AudioEngine implements EngineCallbacks {
     this.tracks.forgetPrebuffer();
     void this.crossfader.start(url, remaining, transition, {
       fitToRemaining: true,
-      onLoadFailed: (failed) => this.tracks.markFailed(failed),
+      // the controller has already moved on to this track; it must hear that the old one plays on
+      onFailed: (failed) => {
+        this.tracks.markFailed(failed);
+        this.onCrossfadeFailed?.(failed);
+      },
     });
     return true;
   }

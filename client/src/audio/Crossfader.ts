@@ -23,8 +23,8 @@ interface Run {
 export interface StartOptions {
   /** Automatic fades shrink to what is left of the outgoing track once the incoming one has loaded. */
   fitToRemaining: boolean;
-  /** Called when the incoming source could not be set. */
-  onLoadFailed?: (url: string, err: unknown) => void;
+  /** Called when the incoming source could not be set or refused to play; the outgoing track plays on. */
+  onFailed?: (url: string, err: unknown) => void;
 }
 
 export type CancelOutcome = 'none' | 'abandoned' | 'completed';
@@ -79,7 +79,7 @@ export class Crossfader {
       engineLog.error('Crossfade failed to load next track:', err);
       this.run = null;
       incoming.clear();
-      options.onLoadFailed?.(url, err);
+      options.onFailed?.(url, err);
       return false;
     }
     if (!this.isCurrent(token)) return false;
@@ -105,6 +105,7 @@ export class Crossfader {
       if (!this.isCurrent(token)) return false;
       engineLog.error('Crossfade incoming play failed:', err);
       this.restoreOutgoing(this.run);
+      options.onFailed?.(url, err);
       return false;
     }
     if (!this.isCurrent(token)) return false;

@@ -83,7 +83,7 @@ export class TrackLoader {
       // The user chose this track: a failed load is worth a message, the current track plays on.
       await this.crossfader.start(url, crossfadeSeconds, transition, {
         fitToRemaining: false,
-        onLoadFailed: (_url, err) => core.reportError(LOAD_FAILED_PREFIX + errorMessage(err)),
+        onFailed: (_url, err) => core.reportError(LOAD_FAILED_PREFIX + errorMessage(err)),
       });
       return;
     }

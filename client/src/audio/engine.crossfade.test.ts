@@ -90,8 +90,12 @@ describe('checkCrossfade', () => {
     h.el('A').finishLoading(200);
     h.el('A').advanceTo(195);
     h.platform.fetch.mockResolvedValue(statusResponse(500));
+    const failed: string[] = [];
+    h.engine.onCrossfadeFailed = (url) => void failed.push(url);
     expect(h.engine.checkCrossfade(T2, 6, { eqMode: 'bass_swap' })).toBe(true);
     await h.flush(3000);
+    // the controller moved on when the fade was asked for; it must hear that the outgoing track stays
+    expect(failed).toEqual([T2]);
     expect(h.engine.crossfading).toBe(false);
     expect(h.engine.activeAudio).toBe('A');
     expect(h.gain('A').gain.value).toBe(1);
@@ -155,6 +159,17 @@ describe('volume curves and transition types', () => {
     await h.flush(3000);
     await done;
     expect(h.errors).toEqual(['Laden fehlgeschlagen: HTTP 404']);
+    expect([h.engine.activeAudio, h.el('A').paused, h.engine.crossfading]).toEqual(['A', false, false]);
+  });
+
+  it('a user-chosen fade whose track refuses to play says so, and the current track plays on', async () => {
+    h = createHarness();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await startTrack(h, T1);
+    h.el('B').playFailures.push(new DOMException('not found', 'NotSupportedError'));
+    await h.engine.loadAndPlay(T2, 5);
+    await h.flush();
+    expect(h.errors).toEqual(['Laden fehlgeschlagen: not found']);
     expect([h.engine.activeAudio, h.el('A').paused, h.engine.crossfading]).toEqual(['A', false, false]);
   });
 
@@ -294,8 +309,12 @@ describe('cancelling a crossfade', () => {
     const a = await startTrack(h, T1);
     a.advanceTo(195);
     h.el('B').playFailures.push(new DOMException('blocked', 'NotAllowedError'));
+    const failed: string[] = [];
+    h.engine.onCrossfadeFailed = (url) => void failed.push(url);
     h.engine.checkCrossfade(T2, 6, { filterMode: 'lowpass_out' });
     await h.flush();
+    expect(failed).toEqual([T2]);
+    expect(h.engine.checkCrossfade(T2, 6, null)).toBe(false);
     expect(h.engine.crossfading).toBe(false);
     expect(h.engine.activeAudio).toBe('A');
     expect([h.gain('A').gain.value, h.gain('B').gain.value]).toEqual([1, 0]);

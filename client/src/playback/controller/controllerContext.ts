@@ -1,4 +1,5 @@
 // What every part of one running controller shares.
+import type { PlayerStateFields } from '../playerTypes';
 import type { TrackId } from '../trackKey';
 import type { ControllerServices } from './controllerServices';
 import type { PlaybackEngine } from './playbackEngine';
@@ -8,10 +9,19 @@ export interface HandOver {
   duration: number;
 }
 
+/** The store before an automatic fade moved it on; put back when the fade does not start. */
+export interface FadeOrigin {
+  url: string;
+  toKey: string | null;
+  fromKey: string | null;
+  startTime: number | null;
+  fields: Pick<PlayerStateFields, 'currentIndex' | 'currentTrack' | '_detachedCurrent' | '_upcomingIndex'>;
+}
+
 export interface ControllerMemory {
   /** Key of the track (or "radio-" + station id) whose play began last. */
   startedKey: string | null;
-  /** Id to report for the started key; null for a station. */
+  /** Id to report for the started key; null for a station or a play already reported. */
   startedTrackId: TrackId | null;
   /** Key the engine was last told to load; null when the current track was selected while paused. */
   loadedKey: string | null;
@@ -23,6 +33,7 @@ export interface ControllerMemory {
   lastServicePosition: number;
   /** `${track key}|${url}` that was pre-loaded while the current track plays; each pair once. */
   preloaded: string | null;
+  fadeOrigin: FadeOrigin | null;
 }
 
 export interface ControllerContext {
@@ -43,6 +54,7 @@ export function freshMemory(): ControllerMemory {
     topUpRunning: false,
     lastServicePosition: 0,
     preloaded: null,
+    fadeOrigin: null,
   };
 }
 

@@ -5,6 +5,7 @@ import { redactToken } from '../../audio/redactToken';
 import { usePlayerStore } from '../playerStore';
 import { isNative, updateMusicServicePosition } from '../media/musicService';
 import type { ControllerContext } from './controllerContext';
+import { onCrossfadeFailed } from './crossfadeFailure';
 import { onTimeUpdate } from './timeUpdate';
 import { ERROR_TOAST_MS, onTrackEnd } from './trackEnd';
 
@@ -32,6 +33,7 @@ export function installEngineCallbacks(ctx: ControllerContext): () => void {
       }
     },
     onTrackEnd: (ended?: EndedPlay) => void onTrackEnd(ctx, ended),
+    onCrossfadeFailed: (url: string) => onCrossfadeFailed(ctx, url),
     onError: (message: string) => useAppStore.getState().addToast(redactToken(message), 'error', ERROR_TOAST_MS),
     onExternalPause: () => {
       const s = usePlayerStore.getState();

@@ -147,6 +147,26 @@ describe('automatic crossfade', () => {
     expect(services.reportPlayback).toHaveBeenCalledWith({ trackId: 1, durationListened: 196, trackDuration: 200, skipped: false });
   });
 
+  it('a fade that does not start puts the store back on the track still playing; its play is reported once', async () => {
+    playing(entries(1, 2, 3), 0, { crossfadeSeconds: 5 });
+    engine.crossfadeAnswer = true;
+    timeUpdate(196);
+    expect(store().currentIndex).toBe(1);
+    engine.crossfadeAnswer = false;
+    engine.calls.length = 0;
+    engine.cb.onCrossfadeFailed(url(2));
+    expect([store().currentIndex, store().currentTrack?.id]).toEqual([0, 1]);
+    // the engine still plays track 1: nothing is loaded, and the next fade is asked for track 2 again, not 3
+    timeUpdate(197);
+    expect(engine.calls.filter((c) => c[0] !== 'checkCrossfade')).toEqual([]);
+    expect(engine.named('checkCrossfade').map((c) => c[0])).toEqual([url(2)]);
+    engine.cb.onTrackEnd({ position: 200, duration: 200 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store().currentTrack?.id).toBe(2);
+    expect(engine.named('loadAndPlay')).toEqual([[url(2), 5, null]]);
+    expect(services.reports.map((r) => r.trackId)).toEqual([1]);
+  });
+
   it('a load that came in between the engine decision and the store update wins', () => {
     playing(entries(1, 2, 3), 0, { crossfadeSeconds: 5 });
     engine.checkCrossfade = () => {

@@ -42,9 +42,14 @@ function handOver(ctx: ControllerContext, t: number, duration: number): void {
     const generation = engine.getSkipGeneration();
     const started = engine.checkCrossfade(next.url, plan.length, plan.transition as TransitionRecord | null);
     if (started && engine.getSkipGeneration() === generation) {
+      const { currentIndex, currentTrack, _detachedCurrent, _upcomingIndex } = s;
+      const origin = { url: next.url, fromKey: memory.startedKey, startTime: memory.startTime,
+        fields: { currentIndex, currentTrack, _detachedCurrent, _upcomingIndex } };
       memory.handOver = { position: t, duration };
       // the engine already plays the next entry, so the load that follows this change is ignored
-      usePlayerStore.getState()._advanceForCrossfade();
+      if (usePlayerStore.getState()._advanceForCrossfade()) {
+        memory.fadeOrigin = { ...origin, toKey: trackKey(usePlayerStore.getState().currentTrack) };
+      }
     }
     return;
   }

@@ -24,6 +24,7 @@ function beginTrack(ctx: ControllerContext, track: Track, key: string): void {
   ctx.memory.startedTrackId = track.id ?? track.trackId ?? null;
   ctx.memory.startTime = ctx.now();
   ctx.memory.preloaded = null;
+  ctx.memory.fadeOrigin = null;
 }
 
 /** Returns true when it told the engine to load. */
