@@ -1,6 +1,9 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLibraryHarness, type LibraryHarness } from '../../../test/library/harness.js';
+import { encodeFlac } from '../../demo/encode/flacWriter.js';
+import { encodeWav } from '../../demo/encode/wavWriter.js';
+import type { TrackTags } from '../../demo/tags.js';
 
 const RATE = 8000;
 
@@ -34,12 +37,38 @@ function encodedMp3(pcm: Int16Array): Buffer {
   return Buffer.concat([Buffer.from(encoder.encodeBuffer(pcm)), Buffer.from(encoder.flush())]);
 }
 
+const CD_RATE = 44100;
+const TAGS: TrackTags = {
+  title: 'Swell', artist: 'Test', albumArtist: 'Test', album: 'Fixtures', trackNumber: 1, trackTotal: 1,
+  discNumber: 1, discTotal: 1, year: 2024, genre: 'Test', bpm: 120, key: 'C',
+};
+
+/** Two seconds of stereo that swells and fades, the channels at different levels. */
+function swell(): Int16Array {
+  const frames = CD_RATE * 2;
+  const pcm = new Int16Array(frames * 2);
+  for (let i = 0; i < frames; i += 1) {
+    const level = Math.sin((i / frames) * Math.PI) * Math.sin((i / CD_RATE) * 2 * Math.PI * 220);
+    pcm[2 * i] = Math.round(level * 30000);
+    pcm[2 * i + 1] = Math.round(level * 12000);
+  }
+  return pcm;
+}
+
 let h: LibraryHarness;
 beforeAll(async () => {
   h = await createLibraryHarness();
   await h.put('tone.wav', wav(halfLoud()));
   await h.put('tone.mp3', encodedMp3(halfLoud()));
+  await h.put('swell.wav', encodeWav(swell(), CD_RATE, 2, { ...TAGS, title: 'Swell WAV' }));
+  await h.put('swell.flac', encodeFlac(swell(), CD_RATE, { ...TAGS, title: 'Swell FLAC' }));
+  // Readable for the scanner, but nothing the format's decoder can use.
+  await h.put('spoilt.flac', encodeFlac(swell(), CD_RATE, { ...TAGS, title: 'Spoilt' }));
+  await h.put('spoilt.ogg.flac', encodeFlac(swell(), CD_RATE, { ...TAGS, title: 'Spoilt Ogg' }));
   await h.scan();
+  await h.put('spoilt.flac', Buffer.concat([Buffer.from('fLaC'), Buffer.alloc(4000, 0x55)]));
+  const ogg = await h.put('spoilt.ogg', Buffer.concat([Buffer.from('OggS'), Buffer.alloc(4000, 0x55)]));
+  h.db.prepare("UPDATE tracks SET path = ?, file_name = 'spoilt.ogg' WHERE title = 'Spoilt Ogg'").run(ogg);
 });
 afterAll(async () => h.close());
 
@@ -53,6 +82,21 @@ describe('waveform', () => {
     for (const p of peaks.slice(1, 4)) expect(p).toBeGreaterThan(0.3);
     for (const p of peaks.slice(7)) expect(p).toBeLessThan(0.05);
     for (const p of peaks) expect(p).toBeLessThanOrEqual(1);
+  });
+
+  it('draws a FLAC file like the WAV of the same signal', async () => {
+    const [flac, wave] = await Promise.all([peaksOf(h.trackIdByTitle('Swell FLAC'), 50), peaksOf(h.trackIdByTitle('Swell WAV'), 50)]);
+    expect(flac).toHaveLength(50);
+    expect(Math.max(...flac)).toBeGreaterThan(0.8);
+    flac.forEach((p, i) => expect(p).toBeCloseTo(wave[i] ?? -1, 2));
+  });
+
+  it.each(['spoilt.flac', 'spoilt.ogg'])('answers 404 for the undecodable %s', async (name) => {
+    const id = h.db.prepare('SELECT id FROM tracks WHERE file_name = ?').pluck().get(name) as number | undefined;
+    expect(id).toBeDefined();
+    const res = await h.get(`/api/tracks/${id}/waveform`);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toHaveProperty('error');
   });
 
   it.each(['samples=0', 'samples=5000', 'samples=x'])('refuses %s', async (qs) => {
