@@ -130,7 +130,10 @@ export class AudioEngine implements EngineCallbacks {
     const slots = { A: new Slot('A', elements.A, revoke), B: new Slot('B', elements.B, revoke) };
     core.built = { graph, slots };
     core.activeAudio = 'A';
-    const events = new SlotEvents(core, this.crossfader, this.watchdog, { onEnded: (slot) => this.handleEnded(slot) });
+    const events = new SlotEvents(core, this.crossfader, this.watchdog, {
+      onEnded: (slot) => this.handleEnded(slot),
+      onIdleError: (slot) => this.tracks.dropBrokenPrebuffer(slot),
+    });
     this.detachers = [events.attach(slots.A), events.attach(slots.B)];
     this.suspendCheck = setInterval(() => {
       if (core._wantPlay && core.isGraphSuspended()) {

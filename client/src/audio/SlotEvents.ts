@@ -16,6 +16,8 @@ const LOGGED_SRC_CHARS = 80;
 export interface SlotEventHooks {
   /** The active slot reached its end outside a fade or load. */
   onEnded(slot: Slot): void;
+  /** The idle slot's source broke (on the web a failed pre-load shows only here). */
+  onIdleError(slot: Slot): void;
 }
 
 export class SlotEvents {
@@ -85,7 +87,10 @@ export class SlotEvents {
     const err = el.error;
     const text = err ? `${AUDIO_ERROR_PREFIX}${err.code} ${err.message}` : `${AUDIO_ERROR_PREFIX}unknown`;
     engineLog.error(`${text} on slot ${slot.name}, src ${redactToken(el.src).slice(0, LOGGED_SRC_CHARS)}`);
-    if (!this.isActive(slot)) return;
+    if (!this.isActive(slot)) {
+      if (this.crossfader.incoming !== slot) this.hooks.onIdleError(slot);
+      return;
+    }
     if (err?.code === NETWORK_ERROR) this.core.cb._markOffline?.();
     if (!this.core.isOnline()) {
       this.watchdog.pauseWhileOffline(slot);

@@ -47,6 +47,15 @@ export class TrackLoader {
     this._prebufferedUrl = null;
   }
 
+  /** The pre-loaded source failed after it was set: the track end then loads it fresh, and it is not pre-loaded again. */
+  dropBrokenPrebuffer(slot: Slot): void {
+    const url = this._prebufferedUrl;
+    if (!url || slot !== this.core.idle()) return;
+    this.failedUrls.add(url);
+    this.forgetPrebuffer();
+    slot.clear();
+  }
+
   /** A new track became current: the once-per-track memory starts over. */
   private newTrack(): void {
     this.failedUrls.clear();

@@ -292,6 +292,22 @@ describe('track end', () => {
     expect(h.engine.activeAudio).toBe('A');
   });
 
+  it('a pre-load whose source breaks later is dropped, so the end loads the track fresh instead of switching to it', async () => {
+    h = createHarness();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const a = await startTrack(h, T1);
+    await h.engine.prebuffer(T2);
+    h.el('B').fail(4, 'not found');
+    expect(h.engine._prebufferedUrl).toBeNull();
+    await h.engine.prebuffer(T2);
+    expect(h.el('B').srcHistory).toEqual([T2]);
+    a.end();
+    expect(h.engine.activeAudio).toBe('A');
+    await h.engine.loadAndPlay(T2);
+    expect([h.engine.activeAudio, h.el('A').src]).toEqual(['A', T2]);
+    expect(h.errors).toEqual([]);
+  });
+
   it('is ignored during a fresh load', async () => {
     h = createHarness({ setting: 'phone' });
     const a = await startTrack(h, T1);
