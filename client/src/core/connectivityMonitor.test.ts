@@ -86,6 +86,18 @@ it('"offline" marks unreachable without a check; a later success shows no toast'
   expect(recoveredToasts()).toHaveLength(0);
 });
 
+it('a failed check before sign-out does not make the next session\'s first good check a recovery', async () => {
+  health = ['down', 'up'];
+  const stop = startConnectivityMonitor();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(reachable()).toBe(false);
+  stop();
+  monitor();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(reachable()).toBe(true);
+  expect(recoveredToasts()).toHaveLength(0);
+});
+
 it('results that arrive after dispose are dropped', async () => {
   health = ['hang'];
   const stop = startConnectivityMonitor();

@@ -1,6 +1,7 @@
 // The main frame's non-React once-steps; the returned function undoes them when the frame goes away.
 // The connectivity monitor is started separately (startConnectivityMonitor).
 import { useAppStore } from './appStore';
+import { followDownloadedTracks } from './downloadedTrack';
 import { createHookPoint } from './hookPoint';
 import { flushActivityQueueQuietly, getOfflineHooks } from './offlineHooks';
 import { getOfflineFile, type PluginListenerHandle } from './platform/plugins';
@@ -13,7 +14,7 @@ export type MainFrameHook = () => (() => void) | void;
 
 const mainFrameHooks = createHookPoint<MainFrameHook>();
 
-/** Later features (e.g. the "track-downloaded" merge into the player store) plug in here. */
+/** Later features plug in here. */
 export function registerMainFrameHook(hook: MainFrameHook): () => void {
   return mainFrameHooks.register(hook);
 }
@@ -66,6 +67,7 @@ export function startMainFrameServices(): () => void {
   const cleanups: Array<() => void> = [];
   if (phone) cleanups.push(subscribeConnectivity(isDisposed));
   cleanups.push(followDeviceId());
+  cleanups.push(followDownloadedTracks());
   for (const hook of mainFrameHooks.hooks()) {
     try {
       const cleanup = hook();

@@ -76,6 +76,20 @@ describe('session restore', () => {
     expect(fake.stored.get('deviceId')).toBe(state().deviceId);
   });
 
+  it('keeps the session where randomUUID is missing (plain http on a LAN address)', async () => {
+    const real = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: (bytes: Uint8Array) => real.getRandomValues(bytes) });
+    try {
+      boot({ config: () => ok({}), me: () => ok({ user: { id: 1, username: 'ann' } }) }, { authToken: 'tok' });
+      await runRootStartup();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(state()).toMatchObject({ user: { id: 1, username: 'ann' }, isLoading: false });
+    expect(state().deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(getToken()).toBe('tok');
+  });
+
   it('needsSetup skips getMe', async () => {
     boot({ config: () => ok({ needsSetup: true }), me: () => ok({ user: CACHED }) }, { authToken: 'tok' });
     await runRootStartup();

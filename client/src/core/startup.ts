@@ -55,15 +55,17 @@ async function restoreSession(config: AuthConfig | null): Promise<boolean> {
   if (config) {
     setAppConfig(config);
     if (config.needsSetup === true) return false;
+    let user: User | null;
     try {
-      const { user } = await getMe();
-      if (!user) return false;
-      setAuth(user, null, takeOrCreateDeviceId());
-      return true;
+      ({ user } = await getMe());
     } catch {
+      // only a failing getMe drops the session
       setToken(null);
       return false;
     }
+    if (!user) return false;
+    setAuth(user, null, takeOrCreateDeviceId());
+    return true;
   }
   // server away: carry on with the last known user while a token exists
   if (!getToken()) return false;

@@ -15,6 +15,9 @@ export interface AdminConfig extends JsonRecord {
   scanInterval: number;
 }
 
+/** Minutes between automatic scans when the configuration names none. */
+const DEFAULT_SCAN_INTERVAL = 60;
+
 const message = (raw: unknown) => optString(asRecord(raw).message);
 
 export const triggerScan = async () => void (await post('/admin/scan'));
@@ -31,7 +34,7 @@ export const deleteAdminUser = async (id: Id) => void (await del(`/admin/users/$
 
 export const getAdminConfig = async (): Promise<AdminConfig> => {
   const rec = asRecord(await get('/admin/config'));
-  return { ...rec, scanPaths: recordList<ScanPath>(rec.scanPaths), scanInterval: optNumber(rec.scanInterval) ?? 0 };
+  return { ...rec, scanPaths: recordList<ScanPath>(rec.scanPaths), scanInterval: optNumber(rec.scanInterval) ?? DEFAULT_SCAN_INTERVAL };
 };
 export const updateAdminConfig = async (change: { scanInterval: number }) => void (await put('/admin/config', change));
 export const addScanPath = async (path: string) => void (await post('/admin/config/scan-paths', { path }));

@@ -2,9 +2,10 @@ import { http, HttpResponse } from 'msw';
 import { installFakePlatform, type FakePlatform, type FakeSetting } from '../../../test/fakes/installFakePlatform';
 import { apiUrl, server, installMswServer } from '../../../test/msw/server';
 import { resetTokenMemory, setToken } from '../token';
-import { ApiError } from './ApiError';
+import { ApiError, ServerUnreachableError } from './ApiError';
 import {
   checkHealth,
+  getAdminConfig,
   getAlbum,
   getMe,
   getPlaylistCoverUrl,
@@ -189,6 +190,22 @@ describe('failure decoding', () => {
     });
   }
 
+  const unreachable: Array<{ setting: FakeSetting; op: string; call: () => Promise<unknown> }> = [
+    { setting: 'phone', op: 'getMe', call: () => getMe() },
+    { setting: 'desktop', op: 'getMe', call: () => getMe() },
+    { setting: 'web', op: 'getMe', call: () => getMe() },
+    { setting: 'web', op: 'uploadPlaylistCover', call: () => uploadPlaylistCover(4, new Blob(['img'])) },
+  ];
+  it.each(unreachable)('$setting $op: no answer at all is a German transport error, not an ApiError', async ({ setting, call }) => {
+    setup(setting, null);
+    if (setting === 'phone') fake.phone.http.mockRejectedValue(new Error('Unable to resolve host'));
+    else captureWeb(() => HttpResponse.error());
+    const err = await call().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ServerUnreachableError);
+    expect(err).not.toBeInstanceOf(ApiError);
+    expect(err).toMatchObject({ message: 'Server nicht erreichbar', status: 0 });
+  });
+
   it('decodes malformed success answers without throwing', async () => {
     setup('web', null);
     captureWeb(() => HttpResponse.json({ album: 'nope', tracks: [1, { trackId: 5, title: 'T' }, null] }));
@@ -196,6 +213,17 @@ describe('failure decoding', () => {
     expect(album).toBeNull();
     expect(tracks).toEqual([{ trackId: 5, id: 5, title: 'T' }]);
   });
+});
+
+it.each([
+  { name: 'missing', body: { scanPaths: [] }, scanInterval: 60 },
+  { name: 'not a number', body: { scanInterval: 'oft' }, scanInterval: 60 },
+  { name: 'switched off', body: { scanInterval: 0 }, scanInterval: 0 },
+  { name: 'set', body: { scanInterval: 15 }, scanInterval: 15 },
+])('getAdminConfig: scan interval $name reads as $scanInterval', async ({ body, scanInterval }) => {
+  setup('web', null);
+  captureWeb(() => HttpResponse.json(body));
+  expect(await getAdminConfig()).toMatchObject({ scanPaths: [], scanInterval });
 });
 
 describe('query building', () => {

@@ -23,7 +23,7 @@ export * from './admin';
 export * from './media';
 export * from './types';
 export { checkHealth, uploadPlaylistCover, getToken, setToken };
-export { ApiError } from './ApiError';
+export { ApiError, ServerUnreachableError } from './ApiError';
 export type { JsonRecord } from './decode';
 
 export const api = {

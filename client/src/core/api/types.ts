@@ -40,7 +40,7 @@ export interface Pagination extends JsonRecord {
   page?: number;
   limit?: number;
   total?: number;
-  totalPages?: number;
+  pages?: number;
 }
 
 export interface AuthAnswer {

@@ -3,6 +3,7 @@ import { getToken } from '../token';
 import { ApiError } from './ApiError';
 import { asRecord, optString } from './decode';
 import { seg } from './paths';
+import { reach } from './request';
 
 /** Multipart goes through the web view in every setting: the native bridge cannot send form data. */
 export async function uploadPlaylistCover(playlistId: string | number, file: Blob): Promise<{ coverUrl?: string }> {
@@ -11,12 +12,8 @@ export async function uploadPlaylistCover(playlistId: string | number, file: Blo
   const headers: Record<string, string> = {};
   const token = getToken();
   if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(`${getApiBase()}/playlists/${seg(playlistId)}/cover`, {
-    method: 'POST',
-    body: form,
-    headers,
-    credentials: 'include',
-  });
+  const url = `${getApiBase()}/playlists/${seg(playlistId)}/cover`;
+  const res = await reach(() => fetch(url, { method: 'POST', body: form, headers, credentials: 'include' }));
   const body: unknown = await res.json().catch(() => ({}));
   if (!res.ok) throw ApiError.fromBody(res.status, body);
   return { coverUrl: optString(asRecord(body).coverUrl) };

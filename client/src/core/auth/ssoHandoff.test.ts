@@ -169,6 +169,19 @@ describe('hand-off', () => {
     p.stop();
   });
 
+  it('phone: hands off where randomUUID is missing (plain http on a LAN address)', async () => {
+    const real = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: (bytes: Uint8Array) => real.getRandomValues(bytes) });
+    const { p } = poller();
+    try {
+      expect(await beginSsoHandoff(p)).toBe('polling');
+    } finally {
+      vi.unstubAllGlobals();
+      p.stop();
+    }
+    expect(new URL(fake.phone.openedUrls[0]!).searchParams.get('code')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
   it('a failing browser opening is reported as failed', async () => {
     fake.phone.openInAppBrowser = () => Promise.reject(new Error('no browser'));
     const { p } = poller();

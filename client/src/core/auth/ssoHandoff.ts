@@ -14,11 +14,11 @@
  */
 import { getOidcLoginUrl, pollAuth, tokenLogin } from '../api/auth';
 import { getServerBaseUrl } from '../config';
-import { getKeyValueStore } from '../platform/keyValueStore';
 import { getDesktopBridge } from '../platform/desktopBridge';
 import { getPhoneBridge } from '../platform/phoneBridge';
 import { isDesktop } from '../platform/setting';
-import { storeDeviceId } from '../deviceId';
+import { signInDeviceId, storeDeviceId } from '../deviceId';
+import { randomUuid } from '../uuid';
 import { setToken } from '../token';
 import { useAppStore } from '../appStore';
 
@@ -69,8 +69,7 @@ export function createSsoPoller(callbacks: SsoPollerCallbacks): SsoPoller {
       if (myRun !== run) return;
       if (!answer.success || !answer.user || !answer.token) throw new Error('token login refused');
       setToken(answer.token);
-      // an answer without device id keeps this device's id
-      const deviceId = answer.deviceId || getKeyValueStore().get('deviceId') || crypto.randomUUID();
+      const deviceId = signInDeviceId(answer.deviceId);
       storeDeviceId(deviceId);
       useAppStore.getState().setAuth(answer.user, answer.token, deviceId);
       callbacks.onDone();
@@ -125,7 +124,7 @@ export async function beginSsoHandoff(poller: SsoPoller): Promise<SsoHandoffOutc
   try {
     const desktop = isDesktop() ? getDesktopBridge() : undefined;
     if (desktop) {
-      const code = crypto.randomUUID();
+      const code = randomUuid();
       const base = desktop.getServerUrl ? await desktop.getServerUrl() : getServerBaseUrl();
       await desktop.openExternal(`${base}/api/auth/oidc/login?electron=1&code=${encodeURIComponent(code)}`);
       poller.start(code);
@@ -134,7 +133,7 @@ export async function beginSsoHandoff(poller: SsoPoller): Promise<SsoHandoffOutc
     const phone = getPhoneBridge();
     const platform = phone.getPlatform();
     if (platform === 'android' || platform === 'ios') {
-      const code = crypto.randomUUID();
+      const code = randomUuid();
       await phone.openInAppBrowser(getOidcLoginUrl({ electron: '1', code }));
       poller.start(code);
       return 'polling';

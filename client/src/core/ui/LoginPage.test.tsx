@@ -5,10 +5,11 @@ import { http, HttpResponse } from 'msw';
 import { resetAppStore, useAppStore } from '../appStore';
 import type { AuthConfig } from '../api/types';
 import { beginSsoHandoff } from '../auth/ssoHandoff';
-import { resetTokenMemory } from '../token';
+import { getToken, resetTokenMemory } from '../token';
 import { installFakePlatform, type FakePlatform, type FakeSetting } from '../../../test/fakes/installFakePlatform';
 import { apiUrl, installMswServer, server } from '../../../test/msw/server';
 import type { NativeHttpRequest, NativeHttpResponse } from '../platform/phoneBridge';
+import type { LoginMode } from './login/passwordForm';
 import { LoginPage } from './LoginPage';
 
 vi.mock('../auth/ssoHandoff', async (importOriginal) => {
@@ -43,6 +44,15 @@ function setup(config: AuthConfig, options: { setting?: FakeSetting; address?: s
 
 const toastTexts = () => useAppStore.getState().toasts.map((t) => `${t.type}: ${t.message}`);
 const field = (label: string) => screen.getByLabelText(label);
+
+/** Fills in alice / secret1 in the given mode (register is reached through its link) and submits. */
+async function submitAs(mode: LoginMode, submit: string) {
+  const user = userEvent.setup();
+  if (mode === 'register') await user.click(screen.getByRole('button', { name: 'Registrieren' }));
+  await user.type(field('Benutzername'), 'alice');
+  await user.type(field('Passwort'), 'secret1');
+  await user.click(screen.getByRole('button', { name: submit }));
+}
 
 afterEach(() => {
   platform.restore();
@@ -140,6 +150,36 @@ describe('password form', () => {
   });
 
   it.each([
+    ['the stored one', { deviceId: 'own-device' }],
+    ['a new one, then stored', undefined],
+  ])('an answer without device id signs in with %s', async (_name, stored) => {
+    server.use(http.post(apiUrl('/auth/login'), () => HttpResponse.json({ user: alice, token: 'tok-1' })));
+    setup({}, { stored });
+    const user = userEvent.setup();
+    await user.type(field('Benutzername'), 'alice');
+    await user.type(field('Passwort'), 'secret1{Enter}');
+    await waitFor(() => expect(useAppStore.getState().user).toMatchObject(alice));
+    const { deviceId } = useAppStore.getState();
+    expect(deviceId).toBe(stored?.deviceId ?? platform.stored.get('deviceId'));
+    expect(deviceId).toMatch(stored ? /^own-device$/ : /^[0-9a-f-]{36}$/);
+  });
+
+  it.each([
+    ['login', {}, '/auth/login', 'Anmelden'],
+    ['setup', { needsSetup: true }, '/auth/setup', 'Account erstellen'],
+    ['register', { registrationEnabled: true }, '/auth/register', 'Registrieren'],
+  ] as const)('%s: a success answer without a user record is a failed sign-in', async (mode, config, path, submit) => {
+    server.use(http.post(apiUrl(path), () => HttpResponse.json({ token: 'stray-token', deviceId: 'd-9' })));
+    setup(config);
+    await submitAs(mode, submit);
+    await waitFor(() => expect(toastTexts()).toEqual(['error: Fehler bei der Anmeldung']));
+    expect(useAppStore.getState()).toMatchObject({ user: null, token: null, deviceId: null });
+    expect(getToken()).toBeNull();
+    expect(platform.stored.get('authToken')).toBeNull();
+    expect(await screen.findByRole('button', { name: submit })).toBeEnabled();
+  });
+
+  it.each([
     ['setup', { needsSetup: true }, '/auth/setup', 'Account erstellen', 'success: Admin-Account erstellt!'],
     ['register', { registrationEnabled: true }, '/auth/register', 'Registrieren', 'success: Registrierung erfolgreich!'],
   ] as const)('%s sends the user name as display name when none is given', async (mode, config, path, submit, toast) => {
@@ -151,11 +191,7 @@ describe('password form', () => {
       }),
     );
     setup(config);
-    const user = userEvent.setup();
-    if (mode === 'register') await user.click(screen.getByRole('button', { name: 'Registrieren' }));
-    await user.type(field('Benutzername'), 'alice');
-    await user.type(field('Passwort'), 'secret1');
-    await user.click(screen.getByRole('button', { name: submit }));
+    await submitAs(mode, submit);
     await waitFor(() => expect(useAppStore.getState().user).not.toBeNull());
     expect(bodies).toEqual([{ username: 'alice', password: 'secret1', displayName: 'alice' }]);
     expect(toastTexts()).toEqual([toast]);

@@ -1,22 +1,8 @@
 import { useState, type FormEvent } from 'react';
-import { login, register, setupAdmin } from '../../api';
 import { useAppStore } from '../../appStore';
+import { SIGN_IN_FAILED_TEXT, signInWithPassword } from '../../auth/passwordSignIn';
 import { errorMessage } from '../../../shell/errorMessage';
 import { credentialsValid, hasDisplayName, MIN_PASSWORD, MIN_USERNAME, SUBMIT_TEXTS, SUBTITLES, type LoginMode } from './passwordForm';
-
-async function submitCredentials(mode: LoginMode, username: string, password: string, displayName: string) {
-  const { addToast } = useAppStore.getState();
-  if (mode === 'login') return login({ username, password });
-  const data = { username, password, displayName: displayName || username };
-  if (mode === 'setup') {
-    const answer = await setupAdmin(data);
-    addToast('Admin-Account erstellt!', 'success');
-    return answer;
-  }
-  const answer = await register(data);
-  addToast('Registrierung erfolgreich!', 'success');
-  return answer;
-}
 
 export function PasswordForm({ initialMode, registrationEnabled }: { initialMode: LoginMode; registrationEnabled: boolean }) {
   const [mode, setMode] = useState<LoginMode>(initialMode);
@@ -34,11 +20,9 @@ export function PasswordForm({ initialMode, registrationEnabled }: { initialMode
     }
     setSubmitting(true);
     try {
-      const answer = await submitCredentials(mode, username, password, displayName);
-      // The answer's device id is for this session only; the stored one stays.
-      useAppStore.getState().setAuth(answer.user, answer.token, answer.deviceId);
+      await signInWithPassword(mode, { username, password, displayName });
     } catch (err) {
-      useAppStore.getState().addToast(errorMessage(err, 'Fehler bei der Anmeldung'), 'error');
+      useAppStore.getState().addToast(errorMessage(err, SIGN_IN_FAILED_TEXT), 'error');
     } finally {
       setSubmitting(false);
     }
