@@ -61,7 +61,7 @@ export class AudioEngine implements EngineCallbacks {
     this.core = new EngineCore(platform, this);
     this.loader = new SourceLoader(platform, () => this.core.isNative);
     this.waiter = new OnlineWaiter(() => this.core.isOnline());
-    this.crossfader = new Crossfader(this.core, this.loader, (url, slot) => this.afterSwap(url, slot));
+    this.crossfader = new Crossfader(this.core, this.loader, (url, slot, followUpDue) => this.afterSwap(url, slot, followUpDue));
     this.watchdog = new StallWatchdog(this.core, this.loader, this.waiter, () => this.core._loadingTrack || this.crossfader.crossfading);
     this.tracks = new TrackLoader(this.core, this.loader, this.crossfader, this.watchdog, this.waiter);
   }
@@ -312,6 +312,7 @@ export class AudioEngine implements EngineCallbacks {
     this.tracks.forgetPrebuffer();
     void this.crossfader.start(url, remaining, transition, {
       fitToRemaining: true,
+      expectFollowUp: true,
       // the controller has already moved on to this track; it must hear that the old one plays on
       onFailed: (failed) => {
         this.tracks.markFailed(failed);
@@ -323,9 +324,11 @@ export class AudioEngine implements EngineCallbacks {
 
   // --- internal hand-overs ----------------------------------------------------------------
 
-  private afterSwap(url: string, slot: Slot): void {
-    this.tracks.noteHandedOver(url);
+  private afterSwap(url: string, slot: Slot, followUpDue: boolean): void {
+    this.tracks.noteSwapped(url, followUpDue);
     this.watchdog.resetBaseline(slot.element.currentTime);
+    // a user's fade stopped the watchdog, and the incoming "playing" came while fading
+    if (this.core._wantPlay && this.core.active() === slot) this.watchdog.start();
   }
 
   private handleEnded(slot: Slot): void {

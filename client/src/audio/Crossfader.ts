@@ -18,11 +18,15 @@ interface Run {
   outgoing: Slot;
   incoming: Slot;
   timer: ReturnType<typeof setTimeout> | null;
+  /** The controller's load of this URL has not come yet; after the swap it is then ignored. */
+  followUpDue: boolean;
 }
 
 export interface StartOptions {
   /** Automatic fades shrink to what is left of the outgoing track once the incoming one has loaded. */
   fitToRemaining: boolean;
+  /** An automatic fade: the controller's load of the same URL follows; a user's load started the fade itself. */
+  expectFollowUp: boolean;
   /** Called when the incoming source could not be set or refused to play; the outgoing track plays on. */
   onFailed?: (url: string, err: unknown) => void;
 }
@@ -38,7 +42,7 @@ export class Crossfader {
     private readonly core: EngineCore,
     private readonly loader: SourceLoader,
     /** Fires when the incoming slot has become the active one. */
-    private readonly onSwapped: (url: string, slot: Slot) => void,
+    private readonly onSwapped: (url: string, slot: Slot, followUpDue: boolean) => void,
   ) {}
 
   get crossfading(): boolean {
@@ -58,6 +62,11 @@ export class Crossfader {
     return this.run?.incoming ?? null;
   }
 
+  /** The controller's load of the URL being faded in arrived and was ignored. */
+  noteFollowUp(): void {
+    if (this.run) this.run.followUpDue = false;
+  }
+
   private isCurrent(token: number): boolean {
     return this.run?.token === token;
   }
@@ -70,7 +79,7 @@ export class Crossfader {
     const incoming = core.idle();
     if (!graph || !outgoing || !incoming) return false;
     const token = ++this.tokens;
-    this.run = { token, url, phase: 'loading', outgoing, incoming, timer: null };
+    this.run = { token, url, phase: 'loading', outgoing, incoming, timer: null, followUpDue: options.expectFollowUp };
 
     try {
       await this.loader.setSource(incoming, url, () => this.isCurrent(token));
@@ -132,7 +141,7 @@ export class Crossfader {
     }
     this.core.activeAudio = run.incoming.name;
     this.core.reportDuration(run.incoming);
-    this.onSwapped(run.url, run.incoming);
+    this.onSwapped(run.url, run.incoming, run.followUpDue);
   }
 
   /** The outgoing track plays on alone, as if no fade had been asked for. */

@@ -64,7 +64,10 @@ export class TrackLoader {
 
   async loadAndPlay(url: string, crossfadeSeconds: number, transition: TransitionRecord | null): Promise<void> {
     const core = this.core;
-    if (this.crossfader.crossfading && this.crossfader.targetUrl === url) return;
+    if (this.crossfader.crossfading && this.crossfader.targetUrl === url) {
+      this.crossfader.noteFollowUp();
+      return;
+    }
     if (this.isHandedOver(url)) {
       this._handedOverUrl = null;
       core._wantPlay = true;
@@ -92,6 +95,7 @@ export class TrackLoader {
       // The user chose this track: a failed load is worth a message, the current track plays on.
       await this.crossfader.start(url, crossfadeSeconds, transition, {
         fitToRemaining: false,
+        expectFollowUp: false,
         onFailed: (_url, err) => core.reportError(LOAD_FAILED_PREFIX + errorMessage(err)),
       });
       return;
@@ -111,6 +115,15 @@ export class TrackLoader {
   noteHandedOver(url: string): void {
     this._handedOverUrl = url;
     this.newTrack();
+  }
+
+  /** A fade swapped slots; only a load of its URL still to come from the controller is a no-op. */
+  noteSwapped(url: string, followUpDue: boolean): void {
+    if (followUpDue) this.noteHandedOver(url);
+    else {
+      this._handedOverUrl = null;
+      this.newTrack();
+    }
   }
 
   /** Idle slot already holds the track: swap in one step, no network wait. */

@@ -259,6 +259,37 @@ describe('cancelling a crossfade', () => {
     expect(h.gain('B').gain.value).toBe(1);
   });
 
+  it.each([
+    ['an automatic fade, after the follow-up load', true],
+    ['a user-chosen fade', false],
+  ])('after %s, a later load of the same URL starts it from 0', async (_label, automatic) => {
+    h = createHarness();
+    if (automatic) {
+      await fadeAt(190, 10);
+      await h.engine.loadAndPlay(T2, 5);
+    } else {
+      await startTrack(h, T1);
+      await h.engine.loadAndPlay(T2, 5);
+    }
+    await h.flush(10000);
+    expect([h.engine.crossfading, h.engine.activeAudio]).toEqual([false, 'B']);
+    h.el('B').currentTime = 42;
+    await h.engine.loadAndPlay(T2);
+    expect(h.el('B').srcHistory).toEqual([T2, T2]);
+  });
+
+  it('after a user-chosen fade the new track is watched for stalls', async () => {
+    h = createHarness();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await startTrack(h, T1);
+    await h.engine.loadAndPlay(T2, 4);
+    h.el('B').finishLoading(300);
+    await h.flush(4000);
+    expect(h.engine.activeAudio).toBe('B');
+    await h.flush(10000);
+    expect(h.engine._stallRecoveryAttempts).toBeGreaterThan(0);
+  });
+
   it('a second load of the URL being faded in changes nothing', async () => {
     h = createHarness();
     await fadeAt(190, 10);
