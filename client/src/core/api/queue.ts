@@ -1,6 +1,6 @@
 // Server-side queue and playback. setQueue/addToQueue/clearQueue/reorderQueue here talk to the server,
 // not to the player store's actions of the same names.
-import { asRecord, optRecord, type JsonRecord } from './decode';
+import { asRecord, optNumber, optRecord, type JsonRecord } from './decode';
 import { query, seg } from './paths';
 import { del, get, post, put } from './request';
 import { decodeTracks, type Track } from './types';
@@ -32,9 +32,9 @@ export const addToQueue = async (trackIds: Id[], playNext: boolean, deviceId: st
 export const addFolderToQueue = async (
   folderPath: string,
   deviceId: string | null,
-): Promise<{ tracks: Track[]; tracksAdded: number }> => {
+): Promise<{ tracks: Track[]; tracksAdded?: number }> => {
   const rec = asRecord(await post('/queue/add-folder', { path: folderPath, deviceId }));
-  return { tracks: decodeTracks(rec.tracks), tracksAdded: typeof rec.tracksAdded === 'number' ? rec.tracksAdded : 0 };
+  return { tracks: decodeTracks(rec.tracks), tracksAdded: optNumber(rec.tracksAdded) };
 };
 
 export const clearQueue = async (deviceId?: string | null) => void (await del(`/queue/clear${deviceQuery(deviceId)}`));
