@@ -165,7 +165,16 @@ export function queueActions(set: PlayerSet, get: PlayerGet): QueueActions {
     _advanceForCrossfade() {
       const upcoming = get()._chooseUpcoming();
       if (!upcoming || isCurrentEntry(get(), upcoming)) return false;
-      set({ currentIndex: upcoming.index, currentTrack: upcoming.track, _detachedCurrent: null, _upcomingIndex: null });
+      const s = get();
+      // the same track in the next entry keeps its key: the restart signal marks the new play
+      const sameTrack = trackKey(upcoming.track) !== null && trackKey(upcoming.track) === trackKey(s.currentTrack);
+      set({
+        currentIndex: upcoming.index,
+        currentTrack: upcoming.track,
+        _detachedCurrent: null,
+        _upcomingIndex: null,
+        ...(sameTrack ? { _restartCount: s._restartCount + 1 } : {}),
+      });
       return true;
     },
 

@@ -34,6 +34,8 @@ export interface ControllerMemory {
   /** `${track key}|${url}` that was pre-loaded while the current track plays; each pair once. */
   preloaded: string | null;
   fadeOrigin: FadeOrigin | null;
+  /** Set while the store moves onto the track an automatic fade already plays. */
+  fadeAdvancing: boolean;
 }
 
 export interface ControllerContext {
@@ -55,6 +57,7 @@ export function freshMemory(): ControllerMemory {
     lastServicePosition: 0,
     preloaded: null,
     fadeOrigin: null,
+    fadeAdvancing: false,
   };
 }
 

@@ -167,6 +167,16 @@ describe('automatic crossfade', () => {
     expect(services.reports.map((r) => r.trackId)).toEqual([1]);
   });
 
+  it('a fade into the next entry holding the same track reports the play and leaves the fade alone', () => {
+    const queue = [track(1, { ptId: 10 }), track(1, { ptId: 20 }), track(3, { ptId: 30 })];
+    playing(queue, 0, { crossfadeSeconds: 5 });
+    engine.crossfadeAnswer = true;
+    timeUpdate(196);
+    expect(store().currentIndex).toBe(1);
+    expect(services.reports).toEqual([{ trackId: 1, durationListened: 196, trackDuration: 200, skipped: false }]);
+    expect(engine.calls.filter((c) => c[0] !== 'checkCrossfade')).toEqual([]);
+  });
+
   it('a load that came in between the engine decision and the store update wins', () => {
     playing(entries(1, 2, 3), 0, { crossfadeSeconds: 5 });
     engine.checkCrossfade = () => {

@@ -8,7 +8,7 @@ import { resolvePlaybackSource } from '../resolvePlaybackUrl';
 import { trackKey } from '../trackKey';
 import { isNative, updateMusicServicePosition } from '../media/musicService';
 import { setMediaPosition } from '../media/mediaSession';
-import type { ControllerContext } from './controllerContext';
+import type { ControllerContext, ControllerMemory } from './controllerContext';
 import { planHandOver } from './handOverPlan';
 
 export const SERVICE_POSITION_SPACING_MS = 2000;
@@ -47,9 +47,7 @@ function handOver(ctx: ControllerContext, t: number, duration: number): void {
         fields: { currentIndex, currentTrack, _detachedCurrent, _upcomingIndex } };
       memory.handOver = { position: t, duration };
       // the engine already plays the next entry, so the load that follows this change is ignored
-      if (usePlayerStore.getState()._advanceForCrossfade()) {
-        memory.fadeOrigin = { ...origin, toKey: trackKey(usePlayerStore.getState().currentTrack) };
-      }
+      if (advanceForFade(memory)) memory.fadeOrigin = { ...origin, toKey: trackKey(usePlayerStore.getState().currentTrack) };
     }
     return;
   }
@@ -60,6 +58,16 @@ function handOver(ctx: ControllerContext, t: number, duration: number): void {
   if (memory.preloaded === pair) return;
   memory.preloaded = pair;
   void engine.prebuffer(next.url);
+}
+
+/** Moves the store on while the restart handling knows the engine already fades into the track. */
+function advanceForFade(memory: ControllerMemory): boolean {
+  memory.fadeAdvancing = true;
+  try {
+    return usePlayerStore.getState()._advanceForCrossfade();
+  } finally {
+    memory.fadeAdvancing = false;
+  }
 }
 
 function topUpSmartRadio(ctx: ControllerContext, s: PlayerState): void {

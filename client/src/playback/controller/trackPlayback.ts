@@ -58,10 +58,12 @@ export function onRestart(ctx: ControllerContext, s: PlayerState): void {
   const track = s.currentTrack;
   const key = trackKey(track);
   if (s.isRadioMode || !track || key === null) return;
+  // the engine is already fading into the same track from the next entry
+  const fading = ctx.memory.fadeAdvancing;
   reportFinishedPlay(ctx);
   beginTrack(ctx, track, key);
   ctx.memory.pendingStart = null;
-  if (!s.isPlaying) return;
+  if (!s.isPlaying || fading) return;
   if (ctx.memory.loadedKey === key) {
     ctx.engine.seek(0);
     void ctx.engine.play();
