@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
+import { isInsideRoot } from '../scanner/confinedPath.js';
 import type { KnownFile, ScanBatch, ScannedTrack, TrackTags } from '../scanner/index.js';
 import { nameKey, nowIso } from './fold.js';
 
@@ -11,6 +12,11 @@ export interface LibraryWriter {
   apply(batch: ScanBatch): void;
   /** Recounts albums and artists and drops the ones left without tracks. */
   refreshAggregates(): void;
+  /**
+   * Drops the tracks below a folder that left the scan paths, except those still below one of `kept`,
+   * and recounts; one transaction, so nothing half-removed is ever listed. Returns how many went.
+   */
+  removeUnder(folder: string, kept: readonly string[]): number;
   /** Merges the search index segments that many small batches leave behind; queries get faster. */
   optimizeSearch(): void;
 }
@@ -86,6 +92,7 @@ export function createLibraryWriter(db: Database): LibraryWriter {
   const deleteFts = db.prepare('DELETE FROM tracks_fts WHERE rowid = ?');
   const insertFts = db.prepare('INSERT INTO tracks_fts (rowid, title, artist, album, genre, file_name) VALUES (?, ?, ?, ?, ?, ?)');
   const known = db.prepare('SELECT path, size, mtime FROM tracks');
+  const pathsBelow = db.prepare('SELECT path FROM tracks WHERE substr(path, 1, length(@prefix)) = @prefix').pluck();
 
   function artistId(name: string | null): number | null {
     if (!name) return null;
@@ -162,11 +169,13 @@ export function createLibraryWriter(db: Database): LibraryWriter {
     insertFts.run(id, tags.title, tags.artist ?? '', tags.album ?? '', tags.genres.join(' '), path.basename(file.path));
   }
 
+  function removeTrack(file: string): void {
+    const id = deleteTrack.get(file) as number | undefined;
+    if (id !== undefined) deleteFts.run(id);
+  }
+
   const applyBatch = db.transaction((batch: ScanBatch) => {
-    for (const removed of batch.removed) {
-      const id = deleteTrack.get(removed) as number | undefined;
-      if (id !== undefined) deleteFts.run(id);
-    }
+    for (const removed of batch.removed) removeTrack(removed);
     for (const folder of batch.folders) {
       const picture = folder.pictures[0];
       if (picture) setFolderCover.run(folder.dir, picture);
@@ -178,6 +187,14 @@ export function createLibraryWriter(db: Database): LibraryWriter {
 
   const refresh = db.transaction(() => db.exec(REFRESH_SQL));
 
+  const removeUnder = db.transaction((folder: string, kept: readonly string[]): number => {
+    const prefix = folder.endsWith(path.sep) ? folder : folder + path.sep;
+    const gone = (pathsBelow.all({ prefix }) as string[]).filter((file) => !kept.some((root) => isInsideRoot(root, file)));
+    gone.forEach(removeTrack);
+    db.exec(REFRESH_SQL);
+    return gone.length;
+  });
+
   return {
     knownFiles() {
       const map = new Map<string, KnownFile>();
@@ -187,6 +204,7 @@ export function createLibraryWriter(db: Database): LibraryWriter {
       return map;
     },
     apply: (batch) => applyBatch(batch),
+    removeUnder: (folder, kept) => removeUnder(folder, kept),
     optimizeSearch: () =>
       db.exec(`
         INSERT INTO tracks_fts (tracks_fts) VALUES ('optimize');

@@ -40,6 +40,11 @@ export interface ScanService {
   whenIdle(): Promise<void>;
   status(): ScanStatus;
   history(): ScanRunRecord[];
+  /**
+   * Takes a scan path off the list and its tracks out of the library at once (tracks still below
+   * another scan path stay). False when there is no such path.
+   */
+  removeScanPath(id: number): boolean;
   /** Re-reads the interval setting and restarts the timer of automatic scans. */
   reschedule(): void;
   /** Stops the timer, asks a running scan to stop and waits for it. */
@@ -90,6 +95,9 @@ export function createScanService(options: ScanServiceOptions): ScanService {
   let controller: AbortController | null = null;
   let status = idleStatus();
   let timer: NodeJS.Timeout | null = null;
+  let closed = false;
+  // A path removed mid-scan may still get tracks written by that scan; the next one drops them.
+  let rescan = false;
 
   function publish(next: ScanStatus): void {
     status = next;
@@ -134,8 +142,25 @@ export function createScanService(options: ScanServiceOptions): ScanService {
     current = scan(runId, startedAt, controller.signal).finally(() => {
       current = null;
       controller = null;
+      if (rescan && !closed) {
+        rescan = false;
+        scanNow(trigger);
+      }
     });
     return true;
+  }
+
+  const removePath = db.transaction((id: number): boolean => {
+    const removed = config.scanPaths().find((p) => p.id === id);
+    if (!removed || !config.removeScanPath(id)) return false;
+    writer.removeUnder(removed.path, config.scanPaths().map((p) => p.path));
+    return true;
+  });
+
+  function removeScanPath(id: number): boolean {
+    const done = removePath(id);
+    if (done && current) rescan = true;
+    return done;
   }
 
   function reschedule(): void {
@@ -154,8 +179,10 @@ export function createScanService(options: ScanServiceOptions): ScanService {
     },
     status: () => status,
     history: () => runs.history(),
+    removeScanPath,
     reschedule,
     async close() {
+      closed = true;
       if (timer) clearInterval(timer);
       timer = null;
       controller?.abort();

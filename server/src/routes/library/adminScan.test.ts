@@ -107,6 +107,46 @@ describe('scan administration', () => {
     expect(gone.statusCode).toBe(404);
   });
 
+  it('takes the tracks of a removed scan path out at once, keeping those below another path', async () => {
+    await h.put('One/a.mp3', mp3({ title: 'Ahoy', artist: 'Solo', album: 'Only Here' }));
+    await h.put('One/Deep/d.mp3', mp3({ title: 'Dive', artist: 'Shared' }));
+    await h.put('OneMore/m.mp3', mp3({ title: 'More', artist: 'Shared' }));
+    const ids: Record<string, number> = {};
+    for (const folder of ['One', 'One/Deep', 'OneMore']) {
+      const res = await h.app.inject({ method: 'POST', url: '/api/admin/config/scan-paths', headers: h.auth, payload: { path: path.join(h.root, folder) } });
+      ids[folder] = res.json<{ scanPaths: Array<{ id: number; path: string }> }>().scanPaths.find((p) => p.path === path.join(h.root, folder))?.id ?? 0;
+    }
+    expect((await h.app.inject({ method: 'POST', url: '/api/admin/scan', headers: h.auth })).statusCode).toBe(200);
+    await h.app.appContext.scans.whenIdle();
+    const [ahoy, dive, more] = ['Ahoy', 'Dive', 'More'].map((title) => h.trackIdByTitle(title));
+    const removePath = (folder: string) => h.app.inject({ method: 'DELETE', url: `/api/admin/config/scan-paths/${ids[folder]}`, headers: h.auth });
+    const status = async (id: number | undefined) => (await h.get(`/api/tracks/${id}/stream`)).statusCode;
+
+    expect((await removePath('One/Deep')).statusCode).toBe(200);
+    expect(await status(dive)).toBe(200);
+
+    expect((await removePath('One')).statusCode).toBe(200);
+    expect([await status(ahoy), await status(dive), await status(more)]).toEqual([404, 404, 200]);
+    expect((await h.get(`/api/tracks/${ahoy}`)).statusCode).toBe(404);
+    expect(h.db.prepare('SELECT name FROM albums').pluck().all()).toEqual([]);
+    expect(h.db.prepare('SELECT name, track_count FROM artists').all()).toEqual([{ name: 'Shared', track_count: 1 }]);
+    const found = (await h.get('/api/search?q=ahoy')).json<{ tracks: unknown[]; albums: unknown[]; artists: unknown[] }>();
+    expect([found.tracks, found.albums, found.artists]).toEqual([[], [], []]);
+    expect((await h.get('/api/search?q=dive')).json<{ tracks: unknown[] }>().tracks).toEqual([]);
+  });
+
+  it('scans again when a path is removed while a scan still writes its tracks', async () => {
+    await h.put('a.mp3', mp3({ title: 'Alpha' }));
+    await h.app.inject({ method: 'POST', url: '/api/admin/config/scan-paths', headers: h.auth, payload: { path: h.root } });
+    const [root] = (await h.get('/api/admin/config')).json<{ scanPaths: Array<{ id: number }> }>().scanPaths;
+    const { scans } = h.app.appContext;
+    expect(scans.scanNow()).toBe(true);
+    expect(scans.removeScanPath(root?.id ?? 0)).toBe(true);
+    await scans.whenIdle();
+    expect(tracks()).toEqual([]);
+    expect(await history()).toHaveLength(2);
+  });
+
   it('scans on the configured interval and stops when it is set to 0', async () => {
     await h.put('a.mp3', mp3({ title: 'Alpha' }));
     await h.app.inject({ method: 'POST', url: '/api/admin/config/scan-paths', headers: h.auth, payload: { path: h.root } });

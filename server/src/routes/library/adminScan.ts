@@ -65,7 +65,7 @@ export const adminScanRoutes: RouteModule = (api, ctx) => {
 
   api.delete<{ Params: { id: string } }>('/admin/config/scan-paths/:id', { onRequest: requireAdmin }, async (request) => {
     const id = parseId(request.params.id, 'Scan-Pfad nicht gefunden');
-    if (!config.removeScanPath(id)) throw new HttpError(404, 'Scan-Pfad nicht gefunden');
+    if (!scans.removeScanPath(id)) throw new HttpError(404, 'Scan-Pfad nicht gefunden');
     return { success: true };
   });
 };
