@@ -16,6 +16,8 @@ export class StallWatchdog {
   _lastPlaybackTs = 0;
   _stallRecoveryAttempts = 0;
   private ticker: Ticker | null = null;
+  /** A reload's source is being set; in the phone setting that is a whole download. */
+  private reloading = 0;
 
   constructor(
     private readonly core: EngineCore,
@@ -70,7 +72,7 @@ export class StallWatchdog {
       this.clear();
       return;
     }
-    if (this.isBusy()) return;
+    if (this.isBusy() || this.reloading > 0) return;
     const el = slot.element;
     // a track that ended on its own waits for the controller; playing it again would restart it
     if (el.paused && atNaturalEnd(el)) return;
@@ -99,11 +101,13 @@ export class StallWatchdog {
     core.cb.onExternalPause?.();
     core.reportError(OFFLINE_MESSAGE);
     const generation = core._skipGeneration;
+    // taken now: after an error the element may no longer know where it was when the server is back
+    const position = slot.element.currentTime;
     this.waiter.wait(() => {
       if (!core.isCurrent(generation)) return;
       this._stallRecoveryAttempts = 0;
       this._lastPlaybackTs = Date.now();
-      void this.reloadAt(slot, slot.element.currentTime, false, generation, true);
+      void this.reloadAt(slot, position, false, generation, true);
     });
   }
 
@@ -152,11 +156,17 @@ export class StallWatchdog {
   /** Cache-busted reload at `position`, then play; a newer load makes it drop out. */
   async reloadAt(slot: Slot, position: number, forceLoad: boolean, generation: number, wantPlay: boolean): Promise<void> {
     const isCurrent = () => this.core.isCurrent(generation) && this.core.active() === slot;
+    const began = Date.now();
+    this.reloading += 1;
     try {
       await this.loader.reloadBusted(slot, isCurrent, forceLoad);
     } catch (err) {
       if (!(err instanceof StaleLoadError)) engineLog.warn('stall reload failed:', err);
       return;
+    } finally {
+      this.reloading -= 1;
+      // the download's time is no stall of the new source
+      this._lastPlaybackTs += Date.now() - began;
     }
     if (!isCurrent()) return;
     slot.element.currentTime = position;

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, serverUrl, startTrack, type Harness } from './testing/engineHarness';
 import type { FakeMediaElement } from './testing/FakeMediaElement';
+import { okResponse } from './testing/fakeAudioPlatform';
+import { deferred } from './testing/deferred';
+import type { DownloadResponse } from './audioTypes';
 
 let h: Harness;
 afterEach(() => h.restore());
@@ -116,6 +119,25 @@ describe('stall ladder', () => {
   });
 });
 
+describe('phone setting: a reload downloads the stream again', () => {
+  it('the watchdog waits for that download instead of aborting it with the next attempt', async () => {
+    h = createHarness({ setting: 'phone' });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const el = await startTrack(h, T1);
+    el.advanceTo(50);
+    el.readyState = 1;
+    const slow = deferred<DownloadResponse>();
+    h.platform.fetch.mockImplementationOnce(() => slow.promise);
+    await h.flush(9000);
+    expect([h.platform.fetch.mock.calls.length, h.engine._stallRecoveryAttempts]).toEqual([2, 1]);
+    await h.flush(15000);
+    expect([h.platform.fetch.mock.calls.length, h.engine._stallRecoveryAttempts]).toEqual([2, 1]);
+    slow.resolve(okResponse());
+    await h.flush();
+    expect([el.src.startsWith('blob:'), el.currentTime]).toEqual([true, 50]);
+  });
+});
+
 describe('pausing while the server is unreachable', () => {
   it('a stall while offline pauses at once and, when the server is back, resumes the same track at the same place', async () => {
     h = createHarness();
@@ -135,6 +157,21 @@ describe('pausing while the server is unreachable', () => {
     await h.flush(3000);
     expect(el.src).toMatch(/\?token=t&_cb=\d+$/);
     expect([el.currentTime, el.paused, h.engine._wantPlay]).toEqual([61, false, true]);
+  });
+
+  it('after a network error the track resumes where it was when the wait began', async () => {
+    h = createHarness();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const el = await startTrack(h, T1);
+    el.advanceTo(61);
+    el.fail(2, 'network');
+    expect(h.errors).toEqual(['Keine Internetverbindung — Wiedergabe pausiert']);
+    // the broken element has lost its position meanwhile
+    el.currentTime = 0;
+    h.online.value = true;
+    await h.flush(3000);
+    expect([el.currentTime, el.paused]).toEqual([61, false]);
   });
 
   it('two offline events in a row start one wait; the first continuation runs', async () => {
