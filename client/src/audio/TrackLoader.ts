@@ -162,8 +162,10 @@ export class TrackLoader {
     try {
       await this.loader.setSource(active, url, () => core.isCurrent(generation));
     } catch (err) {
-      if (!core.isCurrent(generation) || err instanceof StaleLoadError) return;
+      if (!core.isCurrent(generation)) return;
+      // still the current load: the end and fade guards must not stay up
       core._loadingTrack = false;
+      if (err instanceof StaleLoadError) return;
       engineLog.error('loading failed:', err);
       core.reportError(LOAD_FAILED_PREFIX + errorMessage(err));
       return;

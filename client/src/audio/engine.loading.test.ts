@@ -3,6 +3,7 @@ import { createHarness, serverUrl, startTrack, type Harness } from './testing/en
 import { okResponse, statusResponse } from './testing/fakeAudioPlatform';
 import { deferred } from './testing/deferred';
 import type { DownloadResponse } from './audioTypes';
+import { StaleLoadError } from './mediaDownload';
 
 let h: Harness;
 afterEach(() => h.restore());
@@ -199,6 +200,13 @@ describe('races between loads', () => {
     expect(h.engine._prebufferedUrl).toBeNull();
     expect(h.engine._prebuffering).toBe(false);
     expect(h.el('B').srcHistory).toEqual([]);
+  });
+
+  it('a download dropped as stale while its load is still the current one does not leave the engine loading', async () => {
+    h = createHarness({ setting: 'phone' });
+    h.platform.fetch.mockRejectedValueOnce(new StaleLoadError());
+    await h.engine.loadAndPlay(T1);
+    expect([h.engine._loadingTrack, h.errors]).toEqual([false, []]);
   });
 
   it('a pause while a fresh load downloads keeps the track silent when it arrives', async () => {
