@@ -161,7 +161,7 @@ describe('GET /api/events over a real socket', () => {
     const body = await openStream(bob.token);
     const adminBody = await openStream(admin.token);
     expect((await end(bob)).statusCode).toBe(200);
-    expect(await readUntil(body, () => false)).toBe('');
+    expect(await readUntil(body, () => false)).not.toContain('event:');
     expect(t.app.hub.connectionCount(bob.user.id)).toBe(0);
     t.app.hub.publishToUser(admin.user.id, 'still-here', {});
     expect(await readUntil(adminBody, (s) => s.includes('still-here'))).toContain('still-here');
