@@ -1,5 +1,6 @@
 // One more batch for smart or track radio, appended to the queue as it is when the answer arrives.
 import { getSmartRadioTracks, getTrackRadio } from '../core/api/library';
+import { redactArgs } from '../audio/redactToken';
 import { trackKey } from './trackKey';
 import type { PlayerGet, PlayerSet } from './storeAccess';
 
@@ -26,6 +27,6 @@ export async function fetchMoreSmartRadio(get: PlayerGet, set: PlayerSet): Promi
     if (tracks.length === 0) return;
     set((state) => ({ queue: [...state.queue, ...tracks] }));
   } catch (err) {
-    console.error('[SmartRadio] fetchMore error:', err);
+    console.error(...redactArgs(['[SmartRadio] fetchMore error:', err]));
   }
 }

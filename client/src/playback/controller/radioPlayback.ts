@@ -1,4 +1,5 @@
 // Internet radio: starting a station and polling its live metadata every 10000 ms while it plays.
+import { redactArgs } from '../../audio/redactToken';
 import { usePlayerStore } from '../playerStore';
 import type { PlayerState } from '../playerTypes';
 import { absoluteHttpUrl, isRemoteHttpUrl } from '../remoteUrl';
@@ -19,7 +20,7 @@ export function onStationChange(ctx: ControllerContext, s: PlayerState): void {
   ctx.memory.loadedKey = key;
   if (isRemoteHttpUrl(station.stream_url)) {
     ctx.engine.loadAndPlay(station.stream_url, 0, null).catch((err: unknown) => {
-      console.warn('[useAudioPlayer] station load failed:', err instanceof Error ? err.message : err);
+      console.warn(...redactArgs(['[useAudioPlayer] station load failed:', err]));
     });
   } else {
     console.warn('[useAudioPlayer] station without a playable stream URL:', station.id);

@@ -303,11 +303,17 @@ describe('play reports', () => {
 });
 
 describe('a restored position', () => {
-  it('starts the track at the pending seek when play is pressed, without a fade', async () => {
+  /** A restored queue on entry 1 at 95 s, paused; returns the active element and the queue. */
+  function restored(): { el: FakeMediaElement; queue: Track[] } {
     const el = new FakeMediaElement();
     engine.getActiveElement = () => el;
     const queue = entries(1, 2);
     start({ queue, currentIndex: 0, currentTrack: queue[0], pendingSeek: 95, isPlaying: false, crossfadeSeconds: 6 });
+    return { el, queue };
+  }
+
+  it('starts the track at the pending seek when play is pressed, without a fade', async () => {
+    const { el } = restored();
     expect(store().currentTime).toBe(95);
     expect(store().pendingSeek).toBeNull();
     store().setIsPlaying(true);
@@ -316,6 +322,33 @@ describe('a restored position', () => {
     expect(engine.named('seek')).toEqual([]);
     el.finishLoading(200);
     expect(engine.named('seek')).toEqual([[95]]);
+  });
+
+  it('is dropped when another track is chosen before play', async () => {
+    const { el, queue } = restored();
+    usePlayerStore.setState({ currentIndex: 1, currentTrack: queue[1] });
+    store().setIsPlaying(true);
+    el.finishLoading(200);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.named('loadAndPlay')).toEqual([[url(2), 6, null]]);
+    expect(engine.named('seek')).toEqual([]);
+  });
+});
+
+describe('log lines', () => {
+  it.each<[string, Partial<PlayerStateFields>]>([
+    ['a failed track load', {}],
+    ['a failed station load', { isRadioMode: true, radioStation: { id: 4, name: 'R', stream_url: 'http://radio.example/live' } }],
+  ])('%s is logged without the session token', async (_label, fields) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    engine.loadAndPlay = async () => {
+      throw new Error('cannot open http://radio.example/s?token=secret');
+    };
+    start();
+    usePlayerStore.setState({ queue: entries(1), currentIndex: 0, currentTrack: entries(1)[0], isPlaying: true, ...fields });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(warn).toHaveBeenCalled();
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret');
   });
 });
 

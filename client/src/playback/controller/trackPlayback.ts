@@ -1,5 +1,6 @@
 // Store changes of the current track, the restart signal and the play state, turned into engine calls.
 import type { Track } from '../../core/api/types';
+import { redactArgs } from '../../audio/redactToken';
 import { usePlayerStore } from '../playerStore';
 import type { PlayerState } from '../playerTypes';
 import { resolvePlaybackUrl } from '../resolvePlaybackUrl';
@@ -15,7 +16,7 @@ const HAVE_FUTURE_DATA = 3;
 
 function load(ctx: ControllerContext, url: string, crossfade: number): Promise<void> {
   return ctx.engine.loadAndPlay(url, crossfade, null).catch((err: unknown) => {
-    console.warn('[useAudioPlayer] loadAndPlay failed:', err instanceof Error ? err.message : err);
+    console.warn(...redactArgs(['[useAudioPlayer] loadAndPlay failed:', err]));
   });
 }
 
@@ -25,6 +26,8 @@ function beginTrack(ctx: ControllerContext, track: Track, key: string): void {
   ctx.memory.startTime = ctx.now();
   ctx.memory.preloaded = null;
   ctx.memory.fadeOrigin = null;
+  // a restored start position belongs to the track it was saved with
+  ctx.memory.pendingStart = null;
 }
 
 /** Returns true when it told the engine to load. */

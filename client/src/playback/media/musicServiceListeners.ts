@@ -1,5 +1,6 @@
 // Commands from the phone's playback notification; subscribed once at start-up.
 import { audioEngine } from '../../audio/engineInstance';
+import { redactArgs } from '../../audio/redactToken';
 import { useAppStore } from '../../core/appStore';
 import { getMusicService } from '../../core/platform/plugins';
 import { isPhone } from '../../core/platform/setting';
@@ -24,7 +25,7 @@ export async function setupMusicServiceListeners(engine: SeekableEngine = audioE
   try {
     await plugin.addListener('musicAction', (ev) => handleMusicAction(ev?.action, engine));
   } catch (err) {
-    console.warn('[useAudioPlayer] MusicService listener failed:', err);
+    console.warn(...redactArgs(['[useAudioPlayer] MusicService listener failed:', err]));
   }
   try {
     const pending = await plugin.checkPendingOpen();
