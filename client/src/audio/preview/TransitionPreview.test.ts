@@ -116,21 +116,38 @@ describe('transition preview', () => {
     expect(ends).toBe(1);
   });
 
-  it('fails after 8000 ms without metadata and reports the end, so the caller can resume', async () => {
+  it('fails after 8000 ms without metadata, and only by failing, so the caller resumes once', async () => {
     const started = preview.start('http://s/out', 'http://s/in', 200, {});
     const failed = expect(started).rejects.toThrow(/metadata/);
     await vi.advanceTimersByTimeAsync(8000);
     await failed;
-    expect(ends).toBe(1);
+    expect(ends).toBe(0);
     expect(preview.running).toBe(false);
+    expect(ctx().state).toBe('closed');
   });
 
-  it('a refused play fails the start', async () => {
+  it('a refused play fails the start, without an end report', async () => {
     const started = preview.start('http://s/out', 'http://s/in', 200, {});
     outgoing().playFailures.push(new DOMException('blocked', 'NotAllowedError'));
     outgoing().finishLoading(200);
     await expect(started).rejects.toThrow('blocked');
     expect(preview.running).toBe(false);
+    expect(ends).toBe(0);
+  });
+
+  it.each([
+    ['a stop', () => preview.stop()],
+    ['a new start', () => void preview.start('http://s/out2', 'http://s/in2', 100, {})],
+  ])('%s while the first play is pending ends that start quietly; its abort is no failure', async (_label, overtake) => {
+    const started = preview.start('http://s/out', 'http://s/in', 200, {});
+    const el = outgoing();
+    el.play = () => {
+      overtake();
+      return Promise.reject(new DOMException('interrupted', 'AbortError'));
+    };
+    el.finishLoading(200);
+    await expect(started).resolves.toBeUndefined();
+    expect(ends).toBe(1);
   });
 
   it('a new start ends the previous preview and builds a fresh graph', async () => {

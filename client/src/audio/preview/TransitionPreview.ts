@@ -59,7 +59,7 @@ export class TransitionPreview {
       await waitForMetadata(session.outgoing, session);
     } catch (err) {
       if (err instanceof PreviewCancelled) return;
-      this.stop();
+      this.fail(session);
       throw err;
     }
     if (this.session !== session) return;
@@ -74,7 +74,9 @@ export class TransitionPreview {
     try {
       await outgoing.play();
     } catch (err) {
-      if (this.session === session) this.stop();
+      // overtaken by stop() or a newer start: that one reports the end, this caller has nothing to hear
+      if (this.session !== session) return;
+      this.fail(session);
       throw err;
     }
     if (this.session !== session) return;
@@ -98,6 +100,18 @@ export class TransitionPreview {
     const session = this.session;
     this._running = false;
     if (!session) return;
+    this.release(session);
+    this.onEnd?.();
+  }
+
+  /** A start that fails says so by failing only: onEnd is for previews that played. */
+  private fail(session: Session): void {
+    if (this.session !== session) return;
+    this._running = false;
+    this.release(session);
+  }
+
+  private release(session: Session): void {
     this.session = null;
     for (const timer of session.timers) clearTimeout(timer);
     if (session.progress) clearInterval(session.progress);
@@ -117,7 +131,6 @@ export class TransitionPreview {
       el.remove();
     }
     session.graph.close().catch(() => undefined);
-    this.onEnd?.();
   }
 
   private build(outgoingUrl: string, incomingUrl: string): Session {
