@@ -90,4 +90,29 @@ describe('the files screen on the demo library', () => {
     expect(new Set(detail.tracks.map((t) => t.title))).toEqual(new Set(folderTracks.map((t) => t.title)));
     await context.close();
   });
+
+  it('queues a folder from its menu: its tracks follow the queue in path order', async () => {
+    const { page, context } = await openLibrary(suite, {}, '/files');
+    await page.getByRole('heading', { name: 'Dateien' }).waitFor();
+    await page.getByRole('button', { name: 'Kacheln' }).click();
+    await page.locator('.folder-tile', { hasText: 'Lichtwerk' }).click();
+    await page.locator('.folder-tile', { hasText: DEMO_ALBUMS.nachtfahrt.album }).click({ button: 'right' });
+    const menu = page.getByRole('menu', { name: 'Ordnermenü' });
+    await menu.getByRole('menuitem', { name: 'Zur Warteschlange hinzufügen' }).click();
+    await page.getByTestId('toast').filter({ hasText: 'Ordner zur Warteschlange hinzugefügt' }).waitFor();
+
+    const folderTracks = suite.tracks
+      .filter((t) => t.album === DEMO_ALBUMS.nachtfahrt.album)
+      .sort((a, b) => String(a.filePath).localeCompare(String(b.filePath)))
+      .map((t) => t.title);
+    expect(folderTracks.length).toBeGreaterThan(1);
+    const queued = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as { __olvarin: { usePlayerStore: { getState(): { queue: { title?: string }[] } } } }
+        ).__olvarin.usePlayerStore.getState().queue.map((t) => t.title),
+      );
+    await expect.poll(queued).toEqual(folderTracks);
+    await context.close();
+  });
 });
