@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Download, MoreHorizontal, Pencil, Share2, Trash2, Zap } from 'lucide-react';
+import { CloudOff, Download, MoreHorizontal, Pencil, Share2, Trash2, Zap } from 'lucide-react';
 import type { Rights } from './playlistLogic';
 
 interface PlaylistMenuProps {
@@ -14,6 +14,8 @@ interface PlaylistMenuProps {
   onEdit: () => void;
   onShare: () => void;
   onDelete: () => void;
+  /** Present while the playlist is downloaded (phone setting). */
+  onRemoveOffline?: () => void;
 }
 
 export function PlaylistMenu(props: PlaylistMenuProps) {
@@ -69,6 +71,11 @@ export function PlaylistMenu(props: PlaylistMenuProps) {
               <hr className="pl-menu-divider" />
               {item('Bearbeiten', props.onEdit, <Pencil size={16} aria-hidden="true" />)}
               {item('Teilen', props.onShare, <Share2 size={16} aria-hidden="true" />)}
+            </>
+          )}
+          {props.onRemoveOffline && item('Offline-Download entfernen', props.onRemoveOffline, <CloudOff size={16} aria-hidden="true" />, { danger: true })}
+          {rights.ownerEntries && (
+            <>
               <hr className="pl-menu-divider" />
               {item('Playlist löschen', props.onDelete, <Trash2 size={16} aria-hidden="true" />, { danger: true })}
             </>

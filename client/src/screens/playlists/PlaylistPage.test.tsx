@@ -1,15 +1,21 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { useAppStore } from '../../core/appStore';
 import { usePlayerStore } from '../../playback/playerStore';
 import { apiUrl, installMswServer, server } from '../../../test/msw/server';
-import { answerGet, renderScreen, track } from '../library/testing/renderScreen';
-import { setOfflinePlaylistSource, type OfflinePlaylistSource } from './offlineSource';
+import { answerGet, renderScreen, track, type ScreenOptions } from '../library/testing/renderScreen';
+import { setOfflinePlaylistSource } from './offlineSource';
 import { PlaylistPage } from './PlaylistPage';
+import { FakeOfflinePlaylistSource } from './testing/FakeOfflinePlaylistSource';
+import { withNativeHttp } from './testing/nativeHttp';
 
 installMswServer();
-afterEach(() => setOfflinePlaylistSource(null));
+// unmount first: the screens follow the seam
+afterEach(() => {
+  cleanup();
+  setOfflinePlaylistSource(null);
+});
 
 const entries = ['A', 'B', 'C', 'D'].map((title, i) => ({ ...track(i + 1, { title }), ptId: 100 + i }));
 
@@ -34,7 +40,8 @@ function recordBodies(method: 'put' | 'delete', path: string): unknown[] {
   return bodies;
 }
 
-const open = (options = {}) => renderScreen('/playlist/:id', '/playlist/5', <PlaylistPage />, options);
+const open = (options: ScreenOptions = {}) =>
+  renderScreen('/playlist/:id', '/playlist/5', options.setting === 'phone' ? withNativeHttp(<PlaylistPage />) : <PlaylistPage />, options);
 const titles = () => Array.from(document.querySelectorAll('.track-row-title-text')).map((n) => n.textContent);
 const menuEntries = async () => {
   await userEvent.click(screen.getByRole('button', { name: 'Mehr' }));
@@ -198,48 +205,146 @@ describe('playlist screen: touch gestures', () => {
 });
 
 describe('playlist screen: offline copy', () => {
-  const offline = (): OfflinePlaylistSource & { synced: number } => {
-    const source = {
-      synced: 0,
-      offlinePlaylists: () => [{ id: 5, name: 'Offline-Roadtrip', trackIds: [1, 2] }],
-      offlineTrack: (id: string | number) => ({ id, title: `Lokal ${String(id)}` }),
-      syncPlaylist: async () => {
-        source.synced += 1;
-      },
-      updateOfflineTrackLiked: () => undefined,
-    };
-    return source;
-  };
+  const copy = () =>
+    new FakeOfflinePlaylistSource({
+      playlists: [{ id: 5, name: 'Offline-Roadtrip', trackIds: [1, 2] }],
+      stored: [1, 2].map((id) => ({ id, title: `Lokal ${id}` })),
+      downloaded: [1, 2].map((id) => ({ id, title: `Store ${id}` })),
+    });
+  const toasts = () => useAppStore.getState().toasts.map((t) => [t.message, t.type]);
 
   it('shows "Playlist nicht gefunden" on a refusal although a copy exists, and syncs nothing', async () => {
-    const source = offline();
+    const source = copy();
     setOfflinePlaylistSource(source);
     answerGet('/playlists/5', () => ({ error: 'Kein Zugriff' }), { status: 403 });
-    open();
+    open({ setting: 'phone' });
     expect(await screen.findByText('Playlist nicht gefunden')).toBeInTheDocument();
-    expect(source.synced).toBe(0);
+    expect(source.syncs).toEqual([]);
   });
 
   it('shows the downloaded tracks numbered, without edit controls, when the server is away', async () => {
-    const source = offline();
+    const source = copy();
     setOfflinePlaylistSource(source);
     server.use(http.get(apiUrl('/playlists/5'), () => HttpResponse.error()));
-    open();
+    open({ setting: 'phone' });
     expect(await screen.findByRole('heading', { name: 'Offline-Roadtrip', level: 1 })).toBeInTheDocument();
     expect(titles()).toEqual(['Lokal 1', 'Lokal 2']);
     expect(screen.queryByRole('button', { name: 'Auswählen' })).toBeNull();
     expect(screen.queryByRole('button', { name: /Folgen/ })).toBeNull();
     expect(Array.from(document.querySelectorAll('.track-row-number')).map((n) => n.textContent)).toEqual(['1', '2']);
-    expect(source.synced).toBe(0);
+    // the copy itself is no server answer to follow
+    expect(screen.getByRole('button', { name: 'Sync' })).toBeDisabled();
+    expect(source.syncs).toEqual([]);
   });
 
-  it('brings the copy up to date after a server load', async () => {
-    const source = offline();
+  it('syncs without a word on opening and whenever the number of entries changes', async () => {
+    const source = copy();
     setOfflinePlaylistSource(source);
     servePlaylist();
-    open();
+    recordBodies('delete', '/playlists/5/tracks');
+    open({ setting: 'phone' });
     await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
-    await waitFor(() => expect(source.synced).toBe(1));
+    await waitFor(() => expect(source.syncs).toEqual([{ id: 5, trackIds: [1, 2, 3, 4] }]));
+    expect(source.likes).toHaveLength(4);
+    // a sort changes the order on screen only
+    await userEvent.click(screen.getByRole('button', { name: 'Titel' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Standard' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Auswählen' }));
+    await userEvent.click(screen.getAllByRole('checkbox', { name: 'Auswählen' })[1] as HTMLElement);
+    await userEvent.click(screen.getByRole('button', { name: '1 entfernen' }));
+    await waitFor(() => expect(source.syncs).toHaveLength(2));
+    expect(source.syncs[1]).toEqual({ id: 5, trackIds: [1, 3, 4] });
+    expect(toasts()).toEqual([['1 Titel entfernt', 'success']]);
+  });
+
+  it('downloads with the progress on the button, then offers "Sync"', async () => {
+    const source = new FakeOfflinePlaylistSource();
+    setOfflinePlaylistSource(source);
+    servePlaylist({ tracks: entries.slice(0, 2) });
+    open({ setting: 'phone' });
+    await userEvent.click(await screen.findByRole('button', { name: 'Offline' }));
+    expect(toasts()).toEqual([['Lade 2 Tracks herunter...', 'success']]);
+    expect(screen.getByRole('button', { name: '0/2' })).toBeDisabled();
+    await act(async () => source.finishNextTrack());
+    expect(screen.getByRole('button', { name: '1/2' })).toBeDisabled();
+    await act(async () => source.finishNextTrack());
+    expect(screen.getByRole('button', { name: 'Sync' })).toHaveAttribute('title', 'Playlist synchronisieren');
+    expect(toasts()).toContainEqual(['Playlist offline gespeichert', 'success']);
+    expect(source.syncs).toEqual([]);
+  });
+
+  it('reports a failed download with its reason and offers the download again', async () => {
+    const source = new FakeOfflinePlaylistSource();
+    source.failDownload = new Error('Kein Speicherplatz');
+    setOfflinePlaylistSource(source);
+    servePlaylist();
+    open({ setting: 'phone' });
+    await userEvent.click(await screen.findByRole('button', { name: 'Offline' }));
+    await waitFor(() => expect(toasts()).toContainEqual(['Offline-Download fehlgeschlagen: Kein Speicherplatz', 'error']));
+    expect(screen.getByRole('button', { name: 'Offline' })).toBeEnabled();
+  });
+
+  it('"Offline" is disabled without entries', async () => {
+    setOfflinePlaylistSource(new FakeOfflinePlaylistSource());
+    servePlaylist({ tracks: [] });
+    open({ setting: 'phone' });
+    expect(await screen.findByRole('button', { name: 'Offline' })).toBeDisabled();
+  });
+
+  describe('of a downloaded playlist', () => {
+    const downloaded = () =>
+      new FakeOfflinePlaylistSource({ playlists: [{ id: 5, name: 'Roadtrip', trackIds: [1, 2, 3, 4] }], downloaded: entries });
+
+    it('syncs on request with both toasts', async () => {
+      const source = downloaded();
+      setOfflinePlaylistSource(source);
+      servePlaylist();
+      open({ setting: 'phone' });
+      await waitFor(() => expect(source.syncs).toHaveLength(1));
+      await userEvent.click(screen.getByRole('button', { name: 'Sync' }));
+      await waitFor(() => expect(toasts()).toEqual([['Synchronisiere Playlist...', 'success'], ['Playlist synchronisiert', 'success']]));
+      expect(source.syncs).toHaveLength(2);
+    });
+
+    it('removes the copy from the menu, whose entry then goes', async () => {
+      const source = downloaded();
+      setOfflinePlaylistSource(source);
+      servePlaylist();
+      open({ setting: 'phone' });
+      await screen.findByRole('button', { name: 'Sync' });
+      expect(await menuEntries()).toEqual(['Übergänge (1)', 'Als ZIP herunterladen', 'Bearbeiten', 'Teilen', 'Offline-Download entfernen', 'Playlist löschen']);
+      const entry = screen.getByRole('menuitem', { name: 'Offline-Download entfernen' });
+      expect(entry).toHaveClass('is-danger');
+      await userEvent.click(entry);
+      await waitFor(() => expect(toasts()).toEqual([['Offline-Playlist entfernt', 'success']]));
+      expect(source.records.size).toBe(0);
+      expect(screen.getByRole('button', { name: 'Offline' })).toBeInTheDocument();
+      expect(await menuEntries()).not.toContain('Offline-Download entfernen');
+    });
+
+    it.each([
+      ['the web setting with the store', 'web', true],
+      ['the phone setting without the store', 'phone', false],
+    ] as const)('shows and does nothing offline in %s', async (_name, setting, withStore) => {
+      const source = downloaded();
+      if (withStore) setOfflinePlaylistSource(source);
+      servePlaylist();
+      open({ setting });
+      await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
+      await act(async () => new Promise((r) => setTimeout(r, 20)));
+      expect(screen.queryByRole('button', { name: /^(Sync|Offline)$/ })).toBeNull();
+      expect(await menuEntries()).not.toContain('Offline-Download entfernen');
+      expect(source.syncs).toEqual([]);
+      expect(source.likes).toEqual([]);
+      expect(source.listenerCount()).toBe(0);
+    });
+
+    it('has no offline fallback in the web setting', async () => {
+      setOfflinePlaylistSource(downloaded());
+      server.use(http.get(apiUrl('/playlists/5'), () => HttpResponse.error()));
+      open();
+      expect(await screen.findByText('Playlist nicht gefunden')).toBeInTheDocument();
+    });
   });
 });
 

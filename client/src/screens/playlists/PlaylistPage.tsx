@@ -14,10 +14,12 @@ import { EditPlaylistDialog } from './EditPlaylistDialog';
 import { PlaylistCover } from './PlaylistCover';
 import { PlaylistEntries } from './PlaylistEntries';
 import { PlaylistMenu } from './PlaylistMenu';
+import { PlaylistOfflineButton } from './PlaylistOfflineButton';
 import { customCover, displayedEntries, moveEntry, ptIdsOf, randomIndex, rightsOf, trackIdOf, UNSORTED, zipName } from './playlistLogic';
 import { SharePlaylistDialog } from './SharePlaylistDialog';
 import { TransitionListDialog } from './transitions/TransitionListDialog';
 import { usePlaylistDetail } from './usePlaylistDetail';
+import { usePlaylistOffline } from './usePlaylistOffline';
 import { downloadPlaylistZip } from './zipDownload';
 import '../library/library.css';
 import './playlists.css';
@@ -54,6 +56,7 @@ function PlaylistScreen({ id }: { id: string }) {
   const first = entries[0];
   const tintUrl = (first && (coverSource(null, trackIdOf(first)) || null)) ?? customCover(playlist) ?? (first ? textOf(first.coverUrl) : '');
   const tint = useCoverTint(tintUrl || undefined);
+  const offline = usePlaylistOffline(playlist, entries, addToast);
   const dropEntry = useCallback((ptId: string | number) => setEntries((list) => list.filter((e) => String(e.ptId) !== String(ptId))), [setEntries]);
 
   if (waiting) return <div className="screen library-screen loading-text">Laden...</div>;
@@ -157,6 +160,7 @@ function PlaylistScreen({ id }: { id: string }) {
             >
               <Shuffle size={16} aria-hidden="true" /> {label('Mischen')}
             </button>
+            {offline && <PlaylistOfflineButton offline={offline} entryCount={entries.length} fromServer={loaded.fromServer} label={label} />}
             <PlaylistMenu
               open={menuOpen}
               onToggle={setMenuOpen}
@@ -169,6 +173,7 @@ function PlaylistScreen({ id }: { id: string }) {
               onEdit={() => setDialog('edit')}
               onShare={() => setDialog('share')}
               onDelete={() => setDialog('delete')}
+              onRemoveOffline={offline?.state.downloaded ? offline.remove : undefined}
             />
             {rights.showFollow && (
               <button type="button" className="button" aria-pressed={following} onClick={follow}>

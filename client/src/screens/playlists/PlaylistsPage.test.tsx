@@ -1,15 +1,24 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { useAppStore } from '../../core/appStore';
 import { usePlayerStore } from '../../playback/playerStore';
 import { apiUrl, installMswServer, server } from '../../../test/msw/server';
 import { answerGet, renderScreen } from '../library/testing/renderScreen';
+import { setOfflinePlaylistSource } from './offlineSource';
 import { PlaylistsPage } from './PlaylistsPage';
+import { FakeOfflinePlaylistSource } from './testing/FakeOfflinePlaylistSource';
+import { withNativeHttp } from './testing/nativeHttp';
 
 installMswServer();
+// unmount first: the screens follow the seam
+afterEach(() => {
+  cleanup();
+  setOfflinePlaylistSource(null);
+});
 
 const open = (path = '/playlists') => renderScreen('/playlists', path, <PlaylistsPage />);
+const openOnPhone = () => renderScreen('/playlists', '/playlists', withNativeHttp(<PlaylistsPage />), { setting: 'phone' });
 const section = (title: string) => screen.getByRole('heading', { name: title, level: 2 }).closest('section') as HTMLElement;
 const toasts = () => useAppStore.getState().toasts.map((t) => t.message);
 
@@ -109,5 +118,80 @@ describe('playlists screen', () => {
     expect(screen.getByText('Du bist offline. Nur heruntergeladene Playlisten sind verfügbar.')).toBeInTheDocument();
     expect(screen.getByText('Keine Offline-Playlisten')).toBeInTheDocument();
     expect(screen.queryByText('Mine')).toBeNull();
+  });
+});
+
+describe('playlists screen: offline copies', () => {
+  const serveTwo = () =>
+    answerGet('/playlists', () => ({
+      playlists: [
+        { id: 1, name: 'Mine', accessType: 'own' },
+        { id: 2, name: 'Auch meine', accessType: 'own' },
+      ],
+    }));
+  const store = () => new FakeOfflinePlaylistSource({ playlists: [{ id: 1, name: 'Mine offline', trackIds: [10, 11] }] });
+  const badged = () =>
+    Array.from(document.querySelectorAll('.pl-card'))
+      .filter((card) => card.querySelector('[title="Offline verfügbar"]'))
+      .map((card) => card.querySelector('.card-title')?.textContent);
+
+  it('marks downloaded playlists and follows the store while the screen shows', async () => {
+    serveTwo();
+    const source = store();
+    setOfflinePlaylistSource(source);
+    const { probe, unmount } = openOnPhone();
+    await screen.findByText('Auch meine');
+    expect(badged()).toEqual(['Mine']);
+    act(() => source.putRecord({ id: 2, name: 'Auch meine', trackIds: [] }));
+    expect(badged()).toEqual(['Mine', 'Auch meine']);
+    await userEvent.click(screen.getByRole('button', { name: 'Offline' }));
+    expect(probe.location).toBe('/offline');
+    unmount();
+    expect(source.listenerCount()).toBe(0);
+  });
+
+  it('picks up a store that loads after the screen opened', async () => {
+    serveTwo();
+    openOnPhone();
+    await screen.findByText('Auch meine');
+    expect(screen.queryByRole('button', { name: 'Offline' })).toBeNull();
+    act(() => setOfflinePlaylistSource(store()));
+    expect(badged()).toEqual(['Mine']);
+    expect(screen.getByRole('button', { name: 'Offline' })).toBeInTheDocument();
+  });
+
+  it('lists the downloaded playlists without a connection and keeps up with removals', async () => {
+    serveTwo();
+    const source = store();
+    setOfflinePlaylistSource(source);
+    openOnPhone();
+    await screen.findByText('Auch meine');
+    act(() => useAppStore.setState({ isServerReachable: false }));
+    expect(screen.getByRole('button', { name: 'Offline-Inhalte' })).toBeInTheDocument();
+    expect(within(section('Offline-Playlisten')).getByText('Mine offline')).toBeInTheDocument();
+    expect(screen.queryByText('Auch meine')).toBeNull();
+    // no context menu offline
+    fireEvent.contextMenu(screen.getByText('Mine offline'));
+    expect(screen.queryByRole('menu')).toBeNull();
+    await act(async () => source.removePlaylist(1));
+    expect(screen.getByText('Keine Offline-Playlisten')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the web setting with the store', false, true],
+    ['the phone setting without the store', true, false],
+  ])('shows nothing offline in %s', async (_name, phone, withStore) => {
+    serveTwo();
+    const source = store();
+    if (withStore) setOfflinePlaylistSource(source);
+    if (phone) openOnPhone();
+    else open();
+    await screen.findByText('Auch meine');
+    expect(badged()).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Offline' })).toBeNull();
+    act(() => useAppStore.setState({ isServerReachable: false }));
+    expect(screen.getByText('Keine Offline-Playlisten')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Offline-Inhalte' })).toBeNull();
+    expect(source.listenerCount()).toBe(0);
   });
 });

@@ -7,7 +7,6 @@ import { useAppStore } from '../../core/appStore';
 import { usePlayerStore } from '../../playback/playerStore';
 import { textOf } from '../library/common/trackText';
 import { CreatePlaylistDialog } from './CreatePlaylistDialog';
-import { getOfflinePlaylistSource } from './offlineSource';
 import { PlaylistCard } from './PlaylistCard';
 import { PlaylistsMenu, type MenuAt, type WholeAction } from './PlaylistsMenu';
 import { groupByAccess, reduceTrack, SECTIONS, shuffled } from './playlistsLogic';
@@ -36,10 +35,9 @@ async function runWholePlaylist(action: WholeAction, playlist: Playlist): Promis
 export function PlaylistsPage() {
   const navigate = useNavigate();
   const [params, setParams] = useSearchParams();
-  const { reachable, playlists, setPlaylists, waiting, offlineIds } = usePlaylistsList();
+  const { reachable, playlists, setPlaylists, waiting, offlineIds, phone } = usePlaylistsList();
   const [creating, setCreating] = useState(false);
   const [menu, setMenu] = useState<MenuAt | null>(null);
-  const phone = getOfflinePlaylistSource() !== null;
   const closeMenu = useCallback(() => setMenu(null), []);
 
   useEffect(() => {
@@ -55,7 +53,7 @@ export function PlaylistsPage() {
         <PlaylistCard
           key={String(p.id)}
           playlist={p}
-          offline={phone && offlineIds.has(String(p.id))}
+          offline={offlineIds.has(String(p.id))}
           onOpen={() => open(p)}
           onMenu={withMenu ? (x, y) => setMenu({ playlist: p, x, y }) : undefined}
         />

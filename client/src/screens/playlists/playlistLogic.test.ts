@@ -1,8 +1,8 @@
 import { ApiError } from '../../core/api/ApiError';
 import type { PlaylistDetail } from '../../core/api/playlists';
 import type { Track } from '../../core/api/types';
-import type { OfflinePlaylistSource } from './offlineSource';
 import { displayedEntries, entryCovers, loadPlaylist, moveEntry, nextSort, rightsOf, UNSORTED, zipName } from './playlistLogic';
+import { FakeOfflinePlaylistSource } from './testing/FakeOfflinePlaylistSource';
 import { asCreated, cardCover, floatingMenuPosition, groupByAccess, withCoverVersion } from './playlistsLogic';
 
 const entry = (ptId: number, fields: Partial<Track> = {}): Track => ({ id: ptId * 10, ptId, title: `T${ptId}`, ...fields });
@@ -67,12 +67,12 @@ describe('rights', () => {
 });
 
 describe('loading with the offline copy', () => {
-  const offline: OfflinePlaylistSource = {
-    offlinePlaylists: () => [{ id: 5, name: 'Unterwegs', trackIds: [10, 99, 20] }],
-    offlineTrack: (id) => (id === 99 ? null : { id, title: `Track ${String(id)}`, streamUrl: '/s' }),
-    syncPlaylist: async () => undefined,
-    updateOfflineTrackLiked: () => undefined,
-  };
+  // 99 is neither stored nor downloaded; 30 only the store knows; for 10 the stored record wins
+  const offline = new FakeOfflinePlaylistSource({
+    playlists: [{ id: 5, name: 'Unterwegs', trackIds: [10, 99, 30, 20] }],
+    stored: [10, 20].map((id) => ({ id, title: `Track ${id}`, streamUrl: '/s' })),
+    downloaded: [10, 30].map((id) => ({ id, title: `Store ${id}`, streamUrl: '/s' })),
+  });
   const failing = (err: unknown) => () => Promise.reject(err);
 
   it.each([
@@ -86,10 +86,11 @@ describe('loading with the offline copy', () => {
     const loaded = await loadPlaylist('5', failing(new TypeError('Failed to fetch')), offline);
     expect(loaded?.fromServer).toBe(false);
     expect(loaded?.canEdit).toBe(false);
-    expect(loaded?.playlist).toMatchObject({ name: 'Unterwegs', description: '', isPublic: false, accessType: 'offline', trackCount: 3 });
-    expect(loaded?.entries.map((e) => [e.id, e.position, e.streamUrl])).toEqual([
-      [10, 1, undefined],
-      [20, 2, undefined],
+    expect(loaded?.playlist).toMatchObject({ name: 'Unterwegs', description: '', isPublic: false, accessType: 'offline', trackCount: 4 });
+    expect(loaded?.entries.map((e) => [e.title, e.position, e.streamUrl])).toEqual([
+      ['Track 10', 1, undefined],
+      ['Store 30', 2, undefined],
+      ['Track 20', 3, undefined],
     ]);
   });
 

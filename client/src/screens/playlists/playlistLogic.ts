@@ -72,12 +72,15 @@ export interface LoadedPlaylist {
 /** A refusal (403, 404 …) is an answer; only an unreachable server lets the offline copy stand in. */
 export const serverUnreachable = (err: unknown): boolean => !(err instanceof ApiError);
 
-export function offlinePlaylist(id: string, offline: OfflinePlaylistSource): LoadedPlaylist | null {
+type OfflineReader = Pick<OfflinePlaylistSource, 'offlinePlaylists' | 'offlineTrack' | 'downloadedTracks'>;
+
+export function offlinePlaylist(id: string, offline: OfflineReader): LoadedPlaylist | null {
   const record = offline.offlinePlaylists().find((p) => String(p.id) === id);
   if (!record) return null;
   const entries: Track[] = [];
+  const downloaded = offline.downloadedTracks();
   for (const trackId of record.trackIds) {
-    const found = offline.offlineTrack(trackId);
+    const found = offline.offlineTrack(trackId) ?? downloaded[String(trackId)];
     if (found) entries.push({ ...found, streamUrl: undefined, position: entries.length + 1 });
   }
   return {
@@ -101,7 +104,7 @@ export function offlinePlaylist(id: string, offline: OfflinePlaylistSource): Loa
 export async function loadPlaylist(
   id: string,
   fetch: (id: string) => Promise<PlaylistDetail>,
-  offline: OfflinePlaylistSource | null,
+  offline: OfflineReader | null,
 ): Promise<LoadedPlaylist | null> {
   try {
     const detail = await fetch(id);
@@ -135,4 +138,16 @@ export function randomIndex(length: number, random: () => number = Math.random):
 
 export function zipName(name: unknown): string {
   return `${typeof name === 'string' ? name : ''}.zip`;
+}
+
+export interface OfflineState {
+  downloaded: boolean;
+  downloading: boolean;
+  done: number;
+  total: number;
+}
+
+export function offlineStateOf(offline: Pick<OfflinePlaylistSource, 'isPlaylistDownloaded' | 'playlistDownloadProgress'>, id: string | number): OfflineState {
+  const progress = offline.playlistDownloadProgress(id);
+  return { downloaded: offline.isPlaylistDownloaded(id), downloading: progress !== null, done: progress?.done ?? 0, total: progress?.total ?? 0 };
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getPlaylist } from '../../core/api';
 import type { Track } from '../../core/api/types';
 import { onLikeChange } from '../../playback/likeRegistry';
-import { getOfflinePlaylistSource } from './offlineSource';
+import { isHeldOffline, phoneOfflineSource } from './offlineSource';
 import { loadPlaylist, trackIdOf, type LoadedPlaylist } from './playlistLogic';
 
 export interface EditFields {
@@ -19,7 +19,7 @@ export function usePlaylistDetail(id: string) {
   latestId.current = id;
 
   const reload = useCallback(async () => {
-    const offline = getOfflinePlaylistSource();
+    const offline = phoneOfflineSource();
     const loaded = await loadPlaylist(id, getPlaylist, offline);
     if (latestId.current !== id) return;
     setData({ id, loaded });
@@ -66,10 +66,10 @@ export function usePlaylistDetail(id: string) {
   const loadedRef = useRef(loaded);
   loadedRef.current = loaded;
   useEffect(() => {
-    const offline = getOfflinePlaylistSource();
+    const offline = phoneOfflineSource();
     const current = loadedRef.current;
     if (!offline || !current || !fromServer || entryCount === 0) return;
-    if (!offline.offlinePlaylists().some((p) => String(p.id) === id)) return;
+    if (!isHeldOffline(offline, id)) return;
     offline.syncPlaylist(current.playlist, current.entries).catch(() => undefined);
   }, [id, entryCount, fromServer]);
 

@@ -1,22 +1,26 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { getPlaylists } from '../../core/api';
 import type { Playlist } from '../../core/api/types';
 import { useAppStore } from '../../core/appStore';
-import { getOfflinePlaylistSource } from './offlineSource';
 import { offlineListItem } from './playlistsLogic';
+import { useOfflineSnapshot } from './useOfflineSnapshot';
 
-/** Server list while reachable, the offline copies while not. */
+/** Server list while reachable, the offline copies while not; the offline side follows the store (phone setting). */
 export function usePlaylistsList() {
   const reachable = useAppStore((s) => s.isServerReachable);
+  const offline = useOfflineSnapshot();
   const [playlists, setPlaylists] = useState<Playlist[]>([]);
   const [waiting, setWaiting] = useState(true);
+  const offlineRecords = useMemo(() => offline.source?.offlinePlaylists() ?? [], [offline]);
 
   useEffect(() => {
-    if (!reachable) {
-      setPlaylists((getOfflinePlaylistSource()?.offlinePlaylists() ?? []).map(offlineListItem));
-      setWaiting(false);
-      return;
-    }
+    if (reachable) return;
+    setPlaylists(offlineRecords.map(offlineListItem));
+    setWaiting(false);
+  }, [reachable, offlineRecords]);
+
+  useEffect(() => {
+    if (!reachable) return;
     let live = true;
     getPlaylists()
       .then(({ playlists: list }) => {
@@ -31,6 +35,6 @@ export function usePlaylistsList() {
     };
   }, [reachable]);
 
-  const offlineIds = new Set((getOfflinePlaylistSource()?.offlinePlaylists() ?? []).map((p) => String(p.id)));
-  return { reachable, playlists, setPlaylists, waiting, offlineIds };
+  const offlineIds = useMemo(() => new Set(offlineRecords.map((p) => String(p.id))), [offlineRecords]);
+  return { reachable, playlists, setPlaylists, waiting, offlineIds, phone: offline.source !== null };
 }
