@@ -53,4 +53,18 @@ export default tseslint.config(
     files: ['client/src/core/platform/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', reactImports] },
   },
+  {
+    // Browser-test helpers that the benchmarks load too: they run outside the test runner.
+    files: [
+      'e2e/support/browser.ts',
+      'e2e/support/server.ts',
+      'e2e/support/session.ts',
+      'e2e/support/tones.ts',
+      'e2e/audio/support/{audioSession,analysis,fade,hooks,recorder}.ts',
+      'e2e/nowPlaying/lyricsSession.ts',
+    ],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'vitest', message: 'Benchmarks load this file; keep test-runner helpers elsewhere.' }] }],
+    },
+  },
 );

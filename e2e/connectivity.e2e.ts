@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from './support/browser.js';
-import { countToastsOverTime, signInAsAdmin, useAdminSuite } from './support/session.js';
+import { useAdminSuite } from './support/adminSuite.js';
+import { countToastsOverTime, signInAsAdmin } from './support/session.js';
 
 const RECOVERED = 'Verbindung wiederhergestellt';
 

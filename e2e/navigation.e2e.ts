@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage } from './support/browser.js';
-import { signInAsAdmin as signIn, useAdminSuite } from './support/session.js';
+import { useAdminSuite } from './support/adminSuite.js';
+import { signInAsAdmin as signIn } from './support/session.js';
 
 const current = (page: Page, nav: string) =>
   page.getByRole('navigation', { name: nav }).locator('[aria-current="page"]').first().getAttribute('aria-label').then(

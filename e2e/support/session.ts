@@ -1,7 +1,5 @@
-import { afterAll, beforeAll } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.js';
-import { TestServer, type ServerOptions } from './server.js';
+// Sign-in steps shared by browser tests and benchmarks; nothing here may depend on the test runner.
+import type { Page } from 'playwright-core';
 
 export const ADMIN = { username: 'admin', password: 'geheim123', displayName: 'Ada Admin' };
 
@@ -33,28 +31,6 @@ export async function countToastsOverTime(page: Page, text: string): Promise<() 
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   }, text);
   return () => page.evaluate(() => (window as unknown as { __toastCount: number }).__toastCount);
-}
-
-/** One server with its administrator already set up, and one browser, for the tests of a file. */
-export function useAdminSuite(options: ServerOptions = {}): { server: TestServer; browser: () => Browser } {
-  const server = new TestServer(options);
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    await server.start();
-    await server.api('/auth/setup', { method: 'POST', body: { username: ADMIN.username, password: ADMIN.password } });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server.dispose();
-  });
-  return {
-    server,
-    browser: () => {
-      if (!browser) throw new Error('browser not started');
-      return browser;
-    },
-  };
 }
 
 /** Signs in through the sign-in screen and waits for the (empty) home screen. */

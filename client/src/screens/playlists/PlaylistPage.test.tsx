@@ -8,7 +8,6 @@ import { answerGet, renderScreen, track, type ScreenOptions } from '../library/t
 import { setOfflinePlaylistSource } from './offlineSource';
 import { PlaylistPage } from './PlaylistPage';
 import { FakeOfflinePlaylistSource } from './testing/FakeOfflinePlaylistSource';
-import { withNativeHttp } from './testing/nativeHttp';
 
 installMswServer();
 // unmount first: the screens follow the seam
@@ -41,7 +40,7 @@ function recordBodies(method: 'put' | 'delete', path: string): unknown[] {
 }
 
 const open = (options: ScreenOptions = {}) =>
-  renderScreen('/playlist/:id', '/playlist/5', options.setting === 'phone' ? withNativeHttp(<PlaylistPage />) : <PlaylistPage />, options);
+  renderScreen('/playlist/:id', '/playlist/5', <PlaylistPage />, options);
 const titles = () => Array.from(document.querySelectorAll('.track-row-title-text')).map((n) => n.textContent);
 const menuEntries = async () => {
   await userEvent.click(screen.getByRole('button', { name: 'Mehr' }));
@@ -195,7 +194,8 @@ describe('playlist screen: touch gestures', () => {
     });
     const row = rowOf('A');
     touch(row, 'touchStart', 100, 25);
-    await waitFor(() => expect(document.querySelector('.is-drag-source')).not.toBeNull());
+    // the 400 ms long press runs on real timers; leave room for a busy machine
+    await waitFor(() => expect(document.querySelector('.is-drag-source')).not.toBeNull(), { timeout: 5000 });
     touch(row, 'touchMove', 100, 75);
     touch(row, 'touchMove', 100, 125);
     touch(row, 'touchEnd', 100, 125);

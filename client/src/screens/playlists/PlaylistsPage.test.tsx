@@ -8,7 +8,6 @@ import { answerGet, renderScreen } from '../library/testing/renderScreen';
 import { setOfflinePlaylistSource } from './offlineSource';
 import { PlaylistsPage } from './PlaylistsPage';
 import { FakeOfflinePlaylistSource } from './testing/FakeOfflinePlaylistSource';
-import { withNativeHttp } from './testing/nativeHttp';
 
 installMswServer();
 // unmount first: the screens follow the seam
@@ -18,7 +17,7 @@ afterEach(() => {
 });
 
 const open = (path = '/playlists') => renderScreen('/playlists', path, <PlaylistsPage />);
-const openOnPhone = () => renderScreen('/playlists', '/playlists', withNativeHttp(<PlaylistsPage />), { setting: 'phone' });
+const openOnPhone = () => renderScreen('/playlists', '/playlists', <PlaylistsPage />, { setting: 'phone' });
 const section = (title: string) => screen.getByRole('heading', { name: title, level: 2 }).closest('section') as HTMLElement;
 const toasts = () => useAppStore.getState().toasts.map((t) => t.message);
 

@@ -49,7 +49,8 @@ describe('search screen', () => {
     expect(await screen.findByText('ab c eins')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Ergebnisse für "ab c"' })).toBeInTheDocument();
     expect(urls[0]?.search).toBe('?q=ab+c&limit=20&offset=0');
-    expect(useAppStore.getState().searchCache).toMatchObject({ query: 'ab c', results: { totalTracks: 2 } });
+    // the cache is written by an effect after the results render
+    await vi.waitFor(() => expect(useAppStore.getState().searchCache).toMatchObject({ query: 'ab c', results: { totalTracks: 2 } }));
     first.unmount();
 
     const { searchCache } = useAppStore.getState();

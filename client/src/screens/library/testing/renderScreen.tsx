@@ -6,6 +6,7 @@ import { http, HttpResponse, delay } from 'msw';
 import { resetAppStore, useAppStore } from '../../../core/appStore';
 import { resetPlayerStore } from '../../../playback/playerStore';
 import { installFakePlatform, type FakePlatform, type FakeSetting } from '../../../../test/fakes/installFakePlatform';
+import { nativeHttpViaFetch } from '../../../../test/fakes/nativeHttpViaFetch';
 import { apiUrl, server } from '../../../../test/msw/server';
 import { makeUser } from '../../../shell/testUtils';
 import type { User } from '../../../core/api/types';
@@ -36,7 +37,10 @@ function tallViewport(): void {
 /** Fresh stores and platform, then the screen at its route. */
 export function renderScreen(route: string, path: string, element: ReactNode, options: ScreenOptions = {}) {
   tallViewport();
-  const platform: FakePlatform = installFakePlatform({ setting: options.setting ?? 'web', stored: options.stored });
+  const setting = options.setting ?? 'web';
+  // phone screens send their requests over native HTTP; here they reach the same handlers
+  const nativeHttp = setting === 'phone' ? nativeHttpViaFetch : undefined;
+  const platform: FakePlatform = installFakePlatform({ setting, stored: options.stored, nativeHttp });
   resetAppStore();
   resetPlayerStore();
   useAppStore.setState({ user: makeUser(options.user), deviceId: 'dev-1' });
