@@ -215,7 +215,7 @@ describe('flush', () => {
 
   it.each([
     ['a refusal no retry can change', 404, 'rejected', 0],
-    ['a rate limit', 429, 'rejected', 0],
+    ['a rate limit', 429, 'queued', 1],
   ] as const)('a direct like failing with %s is %s', async (_name, status, outcome, pending) => {
     answerAll(() => status);
     expect(await sendLikeChange(4, true)).toBe(outcome);

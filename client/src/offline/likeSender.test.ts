@@ -27,9 +27,10 @@ describe('sendLikeChange', () => {
     ['a bad request', 400, 'rejected', 0],
     ['a refusal', 403, 'rejected', 0],
     ['an unknown track', 404, 'rejected', 0],
-    ['the server’s own time-out', 408, 'rejected', 0],
-    ['a rate limit', 429, 'rejected', 0],
-    ['a server fault', 500, 'rejected', 0],
+    // a later retry can change these: queued, the heart stays
+    ['the server’s own time-out', 408, 'queued', 1],
+    ['a rate limit', 429, 'queued', 1],
+    ['a server fault', 500, 'queued', 1],
   ] as const)('%s: %s', async (_case, answer, outcome, pending) => {
     const reply = () => (answer === 'network' ? HttpResponse.error() : HttpResponse.json({ error: 'nope' }, { status: answer }));
     server.use(http.post(apiUrl('/likes/:id'), reply), http.delete(apiUrl('/likes/:id'), reply));

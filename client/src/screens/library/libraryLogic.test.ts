@@ -168,7 +168,7 @@ describe('files logic', () => {
   });
 
   it.each([
-    [{ tracksAdded: 0, tracks: [1, 2, 3] }, 0],
+    [{ tracksAdded: 0, tracks: [1, 2, 3] }, 3],
     [{ tracksAdded: 0, tracks: [] }, 0],
     [{ tracksAdded: 5, tracks: [1] }, 5],
     [{ tracks: [1, 2] }, 2],

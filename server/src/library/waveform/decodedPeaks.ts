@@ -31,8 +31,8 @@ export async function decodedPeaks(file: string, ext: string, count: number): Pr
   const make = DECODERS[ext];
   if (!make) return null;
   const decoder = make();
-  await decoder.ready;
   try {
+    await decoder.ready;
     const peaks = new BlockPeaks();
     let samples = 0;
     const take = (decoded: Decoded) => {

@@ -110,3 +110,29 @@ describe('adding a folder to the queue', () => {
     expect((await addFolder({ path: h.root }, {})).statusCode).toBe(401);
   });
 });
+
+describe('a folder taken whole', () => {
+  let c: LibraryHarness;
+  beforeAll(async () => {
+    c = await createLibraryHarness();
+    // neighbours that differ only by case or share the name as a prefix are other folders
+    await c.put('Rock/a.mp3', mp3({ title: 'Inside' }));
+    await c.put('Rock/Deep/b.mp3', mp3({ title: 'Below' }));
+    await c.put('rock/Deep/c.mp3', mp3({ title: 'Lower case' }));
+    await c.put('Rockabilly/d.mp3', mp3({ title: 'Prefix' }));
+    await c.put('Rock_/e.mp3', mp3({ title: 'Underscore' }));
+    await c.scan();
+  });
+  afterAll(async () => c.close());
+
+  it('holds only that folder and the folders below it, by exact name', async () => {
+    const folder = path.join(c.root, 'Rock');
+    const queued = await c.app.inject({ method: 'POST', url: '/api/queue/add-folder', headers: c.auth, payload: { path: folder } });
+    expect(queued.json<{ tracks: Array<{ title: string }> }>().tracks.map((t) => t.title)).toEqual(['Below', 'Inside']);
+
+    const created = await c.app.inject({ method: 'POST', url: '/api/playlists', headers: c.auth, payload: { name: 'Rock' } });
+    const id = created.json<{ playlist: { id: number } }>().playlist.id;
+    const added = await c.app.inject({ method: 'POST', url: `/api/playlists/${id}/add-folder`, headers: c.auth, payload: { path: folder } });
+    expect(added.json<{ tracksAdded: number }>().tracksAdded).toBe(2);
+  });
+});

@@ -126,9 +126,10 @@ describe('artist screen', () => {
 
   it.each([
     [{ tracksAdded: 3, skipped: 0 }, { message: '3 Titel zur Playlist hinzugefügt', type: 'success' }],
-    [{ tracksAdded: 2, skipped: 2 }, { message: '2 hinzugefügt, 2 übersprungen (Duplikate)', type: 'success' }],
-    [{ tracksAdded: 0, skipped: 4 }, { message: 'Alle Titel bereits vorhanden', type: 'info' }],
-    [{ skipped: 1 }, { message: '4 hinzugefügt, 1 übersprungen (Duplikate)', type: 'success' }],
+    [{ tracksAdded: 2, skipped: 2 }, { message: '2 Titel zur Playlist hinzugefügt', type: 'success' }],
+    [{ tracksAdded: 0, skipped: 4 }, { message: '0 Titel zur Playlist hinzugefügt', type: 'success' }],
+    // without a count, every track offered
+    [{ skipped: 1 }, { message: '4 Titel zur Playlist hinzugefügt', type: 'success' }],
   ])('reports the server’s counts %o', async (answer, toast) => {
     serveArtist();
     answerGet('/playlists', () => ({ playlists: [{ id: 'p1', name: 'Abend', accessType: 'own', canEdit: true }] }));

@@ -4,7 +4,7 @@ import { ListPlus } from 'lucide-react';
 import { addTracksToPlaylist, getArtist, getPlaylists } from '../../../core/api';
 import type { Playlist } from '../../../core/api/types';
 import { useAppStore } from '../../../core/appStore';
-import { addedOutcome, editablePlaylists } from '../../../shell/addToPlaylist/addTarget';
+import { editablePlaylists } from '../../../shell/addToPlaylist/addTarget';
 import { CoverImage } from '../../../shell/widgets/CoverImage';
 import { DetailHeader } from '../common/DetailHeader';
 import { PlayButtons } from '../common/PlayButtons';
@@ -60,10 +60,8 @@ export function ArtistPage() {
       playlist.id,
       tracks.map((t) => t.id),
     )
-      .then((answer) => {
-        const outcome = addedOutcome(answer, tracks.length, (added) => `${added} Titel zur Playlist hinzugefügt`);
-        addToast(outcome.message, outcome.type);
-      })
+      // the server's count when it gives one: duplicates it skipped are not added
+      .then((answer) => addToast(`${answer.tracksAdded ?? tracks.length} Titel zur Playlist hinzugefügt`, 'success'))
       .catch(() => addToast('Fehler beim Hinzufügen', 'error'))
       .finally(() => setPicker(null));
   };

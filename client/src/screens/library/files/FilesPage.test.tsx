@@ -116,8 +116,8 @@ describe('files screen', () => {
 
   it.each([
     [{ tracksAdded: 2, tracks: [track(5), track(6), track(7)] }, '2 Titel zur Warteschlange hinzugefügt'],
-    // A count of 0 is the server's word; only a missing count falls back to the returned tracks.
-    [{ tracksAdded: 0, tracks: [track(5)] }, '0 Titel zur Warteschlange hinzugefügt'],
+    // a count of 0 beside returned tracks is taken as missing: the tracks did go into the queue
+    [{ tracksAdded: 0, tracks: [track(5)] }, '1 Titel zur Warteschlange hinzugefügt'],
     [{ tracks: [track(5), track(6), track(7)] }, '3 Titel zur Warteschlange hinzugefügt'],
     [{ tracksAdded: 0, tracks: [] }, '0 Titel zur Warteschlange hinzugefügt'],
   ])('queueing a folder answered %j reports %j', async (answer, message) => {

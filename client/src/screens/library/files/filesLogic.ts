@@ -85,5 +85,7 @@ export function visibleTreeRows(nodes: readonly FolderNode[], expanded: Readonly
 
 /** A folder-queue answer's count: `tracksAdded` when given (0 counts only without tracks), else the returned tracks. */
 export function addedCount(answer: { tracksAdded?: number; tracks?: readonly unknown[] }): number {
-  return answer.tracksAdded ?? answer.tracks?.length ?? 0;
+  const returned = answer.tracks?.length ?? 0;
+  if (typeof answer.tracksAdded === 'number' && (answer.tracksAdded > 0 || returned === 0)) return answer.tracksAdded;
+  return returned;
 }

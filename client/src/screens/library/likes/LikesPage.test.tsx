@@ -30,6 +30,8 @@ describe('liked tracks screen', () => {
     renderScreen('/likes', '/likes', <LikesPage />);
     const row = (await screen.findByText('Titel 1')).closest('.track-row') as HTMLElement;
     expect(within(row).getByText('Meridian — Nordlicht')).toBeInTheDocument();
+    // the row's like listener subscribes in an effect that may still be pending
+    await act(async () => undefined);
     act(() => notifyLikeChange(1, false));
     expect(screen.getByText('Noch keine Favoriten markiert')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Abspielen' })).not.toBeInTheDocument();
