@@ -41,6 +41,16 @@ const timeUpdate = (t: number) => {
   engine.cb.onTimeUpdate(t);
 };
 
+/** A natural track end whose health check answers `health` only after `act` ran. */
+async function endDuringHealthCheck(act: () => void, health: boolean): Promise<void> {
+  const answer = deferred<boolean>();
+  vi.mocked(services.checkHealth).mockImplementationOnce(() => answer.promise);
+  engine.cb.onTrackEnd({ position: 200, duration: 200 });
+  act();
+  answer.resolve(health);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
   platform = installFakePlatform({ setting: 'web' });
@@ -443,14 +453,21 @@ describe('track end', () => {
     ['a track picked is not paused by a failed check', () => store().playTrackAtIndex(2), false, 2, true],
   ])('%s', async (_label, act, health, index, stillPlaying) => {
     playing(entries(1, 2, 3, 4));
-    const answer = deferred<boolean>();
-    vi.mocked(services.checkHealth).mockImplementationOnce(() => answer.promise);
-    engine.cb.onTrackEnd({ position: 200, duration: 200 });
-    act();
-    answer.resolve(health);
-    await vi.advanceTimersByTimeAsync(0);
+    await endDuringHealthCheck(act, health);
     expect([store().currentIndex, store().isPlaying]).toEqual([index, stillPlaying]);
     expect(useAppStore.getState().toasts).toEqual([]);
+  });
+
+  it.each<[string, number, () => void, number]>([
+    // label, start index, queue edit during the health check, track that plays next
+    ['an entry dragged past the current one', 0, () => store().reorderQueue(2, 0), 2],
+    ['an earlier entry removed', 1, () => store().removeFromQueue(0), 3],
+    ['the current entry itself removed', 1, () => store().removeFromQueue(1), 3],
+  ])('a queue edit while the health check runs (%s) still goes on to the next track', async (_label, at, edit, expected) => {
+    playing(entries(1, 2, 3, 4), at);
+    await endDuringHealthCheck(edit, true);
+    expect([store().currentTrack?.id, store().isPlaying]).toEqual([expected, true]);
+    expect(engine.named('loadAndPlay')).toEqual([[url(expected), 0, null]]);
   });
 
   it.each<[string, boolean, boolean]>([

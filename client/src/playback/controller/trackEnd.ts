@@ -17,8 +17,11 @@ async function reachable(ctx: ControllerContext): Promise<boolean> {
   }
 }
 
-/** What a user action during the health check would change. */
-const situation = (s: PlayerState) => [trackKey(s.currentTrack), s.currentIndex, s._restartCount, s.isPlaying, s.isRadioMode];
+/**
+ * What a user's choice during the health check would change. Not the index: a queue edit moves the
+ * same current entry, and playback must still go on from wherever it now is.
+ */
+const situation = (s: PlayerState) => [trackKey(s.currentTrack), s._restartCount, s.isPlaying, s.isRadioMode];
 
 /**
  * Playback stops at the end. The engine may already sit on the pre-loaded next track, so the
