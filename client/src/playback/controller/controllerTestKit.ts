@@ -1,6 +1,8 @@
 // Test stand-ins for the controller: an engine that records what it is told, and recording server calls.
 import { vi } from 'vitest';
-import type { JsonRecord } from '../../core/api/types';
+import { getTrackStreamUrl } from '../../core/api/media';
+import type { JsonRecord, Track } from '../../core/api/types';
+import { track } from '../testTracks';
 import type { EngineCallbacks } from '../../audio/engineCallbacks';
 import type { ControllerServices } from './controllerServices';
 import type { PlaybackEngine } from './playbackEngine';
@@ -88,3 +90,7 @@ export function createServices(): RecordingServices {
   };
   return services;
 }
+
+/** Queue entries with playlist entry ids (id × 10), and the stream URL the controller loads for each. */
+export const entries = (...ids: number[]): Track[] => ids.map((id) => track(id, { ptId: id * 10, title: `T${id}` }));
+export const url = (id: number): string => getTrackStreamUrl(id);

@@ -1,4 +1,3 @@
-import { getTrackStreamUrl } from '../../core/api/media';
 import type { PlaylistTransition, Track } from '../../core/api/types';
 import { resetAppStore, useAppStore } from '../../core/appStore';
 import { FakeMediaElement } from '../../audio/testing/FakeMediaElement';
@@ -10,7 +9,7 @@ import { setPlayerEngineAccess } from '../engineAccess';
 import { setMediaSessionAccess } from '../media/mediaSessionAccess';
 import { setOfflinePlaybackSource } from '../offlinePlaybackSource';
 import { track } from '../testTracks';
-import { createFakeEngine, createServices, type FakeEngine, type RecordingServices } from './controllerTestKit';
+import { createFakeEngine, createServices, entries, url, type FakeEngine, type RecordingServices } from './controllerTestKit';
 import { startPlaybackController } from './startPlaybackController';
 
 let platform: FakePlatform;
@@ -19,8 +18,6 @@ let services: RecordingServices;
 let stop: () => void;
 
 const store = () => usePlayerStore.getState();
-const url = (id: number) => getTrackStreamUrl(id);
-const entries = (...ids: number[]): Track[] => ids.map((id) => track(id, { ptId: id * 10, title: `T${id}` }));
 
 function start(fields: Partial<PlayerStateFields> = {}) {
   usePlayerStore.setState(fields);
@@ -446,16 +443,24 @@ describe('track end', () => {
     expect(services.reports).toEqual([{ trackId: 1, durationListened: 199.8, trackDuration: 200, skipped: false }]);
   });
 
-  it.each<[string, () => void, boolean, number, boolean]>([
-    // label, user action during the health check, health answer, expected index, still playing
-    ['a track picked while the health check runs stays', () => store().playTrackAtIndex(2), true, 2, true],
-    ['a pause while the health check runs stays', () => store().setIsPlaying(false), true, 0, false],
-    ['a track picked is not paused by a failed check', () => store().playTrackAtIndex(2), false, 2, true],
-  ])('%s', async (_label, act, health, index, stillPlaying) => {
+  const pressPlay = () => store().setIsPlaying(true);
+  it.each<[string, () => void, boolean, number, boolean, (() => void) | null, number]>([
+    // label, user action during the health check, health answer, expected index, still playing,
+    // what the user does afterwards, the one track the engine is then told to load
+    ['a track picked while the health check runs stays', () => store().playTrackAtIndex(2), true, 2, true, null, 3],
+    ['a pause while the health check runs stays, and play loads the ended track', () => store().setIsPlaying(false), true, 0, false, pressPlay, 1],
+    ['a restart while the health check runs loads the ended track', () => store().playTrackAtIndex(0), true, 0, true, null, 1],
+    ['a track picked is not paused by a failed check', () => store().playTrackAtIndex(2), false, 2, true, null, 3],
+  ])('%s', async (_label, act, health, index, stillPlaying, after, loaded) => {
     playing(entries(1, 2, 3, 4));
     await endDuringHealthCheck(act, health);
     expect([store().currentIndex, store().isPlaying]).toEqual([index, stillPlaying]);
     expect(useAppStore.getState().toasts).toEqual([]);
+    after?.();
+    // the engine may sit on a pre-loaded next track: resuming or seeking in place would play that one
+    const transport = engine.calls.filter((c) => c[0] === 'play' || c[0] === 'seek' || c[0] === 'loadAndPlay');
+    expect(transport.filter((c) => c[0] !== 'loadAndPlay')).toEqual([]);
+    expect(transport.map((c) => c[1])).toEqual([url(loaded)]);
   });
 
   it.each<[string, number, () => void, number]>([

@@ -6,6 +6,7 @@ import type { PlayerState } from '../playerTypes';
 import { resolvePlaybackSource } from '../resolvePlaybackUrl';
 import { trackKey } from '../trackKey';
 import type { ControllerContext } from './controllerContext';
+import { startOver } from './trackPlayback';
 
 export const ERROR_TOAST_MS = 5000;
 
@@ -23,10 +24,7 @@ async function reachable(ctx: ControllerContext): Promise<boolean> {
  */
 const situation = (s: PlayerState) => [trackKey(s.currentTrack), s._restartCount, s.isPlaying, s.isRadioMode];
 
-/**
- * Playback stops at the end. The engine may already sit on the pre-loaded next track, so the
- * ended track no longer counts as loaded: a later play loads it again.
- */
+/** Playback stops at the end; a later play loads the ended track again. */
 function pauseAtEnd(ctx: ControllerContext, ended: EndedPlay | undefined): void {
   if (ended) ctx.memory.handOver = ended;
   ctx.memory.loadedKey = null;
@@ -36,6 +34,9 @@ function pauseAtEnd(ctx: ControllerContext, ended: EndedPlay | undefined): void 
 export async function onTrackEnd(ctx: ControllerContext, ended?: EndedPlay): Promise<void> {
   const s = usePlayerStore.getState();
   if (s.isRadioMode || s.listenAlongHost) return;
+  // the engine may already have switched to the pre-loaded next track (never under repeat "one"): a later
+  // play or restart of the ended track must load it again
+  if (ended && s.repeatMode !== 'one') ctx.memory.loadedKey = null;
   // the entry nextTrack will select (under shuffle the held draw), so the reachability check is about it
   const next = s._chooseUpcoming();
   const local = next ? resolvePlaybackSource(next.track).local : false;
@@ -59,8 +60,7 @@ export async function onTrackEnd(ctx: ControllerContext, ended?: EndedPlay): Pro
   }
   const now = usePlayerStore.getState();
   if (now.repeatMode === 'one') {
-    ctx.engine.seek(0);
-    void ctx.engine.play();
+    if (now.currentTrack) startOver(ctx, now.currentTrack);
     return;
   }
   if (ended) ctx.memory.handOver = ended;

@@ -67,6 +67,13 @@ export function onRestart(ctx: ControllerContext, s: PlayerState): void {
   beginTrack(ctx, track, key);
   ctx.memory.pendingStart = null;
   if (!s.isPlaying || fading) return;
+  startOver(ctx, track);
+}
+
+/** Plays the track from 0: in place when the engine still holds it, else loaded afresh. */
+export function startOver(ctx: ControllerContext, track: Track): void {
+  const key = trackKey(track);
+  if (key === null) return;
   if (ctx.memory.loadedKey === key) {
     ctx.engine.seek(0);
     void ctx.engine.play();
