@@ -77,13 +77,14 @@ export class TrackLoader {
     }
     // Counted before the first wait, so any older load still waiting sees it is out of date.
     const generation = ++core._skipGeneration;
-    this._handedOverUrl = null;
-    this.newTrack();
-    this.watchdog.clear();
     this.waiter.cancel();
     core._loadingTrack = false;
     for (const slot of Object.values(core.built?.slots ?? {})) slot.abortLoad();
     const wasCrossfading = this.crossfader.cancel() !== 'none';
+    // after the cancel: its swap marks the faded-in track as handed over and watched, and this load replaces it
+    this._handedOverUrl = null;
+    this.newTrack();
+    this.watchdog.clear();
     core._wantPlay = true;
     await core.resumeGraph();
     if (!core.isCurrent(generation)) return;

@@ -259,6 +259,23 @@ describe('cancelling a crossfade', () => {
     expect(h.gain('B').gain.value).toBe(1);
   });
 
+  it('a new load that fails after completing a running fade leaves the faded-in track silent', async () => {
+    h = createHarness({ setting: 'phone' });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await fadeAt(190, 10);
+    expect(h.engine.crossfading).toBe(true);
+    h.platform.fetch.mockResolvedValue(statusResponse(500));
+    const done = h.engine.loadAndPlay(T3);
+    await h.flush(3000);
+    await done;
+    expect(h.errors).toEqual(['Laden fehlgeschlagen: HTTP 500']);
+    const b = h.el('B');
+    const plays = b.playCalls;
+    await h.flush(15000);
+    expect([h.engine.activeAudio, b.paused, b.playCalls]).toEqual(['B', true, plays]);
+  });
+
   it.each([
     ['an automatic fade, after the follow-up load', true],
     ['a user-chosen fade', false],
