@@ -72,7 +72,11 @@ export class StallWatchdog {
       this.clear();
       return;
     }
-    if (this.isBusy() || this.reloading > 0) return;
+    if (this.isBusy()) return;
+    if (this.reloading > 0) {
+      this.whileReloading(slot);
+      return;
+    }
     const el = slot.element;
     // a track that ended on its own waits for the controller; playing it again would restart it
     if (el.paused && atNaturalEnd(el)) return;
@@ -128,14 +132,27 @@ export class StallWatchdog {
     });
   }
 
-  private recover(slot: Slot, now: number): void {
+  /**
+   * A reload's download (phone setting) is still running. A new step would abort it, so each tick it
+   * outlasts counts as that step instead; the ladder still ends in the skip when it never arrives.
+   */
+  private whileReloading(slot: Slot): void {
+    const now = Date.now();
+    if (!isStalled(now, this._lastPlaybackTs)) return;
+    this.recover(slot, now, true);
+  }
+
+  private recover(slot: Slot, now: number, downloading = false): void {
     this._stallRecoveryAttempts += 1;
     const attempt = this._stallRecoveryAttempts;
     const el = slot.element;
     const silentFor = ((now - this._lastPlaybackTs) / 1000).toFixed(1);
-    engineLog.warn(`Stall: no progress for ${silentFor} s at ${el.currentTime.toFixed(1)} s, attempt ${attempt}`);
+    const waiting = downloading ? ', reload still downloading' : '';
+    engineLog.warn(`Stall: no progress for ${silentFor} s at ${el.currentTime.toFixed(1)} s, attempt ${attempt}${waiting}`);
     const generation = this.core._skipGeneration;
-    switch (recoveryStep(attempt, el.readyState)) {
+    const step = recoveryStep(attempt, el.readyState);
+    if (downloading && step !== 'skip') return;
+    switch (step) {
       case 'resume':
         void this.core.resumeGraph().then(() => playQuietly(el));
         return;
@@ -147,6 +164,8 @@ export class StallWatchdog {
         return;
       case 'skip':
         engineLog.warn('Stall recovery failed, skipping track');
+        // a reload download that never finished must not bring the track back later
+        if (downloading) slot.abortLoad();
         this.clear();
         this.core.reportError(STALL_SKIP_MESSAGE);
         this.core.cb.onTrackEnd?.();
@@ -165,10 +184,10 @@ export class StallWatchdog {
       return;
     } finally {
       this.reloading -= 1;
-      // the download's time is no stall of the new source
-      this._lastPlaybackTs += Date.now() - began;
     }
     if (!isCurrent()) return;
+    // the download's time is no stall of the new source; a dropped reload leaves the newer baseline alone
+    this._lastPlaybackTs += Date.now() - began;
     slot.element.currentTime = position;
     if (wantPlay) this.core._wantPlay = true;
     playQuietly(slot.element);

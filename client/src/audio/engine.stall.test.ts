@@ -119,22 +119,62 @@ describe('stall ladder', () => {
   });
 });
 
+/** The next download answers only when resolved; an abort rejects it a moment later, as a real fetch would. */
+function slowDownload(): { resolve: (r: DownloadResponse) => void; signal: () => AbortSignal | undefined } {
+  const slow = deferred<DownloadResponse>();
+  let signal: AbortSignal | undefined;
+  h.platform.fetch.mockImplementationOnce((_url, init) => {
+    signal = init.signal;
+    init.signal.addEventListener('abort', () => void setTimeout(() => slow.reject(new DOMException('aborted', 'AbortError')), 10));
+    return slow.promise;
+  });
+  return { resolve: slow.resolve, signal: () => signal };
+}
+
 describe('phone setting: a reload downloads the stream again', () => {
-  it('the watchdog waits for that download instead of aborting it with the next attempt', async () => {
+  /** T1 stalled at 50 s without data; the reload's download hangs until resolved. */
+  async function stalledWithSlowReload(): Promise<{ el: FakeMediaElement; download: ReturnType<typeof slowDownload> }> {
     h = createHarness({ setting: 'phone' });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const el = await startTrack(h, T1);
     el.advanceTo(50);
     el.readyState = 1;
-    const slow = deferred<DownloadResponse>();
-    h.platform.fetch.mockImplementationOnce(() => slow.promise);
+    return { el, download: slowDownload() };
+  }
+
+  it('the watchdog waits for that download instead of aborting it with the next attempt', async () => {
+    const { el, download } = await stalledWithSlowReload();
     await h.flush(9000);
     expect([h.platform.fetch.mock.calls.length, h.engine._stallRecoveryAttempts]).toEqual([2, 1]);
-    await h.flush(15000);
-    expect([h.platform.fetch.mock.calls.length, h.engine._stallRecoveryAttempts]).toEqual([2, 1]);
-    slow.resolve(okResponse());
+    await h.flush(6000);
+    // each tick the download outlasts counts as a step, but no step starts another download
+    expect([h.platform.fetch.mock.calls.length, h.engine._stallRecoveryAttempts]).toEqual([2, 3]);
+    expect(download.signal()?.aborted).toBe(false);
+    download.resolve(okResponse());
     await h.flush();
     expect([el.src.startsWith('blob:'), el.currentTime]).toEqual([true, 50]);
+  });
+
+  it('a download that never arrives ends in the skip at 24 s, and is dropped', async () => {
+    const { el, download } = await stalledWithSlowReload();
+    const { attempts, skippedAt } = await watchLadder(el, 27);
+    expect([attempts, skippedAt]).toEqual([[9, 12, 15, 18, 21], 24]);
+    expect(h.errors).toEqual(['Wiedergabe steckt fest — überspringe Titel']);
+    expect(download.signal()?.aborted).toBe(true);
+    expect(h.platform.fetch).toHaveBeenCalledTimes(2);
+    const src = el.src;
+    await h.flush(30000);
+    expect([el.src, h.trackEnds()]).toEqual([src, 1]);
+  });
+
+  it('a reload dropped by a new track does not delay stall detection for that track', async () => {
+    const { download } = await stalledWithSlowReload();
+    await h.flush(20000);
+    expect(h.engine._stallRecoveryAttempts).toBe(4);
+    const next = await startTrack(h, T2);
+    expect(download.signal()?.aborted).toBe(true);
+    const { attempts } = await watchLadder(next, 10);
+    expect(attempts).toEqual([9]);
   });
 });
 
