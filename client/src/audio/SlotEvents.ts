@@ -93,7 +93,7 @@ export class SlotEvents {
     }
     if (err?.code === NETWORK_ERROR) this.core.cb._markOffline?.();
     if (!this.core.isOnline()) {
-      this.watchdog.pauseWhileOffline(slot);
+      this.watchdog.pauseWhileOffline(slot, 'error');
       return;
     }
     this.core.reportError(text);

@@ -89,15 +89,19 @@ export class StallWatchdog {
     const now = Date.now();
     if (!isStalled(now, this._lastPlaybackTs)) return;
     if (!core.isOnline() && !this.waiter.waiting) {
-      this.pauseWhileOffline(slot);
+      this.pauseWhileOffline(slot, 'stall');
       return;
     }
     if (this.waiter.waiting) return;
     this.recover(slot, now);
   }
 
-  /** Server gone: pause, tell the user, and resume the same track at the same place once it is back. */
-  pauseWhileOffline(slot: Slot): void {
+  /**
+   * Server gone: pause, tell the user, and resume the same track once it is back. After a playback error
+   * the place is taken now (the broken element may lose it); after a stall it is read when resuming, so a
+   * seek made meanwhile counts.
+   */
+  pauseWhileOffline(slot: Slot, cause: 'error' | 'stall'): void {
     const core = this.core;
     engineLog.warn('Stalled while offline — pausing and waiting');
     core._wantPlay = false;
@@ -105,13 +109,12 @@ export class StallWatchdog {
     core.cb.onExternalPause?.();
     core.reportError(OFFLINE_MESSAGE);
     const generation = core._skipGeneration;
-    // taken now: after an error the element may no longer know where it was when the server is back
-    const position = slot.element.currentTime;
+    const remembered = cause === 'error' ? slot.element.currentTime : null;
     this.waiter.wait(() => {
       if (!core.isCurrent(generation)) return;
       this._stallRecoveryAttempts = 0;
       this._lastPlaybackTs = Date.now();
-      void this.reloadAt(slot, position, false, generation, true);
+      void this.reloadAt(slot, remembered ?? slot.element.currentTime, false, generation, true);
     });
   }
 

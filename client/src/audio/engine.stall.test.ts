@@ -199,19 +199,31 @@ describe('pausing while the server is unreachable', () => {
     expect([el.currentTime, el.paused, h.engine._wantPlay]).toEqual([61, false, true]);
   });
 
-  it('after a network error the track resumes where it was when the wait began', async () => {
+  it.each<[string, (el: FakeMediaElement) => Promise<void>, (el: FakeMediaElement) => void, number]>([
+    // label, how the wait begins at 61 s, what moves the element during the wait, where it resumes
+    ['after a network error the track resumes where it was when the wait began',
+      async (el) => el.fail(2, 'network'),
+      // the broken element has lost its position meanwhile
+      (el) => void (el.currentTime = 0), 61],
+    ['after a stall the track resumes where it is when the server is back, so a seek meanwhile counts',
+      async () => {
+        h.online.value = false;
+        await h.flush(9000);
+      },
+      () => h.engine.seek(120), 120],
+  ])('%s', async (_label, begin, meanwhile, expected) => {
     h = createHarness();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const el = await startTrack(h, T1);
     el.advanceTo(61);
-    el.fail(2, 'network');
+    await begin(el);
     expect(h.errors).toEqual(['Keine Internetverbindung — Wiedergabe pausiert']);
-    // the broken element has lost its position meanwhile
-    el.currentTime = 0;
+    expect(h.engine._waitingForOnline).toBe(true);
+    meanwhile(el);
     h.online.value = true;
     await h.flush(3000);
-    expect([el.currentTime, el.paused]).toEqual([61, false]);
+    expect([el.currentTime, el.paused]).toEqual([expected, false]);
   });
 
   it('two offline events in a row start one wait; the first continuation runs', async () => {
