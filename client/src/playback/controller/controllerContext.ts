@@ -15,6 +15,8 @@ export interface FadeOrigin {
   toKey: string | null;
   fromKey: string | null;
   startTime: number | null;
+  /** The queue the fields belong to; an edit during the incoming download makes them stale. */
+  queue: PlayerStateFields['queue'];
   fields: Pick<PlayerStateFields, 'currentIndex' | 'currentTrack' | '_detachedCurrent' | '_upcomingIndex'>;
 }
 

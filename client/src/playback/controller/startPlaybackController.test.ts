@@ -174,6 +174,29 @@ describe('automatic crossfade', () => {
     expect(services.reports.map((r) => r.trackId)).toEqual([1]);
   });
 
+  it.each<[string, () => void, [number, number, string | null], number[]]>([
+    // label, queue edit while the incoming track downloads, restored [index, track, detached side], queue ids after
+    ['an entry dragged in front of both', () => store().reorderQueue(2, 0), [1, 1, null], [3, 1, 2]],
+    ['an entry added at the end', () => store().addToQueue(entries(9)), [0, 1, null], [1, 2, 3, 9]],
+    ['every record replaced by a copy', () => usePlayerStore.setState({ queue: store().queue.map((t) => ({ ...t })) }), [0, 1, null], [1, 2, 3]],
+    ['the outgoing entry removed', () => store().removeFromQueue(0), [0, 1, 'before'], [2, 3]],
+  ])('a failed fade after a queue edit (%s) finds the outgoing entry where it now is', (_label, edit, restored, ids) => {
+    playing(entries(1, 2, 3), 0, { crossfadeSeconds: 5 });
+    engine.crossfadeAnswer = true;
+    timeUpdate(196);
+    edit();
+    engine.crossfadeAnswer = false;
+    engine.calls.length = 0;
+    engine.cb.onCrossfadeFailed(url(2));
+    const s = store();
+    expect([s.currentIndex, s.currentTrack?.id, s._detachedCurrent]).toEqual(restored);
+    expect(s.queue.map((t) => t.id)).toEqual(ids);
+    // the engine still plays track 1: nothing is loaded, and the next fade goes to track 2 again
+    timeUpdate(197);
+    expect(engine.calls.filter((c) => c[0] !== 'checkCrossfade')).toEqual([]);
+    expect(engine.named('checkCrossfade').map((c) => c[0])).toEqual([url(2)]);
+  });
+
   it('a fade into the next entry holding the same track reports the play and leaves the fade alone', () => {
     const queue = [track(1, { ptId: 10 }), track(1, { ptId: 20 }), track(3, { ptId: 30 })];
     playing(queue, 0, { crossfadeSeconds: 5 });

@@ -43,7 +43,7 @@ function handOver(ctx: ControllerContext, t: number, duration: number): void {
     const started = engine.checkCrossfade(next.url, plan.length, plan.transition as TransitionRecord | null);
     if (started && engine.getSkipGeneration() === generation) {
       const { currentIndex, currentTrack, _detachedCurrent, _upcomingIndex } = s;
-      const origin = { url: next.url, fromKey: memory.startedKey, startTime: memory.startTime,
+      const origin = { url: next.url, fromKey: memory.startedKey, startTime: memory.startTime, queue: s.queue,
         fields: { currentIndex, currentTrack, _detachedCurrent, _upcomingIndex } };
       memory.handOver = { position: t, duration };
       // the engine already plays the next entry, so the load that follows this change is ignored
