@@ -4,10 +4,12 @@ import type { Track } from '../../core/api/types';
 import { resetAppStore } from '../../core/appStore';
 import { createHarness, type Harness } from '../../audio/testing/engineHarness';
 import { deferred } from '../../audio/testing/deferred';
+import type { FakeMediaElement } from '../../audio/testing/FakeMediaElement';
 import { resetPlayerStore, usePlayerStore } from '../playerStore';
 import type { PlayerStateFields } from '../playerTypes';
 import { setPlayerEngineAccess } from '../engineAccess';
 import { setMediaSessionAccess } from '../media/mediaSessionAccess';
+import { track } from '../testTracks';
 import { createServices, entries, url, type RecordingServices } from './controllerTestKit';
 import { startPlaybackController } from './startPlaybackController';
 
@@ -24,6 +26,19 @@ async function playing(queue: Track[], fields: Partial<PlayerStateFields> = {}):
   store().playAll(queue, 0);
   await h.flush();
   h.active().finishLoading(200);
+  await h.flush();
+}
+
+/** `el` ends on its own; `act` runs while the health check is still out, then the user presses play. */
+async function endThenPlay(el: FakeMediaElement, act: () => void, atEnd: () => void = () => undefined): Promise<void> {
+  const answer = deferred<boolean>();
+  vi.mocked(services.checkHealth).mockImplementationOnce(() => answer.promise);
+  el.end();
+  atEnd();
+  act();
+  answer.resolve(true);
+  await h.flush();
+  store().setIsPlaying(true);
   await h.flush();
 }
 
@@ -55,19 +70,27 @@ describe('a track end onto the pre-loaded next track', () => {
     await h.flush();
     expect(h.engine._prebufferedUrl).toBe(url(2));
     h.el('B').finishLoading(150);
-    const answer = deferred<boolean>();
-    vi.mocked(services.checkHealth).mockImplementationOnce(() => answer.promise);
-    a.end();
-    expect(h.active().src).toBe(url(2));
-    act();
-    answer.resolve(true);
-    await h.flush();
-    store().setIsPlaying(true);
-    await h.flush();
+    await endThenPlay(a, act, () => expect(h.active().src).toBe(url(2)));
     h.active().finishLoading(200);
     await h.flush();
     expect(store().currentTrack?.id).toBe(1);
     expect([h.active().src, h.active().paused]).toEqual([url(1), false]);
     expect(h.el(h.engine.activeAudio === 'A' ? 'B' : 'A').paused).toBe(true);
+  });
+});
+
+describe('a fade into the next entry holding the same track', () => {
+  it('leaves no hand-over mark behind: a later load of that track loads it again', async () => {
+    await playing([track(1, { ptId: 10 }), track(1, { ptId: 20 }), track(3, { ptId: 30 })], { crossfadeSeconds: 5 });
+    h.active().advanceTo(196);
+    await h.flush();
+    expect([h.engine.crossfading, store().currentIndex]).toEqual([true, 1]);
+    await h.flush(5000);
+    const b = h.el('B');
+    expect([h.engine.activeAudio, b.src]).toEqual(['B', url(1)]);
+    b.finishLoading(200);
+    await endThenPlay(b, () => store().setIsPlaying(false));
+    expect(b.srcHistory).toEqual([url(1), url(1)]);
+    expect([h.engine.activeAudio, b.paused]).toEqual(['B', false]);
   });
 });

@@ -204,7 +204,8 @@ describe('automatic crossfade', () => {
     timeUpdate(196);
     expect(store().currentIndex).toBe(1);
     expect(services.reports).toEqual([{ trackId: 1, durationListened: 196, trackDuration: 200, skipped: false }]);
-    expect(engine.calls.filter((c) => c[0] !== 'checkCrossfade')).toEqual([]);
+    // no restart in place: only the follow-up load of the URL being faded in, which the engine ignores
+    expect(engine.calls.filter((c) => c[0] !== 'checkCrossfade')).toEqual([['loadAndPlay', url(1), 5, null]]);
   });
 
   it('a load that came in between the engine decision and the store update wins', () => {

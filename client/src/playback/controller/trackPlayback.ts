@@ -66,7 +66,13 @@ export function onRestart(ctx: ControllerContext, s: PlayerState): void {
   reportFinishedPlay(ctx);
   beginTrack(ctx, track, key);
   ctx.memory.pendingStart = null;
-  if (!s.isPlaying || fading) return;
+  if (!s.isPlaying) return;
+  if (fading) {
+    // the follow-up every fade gets: the engine ignores it, and then keeps no hand-over mark for this URL
+    const url = resolvePlaybackUrl(track);
+    if (url) void load(ctx, url, s.crossfadeSeconds);
+    return;
+  }
   startOver(ctx, track);
 }
 
