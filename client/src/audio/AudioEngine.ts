@@ -3,7 +3,7 @@ import { getAudioPlatform, type AudioPlatform } from './audioPlatform';
 import { AudioGraph } from './AudioGraph';
 import type { AudioContextLike, AudioNodeLike, MediaElementLike, SlotName } from './audioTypes';
 import { Crossfader } from './Crossfader';
-import type { EngineCallbacks } from './engineCallbacks';
+import type { EndedPlay, EngineCallbacks } from './engineCallbacks';
 import { PLAY_RETRY_FAILED_MESSAGE } from './engineCallbacks';
 import { EngineCore } from './EngineCore';
 import { engineLog } from './engineLog';
@@ -334,7 +334,7 @@ export class AudioEngine implements EngineCallbacks {
   private handleEnded(slot: Slot): void {
     const core = this.core;
     // taken before a switch, so the report of the ended play is not about the next track
-    const ended = { position: slot.element.currentTime, duration: slot.element.duration };
+    const ended: EndedPlay = { position: slot.element.currentTime, duration: slot.element.duration };
     // nothing is left to watch until the controller decides how to go on
     this.watchdog.clear();
     const next = this.tracks._prebufferedUrl;
@@ -343,6 +343,7 @@ export class AudioEngine implements EngineCallbacks {
       this.waiter.cancel();
       this.tracks.noteHandedOver(next);
       void this.tracks.switchToPrebuffered(generation);
+      ended.switched = true;
     }
     this.onTrackEnd?.(ended);
   }

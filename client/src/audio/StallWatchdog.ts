@@ -142,6 +142,13 @@ export class StallWatchdog {
   private whileReloading(slot: Slot): void {
     const now = Date.now();
     if (!isStalled(now, this._lastPlaybackTs)) return;
+    if (this.waiter.waiting) return;
+    // the server went away meanwhile: the download cannot arrive, so wait for the server, not for the skip
+    if (!this.core.isOnline()) {
+      slot.abortLoad();
+      this.pauseWhileOffline(slot, 'stall');
+      return;
+    }
     this.recover(slot, now, true);
   }
 

@@ -274,7 +274,7 @@ describe('track end', () => {
     expect(h.trackEnds()).toBe(1);
     expect(h.engine.activeAudio).toBe('B');
     // the report of the ended play must not read the next track's figures
-    expect(h.ended).toEqual([{ position: 200, duration: 200 }]);
+    expect(h.ended).toEqual([{ position: 200, duration: 200, switched: true }]);
     expect(h.el('B').paused).toBe(false);
     await h.flush();
     await h.engine.loadAndPlay(T2, 4);

@@ -167,6 +167,19 @@ describe('phone setting: a reload downloads the stream again', () => {
     expect([el.src, h.trackEnds()]).toEqual([src, 1]);
   });
 
+  it('the server going away during that download pauses and waits instead of climbing to the skip', async () => {
+    const { el, download } = await stalledWithSlowReload();
+    await h.flush(9000);
+    h.online.value = false;
+    await h.flush(20000);
+    expect(h.errors).toEqual(['Keine Internetverbindung — Wiedergabe pausiert']);
+    expect([h.trackEnds(), h.engine._wantPlay, download.signal()?.aborted]).toEqual([0, false, true]);
+    h.online.value = true;
+    await h.flush(3000);
+    // the same track again, at its place
+    expect([el.src.startsWith('blob:'), el.currentTime, h.engine._wantPlay]).toEqual([true, 50, true]);
+  });
+
   it('a reload dropped by a new track does not delay stall detection for that track', async () => {
     const { download } = await stalledWithSlowReload();
     await h.flush(20000);

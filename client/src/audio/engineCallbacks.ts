@@ -4,6 +4,8 @@
 export interface EndedPlay {
   position: number;
   duration: number;
+  /** The engine went straight on to the pre-loaded next track; the ended one is no longer loaded. */
+  switched?: boolean;
 }
 
 export interface EngineCallbacks {

@@ -1,7 +1,7 @@
 // The real controller driving the real engine on fake media elements and a recording fake graph.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Track } from '../../core/api/types';
-import { resetAppStore } from '../../core/appStore';
+import { resetAppStore, useAppStore } from '../../core/appStore';
 import { createHarness, type Harness } from '../../audio/testing/engineHarness';
 import { deferred } from '../../audio/testing/deferred';
 import type { FakeMediaElement } from '../../audio/testing/FakeMediaElement';
@@ -89,7 +89,14 @@ describe('a fade into the next entry holding the same track', () => {
     const b = h.el('B');
     expect([h.engine.activeAudio, b.src]).toEqual(['B', url(1)]);
     b.finishLoading(200);
-    await endThenPlay(b, () => store().setIsPlaying(false));
+    // it ends while the server is away: paused at the end, and play later must load it again
+    vi.mocked(services.checkHealth).mockResolvedValueOnce(false);
+    b.end();
+    await h.flush();
+    expect(store().isPlaying).toBe(false);
+    useAppStore.getState().setServerReachable(true);
+    store().setIsPlaying(true);
+    await h.flush();
     expect(b.srcHistory).toEqual([url(1), url(1)]);
     expect([h.engine.activeAudio, b.paused]).toEqual(['B', false]);
   });

@@ -24,7 +24,9 @@ function restoredFields(origin: FadeOrigin, s: PlayerState): Partial<PlayerState
   if (s.queue === origin.queue) return origin.fields;
   const from = origin.fields.currentTrack;
   if (!from) return {};
-  const index = findEntry(s.queue, from, origin.fields.currentIndex);
+  // an entry that was already removed when the fade began is not looked for again: a duplicate of its
+  // track elsewhere in the queue is another entry
+  const index = origin.fields._detachedCurrent ? -1 : findEntry(s.queue, from, origin.fields.currentIndex);
   if (index >= 0) return { currentIndex: index, currentTrack: s.queue[index], _detachedCurrent: null };
   // no longer in the queue: it plays on as a removed current track, just before the entry it was fading into
   if (s.queue.length === 0) return { currentTrack: from, _detachedCurrent: null };

@@ -39,10 +39,11 @@ const timeUpdate = (t: number) => {
 };
 
 /** A natural track end whose health check answers `health` only after `act` ran. */
+/** A natural end onto the pre-loaded next track, with `act` while the health check runs. */
 async function endDuringHealthCheck(act: () => void, health: boolean): Promise<void> {
   const answer = deferred<boolean>();
   vi.mocked(services.checkHealth).mockImplementationOnce(() => answer.promise);
-  engine.cb.onTrackEnd({ position: 200, duration: 200 });
+  engine.cb.onTrackEnd({ position: 200, duration: 200, switched: true });
   act();
   answer.resolve(health);
   await vi.advanceTimersByTimeAsync(0);
@@ -195,6 +196,22 @@ describe('automatic crossfade', () => {
     timeUpdate(197);
     expect(engine.calls.filter((c) => c[0] !== 'checkCrossfade')).toEqual([]);
     expect(engine.named('checkCrossfade').map((c) => c[0])).toEqual([url(2)]);
+  });
+
+  it('a failed fade out of an entry removed before it began keeps that track as the removed current one', () => {
+    const queue = [track(1, { ptId: 10 }), track(2, { ptId: 20 }), track(3, { ptId: 30 }), track(1, { ptId: 40 })];
+    playing(queue, 0, { crossfadeSeconds: 5 });
+    store().removeFromQueue(0);
+    engine.crossfadeAnswer = true;
+    timeUpdate(196);
+    expect(store().currentTrack?.id).toBe(2);
+    store().addToQueue(entries(9));
+    engine.crossfadeAnswer = false;
+    engine.cb.onCrossfadeFailed(url(2));
+    const s = store();
+    // the later entry of the same track is another entry: jumping to it would skip 2 and 3
+    expect([s.currentTrack?.ptId, s._detachedCurrent]).toEqual([10, 'before']);
+    expect(s.queue[s.currentIndex]?.id).toBe(2);
   });
 
   it('a fade into the next entry holding the same track reports the play and leaves the fade alone', () => {
@@ -485,6 +502,15 @@ describe('track end', () => {
     const transport = engine.calls.filter((c) => c[0] === 'play' || c[0] === 'seek' || c[0] === 'loadAndPlay');
     expect(transport.filter((c) => c[0] !== 'loadAndPlay')).toEqual([]);
     expect(transport.map((c) => c[1])).toEqual([url(loaded)]);
+  });
+
+  it('without a switch to a pre-loaded track, the ended track starts over in place (one entry under repeat "all")', async () => {
+    playing(entries(1), 0, { repeatMode: 'all' });
+    engine.cb.onTrackEnd({ position: 200, duration: 200 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store().currentTrack?.id).toBe(1);
+    // no second download of what the engine still holds
+    expect(engine.calls.filter((c) => c[0] === 'play' || c[0] === 'seek' || c[0] === 'loadAndPlay')).toEqual([['seek', 0], ['play']]);
   });
 
   it.each<[string, number, () => void, number]>([

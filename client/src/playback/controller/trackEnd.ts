@@ -34,9 +34,9 @@ function pauseAtEnd(ctx: ControllerContext, ended: EndedPlay | undefined): void 
 export async function onTrackEnd(ctx: ControllerContext, ended?: EndedPlay): Promise<void> {
   const s = usePlayerStore.getState();
   if (s.isRadioMode || s.listenAlongHost) return;
-  // the engine may already have switched to the pre-loaded next track (never under repeat "one"): a later
-  // play or restart of the ended track must load it again
-  if (ended && s.repeatMode !== 'one') ctx.memory.loadedKey = null;
+  // the engine went on to the pre-loaded next track: a later play or restart of the ended track must load
+  // it again; without a switch the ended track stays loaded and restarts in place
+  if (ended?.switched) ctx.memory.loadedKey = null;
   // the entry nextTrack will select (under shuffle the held draw), so the reachability check is about it
   const next = s._chooseUpcoming();
   const local = next ? resolvePlaybackSource(next.track).local : false;
