@@ -8,16 +8,16 @@ const SERVABLE = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif'])
 
 export const NO_COVER = 'Kein Cover vorhanden';
 
+const servable = (found: { mime: string } | undefined): string | null => (found && SERVABLE.has(found.mime) ? found.mime : null);
+
 /** The picture's type from its bytes, or null when it is none we serve; declared types are not trusted. */
 export async function imageTypeOf(data: Uint8Array): Promise<string | null> {
-  const found = await fileTypeFromBuffer(data);
-  return found && SERVABLE.has(found.mime) ? found.mime : null;
+  return servable(await fileTypeFromBuffer(data));
 }
 
 async function imageTypeOfFile(file: string): Promise<string | null> {
   try {
-    const found = await fileTypeFromFile(file);
-    return found && SERVABLE.has(found.mime) ? found.mime : null;
+    return servable(await fileTypeFromFile(file));
   } catch {
     throw new HttpError(404, FILE_MISSING);
   }

@@ -1,5 +1,6 @@
 import type { Playlist, Track } from '../../core/api/types';
 import type { ToastInputType } from '../../core/appStore';
+import { errorMessage } from '../../shell/errorMessage';
 import { offlineStateOf, type OfflineState } from './playlistLogic';
 import { useOfflineSnapshot } from './useOfflineSnapshot';
 
@@ -12,8 +13,6 @@ export interface PlaylistOffline {
 
 type AddToast = (message: string, type?: ToastInputType) => void;
 
-const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 /** Download, sync and removal of one playlist's offline copy; null outside the phone setting or without the store. */
 export function usePlaylistOffline(playlist: Playlist | null, entries: readonly Track[], addToast: AddToast): PlaylistOffline | null {
   const offline = useOfflineSnapshot().source;
@@ -24,7 +23,7 @@ export function usePlaylistOffline(playlist: Playlist | null, entries: readonly 
       addToast(`Lade ${entries.length} Tracks herunter...`, 'success');
       offline.downloadPlaylist(playlist, entries).then(
         () => addToast('Playlist offline gespeichert', 'success'),
-        (err: unknown) => addToast(`Offline-Download fehlgeschlagen: ${reason(err)}`, 'error'),
+        (err: unknown) => addToast(`Offline-Download fehlgeschlagen: ${errorMessage(err, String(err))}`, 'error'),
       );
     },
     sync() {
