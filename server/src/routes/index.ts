@@ -9,6 +9,10 @@ import { playlistRoutes } from './playlists/index.js';
 import { queueRoutes } from './queue.js';
 import { testRoutes } from './testRoutes.js';
 import { youtubeRoutes } from './youtube.js';
+import { apiTokenRoutes } from './auth/apiTokens.js';
+import { passwordRoutes } from './auth/password.js';
+import { adminUserPasswordRoutes } from './adminUserPassword.js';
 
 /** Every area's routes, mounted under /api in this order; new areas add their module here. */
 export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes, playlistRoutes, queueRoutes, youtubeRoutes, imageProxyRoutes, testRoutes];
+routeModules.push(apiTokenRoutes, passwordRoutes, adminUserPasswordRoutes);
