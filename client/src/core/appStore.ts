@@ -65,8 +65,9 @@ export interface AppActions {
   setSettingsOpen(open: boolean): void;
   setSearchCache(partial: Partial<SearchCache>): void;
   setServerReachable(reachable: boolean): void;
-  setMusicStatusEnabled(enabled: boolean): void;
-  setMusicStatusToken(token: string): void;
+  /** The local value changes at once; the promise tells whether the server took it (never rejects). */
+  setMusicStatusEnabled(enabled: boolean): Promise<boolean>;
+  setMusicStatusToken(token: string): Promise<boolean>;
 }
 
 export type AppState = AppStateFields & AppActions;
@@ -179,11 +180,11 @@ const appStore = createStore<AppState>()((set, get) => ({
 
   setMusicStatusEnabled(enabled) {
     set({ musicStatusEnabled: enabled });
-    updateMusicStatusSettings({ enabled }).catch(() => undefined);
+    return updateMusicStatusSettings({ enabled }).then(() => true, () => false);
   },
   setMusicStatusToken(token) {
     set({ musicStatusToken: token });
-    updateMusicStatusSettings({ token }).catch(() => undefined);
+    return updateMusicStatusSettings({ token }).then(() => true, () => false);
   },
 }));
 

@@ -220,7 +220,7 @@ describe('profile and settings', () => {
   it('opens the settings panel, and "Abmelden" signs out even when the server fails', async () => {
     setup({ stored: { sidebarCollapsed: 'false' } });
     const logout = vi.fn(() => HttpResponse.json({ error: 'kaputt' }, { status: 500 }));
-    server.use(http.post(apiUrl('/auth/logout'), logout));
+    server.use(http.post(apiUrl('/auth/logout'), logout), http.get(apiUrl('/auth/api-tokens'), () => HttpResponse.json({ tokens: [] })));
     renderLayout();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Einstellungen' }));
@@ -233,10 +233,12 @@ describe('profile and settings', () => {
 
   it('closes the settings panel with its close button', async () => {
     setup();
+    server.use(http.get(apiUrl('/auth/api-tokens'), () => HttpResponse.json({ tokens: [] })));
     useAppStore.setState({ settingsOpen: true });
     renderLayout();
     await userEvent.click(within(screen.getByRole('dialog', { name: 'Einstellungen' })).getByRole('button', { name: 'Schließen' }));
-    expect(screen.queryByRole('dialog', { name: 'Einstellungen' })).not.toBeInTheDocument();
+    expect(useAppStore.getState().settingsOpen).toBe(false);
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Einstellungen' })).not.toBeInTheDocument());
   });
 
   it('shows the generated avatar when the user has none', () => {

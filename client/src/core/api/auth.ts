@@ -18,7 +18,9 @@ import {
 export interface ApiTokenRecord extends JsonRecord {
   id: number | string;
   name?: string;
+  /** Only in the create answer; lists carry `preview` instead. */
   token?: string;
+  preview?: string;
 }
 
 export const getAuthConfig = async (): Promise<AuthConfig> => decodeAuthConfig(await get('/auth/config'));
@@ -42,6 +44,9 @@ export const deleteSession = async (id: string | number): Promise<void> => void 
 
 export const updateMusicStatusSettings = async (data: { enabled?: boolean; token?: string }): Promise<void> =>
   void (await put('/auth/music-status', data));
+
+export const changePassword = async (data: { currentPassword: string; newPassword: string }): Promise<void> =>
+  void (await put('/auth/password', data));
 
 export const pollAuth = async (code: string): Promise<PollAuthAnswer> =>
   decodePollAuth(await get(`/auth/poll-auth${query({ code })}`));

@@ -1,28 +1,31 @@
-import { LogOut, X } from 'lucide-react';
-import { IconButton } from '../../shell/widgets/IconButton';
-import { logout } from '../../core/api';
+import clsx from 'clsx';
+import { X } from 'lucide-react';
 import { useAppStore } from '../../core/appStore';
+import { IconButton } from '../../shell/widgets/IconButton';
+import { useDelayedUnmount } from '../../shell/widgets/useDelayedUnmount';
+import { ApiTokensSection } from './ApiTokensSection';
+import { AppearanceSection } from './AppearanceSection';
+import { AutostartSection } from './AutostartSection';
+import { MusicStatusSection } from './MusicStatusSection';
+import { PasswordSection } from './PasswordSection';
+import { SignOutButton } from './SignOutButton';
+import { SmartRadioSection } from './SmartRadioSection';
+import { useSettingsPanelState } from './useSettingsPanelState';
 
+const SLIDE_MS = 300;
+
+/** Always present in the main frame; only the sliding content mounts while open. */
 export function SettingsPanel() {
   const open = useAppStore((s) => s.settingsOpen);
   const setSettingsOpen = useAppStore((s) => s.setSettingsOpen);
-  const clearAuth = useAppStore((s) => s.clearAuth);
-  if (!open) return null;
+  const state = useSettingsPanelState(open);
+  const { mounted, shown } = useDelayedUnmount(open, SLIDE_MS);
+  if (!mounted) return null;
 
   const close = () => setSettingsOpen(false);
-  const signOut = async () => {
-    try {
-      await logout();
-    } catch {
-      // The session ends locally even when the server cannot be told.
-    }
-    close();
-    clearAuth();
-  };
-
   return (
-    <div className="panel-backdrop" onClick={(e) => e.target === e.currentTarget && close()}>
-      <section className="settings-panel" role="dialog" aria-modal="true" aria-label="Einstellungen">
+    <div className={clsx('panel-backdrop', 'settings-backdrop', shown && 'is-shown')} onClick={(e) => e.target === e.currentTarget && close()}>
+      <section className={clsx('settings-panel', shown && 'is-shown')} role="dialog" aria-modal="true" aria-label="Einstellungen">
         <header className="panel-header">
           <h2>Einstellungen</h2>
           <IconButton label="Schließen" onClick={close}>
@@ -30,10 +33,13 @@ export function SettingsPanel() {
           </IconButton>
         </header>
         <div className="panel-body">
-          <button type="button" className="button button-danger-outline" onClick={() => void signOut()}>
-            <LogOut size={18} aria-hidden="true" />
-            Abmelden
-          </button>
+          <ApiTokensSection state={state} />
+          <MusicStatusSection />
+          <SmartRadioSection />
+          <AppearanceSection />
+          {state.autostart !== null && <AutostartSection value={state.autostart} onChange={state.setAutostart} />}
+          <PasswordSection />
+          <SignOutButton onDone={close} />
         </div>
       </section>
     </div>

@@ -1,0 +1,234 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { resetAppStore, useAppStore } from '../../core/appStore';
+import { setClipboard } from '../../core/platform/clipboard';
+import { resetPlayerStore, usePlayerStore } from '../../playback/playerStore';
+import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../../test/fakes/installFakePlatform';
+import { apiUrl, installMswServer, server } from '../../../test/msw/server';
+import { makeUser } from '../../shell/testUtils';
+import { SettingsPanel } from './SettingsPanel';
+
+installMswServer();
+
+let platform: FakePlatform;
+const clipboardWrites: string[] = [];
+let clipboardRefuses = false;
+let tokenListCalls = 0;
+
+async function setup(options: Partial<FakePlatformOptions> = {}, tokens: unknown[] = []) {
+  platform = installFakePlatform({ setting: 'web', ...options });
+  resetAppStore();
+  resetPlayerStore();
+  useAppStore.setState({ user: makeUser({}), isLoading: false, settingsOpen: true });
+  tokenListCalls = 0;
+  server.use(
+    http.get(apiUrl('/auth/api-tokens'), () => {
+      tokenListCalls += 1;
+      return HttpResponse.json({ tokens });
+    }),
+    http.put(apiUrl('/auth/music-status'), () => HttpResponse.json({ user: {} })),
+  );
+  clipboardWrites.length = 0;
+  clipboardRefuses = false;
+  setClipboard({
+    writeText: async (text) => {
+      if (clipboardRefuses) throw new Error('verweigert');
+      clipboardWrites.push(text);
+    },
+  });
+  render(<SettingsPanel />);
+  // Lets the list request and the autostart read settle inside act.
+  await act(async () => {
+    await vi.waitFor(() => expect(tokenListCalls).toBe(1));
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  return userEvent.setup();
+}
+
+afterEach(() => {
+  platform.restore();
+  setClipboard(null);
+});
+
+const panel = () => screen.getByRole('dialog', { name: 'Einstellungen' });
+const section = (name: string) => within(panel()).getByRole('region', { name });
+const toasts = () => useAppStore.getState().toasts.map((t) => `${t.type}:${t.message}`);
+
+describe('API tokens', () => {
+  it('creates a token, copies only its secret and shows it masked; listed tokens have no copy button', async () => {
+    const user = await setup({}, [{ id: 1, name: 'Alt', preview: 'olv_abcd…wxyz' }]);
+    const secret = 'olv_' + 'S'.repeat(39) + 'ENDE';
+    server.use(http.post(apiUrl('/auth/api-tokens'), async ({ request }) => HttpResponse.json({ id: 2, ...((await request.json()) as object), token: secret })));
+    const tokens = section('API-Tokens');
+    await within(tokens).findByText('olv_abcd…wxyz');
+    expect(within(tokens).queryByRole('button', { name: 'Token kopieren' })).toBeNull();
+
+    const add = within(tokens).getByRole('button', { name: 'Token erstellen' });
+    await user.type(within(tokens).getByPlaceholderText('Token-Name (z.B. Discord Bot)…'), '   ');
+    expect(add).toBeDisabled();
+    await user.type(within(tokens).getByPlaceholderText('Token-Name (z.B. Discord Bot)…'), 'Bot{Enter}');
+    await within(tokens).findByText('Bot');
+    expect(toasts()).toContain('success:API-Token erstellt');
+    expect(tokens.textContent).not.toContain(secret);
+    expect(within(tokens).getAllByRole('listitem')[0]?.textContent).toContain('ENDE');
+
+    clipboardRefuses = true;
+    await user.click(within(tokens).getByRole('button', { name: 'Token kopieren' }));
+    expect(toasts()).not.toContain('success:Kopiert!');
+    clipboardRefuses = false;
+    await user.click(within(tokens).getByRole('button', { name: 'Token kopieren' }));
+    expect(clipboardWrites).toEqual([secret]);
+    expect(toasts()).toContain('success:Kopiert!');
+  });
+
+  it.each([
+    ['create', 'post', 'Fehler beim Erstellen'],
+    ['delete', 'delete', 'Fehler beim Löschen'],
+  ] as const)('reports a failed %s and keeps the list', async (_label, method, message) => {
+    const user = await setup({}, [{ id: 1, name: 'Alt', preview: 'olv_abcd…wxyz' }]);
+    const fail = () => HttpResponse.json({ error: 'kaputt' }, { status: 500 });
+    server.use(http.post(apiUrl('/auth/api-tokens'), fail), http.delete(apiUrl('/auth/api-tokens/1'), fail));
+    const tokens = section('API-Tokens');
+    await within(tokens).findByText('Alt');
+    if (method === 'post') await user.type(within(tokens).getByPlaceholderText('Token-Name (z.B. Discord Bot)…'), 'Neu{Enter}');
+    else await user.click(within(tokens).getByRole('button', { name: 'Token löschen' }));
+    await vi.waitFor(() => expect(toasts()).toContain(`error:${message}`));
+    expect(within(tokens).getAllByRole('listitem')).toHaveLength(1);
+  });
+
+  it('asks for the list again on every opening and keeps the documentation flag', async () => {
+    const user = await setup();
+    await vi.waitFor(() => expect(tokenListCalls).toBe(1));
+    await within(panel()).findByText('Noch keine API-Tokens erstellt');
+    await user.click(within(panel()).getByRole('button', { name: 'API-Dokumentation anzeigen' }));
+    expect(within(panel()).getByText('Authentifizierung')).toBeInTheDocument();
+    await user.click(within(panel()).getByRole('button', { name: 'SUCHE' }));
+    act(() => useAppStore.getState().setSettingsOpen(false));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    act(() => useAppStore.getState().setSettingsOpen(true));
+    await vi.waitFor(() => expect(tokenListCalls).toBe(2));
+    expect(within(panel()).getByRole('button', { name: 'API-Dokumentation ausblenden' })).toBeInTheDocument();
+    expect(within(panel()).getByRole('button', { name: 'SUCHE' })).toHaveAttribute('aria-expanded', 'false');
+  });
+});
+
+describe('music status', () => {
+  it('refuses to switch on without a token, saves one, then switches on and off', async () => {
+    const user = await setup();
+    const music = section('Musikstatus (Olvarin Meet)');
+    const toggle = within(music).getByRole('switch', { name: 'Musikstatus übertragen' });
+    await user.click(toggle);
+    expect(toasts()).toContain('error:Bitte zuerst einen Token eingeben');
+    expect(toggle).toHaveAttribute('aria-checked', 'false');
+
+    const field = within(music).getByPlaceholderText('Bot-Token eingeben…');
+    expect(field).toHaveAttribute('type', 'password');
+    await user.type(field, '  bot-geheim  ');
+    await user.click(within(music).getByRole('button', { name: 'Token speichern' }));
+    await vi.waitFor(() => expect(toasts()).toContain('success:Token gespeichert'));
+    expect(useAppStore.getState().musicStatusToken).toBe('bot-geheim');
+
+    await user.click(toggle);
+    expect(toggle).toHaveAttribute('aria-checked', 'true');
+    expect(within(music).getByText('Aktiv – sendet alle 5 Sekunden')).toBeInTheDocument();
+    act(() => useAppStore.setState({ musicStatusToken: '' }));
+    await user.click(toggle);
+    expect(toggle).toHaveAttribute('aria-checked', 'false');
+  });
+
+  it('says so when the server did not take the token', async () => {
+    const user = await setup();
+    server.use(http.put(apiUrl('/auth/music-status'), () => HttpResponse.json({ error: 'kaputt' }, { status: 500 })));
+    const music = section('Musikstatus (Olvarin Meet)');
+    await user.type(within(music).getByPlaceholderText('Bot-Token eingeben…'), 'x{Enter}');
+    await vi.waitFor(() => expect(toasts()).toContain('error:Token konnte nicht gespeichert werden'));
+    expect(toasts()).not.toContain('success:Token gespeichert');
+  });
+});
+
+describe('smart radio weights and theme', () => {
+  it('moves one weight, keeps the others, and resets to the defaults', async () => {
+    const user = await setup();
+    const radio = section('Smart Radio');
+    const reset = within(radio).getByRole('button', { name: 'Auf Standard zurücksetzen' });
+    expect(reset).toBeDisabled();
+    const slider = within(radio).getByRole('slider', { name: 'Gelikte Titel' });
+    fireEvent.change(slider, { target: { value: '0' } });
+    expect(usePlayerStore.getState().smartRadioWeights).toEqual({ liked: 0, playlist: 4, artist: 1, genre: 1, library: 0 });
+    expect(platform.stored.get('smartRadioWeights')).toContain('"liked":0');
+    expect(within(radio).getByTestId('weight-liked').textContent).toBe('0');
+    await user.click(reset);
+    expect(usePlayerStore.getState().smartRadioWeights).toEqual({ liked: 3, playlist: 4, artist: 1, genre: 1, library: 0 });
+    expect(reset).toBeDisabled();
+  });
+
+  it('toggles and stores the theme', async () => {
+    const user = await setup();
+    const look = section('Erscheinungsbild');
+    expect(within(look).getByText('Dunkelmodus')).toBeInTheDocument();
+    await user.click(within(look).getByRole('button', { name: 'Design-Theme wechseln' }));
+    expect(within(look).getByText('Hellmodus')).toBeInTheDocument();
+    expect(platform.stored.get('theme')).toBe('light');
+    expect(document.documentElement.classList.contains('dark')).toBe(false);
+  });
+});
+
+describe('autostart', () => {
+  it('is absent outside the desktop shell and never asked', async () => {
+    const getAutostart = vi.fn(async () => true);
+    await setup({ setting: 'web', desktop: { getAutostart } });
+    expect(within(panel()).queryByRole('region', { name: 'Autostart' })).toBeNull();
+    expect(getAutostart).not.toHaveBeenCalled();
+  });
+
+  it('reads the value once, and a failed change keeps the switch and shows nothing', async () => {
+    let fail = false;
+    const setAutostart = vi.fn(async () => {
+      if (fail) throw new Error('nein');
+    });
+    const getAutostart = vi.fn(async () => false);
+    const user = await setup({ setting: 'desktop', desktop: { getAutostart, setAutostart } });
+    const toggle = within(section('Autostart')).getByRole('switch', { name: 'Mit Windows starten' });
+    await user.click(toggle);
+    await vi.waitFor(() => expect(toggle).toHaveAttribute('aria-checked', 'true'));
+    expect(setAutostart).toHaveBeenCalledWith(true);
+    expect(toasts()).toContain('info:Autostart aktiviert');
+    fail = true;
+    await user.click(toggle);
+    expect(toggle).toHaveAttribute('aria-checked', 'true');
+    expect(toasts()).not.toContain('info:Autostart deaktiviert');
+    expect(getAutostart).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('password', () => {
+  it('checks the form locally, then sends and reports the server\'s answer', async () => {
+    const user = await setup();
+    const sent: unknown[] = [];
+    server.use(
+      http.put(apiUrl('/auth/password'), async ({ request }) => {
+        const body = await request.json();
+        sent.push(body);
+        return sent.length === 1 ? HttpResponse.json({ error: 'Aktuelles Passwort ist falsch' }, { status: 403 }) : HttpResponse.json({ success: true });
+      }),
+    );
+    const form = section('Passwort');
+    const fill = async (current: string, next: string, repeat: string) => {
+      for (const [label, value] of [['Aktuelles Passwort', current], ['Neues Passwort', next], ['Neues Passwort wiederholen', repeat]] as const) {
+        const field = within(form).getByLabelText(label);
+        await user.clear(field);
+        await user.type(field, value);
+      }
+      await user.click(within(form).getByRole('button', { name: 'Passwort ändern' }));
+    };
+    await fill('alt', 'neues-pw', 'anders');
+    expect(toasts()).toContain('error:Die Passwörter stimmen nicht überein');
+    expect(sent).toHaveLength(0);
+    await fill('alt', 'neues-pw', 'neues-pw');
+    await vi.waitFor(() => expect(toasts()).toContain('error:Aktuelles Passwort ist falsch'));
+    await fill('alt', 'neues-pw', 'neues-pw');
+    await vi.waitFor(() => expect(toasts()).toContain('success:Passwort geändert'));
+    expect(sent[1]).toEqual({ currentPassword: 'alt', newPassword: 'neues-pw' });
+  });
+});
