@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApiTokenGuard } from '../src/apiTokens/guard.js';
-import { createApiTokenStore } from '../src/apiTokens/apiTokenStore.js';
 import { bearer, createTestApp, createUser, errorOf, post, setupAdmin, type SignIn, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -21,10 +19,6 @@ async function createToken(session: string, name = 'Discord Bot'): Promise<Creat
 
 beforeEach(async () => {
   t = createTestApp();
-  // A probe behind the same guard the public interface uses, so scope is tested without it.
-  const guard = createApiTokenGuard(createApiTokenStore(t.db), t.app.appContext.users);
-  t.app.decorateRequest('apiUser', null);
-  t.app.get('/api/v1/probe', { preHandler: guard }, async (request) => ({ userId: request.apiUser?.id }));
   admin = await setupAdmin(t.app);
 });
 afterEach(async () => {
@@ -60,7 +54,7 @@ describe('API token management', () => {
     expect((await t.app.inject({ method: 'DELETE', url: '/api/auth/api-tokens/abc', headers: bearer(admin.token) })).statusCode).toBe(404);
     const del = await t.app.inject({ method: 'DELETE', url: `/api/auth/api-tokens/${first.id}`, headers: bearer(admin.token) });
     expect(del.json()).toEqual({ success: true });
-    expect((await t.app.inject({ url: '/api/v1/probe', headers: bearer(first.token) })).statusCode).toBe(401);
+    expect((await t.app.inject({ url: '/api/v1/now-playing', headers: bearer(first.token) })).statusCode).toBe(401);
 
     for (const name of ['', '   ', 'x'.repeat(101)]) {
       const res = await post(t.app, '/api/auth/api-tokens', { name }, { headers: bearer(admin.token) });
@@ -73,8 +67,8 @@ describe('API token management', () => {
 describe('API token scope', () => {
   it('acts as its owner on the public interface only', async () => {
     const { token } = await createToken(admin.token);
-    const probe = await t.app.inject({ url: '/api/v1/probe', headers: bearer(token) });
-    expect(probe.json()).toEqual({ userId: admin.user.id });
+    const made = await post(t.app, '/api/v1/playlists', { name: 'Per API' }, { headers: bearer(token) });
+    expect(made.json<{ playlist: { owner: string } }>().playlist.owner).toBe('Ada Admin');
 
     const refused = [
       { method: 'GET' as const, url: '/api/auth/me' },
@@ -90,7 +84,7 @@ describe('API token scope', () => {
   });
 
   it('a session token does not open the public interface', async () => {
-    const res = await t.app.inject({ url: '/api/v1/probe', headers: bearer(admin.token) });
+    const res = await t.app.inject({ url: '/api/v1/now-playing', headers: bearer(admin.token) });
     expect(res.statusCode).toBe(401);
     expect(errorOf(res)).toBe('Ungültiger oder fehlender API-Token');
   });
@@ -101,10 +95,10 @@ describe('API token scope', () => {
   ])('is revoked for good when the owner is %s', async (_label, act) => {
     const bob = await createUser(t.app, 'bob');
     const { token } = await createToken(bob.token);
-    expect((await t.app.inject({ url: '/api/v1/probe', headers: bearer(token) })).statusCode).toBe(200);
+    expect((await t.app.inject({ url: '/api/v1/now-playing', headers: bearer(token) })).statusCode).toBe(200);
     act(bob.user.id);
     t.db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(bob.user.id);
-    expect((await t.app.inject({ url: '/api/v1/probe', headers: bearer(token) })).statusCode).toBe(401);
+    expect((await t.app.inject({ url: '/api/v1/now-playing', headers: bearer(token) })).statusCode).toBe(401);
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM api_tokens').get()).toEqual({ n: 0 });
   });
 });
