@@ -213,7 +213,7 @@ describe('the description', () => {
     const res = await h.app.inject({ url: '/api/v1/openapi.json' });
     expect(res.statusCode).toBe(200);
     const description = res.json<{ paths: Record<string, Record<string, unknown>> }>();
-    await expect(SwaggerParser.validate(structuredClone(description) as Parameters<typeof SwaggerParser.validate>[0])).resolves.toBeTruthy();
+    await expect(SwaggerParser.validate(structuredClone(description) as unknown as SwaggerParser['api'])).resolves.toBeTruthy();
 
     const routes = Object.entries(description.paths)
       .flatMap(([path, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${path.replace(/\{(\w+)\}/g, ':$1')}`))
