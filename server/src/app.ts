@@ -70,6 +70,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       reader: options.scanReader,
       publish: (status) => hub.publishToAdmins('scan-progress', status),
     }),
+    now,
   };
   context.scans.reschedule();
   app.addHook('onClose', async () => context.scans.close());

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { parseOidcSettings, type OidcSettings } from './oidc/oidcSettings.js';
 
 /** Settings the app itself needs; the rest of `Config` only matters to `main`. */
 export interface AppSettings {
@@ -10,6 +11,8 @@ export interface AppSettings {
   loginLimit: { max: number; windowMs: number };
   /** host or host:port entries the image proxy may reach even when they resolve to non-public addresses. */
   imageProxyAllow?: string[];
+  /** Single sign-on; absent when not configured. */
+  oidc?: OidcSettings;
 }
 
 export interface Config {
@@ -117,6 +120,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
       corsOrigins: parseOrigins(env.OLVARIN_CORS_ORIGINS),
       loginLimit: { max: parseLoginLimit(env.OLVARIN_LOGIN_LIMIT), windowMs: LOGIN_WINDOW_MS },
       imageProxyAllow: parseProxyAllow(env.OLVARIN_IMAGE_PROXY_ALLOW),
+      oidc: parseOidcSettings(env),
     },
   };
 }

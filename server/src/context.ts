@@ -20,6 +20,8 @@ export interface AppContext {
   requireAdmin: Guard;
   eventKeepAliveMs: number;
   scans: ScanService;
+  /** The app's clock (moved by tests). */
+  now: () => number;
 }
 
 /** A route module registers its routes on the `/api` scope. */

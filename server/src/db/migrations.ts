@@ -2,6 +2,7 @@ import { createLibrarySchema } from '../library/schema.js';
 import { createPlaylistExtrasSchema, createPlaylistSchema } from '../playlists/schema.js';
 import type { Migration } from './migrate.js';
 import { createApiTokenSchema } from '../apiTokens/schema.js';
+import { createOidcIdentitySchema } from '../oidc/identities.js';
 
 /** Append only: released entries must never change, since their position is their version. */
 export const migrations: Migration[] = [
@@ -45,4 +46,5 @@ export const migrations: Migration[] = [
   },
   { name: 'playlist follows, covers and transitions', up: createPlaylistExtrasSchema },
   { name: 'api tokens', up: createApiTokenSchema },
+  { name: 'oidc identities', up: createOidcIdentitySchema },
 ];

@@ -13,7 +13,8 @@ import { apiTokenRoutes } from './auth/apiTokens.js';
 import { passwordRoutes } from './auth/password.js';
 import { adminUserPasswordRoutes } from './adminUserPassword.js';
 import { publicApiRoutes } from './v1/index.js';
+import { oidcRoutes } from './auth/oidc.js';
 
 /** Every area's routes, mounted under /api in this order; new areas add their module here. */
 export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes, playlistRoutes, queueRoutes, youtubeRoutes, imageProxyRoutes, testRoutes];
-routeModules.push(apiTokenRoutes, passwordRoutes, adminUserPasswordRoutes, publicApiRoutes);
+routeModules.push(apiTokenRoutes, passwordRoutes, adminUserPasswordRoutes, publicApiRoutes, oidcRoutes);

@@ -50,7 +50,7 @@ export const signInRoutes: RouteModule = (api, ctx) => {
 
   api.get('/auth/config', async () => ({
     needsSetup: !users.hasAdmin(),
-    oidcEnabled: false,
+    oidcEnabled: settings.oidc !== undefined,
     registrationEnabled: settings.registrationEnabled,
   }));
 

@@ -1,0 +1,118 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { startSession } from '../../auth/startSession.js';
+import type { RouteModule } from '../../context.js';
+import { HttpError } from '../../http/errors.js';
+import { object, text } from '../../http/validation.js';
+import { createHandoffStore, HANDOFF_LIFETIME_MS, pollerOf } from '../../oidc/handoffStore.js';
+import { createOidcClient } from '../../oidc/oidcClient.js';
+import { userForClaims } from '../../oidc/oidcUsers.js';
+import { handoffPage } from '../../oidc/handoffPage.js';
+
+const STATE_COOKIE = 'olvarin_oidc';
+const COOKIE_PATH = '/api/auth/oidc';
+const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+const NOT_CONFIGURED = 'Single Sign-On ist nicht eingerichtet';
+
+const HANDOFF_TEXT: Record<string, string> = {
+  oidc_no_access: 'Zugriff verweigert – Du bist nicht in der erforderlichen Gruppe.',
+  oidc_failed: 'OIDC-Anmeldung fehlgeschlagen. Bitte versuche es erneut.',
+  oidc_error: 'Ein Fehler ist bei der Anmeldung aufgetreten.',
+};
+
+const code = text({ maxLength: 36, pattern: UUID }, 'Ungültiger Anmeldecode');
+const loginQuery = object({ electron: text({ maxLength: 5 }, 'Ungültiger Parameter'), mobile: text({ maxLength: 5 }, 'Ungültiger Parameter'), code });
+// Providers add members of their own (iss, session_state, error_description); all are plain text.
+const callbackQuery = { type: 'object', additionalProperties: { type: 'string', maxLength: 4096 } } as const;
+const pollQuery = object({ code }, ['code']);
+const tokenQuery = object({ token: text({ minLength: 20, maxLength: 100 }, 'Ungültiger Anmelde-Token'), mobile: text({ maxLength: 5 }, 'Ungültiger Parameter') }, ['token']);
+
+export const oidcRoutes: RouteModule = (api, ctx) => {
+  const settings = ctx.settings.oidc;
+  const oidc = settings ? createOidcClient(settings) : undefined;
+  const handoffs = createHandoffStore(ctx.now);
+
+  const poller = (request: FastifyRequest) => pollerOf(request.ip, request.headers['user-agent']);
+
+  function configured() {
+    if (!oidc || !settings) throw new HttpError(404, NOT_CONFIGURED);
+    return { oidc, settings };
+  }
+
+  /** The web redirect ends on the app with an error code; the hand-off on a page the user closes. */
+  function fail(reply: FastifyReply, reason: string, handoffCode: string | undefined) {
+    if (handoffCode === undefined) return reply.redirect(`/?error=${encodeURIComponent(reason)}`);
+    handoffs.settle(handoffCode, { error: HANDOFF_TEXT[reason] ?? HANDOFF_TEXT.oidc_error ?? reason });
+    return handoffPage(reply.code(400), HANDOFF_TEXT[reason] ?? reason);
+  }
+
+  api.get<{ Querystring: { electron?: string; mobile?: string; code?: string } }>(
+    '/auth/oidc/login',
+    { schema: { querystring: loginQuery } },
+    async (request, reply) => {
+      const { oidc: client } = configured();
+      const handoffCode = request.query.code;
+      let started;
+      try {
+        started = await client.start();
+      } catch (err) {
+        request.log.warn({ err }, 'oidc discovery failed');
+        return fail(reply, 'oidc_error', handoffCode);
+      }
+      if (!handoffs.begin(started.checks, handoffCode)) return handoffPage(reply.code(409), 'Dieser Anmeldecode wurde bereits verwendet.');
+      if (handoffCode === undefined) {
+        // Ties the web redirect to this browser, so nobody can plant a sign-in of their own.
+        reply.setCookie(STATE_COOKIE, started.checks.state, {
+          httpOnly: true,
+          sameSite: 'lax',
+          path: COOKIE_PATH,
+          secure: request.protocol === 'https',
+          maxAge: HANDOFF_LIFETIME_MS / 1000,
+        });
+      }
+      return reply.redirect(started.url);
+    },
+  );
+
+  api.get<{ Querystring: Record<string, string> }>('/auth/oidc/callback', { schema: { querystring: callbackQuery } }, async (request, reply) => {
+    const { oidc: client, settings: oidcSettings } = configured();
+    const pending = typeof request.query.state === 'string' ? handoffs.take(request.query.state) : undefined;
+    if (!pending) return fail(reply, 'oidc_failed', undefined);
+    const handoffCode = pending.code;
+    if (handoffCode === undefined) {
+      const cookieState = request.cookies[STATE_COOKIE];
+      reply.clearCookie(STATE_COOKIE, { path: COOKIE_PATH });
+      if (cookieState !== pending.checks.state) return fail(reply, 'oidc_failed', undefined);
+    }
+    if (request.query.error) return fail(reply, request.query.error === 'access_denied' ? 'oidc_failed' : 'oidc_error', handoffCode);
+
+    let result;
+    try {
+      const search = request.url.slice(request.url.indexOf('?'));
+      const claims = await client.finish(new URL(`${oidcSettings.redirectUri}${search}`), pending.checks);
+      result = await userForClaims(ctx, client.issuer, claims, oidcSettings.autoCreateUsers);
+    } catch (err) {
+      request.log.warn({ err }, 'oidc code exchange failed');
+      return fail(reply, 'oidc_failed', handoffCode);
+    }
+    if ('refused' in result) return fail(reply, result.refused, handoffCode);
+    if (handoffCode !== undefined) {
+      handoffs.settle(handoffCode, { userId: result.user.id });
+      return handoffPage(reply, null);
+    }
+    startSession(ctx.sessions, request, reply, result.user, undefined);
+    return reply.redirect('/');
+  });
+
+  api.get<{ Querystring: { code: string } }>('/auth/poll-auth', { schema: { querystring: pollQuery } }, async (request) => {
+    configured();
+    return handoffs.poll(request.query.code, poller(request));
+  });
+
+  api.get<{ Querystring: { token: string } }>('/auth/token-login', { schema: { querystring: tokenQuery } }, async (request, reply) => {
+    configured();
+    const userId = handoffs.redeem(request.query.token, poller(request));
+    const user = userId === null ? undefined : ctx.users.findById(userId);
+    if (!user || user.is_active !== 1) throw new HttpError(401, 'Anmeldung abgelaufen oder ungültig');
+    return { success: true, ...startSession(ctx.sessions, request, reply, user, undefined) };
+  });
+};
