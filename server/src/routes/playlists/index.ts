@@ -7,9 +7,10 @@ import { fields, flag, MESSAGE_KEYWORD, object, text } from '../../http/validati
 import { requireFolder } from '../../library/confinedFolder.js';
 import { attachmentHeader, downloadName } from '../../library/downloadName.js';
 import { createLibraryConfig } from '../../library/libraryConfig.js';
-import { imageTypeOf, NO_COVER, sendTrackCover } from '../../library/coverImage.js';
+import { NO_COVER, sendTrackCover } from '../../library/coverImage.js';
 import { playlistArchive } from '../../playlists/archive.js';
-import { createCoverStore, MAX_COVER_BYTES } from '../../playlists/covers.js';
+import { createCoverStore } from '../../playlists/covers.js';
+import { coverUploadLimits, readCoverUpload } from '../../playlists/coverUpload.js';
 import { createFolderTracks } from '../../playlists/folderTracks.js';
 import { createPlaylistStore, playlistCoverUrl, type Access, type AccessType } from '../../playlists/playlistStore.js';
 import { createPlaylistSocial } from '../../playlists/social.js';
@@ -34,9 +35,6 @@ const BLANK_NAME = 'Name muss 1-200 Zeichen lang sein';
 const BAD_ORDER = 'Die Reihenfolge muss genau alle Einträge der Playlist enthalten';
 const FOREIGN_ENTRIES = 'Beide Einträge müssen zu dieser Playlist gehören';
 const SAME_ENTRY = 'Ein Übergang braucht zwei verschiedene Einträge';
-const COVER_MISSING = 'Bild im Feld "cover" fehlt';
-const COVER_TOO_LARGE = 'Bild darf höchstens 10 MB groß sein';
-const COVER_TYPE = 'Nur JPEG, PNG, WebP oder GIF erlaubt';
 
 const ptIdList = (message: string) => ({
   type: 'array',
@@ -102,10 +100,6 @@ interface PlaylistFields {
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 type Right = 'read' | 'edit' | 'owner';
-
-function isTooLarge(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE';
-}
 
 export const playlistRoutes: RouteModule = (api, ctx) => {
   const { requireUser, db } = ctx;
@@ -321,22 +315,10 @@ export const playlistRoutes: RouteModule = (api, ctx) => {
 
   // Multipart only in this scope: no other route accepts uploads.
   api.register(async (uploads: FastifyInstance) => {
-    await uploads.register(multipart, { limits: { fileSize: MAX_COVER_BYTES, files: 1, fields: 5, parts: 6 } });
+    await uploads.register(multipart, coverUploadLimits);
     uploads.post<{ Params: { id: string } }>('/playlists/:id/cover', { onRequest: requireUser }, async (request) => {
       const { playlistId } = allowed(request, 'owner');
-      if (!request.isMultipart()) throw new HttpError(400, COVER_MISSING);
-      let data: Buffer;
-      try {
-        const part = await request.file();
-        if (!part || part.fieldname !== 'cover') throw new HttpError(400, COVER_MISSING);
-        data = await part.toBuffer();
-      } catch (err) {
-        if (err instanceof HttpError) throw err;
-        if (isTooLarge(err)) throw new HttpError(413, COVER_TOO_LARGE);
-        throw new HttpError(400, COVER_MISSING);
-      }
-      const mime = await imageTypeOf(data);
-      if (!mime) throw new HttpError(415, COVER_TYPE);
+      const { mime, data } = await readCoverUpload(request);
       covers.set(playlistId, mime, data);
       return { coverUrl: playlistCoverUrl(playlistId) };
     });

@@ -132,16 +132,6 @@ export function registerCatalog(v1: FastifyInstance, ctx: AppContext): void {
   );
 
   v1.get<IdRoute>(
-    '/artists/:id/cover',
-    { schema: { summary: 'Künstler-Cover abfragen', params: idParams, response: fileAnswer('image/*', 'Bild') } },
-    async (request, reply) => {
-      const cover = artistCover.get(parseId(request.params.id, ARTIST_NOT_FOUND));
-      if (!cover) throw new HttpError(404, NO_COVER);
-      return sendTrackCover(request, reply, cover, embeddedOf);
-    },
-  );
-
-  v1.get<IdRoute>(
     '/albums/:id',
     { schema: { summary: 'Album-Details mit allen Titeln', params: idParams, response: answers(tracksOf(albumSummary.properties), 404) } },
     async (request) => {
@@ -152,13 +142,16 @@ export function registerCatalog(v1: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  v1.get<IdRoute>(
-    '/albums/:id/cover',
-    { schema: { summary: 'Album-Cover abfragen', params: idParams, response: fileAnswer('image/*', 'Bild') } },
-    async (request, reply) => {
-      const cover = albumCover.get(parseId(request.params.id, ALBUM_NOT_FOUND));
+  /** Artist and album pictures are those of their cover track. */
+  const groupCovers = [
+    ['/artists/:id/cover', 'Künstler-Cover abfragen', artistCover, ARTIST_NOT_FOUND],
+    ['/albums/:id/cover', 'Album-Cover abfragen', albumCover, ALBUM_NOT_FOUND],
+  ] as const;
+  for (const [path, summary, statement, notFound] of groupCovers) {
+    v1.get<IdRoute>(path, { schema: { summary, params: idParams, response: fileAnswer('image/*', 'Bild') } }, async (request, reply) => {
+      const cover = statement.get(parseId(request.params.id, notFound));
       if (!cover) throw new HttpError(404, NO_COVER);
       return sendTrackCover(request, reply, cover, embeddedOf);
-    },
-  );
+    });
+  }
 }

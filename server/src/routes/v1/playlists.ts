@@ -4,8 +4,9 @@ import { apiUserOf } from '../../apiTokens/guard.js';
 import type { AppContext } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
 import { flag, MESSAGE_KEYWORD, object, text } from '../../http/validation.js';
-import { imageTypeOf, NO_COVER } from '../../library/coverImage.js';
-import { createCoverStore, MAX_COVER_BYTES } from '../../playlists/covers.js';
+import { NO_COVER } from '../../library/coverImage.js';
+import { createCoverStore } from '../../playlists/covers.js';
+import { coverUploadLimits, readCoverUpload } from '../../playlists/coverUpload.js';
 import { createPlaylistStore, playlistCoverUrl } from '../../playlists/playlistStore.js';
 import { v1Playlist, v1TrackSummary } from '../../publicApi/records.js';
 import { answers, playlistSummary, success, trackSummary } from '../../publicApi/schemas.js';
@@ -14,7 +15,6 @@ import { NO_EDIT_RIGHT, OWNER_ONLY, PLAYLIST_NOT_FOUND } from '../playlists/inde
 import { pageQuery } from './catalog.js';
 
 const BLANK_NAME = 'Name muss 1-200 Zeichen lang sein';
-const COVER_MISSING = 'Bild im Feld "cover" fehlt';
 
 const fieldsSchema = {
   name: text({ minLength: 1, maxLength: 200, pattern: '\\S' }, BLANK_NAME),
@@ -64,10 +64,6 @@ interface Fields {
 }
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
-
-function isTooLarge(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE';
-}
 
 export function registerPlaylists(v1: FastifyInstance, ctx: AppContext): void {
   const playlists = createPlaylistStore(ctx.db);
@@ -179,7 +175,7 @@ export function registerPlaylists(v1: FastifyInstance, ctx: AppContext): void {
 
   // Multipart only in this scope, as in the app's own cover route.
   v1.register(async (uploads) => {
-    await uploads.register(multipart, { limits: { fileSize: MAX_COVER_BYTES, files: 1, fields: 5, parts: 6 } });
+    await uploads.register(multipart, coverUploadLimits);
     uploads.post<{ Params: { id: string } }>(
       '/playlists/:id/cover',
       {
@@ -192,19 +188,7 @@ export function registerPlaylists(v1: FastifyInstance, ctx: AppContext): void {
       },
       async (request) => {
         const { playlistId } = allowed(request, 'owner');
-        if (!request.isMultipart()) throw new HttpError(400, COVER_MISSING);
-        let data: Buffer;
-        try {
-          const part = await request.file();
-          if (!part || part.fieldname !== 'cover') throw new HttpError(400, COVER_MISSING);
-          data = await part.toBuffer();
-        } catch (err) {
-          if (err instanceof HttpError) throw err;
-          if (isTooLarge(err)) throw new HttpError(413, 'Bild darf höchstens 10 MB groß sein');
-          throw new HttpError(400, COVER_MISSING);
-        }
-        const mime = await imageTypeOf(data);
-        if (!mime) throw new HttpError(415, 'Nur JPEG, PNG, WebP oder GIF erlaubt');
+        const { mime, data } = await readCoverUpload(request);
         covers.set(playlistId, mime, data);
         return { success: true, coverUrl: playlistCoverUrl(playlistId) };
       },
