@@ -14,6 +14,8 @@ import { logSerializers } from './http/logging.js';
 import { ajvOptions } from './http/validation.js';
 import { createScanService } from './library/scanService.js';
 import { routeModules } from './routes/index.js';
+import { nowPlayingBoardOf } from './publicApi/nowPlayingBoard.js';
+import { observeNowPlaying, NOW_PLAYING_ROUTE } from './publicApi/nowPlayingObserver.js';
 import type { TagReader } from './scanner/index.js';
 import { createUserStore } from './users/userStore.js';
 
@@ -98,6 +100,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     },
     { prefix: '/api' },
   );
+  observeNowPlaying(app, nowPlayingBoardOf(options.db), NOW_PLAYING_ROUTE, now);
   registerClientApp(app, options.clientDir);
 
   // Expired sessions are refused on use anyway; this only keeps the table small.

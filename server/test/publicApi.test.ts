@@ -2,7 +2,8 @@ import SwaggerParser from '@apidevtools/swagger-parser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_SECTIONS } from '../../client/src/screens/settings/apiDocs/apiDocsContent.js';
 import { nowPlayingBoardOf } from '../src/publicApi/nowPlayingBoard.js';
-import { bearer, createUser, errorOf, post, type SignIn } from './helpers.js';
+import { observeNowPlaying } from '../src/publicApi/nowPlayingObserver.js';
+import { bearer, createTestApp, createUser, errorOf, post, setupAdmin, type SignIn } from './helpers.js';
 import { createLibraryHarness, mp3, TINY_PNG, type LibraryHarness } from './library/harness.js';
 
 let h: LibraryHarness;
@@ -227,5 +228,25 @@ describe('the description', () => {
       ),
     );
     for (const e of API_SECTIONS.flatMap((s) => s.endpoints)) expect(summaries[`${e.method} ${e.path}`], e.path).toBe(e.desc);
+  });
+});
+
+describe('now-playing announcements', () => {
+  it('notes accepted announcements of signed-in users on the board', async () => {
+    const t = createTestApp();
+    const board = nowPlayingBoardOf(t.db);
+    // A stand-in for the playback area's route, under its own address.
+    observeNowPlaying(t.app, board, '/test/now-playing', () => Date.parse('2026-02-01T10:00:00.000Z'));
+    t.app.post('/test/now-playing', { preHandler: t.app.appContext.requireUser }, async () => ({ success: true }));
+    const admin = await setupAdmin(t.app);
+    const announce = (payload: object) => t.app.inject({ method: 'POST', url: '/test/now-playing', headers: bearer(admin.token), payload });
+
+    await announce({ trackId: 7, title: 'T', artist: 'A', album: 'B', position: 3, playing: true });
+    expect(board.get(admin.user.id)).toEqual({ trackId: 7, isPlaying: true, updatedAt: '2026-02-01T10:00:00.000Z' });
+    await announce({ graceful: true });
+    expect(board.get(admin.user.id)).toMatchObject({ trackId: null, isPlaying: false });
+    await t.app.inject({ method: 'POST', url: '/test/now-playing', payload: { trackId: 8, playing: true } });
+    expect(board.get(admin.user.id)?.trackId).toBeNull();
+    await t.app.close();
   });
 });
