@@ -100,4 +100,22 @@ describe('settings panel', () => {
     await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
     await close();
   });
+
+  // Last, since it changes the password the other cases sign in with.
+  it('changes the password and ends the other sessions', async () => {
+    const other = await server.api<{ token: string }>('/auth/login', { method: 'POST', body: { username: ADMIN.username, password: ADMIN.password } });
+    const { page, close } = await openSettings();
+    const form = page.getByRole('region', { name: 'Passwort' });
+    await form.getByLabel('Aktuelles Passwort').fill(ADMIN.password);
+    await form.getByLabel('Neues Passwort', { exact: true }).fill('ganz-neu-42');
+    await form.getByLabel('Neues Passwort wiederholen').fill('ganz-neu-42');
+    await form.getByRole('button', { name: 'Passwort ändern' }).click();
+    await page.getByText('Passwort geändert').waitFor();
+    const me = (token: string) => fetch(`${server.url}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+    expect((await me(other.token)).status).toBe(401);
+    // This browser stays signed in.
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Seitenleiste' }).waitFor();
+    await close();
+  });
 });
