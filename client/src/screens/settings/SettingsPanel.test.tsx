@@ -104,10 +104,17 @@ describe('API tokens', () => {
     await user.click(within(panel()).getByRole('button', { name: 'API-Dokumentation anzeigen' }));
     expect(within(panel()).getByText('Authentifizierung')).toBeInTheDocument();
     await user.click(within(panel()).getByRole('button', { name: 'SUCHE' }));
-    act(() => useAppStore.getState().setSettingsOpen(false));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    act(() => useAppStore.getState().setSettingsOpen(true));
-    await vi.waitFor(() => expect(tokenListCalls).toBe(2));
+    // The slide-out and the new list request settle inside act.
+    await act(async () => {
+      useAppStore.getState().setSettingsOpen(false);
+      await new Promise((r) => setTimeout(r, 350));
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => {
+      useAppStore.getState().setSettingsOpen(true);
+      await vi.waitFor(() => expect(tokenListCalls).toBe(2));
+      await new Promise((r) => setTimeout(r, 20));
+    });
     expect(within(panel()).getByRole('button', { name: 'API-Dokumentation ausblenden' })).toBeInTheDocument();
     expect(within(panel()).getByRole('button', { name: 'SUCHE' })).toHaveAttribute('aria-expanded', 'false');
   });
