@@ -91,6 +91,8 @@ describe('logging', () => {
     ['/a?x=1&%74oken=abc&y=2', '/a?x=1&y=2'],
     ['/a?mytoken=1', '/a?mytoken=1'],
     ['/a', '/a'],
+    ['/api/auth/oidc/callback?code=c&state=s&iss=http%3A%2F%2Fid', '/api/auth/oidc/callback?iss=http%3A%2F%2Fid'],
+    ['/api/auth/poll-auth?code=abc', '/api/auth/poll-auth'],
   ])('redactUrl(%s) → %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

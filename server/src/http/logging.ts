@@ -1,6 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
-/** Drops the session token from a URL before it can reach a log line. */
+// The session token, and the sign-on's authorization code, state and hand-off code.
+const SECRET_PARAMS = new Set(['token', 'code', 'state']);
+
+/** Drops secrets from a URL's query before it can reach a log line. */
 export function redactUrl(url: string): string {
   const queryStart = url.indexOf('?');
   if (queryStart < 0) return url;
@@ -9,7 +12,7 @@ export function redactUrl(url: string): string {
   const kept = url
     .slice(queryStart + 1, end)
     .split('&')
-    .filter((pair) => pair !== '' && decodeName(pair.split('=')[0] ?? '') !== 'token');
+    .filter((pair) => pair !== '' && !SECRET_PARAMS.has(decodeName(pair.split('=')[0] ?? '')));
   return url.slice(0, queryStart) + (kept.length ? `?${kept.join('&')}` : '') + url.slice(end);
 }
 
