@@ -13,10 +13,12 @@ const COOKIE_PATH = '/api/auth/oidc';
 const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
 const NOT_CONFIGURED = 'Single Sign-On ist nicht eingerichtet';
 
+const ERROR_TEXT = 'Ein Fehler ist bei der Anmeldung aufgetreten.';
+// The sign-in screen's texts for the same codes: the hand-off reports them by polling instead.
 const HANDOFF_TEXT: Record<string, string> = {
   oidc_no_access: 'Zugriff verweigert – Du bist nicht in der erforderlichen Gruppe.',
   oidc_failed: 'OIDC-Anmeldung fehlgeschlagen. Bitte versuche es erneut.',
-  oidc_error: 'Ein Fehler ist bei der Anmeldung aufgetreten.',
+  oidc_error: ERROR_TEXT,
 };
 
 const code = text({ maxLength: 36, pattern: UUID }, 'Ungültiger Anmeldecode');
@@ -41,8 +43,9 @@ export const oidcRoutes: RouteModule = (api, ctx) => {
   /** The web redirect ends on the app with an error code; the hand-off on a page the user closes. */
   function fail(reply: FastifyReply, reason: string, handoffCode: string | undefined) {
     if (handoffCode === undefined) return reply.redirect(`/?error=${encodeURIComponent(reason)}`);
-    handoffs.settle(handoffCode, { error: HANDOFF_TEXT[reason] ?? HANDOFF_TEXT.oidc_error ?? reason });
-    return handoffPage(reply.code(400), HANDOFF_TEXT[reason] ?? reason);
+    const message = HANDOFF_TEXT[reason] ?? ERROR_TEXT;
+    handoffs.settle(handoffCode, { error: message });
+    return handoffPage(reply.code(400), message);
   }
 
   api.get<{ Querystring: { electron?: string; mobile?: string; code?: string } }>(
