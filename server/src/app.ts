@@ -14,6 +14,7 @@ import { logSerializers } from './http/logging.js';
 import { ajvOptions } from './http/validation.js';
 import { createScanService } from './library/scanService.js';
 import { routeModules } from './routes/index.js';
+import type { LiveActivity } from './stats/liveActivity.js';
 import type { TagReader } from './scanner/index.js';
 import { createUserStore } from './users/userStore.js';
 
@@ -29,6 +30,8 @@ export interface BuildAppOptions {
   eventKeepAliveMs?: number;
   /** Tag reader for library scans; without one each scan starts a worker pool. */
   scanReader?: TagReader;
+  /** Live now-playing state for the activity answers. */
+  liveActivity?: LiveActivity;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -70,6 +73,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       reader: options.scanReader,
       publish: (status) => hub.publishToAdmins('scan-progress', status),
     }),
+    liveActivity: options.liveActivity,
   };
   context.scans.reschedule();
   app.addHook('onClose', async () => context.scans.close());

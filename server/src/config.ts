@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './stats/localDay.js';
 
 /** Settings the app itself needs; the rest of `Config` only matters to `main`. */
 export interface AppSettings {
@@ -10,6 +11,8 @@ export interface AppSettings {
   loginLimit: { max: number; windowMs: number };
   /** host or host:port entries the image proxy may reach even when they resolve to non-public addresses. */
   imageProxyAllow?: string[];
+  /** IANA zone in which statistics count days; UTC when left out. */
+  timeZone?: string;
 }
 
 export interface Config {
@@ -83,6 +86,12 @@ function parseLoginLimit(raw: string | undefined): number {
   return Number(raw);
 }
 
+function parseTimeZone(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(raw)) throw new ConfigError(`Ungültige Zeitzone in OLVARIN_TIME_ZONE: "${raw}" (z. B. Europe/Berlin)`);
+  return raw;
+}
+
 /** Reads flags and environment; flags win over the environment. Throws `ConfigError` on bad input. */
 export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Config {
   let values;
@@ -117,6 +126,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
       corsOrigins: parseOrigins(env.OLVARIN_CORS_ORIGINS),
       loginLimit: { max: parseLoginLimit(env.OLVARIN_LOGIN_LIMIT), windowMs: LOGIN_WINDOW_MS },
       imageProxyAllow: parseProxyAllow(env.OLVARIN_IMAGE_PROXY_ALLOW),
+      timeZone: parseTimeZone(env.OLVARIN_TIME_ZONE),
     },
   };
 }
