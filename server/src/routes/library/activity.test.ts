@@ -120,7 +120,7 @@ describe('play durations', () => {
     expect(await global()).toEqual([['Aurora', 3, 2], ['Cirrus', 2, 2], ['Boreal', 1, 1]]);
     expect(await totals()).toMatchObject({ totalSeconds: 200, totalPlays: 1, uniqueTracks: 1, recentTracks: [{ title: 'Aurora' }] });
     h.db.prepare('DELETE FROM users WHERE id = ?').run(max.user.id);
-    expect(await global()).toEqual([['Aurora', 2, 1], ['Cirrus', 2, 2], ['Boreal', 1, 1]]);
+    expect(await global()).toEqual([['Cirrus', 2, 2], ['Aurora', 2, 1], ['Boreal', 1, 1]]);
   });
 });
 
