@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { trackCoverUrl, type TrackRecord } from '../library/trackRecord.js';
 import { createTrackQueries } from '../library/trackQueries.js';
-import { localDay, localDayOf, QUARTER_MS, utcStamp } from './localDay.js';
+import { localDayOf, utcStamp } from './localDay.js';
+import { countDaysIn } from './zoneShifts.js';
 
 const TOP = 10;
 
@@ -65,9 +66,7 @@ export function createActivityQueries(db: Database) {
     SELECT track_id, plays FROM play_user_tracks WHERE user_id = ? ORDER BY plays DESC, last_played_at DESC LIMIT ?`);
   const recentRows = db.prepare<[number, number], { track_id: number; played_at: string }>(`
     SELECT track_id, played_at FROM plays WHERE user_id = ? ORDER BY played_at DESC, id DESC LIMIT ?`);
-  const quarters = db.prepare<[number], number>(`
-    SELECT DISTINCT CAST(strftime('%s', played_at) AS INTEGER) / ${QUARTER_MS / 1000} FROM plays WHERE user_id = ?`).pluck();
-  const firstPlay = db.prepare<[number], string | null>('SELECT min(played_at) FROM plays WHERE user_id = ?').pluck();
+  const days = db.prepare<[number], { days: number; first: string | null }>('SELECT count(*) AS days, min(day) AS first FROM play_user_days WHERE user_id = ?');
   const likedCount = db.prepare<[number], number>('SELECT count(*) FROM likes WHERE user_id = ?').pluck();
   const topArtists = db.prepare<[number, number], { name: string; seconds: number; plays: number }>(`
     SELECT min(t.artist) AS name, sum(x.seconds) AS seconds, sum(x.plays) AS plays
@@ -95,14 +94,6 @@ export function createActivityQueries(db: Database) {
     });
   }
 
-  function activeDays(userId: number, zone: string): number {
-    const seen = new Set<string>();
-    for (const quarter of quarters.all(userId)) {
-      if (Number.isFinite(quarter)) seen.add(localDay(quarter * QUARTER_MS, zone));
-    }
-    return seen.size;
-  }
-
   return {
     users: (viewerId: number) => listUsers.all(viewerId).map(toUser),
     user: (userId: number) => {
@@ -124,16 +115,16 @@ export function createActivityQueries(db: Database) {
     },
 
     profile(user: ActivityUser, zone: string) {
-      const days = activeDays(user.id, zone);
-      const first = firstPlay.get(user.id) ?? null;
+      countDaysIn(db, zone);
+      const { days: activeDays, first } = days.get(user.id) ?? { days: 0, first: null };
       return {
         user: { avatar: user.avatar, displayName: user.displayName, username: user.username, memberSince: localDayOf(user.createdAt, zone) ?? '' },
         totalSeconds: user.totalSeconds,
         totalPlays: user.totalPlays,
         uniqueTracks: uniqueTracks.get(user.id) ?? 0,
         likedCount: likedCount.get(user.id) ?? 0,
-        activeDays: days,
-        avgPlaysPerDay: days === 0 ? 0 : Math.round((user.totalPlays / days) * 10) / 10,
+        activeDays,
+        avgPlaysPerDay: activeDays === 0 ? 0 : Math.round((user.totalPlays / activeDays) * 10) / 10,
         topTracks: withCounts(topTrackRows.all(user.id, TOP), user.id).map(({ id, title, artist, coverUrl, playCount }) => ({ id, title, artist, coverUrl, playCount })),
         topArtists: topArtists.all(user.id, TOP).map((a) => ({ name: a.name, totalSeconds: seconds(a.seconds), playCount: a.plays })),
         topAlbums: topAlbums.all(user.id, TOP).map((a) => ({
@@ -143,7 +134,7 @@ export function createActivityQueries(db: Database) {
           playCount: a.plays,
         })),
         recentTracks: recent(user.id, user.id).map(({ id, title, artist, coverUrl, playedAt }) => ({ id, title, artist, coverUrl, playedAt })),
-        firstPlay: localDayOf(first, zone) ?? '',
+        firstPlay: first ?? '',
         timeZone: zone,
       };
     },

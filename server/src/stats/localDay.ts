@@ -1,17 +1,14 @@
 // Day boundaries in the configured time zone, and stamps as answers carry them.
 
 export const DEFAULT_TIME_ZONE = 'UTC';
-/** Every zone's offset is a whole quarter hour, so the local day is constant within one. */
-export const QUARTER_MS = 15 * 60 * 1000;
-const CACHE_LIMIT = 200_000;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
-const days = new Map<string, string>();
 
 export function isTimeZone(zone: string): boolean {
+  if (zone === '') return false;
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: zone });
-    return zone.length > 0;
+    return true;
   } catch {
     return false;
   }
@@ -20,25 +17,26 @@ export function isTimeZone(zone: string): boolean {
 function formatter(zone: string): Intl.DateTimeFormat {
   let f = formatters.get(zone);
   if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    f = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', timeZoneName: 'longOffset' });
     formatters.set(zone, f);
   }
   return f;
 }
 
-/** The local date (YYYY-MM-DD) of an instant, looked up once per zone and quarter hour. */
+/** The local date (YYYY-MM-DD) of an instant. */
 export function localDay(ms: number, zone: string): string {
-  const quarter = Math.floor(ms / QUARTER_MS);
-  const key = `${zone}|${quarter}`;
-  let day = days.get(key);
-  if (day === undefined) {
-    if (days.size >= CACHE_LIMIT) days.clear();
-    const parts = formatter(zone).formatToParts(new Date(quarter * QUARTER_MS));
-    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-    day = `${part('year')}-${part('month')}-${part('day')}`;
-    days.set(key, day);
-  }
-  return day;
+  const parts = formatter(zone).formatToParts(new Date(ms));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')}`;
+}
+
+/** Minutes the zone is ahead of UTC at an instant ("GMT+05:30" gives 330). */
+export function offsetMinutes(ms: number, zone: string): number {
+  const name = formatter(zone).formatToParts(new Date(ms)).find((p) => p.type === 'timeZoneName')?.value ?? '';
+  const match = /([+-])(\d{2}):?(\d{2})?/.exec(name);
+  if (!match) return 0;
+  const minutes = Number(match[2]) * 60 + Number(match[3] ?? 0);
+  return match[1] === '-' ? -minutes : minutes;
 }
 
 /**

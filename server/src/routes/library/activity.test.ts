@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app.js';
 import type { LiveActivity } from '../../stats/liveActivity.js';
 import { utcStamp } from '../../stats/localDay.js';
+import { zoneShifts } from '../../stats/zoneShifts.js';
 import { bearer, createUser, type SignIn } from '../../../test/helpers.js';
 import { createLibraryHarness, mp3, type LibraryHarness } from '../../../test/library/harness.js';
 
@@ -71,6 +72,31 @@ describe('listening profile', () => {
     const body = (await call(appWith(zone), kim, 'GET', '/api/stats/profile')).json();
     expect(body).toMatchObject({ timeZone: zone, activeDays, firstPlay, avgPlaysPerDay: 4 / activeDays, totalPlays: 4 });
     expect(body.user).toEqual({ avatar: '', displayName: 'Kim K', username: 'kim', memberSince });
+  });
+
+  it('counts plays stored or removed while a zone is in use on their local day', async () => {
+    const ina = await createUser(h.app, 'ina');
+    const berlin = appWith('Europe/Berlin');
+    const profile = async (app: FastifyInstance) => (await call(app, ina, 'GET', '/api/stats/profile')).json();
+    await profile(berlin);
+    insertPlay(ina.user.id, ids.aurora, '2026-07-01T22:30:00.000Z', 10);
+    insertPlay(ina.user.id, ids.aurora, '2026-07-02T12:00:00.000Z', 10);
+    expect(await profile(berlin)).toMatchObject({ activeDays: 1, firstPlay: '2026-07-02' });
+    h.db.prepare("DELETE FROM plays WHERE user_id = ? AND played_at LIKE '2026-07-02%'").run(ina.user.id);
+    expect(await profile(berlin)).toMatchObject({ activeDays: 1, firstPlay: '2026-07-02' });
+    expect(await profile(h.app)).toMatchObject({ activeDays: 1, firstPlay: '2026-07-01' });
+    h.db.prepare('DELETE FROM users WHERE id = ?').run(ina.user.id);
+    expect(h.db.prepare('SELECT count(*) FROM play_user_days WHERE user_id = ?').pluck().get(ina.user.id)).toBe(0);
+  });
+
+  it('finds the offset changes of a zone to the quarter hour', () => {
+    const in2026 = (zone: string) => zoneShifts(zone).filter((s) => s.from.startsWith('2026'));
+    expect(in2026('Europe/Berlin')).toEqual([
+      { from: '2026-03-29T01:00:00.000Z', shift: '+7200 seconds' },
+      { from: '2026-10-25T01:00:00.000Z', shift: '+3600 seconds' },
+    ]);
+    expect(zoneShifts('Asia/Kolkata')).toEqual([{ from: '0000-01-01T00:00:00.000Z', shift: '+19800 seconds' }]);
+    expect(zoneShifts('UTC')).toEqual([{ from: '0000-01-01T00:00:00.000Z', shift: '+0 seconds' }]);
   });
 
   it('ranks tracks, artists and albums and lists the latest plays first', async () => {
