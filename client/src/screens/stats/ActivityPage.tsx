@@ -28,7 +28,7 @@ export function ActivityPage() {
           Aktivität <Users size={22} aria-hidden="true" />
         </h1>
       </header>
-      <div className="activity-grid">
+      <div className="activity-grid" role="list" aria-label="Nutzer">
         {entries.map((entry, i) => (
           <UserCard
             key={String(entry.id)}

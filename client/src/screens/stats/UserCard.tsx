@@ -49,25 +49,27 @@ function Status({ entry, isSelf, onJoin }: Pick<UserCardProps, 'entry' | 'isSelf
 
 export function UserCard({ entry, first, selected, isSelf, onSelect, onJoin }: UserCardProps) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className={clsx('activity-card', selected && 'is-selected')}
-      data-user-id={String(entry.id)}
-      aria-pressed={selected}
-      onClick={onSelect}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onSelect();
-        }
-      }}
-    >
-      <ActivityAvatar entry={entry} size={56} />
-      {first && entry.totalSeconds > 0 && <span className="activity-badge" aria-label="Meiste Hörzeit" />}
-      <span className="activity-name">{entryName(entry)}</span>
-      <Status entry={entry} isSelf={isSelf} onJoin={onJoin} />
-      <span className="activity-total">{formatListenTime(entry.totalSeconds)}</span>
+    <div role="listitem" className="activity-card-slot">
+      <div
+        role="button"
+        tabIndex={0}
+        className={clsx('activity-card', selected && 'is-selected')}
+        data-user-id={String(entry.id)}
+        aria-pressed={selected}
+        onClick={onSelect}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onSelect();
+          }
+        }}
+      >
+        <ActivityAvatar entry={entry} size={56} />
+        {first && entry.totalSeconds > 0 && <span className="activity-badge" aria-label="Meiste Hörzeit" />}
+        <span className="activity-name">{entryName(entry)}</span>
+        <Status entry={entry} isSelf={isSelf} onJoin={onJoin} />
+        <span className="activity-total">{formatListenTime(entry.totalSeconds)}</span>
+      </div>
     </div>
   );
 }
