@@ -16,7 +16,6 @@ export function ListeningStory({ open, onClose }: { open: boolean; onClose: () =
   const { stats, loading } = useProfileStats(open);
   const [index, setIndex] = useState(0);
   const touchStart = useRef<number | null>(null);
-  const swiped = useRef(false);
   useBodyScrollLock(open);
 
   useEffect(() => {
@@ -29,7 +28,6 @@ export function ListeningStory({ open, onClose }: { open: boolean; onClose: () =
 
   const onTouchStart = (e: TouchEvent) => {
     touchStart.current = e.touches[0]?.clientX ?? null;
-    swiped.current = false;
   };
   const onTouchEnd = (e: TouchEvent) => {
     const start = touchStart.current;
@@ -37,10 +35,9 @@ export function ListeningStory({ open, onClose }: { open: boolean; onClose: () =
     touchStart.current = null;
     if (start === null || end === undefined) return;
     const dx = end - start;
-    const next = slideAfterSwipe(shown, dx, slides.length);
-    // a real swipe must not also count as a tap on the slide
-    swiped.current = Math.abs(dx) > 10;
-    setIndex(next);
+    // a moved touch is a swipe only: the browser must not add a tap on the slide
+    if (Math.abs(dx) > 10) e.preventDefault();
+    setIndex(slideAfterSwipe(shown, dx, slides.length));
   };
 
   return (
@@ -61,10 +58,6 @@ export function ListeningStory({ open, onClose }: { open: boolean; onClose: () =
               onTouchStart={onTouchStart}
               onTouchEnd={onTouchEnd}
               onClick={(e) => {
-                if (swiped.current) {
-                  swiped.current = false;
-                  return;
-                }
                 const box = e.currentTarget.getBoundingClientRect();
                 setIndex(slideAfterTap(shown, e.clientX - box.left, box.width, slides.length));
               }}
