@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { positive } from './args.js';
 import { startBenchApp } from './benchApp.js';
 import { fill } from './latencyBench.js';
 import { timeRepeated } from './stats.js';
@@ -18,12 +19,6 @@ const { values } = parseArgs({
     warmup: { type: 'string', default: '30' },
   },
 });
-
-function positive(name: string, raw: string): number {
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} needs a positive whole number, got "${raw}"`);
-  return value;
-}
 
 const plays = positive('plays', values.plays);
 const userCount = positive('users', values.users);

@@ -37,25 +37,37 @@ function Plays({ count }: { count: number }) {
   );
 }
 
-function TrackRows({ tracks, tail }: { tracks: StoryTrack[]; tail: (t: StoryTrack, i: number) => ReactNode }) {
+function RankedRow({ rank, round, lead, title, sub, plays }: { rank: number; round?: boolean; lead?: ReactNode; title: string; sub: string; plays: number }) {
+  return (
+    <li className="story-row">
+      <span className={round ? 'story-rank is-round' : 'story-rank'}>{rank}</span>
+      {lead}
+      <span className="story-row-main">
+        <span className="story-row-title">{title}</span>
+        <span className="story-row-sub">{sub}</span>
+      </span>
+      <Plays count={plays} />
+    </li>
+  );
+}
+
+function RecentRows({ tracks }: { tracks: StoryTrack[] }) {
   if (tracks.length === 0) return <p className="story-empty">{NO_DATA}</p>;
   return (
     <ol className="story-rows">
       {tracks.map((track, i) => (
         <li key={`${String(track.id)}-${i}`} className="story-row">
-          {tail(track, i)}
+          <CoverImage src={track.coverUrl} size={44} trackId={track.id} />
+          <span className="story-row-main">
+            <span className="story-row-title">{track.title}</span>
+            <span className="story-row-sub">{track.artist}</span>
+          </span>
+          <span className="story-row-sub">{storyTimeAgo(track.playedAt)}</span>
         </li>
       ))}
     </ol>
   );
 }
-
-const trackMain = (track: StoryTrack) => (
-  <span className="story-row-main">
-    <span className="story-row-title">{track.title}</span>
-    <span className="story-row-sub">{track.artist}</span>
-  </span>
-);
 
 export function StorySlide({ kind, stats, userId }: { kind: SlideKind; stats: ProfileStats; userId: number | string }) {
   switch (kind) {
@@ -79,17 +91,22 @@ export function StorySlide({ kind, stats, userId }: { kind: SlideKind; stats: Pr
       return (
         <>
           <Heading title="Deine Top-Titel" sub="Am meisten gehört" />
-          <TrackRows
-            tracks={stats.topTracks}
-            tail={(track, i) => (
-              <>
-                <span className="story-rank">{i + 1}</span>
-                <CoverImage src={track.coverUrl} size={44} trackId={track.id} />
-                {trackMain(track)}
-                <Plays count={track.playCount} />
-              </>
-            )}
-          />
+          {stats.topTracks.length === 0 ? (
+            <p className="story-empty">{NO_DATA}</p>
+          ) : (
+            <ol className="story-rows">
+              {stats.topTracks.map((track, i) => (
+                <RankedRow
+                  key={`${String(track.id)}-${i}`}
+                  rank={i + 1}
+                  lead={<CoverImage src={track.coverUrl} size={44} trackId={track.id} />}
+                  title={track.title}
+                  sub={track.artist}
+                  plays={track.playCount}
+                />
+              ))}
+            </ol>
+          )}
         </>
       );
     case 'topArtists':
@@ -99,14 +116,7 @@ export function StorySlide({ kind, stats, userId }: { kind: SlideKind; stats: Pr
           <StoryBars values={stats.topArtists.map((a) => a.playCount)} label="Plays je Interpret" />
           <ol className="story-rows">
             {stats.topArtists.map((artist, i) => (
-              <li key={`${artist.name}-${i}`} className="story-row">
-                <span className="story-rank is-round">{i + 1}</span>
-                <span className="story-row-main">
-                  <span className="story-row-title">{artist.name}</span>
-                  <span className="story-row-sub">{`${artistListenTime(artist.totalSeconds)} gehört`}</span>
-                </span>
-                <Plays count={artist.playCount} />
-              </li>
+              <RankedRow key={`${artist.name}-${i}`} rank={i + 1} round title={artist.name} sub={`${artistListenTime(artist.totalSeconds)} gehört`} plays={artist.playCount} />
             ))}
           </ol>
         </>
@@ -117,15 +127,7 @@ export function StorySlide({ kind, stats, userId }: { kind: SlideKind; stats: Pr
           <Heading title="Deine Top-Alben" sub="Am meisten gehört" />
           <ol className="story-rows">
             {stats.topAlbums.map((album, i) => (
-              <li key={`${album.name}-${i}`} className="story-row">
-                <span className="story-rank">{i + 1}</span>
-                <CoverImage src={album.coverUrl} size={44} />
-                <span className="story-row-main">
-                  <span className="story-row-title">{album.name}</span>
-                  <span className="story-row-sub">{album.artist}</span>
-                </span>
-                <Plays count={album.playCount} />
-              </li>
+              <RankedRow key={`${album.name}-${i}`} rank={i + 1} lead={<CoverImage src={album.coverUrl} size={44} />} title={album.name} sub={album.artist} plays={album.playCount} />
             ))}
           </ol>
         </>
@@ -134,16 +136,7 @@ export function StorySlide({ kind, stats, userId }: { kind: SlideKind; stats: Pr
       return (
         <>
           <Heading title="Zuletzt gehört" sub="Deine letzten Songs" />
-          <TrackRows
-            tracks={stats.recentTracks}
-            tail={(track) => (
-              <>
-                <CoverImage src={track.coverUrl} size={44} trackId={track.id} />
-                {trackMain(track)}
-                <span className="story-row-sub">{storyTimeAgo(track.playedAt)}</span>
-              </>
-            )}
-          />
+          <RecentRows tracks={stats.recentTracks} />
         </>
       );
     case 'summary': {

@@ -14,6 +14,8 @@ interface UserCardProps {
   onJoin: () => void;
 }
 
+const alongWith = (host: NonNullable<ActivityEntry['listeningTo']>) => <span className="activity-line">{`hört mit ${host.displayName ?? `User ${host.id}`}`}</span>;
+
 function Status({ entry, isSelf, onJoin }: Pick<UserCardProps, 'entry' | 'isSelf' | 'onJoin'>) {
   if (entry.nowPlaying) {
     const listeners = listenersLine(entry.listenAlongListeners);
@@ -24,7 +26,7 @@ function Status({ entry, isSelf, onJoin }: Pick<UserCardProps, 'entry' | 'isSelf
           <span className="activity-track-title">{entry.nowPlaying.title}</span>
         </span>
         {entry.listeningTo ? (
-          <span className="activity-line">{`hört mit ${entry.listeningTo.displayName ?? `User ${entry.listeningTo.id}`}`}</span>
+          alongWith(entry.listeningTo)
         ) : (
           !isSelf && (
             <button
@@ -43,7 +45,7 @@ function Status({ entry, isSelf, onJoin }: Pick<UserCardProps, 'entry' | 'isSelf
       </>
     );
   }
-  if (entry.listeningTo) return <span className="activity-line">{`hört mit ${entry.listeningTo.displayName ?? `User ${entry.listeningTo.id}`}`}</span>;
+  if (entry.listeningTo) return alongWith(entry.listeningTo);
   return <span className="activity-line">{entry.lastActive ? formatTimeAgo(entry.lastActive) : 'Inaktiv'}</span>;
 }
 
