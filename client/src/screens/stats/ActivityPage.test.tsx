@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { connectEventStream, resetEventStream, setEventSourceFactory } from '../../sync/eventStream';
@@ -24,6 +24,7 @@ beforeEach(() => {
   setEventSourceFactory(FakeEventSource.factory);
   FakeEventSource.reset();
   connectEventStream('dev-1');
+  answerGet('/stats/privacy', () => ({ hidden: false }));
 });
 afterEach(() => resetEventStream());
 
@@ -42,6 +43,24 @@ describe('activity screen', () => {
     expect(within(card('cem')).getByText('vor 3h')).toBeInTheDocument();
     expect(within(card('Dora')).getByText('Inaktiv')).toBeInTheDocument();
     expect(card('Ben').querySelector('.activity-badge')).not.toBeNull();
+  });
+
+  it('lets the user hide from the others and shows what the server kept', async () => {
+    answerGet('/stats/users', () => ({ users }));
+    const sent: unknown[] = [];
+    server.use(
+      http.put(apiUrl('/stats/privacy'), async ({ request }) => {
+        sent.push(await request.json());
+        return HttpResponse.json({ hidden: true });
+      }),
+    );
+    const user = userEvent.setup();
+    renderScreen('/activity', '/activity', <ActivityPage />);
+    const box = await screen.findByRole('checkbox', { name: 'Für andere sichtbar' });
+    expect(box).toBeChecked();
+    await user.click(box);
+    await waitFor(() => expect(box).not.toBeChecked());
+    expect(sent).toEqual([{ hidden: true }]);
   });
 
   it('shows the empty text without users', async () => {

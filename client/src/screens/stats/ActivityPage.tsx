@@ -1,6 +1,7 @@
 import { Users } from 'lucide-react';
 import { useAppStore } from '../../core/appStore';
 import { sameUser } from './activityModel';
+import { ActivityPrivacyToggle } from './ActivityPrivacyToggle';
 import { joinListenAlong } from './listenAlongJoin';
 import { useActivity } from './useActivity';
 import { UserCard } from './UserCard';
@@ -27,6 +28,7 @@ export function ActivityPage() {
         <h1 className="stats-heading">
           Aktivität <Users size={22} aria-hidden="true" />
         </h1>
+        <ActivityPrivacyToggle />
       </header>
       <div className="activity-grid" role="list" aria-label="Nutzer">
         {entries.map((entry, i) => (
