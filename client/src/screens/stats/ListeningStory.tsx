@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type TouchEvent } from 'react';
+import { useRef, useState, type TouchEvent } from 'react';
 import clsx from 'clsx';
 import { X } from 'lucide-react';
 import { useAppStore } from '../../core/appStore';
@@ -15,12 +15,14 @@ export function ListeningStory({ open, onClose }: { open: boolean; onClose: () =
   const me = useAppStore((s) => s.user);
   const { stats, loading } = useProfileStats(open);
   const [index, setIndex] = useState(0);
+  // each opening starts on the first slide, already in the first drawn frame
+  const [shownOpen, setShownOpen] = useState(open);
+  if (open !== shownOpen) {
+    setShownOpen(open);
+    if (open) setIndex(0);
+  }
   const touchStart = useRef<number | null>(null);
   useBodyScrollLock(open);
-
-  useEffect(() => {
-    if (open) setIndex(0);
-  }, [open]);
 
   if (!open) return null;
   const slides = buildSlides(stats);

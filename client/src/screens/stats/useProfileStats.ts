@@ -13,9 +13,15 @@ const trackKey = (track: { id?: unknown } | null) => (track && (typeof track.id 
 export function useProfileStats(open: boolean) {
   const trackId = usePlayerStore((s) => trackKey(s.currentTrack));
   const [stats, setStats] = useState<ProfileStats | null>(null);
-  const [loading, setLoading] = useState(false);
+  const [loading, setLoading] = useState(open);
   const latest = useRef(0);
   const openedWith = useRef<string | null | undefined>(undefined);
+  // the spinner shows from the first frame of an opening, not the figures of the last one
+  const [shownOpen, setShownOpen] = useState(open);
+  if (open !== shownOpen) {
+    setShownOpen(open);
+    if (open) setLoading(true);
+  }
 
   useEffect(() => {
     if (!open) {
@@ -27,7 +33,6 @@ export function useProfileStats(open: boolean) {
     if (!first && (trackId === null || trackId === openedWith.current)) return;
     openedWith.current = trackId;
     const mine = ++latest.current;
-    if (first) setLoading(true);
     getProfileStats()
       .then((answer) => {
         const decoded = decodeProfile(answer);
