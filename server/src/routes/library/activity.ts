@@ -63,8 +63,8 @@ export const activityRoutes: RouteModule = (api, ctx) => {
   });
 
   api.get('/stats/profile', { onRequest: requireUser }, async (request) => {
-    const user = visibleUser(signedIn(request).user.id, signedIn(request).user.id);
-    return activity.profile(user, zone);
+    const me = signedIn(request).user.id;
+    return activity.profile(visibleUser(me, me), zone);
   });
 
   api.get('/stats/privacy', { onRequest: requireUser }, async (request) => {
