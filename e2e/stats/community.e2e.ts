@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { waitUntilPlaying } from '../audio/support/audioSession.js';
+import type { HookedWindow } from '../audio/support/hooks.js';
 import { signIn, useToneSuite } from '../playlists/support/toneSuite.js';
 
 const suite = useToneSuite({ registration: true });
@@ -64,5 +66,29 @@ describe('statistics and community in the browser', () => {
     await story.getByRole('button', { name: 'Schließen' }).click();
     await story.waitFor({ state: 'detached' });
     await kim.context.close();
+  });
+
+  it('shows a track played in one browser in the other browser\'s activity view', async () => {
+    const tom = { username: 'tom', password: 'tom-passwort', displayName: 'Tom Ton' };
+    const tomToken = await register(tom);
+    const player = await signIn(suite, tom);
+    const { toneHigh, joinFirst } = suite.tracks;
+    await player.page.evaluate((tracks) => (window as unknown as HookedWindow).__olvarin.usePlayerStore.getState().playAll(tracks, 0), [toneHigh, joinFirst]);
+    await waitUntilPlaying(player.page, String(toneHigh.title));
+    await player.page.waitForTimeout(1500);
+    // skipping makes the player report the play of the first tone
+    await player.page.getByRole('button', { name: 'Nächster Titel' }).click();
+    await waitUntilPlaying(player.page, String(joinFirst.title));
+    await expect.poll(async () => (await suite.server.api<{ totalPlays: number }>('/stats/profile', { token: tomToken })).totalPlays, { timeout: 10_000 }).toBe(1);
+
+    const admin = await signIn(suite);
+    await admin.page.getByRole('link', { name: 'Aktivität' }).click();
+    await card(admin.page, 'Tom Ton').click();
+    const detail = admin.page.getByRole('region', { name: 'Aktivität von Tom Ton' });
+    await detail.getByText('Zuletzt gehört').waitFor();
+    expect(await detail.locator('.activity-rows').last().innerText()).toMatch(new RegExp(`${toneHigh.title}[\\s\\S]*(Gerade eben|vor 1m)`));
+    expect(await detail.locator('.activity-tile').nth(1).innerText()).toMatch(/^▶\s*1\s*Plays$/);
+    await admin.context.close();
+    await player.context.close();
   });
 });
