@@ -5,6 +5,8 @@ import { openListeningStory } from '../../shell/listeningStory';
 import { installMswServer } from '../../../test/msw/server';
 import { answerGet, gate, renderScreen, track } from '../library/testing/renderScreen';
 import { ListeningStoryHost } from './ListeningStoryHost';
+// loaded up front, so the host's on-demand import does not race the first test on a busy machine
+import './ListeningStory';
 
 installMswServer();
 
@@ -107,6 +109,9 @@ describe('listening story', () => {
     await open();
     await screen.findByText('Mitglied seit Dezember 2024');
     expect(shownSlide()).toBe(0);
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await open();
     await user.click(screen.getByTestId('story-backdrop'));
 
     answerGet('/stats/profile', () => ({ error: 'x' }), { status: 500 });

@@ -1,4 +1,4 @@
-import { useRef, useState, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import clsx from 'clsx';
 import { X } from 'lucide-react';
 import { useAppStore } from '../../core/appStore';
@@ -23,6 +23,15 @@ export function ListeningStory({ open, onClose }: { open: boolean; onClose: () =
   }
   const touchStart = useRef<number | null>(null);
   useBodyScrollLock(open);
+
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open, onClose]);
 
   if (!open) return null;
   const slides = buildSlides(stats);

@@ -32,7 +32,13 @@ function Tile({ symbol, value, label }: { symbol: string; value: ReactNode; labe
 
 function TrackLine({ track, lead, tail }: { track: Track; lead?: ReactNode; tail: ReactNode }) {
   return (
-    <li className="activity-row" onContextMenu={(e) => (e.preventDefault(), openTrackMenu(e, track))}>
+    <li
+      className="activity-row"
+      onContextMenu={(e) => {
+        e.preventDefault();
+        openTrackMenu(e, track);
+      }}
+    >
       {lead}
       <CoverImage src={track.coverUrl} size={40} trackId={track.id} />
       <span className="activity-row-main">
