@@ -2,6 +2,7 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
+import type { AppSettings } from '../src/config.js';
 import { openDatabase, type Database } from '../src/db/database.js';
 
 export interface BenchApp {
@@ -12,11 +13,11 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-export async function startBenchApp(dir: string): Promise<BenchApp> {
+export async function startBenchApp(dir: string, settings: Partial<AppSettings> = {}): Promise<BenchApp> {
   const db = openDatabase(path.join(dir, 'olvarin.db'));
   const app = buildApp({
     db,
-    settings: { registrationEnabled: false, corsOrigins: [], loginLimit: { max: 10, windowMs: 15 * 60 * 1000 } },
+    settings: { registrationEnabled: false, corsOrigins: [], loginLimit: { max: 10, windowMs: 15 * 60 * 1000 }, ...settings },
   });
   await app.ready();
   const res = await app.inject({

@@ -5,6 +5,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { positive } from './args.js';
 import { runLatencyBench, type LatencyFigures } from './latencyBench.js';
 import { runScanBench, type ScanFigures } from './scanBench.js';
 import { mb } from './stats.js';
@@ -20,12 +21,6 @@ const { values } = parseArgs({
     keep: { type: 'boolean', default: false },
   },
 });
-
-function positive(name: string, raw: string): number {
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} needs a positive whole number, got "${raw}"`);
-  return value;
-}
 
 const files = positive('files', values.files);
 const tracks = positive('tracks', values.tracks);

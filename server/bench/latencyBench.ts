@@ -70,7 +70,8 @@ function tags(vocab: Vocabulary, title: string, artist: string, album: string, n
   };
 }
 
-function fill(app: FastifyInstance, count: number): void {
+/** Fills the library with `count` synthetic tracks through the library writer. */
+export function fill(app: FastifyInstance, count: number): void {
   const { db } = app.appContext;
   const writer = createLibraryWriter(db);
   const vocab = createVocabulary(seeded(42));

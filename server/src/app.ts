@@ -16,6 +16,7 @@ import { createScanService } from './library/scanService.js';
 import { routeModules } from './routes/index.js';
 import { nowPlayingBoardOf } from './publicApi/nowPlayingBoard.js';
 import { observeNowPlaying, NOW_PLAYING_ROUTE } from './publicApi/nowPlayingObserver.js';
+import type { LiveActivity } from './stats/liveActivity.js';
 import type { TagReader } from './scanner/index.js';
 import { createUserStore } from './users/userStore.js';
 
@@ -31,6 +32,8 @@ export interface BuildAppOptions {
   eventKeepAliveMs?: number;
   /** Tag reader for library scans; without one each scan starts a worker pool. */
   scanReader?: TagReader;
+  /** Live now-playing state for the activity answers. */
+  liveActivity?: LiveActivity;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -73,6 +76,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       publish: (status) => hub.publishToAdmins('scan-progress', status),
     }),
     now,
+    liveActivity: options.liveActivity,
   };
   context.scans.reschedule();
   app.addHook('onClose', async () => context.scans.close());

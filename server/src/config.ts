@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { parseOidcSettings, type OidcSettings } from './oidc/oidcSettings.js';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './stats/localDay.js';
 
 /** Settings the app itself needs; the rest of `Config` only matters to `main`. */
 export interface AppSettings {
@@ -13,6 +14,8 @@ export interface AppSettings {
   imageProxyAllow?: string[];
   /** Single sign-on; absent when not configured. */
   oidc?: OidcSettings;
+  /** IANA zone in which statistics count days; UTC when left out. */
+  timeZone?: string;
 }
 
 export interface Config {
@@ -86,6 +89,12 @@ function parseLoginLimit(raw: string | undefined): number {
   return Number(raw);
 }
 
+function parseTimeZone(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(raw)) throw new ConfigError(`Ungültige Zeitzone in OLVARIN_TIME_ZONE: "${raw}" (z. B. Europe/Berlin)`);
+  return raw;
+}
+
 /** Reads flags and environment; flags win over the environment. Throws `ConfigError` on bad input. */
 export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Config {
   let values;
@@ -121,6 +130,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
       loginLimit: { max: parseLoginLimit(env.OLVARIN_LOGIN_LIMIT), windowMs: LOGIN_WINDOW_MS },
       imageProxyAllow: parseProxyAllow(env.OLVARIN_IMAGE_PROXY_ALLOW),
       oidc: parseOidcSettings(env),
+      timeZone: parseTimeZone(env.OLVARIN_TIME_ZONE),
     },
   };
 }

@@ -6,6 +6,7 @@ import type { SessionStore } from './auth/sessionStore.js';
 import type { AppSettings } from './config.js';
 import type { EventHub } from './events/hub.js';
 import type { ScanService } from './library/scanService.js';
+import type { LiveActivity } from './stats/liveActivity.js';
 import type { UserStore } from './users/userStore.js';
 
 /** What every route module gets handed: storage, settings, the event hub and the guards. */
@@ -22,6 +23,8 @@ export interface AppContext {
   scans: ScanService;
   /** The app's clock (moved by tests). */
   now: () => number;
+  /** Live now-playing and listen-along state of the devices; none when nothing feeds it. */
+  liveActivity?: LiveActivity;
 }
 
 /** A route module registers its routes on the `/api` scope. */

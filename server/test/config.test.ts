@@ -11,7 +11,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       dataDir: '/srv/olvarin/data',
       demo: true,
-      settings: { registrationEnabled: false, corsOrigins: [], loginLimit: { max: 10, windowMs: 900_000 }, imageProxyAllow: [] },
+      settings: { registrationEnabled: false, corsOrigins: [], loginLimit: { max: 10, windowMs: 900_000 }, imageProxyAllow: [], timeZone: 'UTC' },
     });
     expect(config.clientDir).toMatch(/client\/dist$/);
   });
@@ -26,13 +26,14 @@ describe('loadConfig', () => {
       OLVARIN_CORS_ORIGINS: 'capacitor://localhost, http://localhost:5173',
       OLVARIN_LOGIN_LIMIT: '3',
       OLVARIN_IMAGE_PROXY_ALLOW: 'Covers.local, 127.0.0.1:8080 ,[::1]:9000',
+      OLVARIN_TIME_ZONE: 'Europe/Berlin',
     };
     expect(loadConfig([], env, cwd)).toMatchObject({
       port: 5000,
       host: '::1',
       dataDir: '/srv/olvarin/var',
       clientDir: '/opt/client',
-      settings: { registrationEnabled: true, corsOrigins: ['capacitor://localhost', 'http://localhost:5173'], loginLimit: { max: 3 }, imageProxyAllow: ['covers.local', '127.0.0.1:8080', '[::1]:9000'] },
+      settings: { registrationEnabled: true, corsOrigins: ['capacitor://localhost', 'http://localhost:5173'], loginLimit: { max: 3 }, imageProxyAllow: ['covers.local', '127.0.0.1:8080', '[::1]:9000'], timeZone: 'Europe/Berlin' },
     });
     const flagged = loadConfig(['--port', '6000', '--host', '127.0.0.2', '--data', '/tmp/d', '--client', 'c', '--demo'], env, cwd);
     expect(flagged).toMatchObject({ port: 6000, host: '127.0.0.2', dataDir: '/tmp/d', clientDir: '/srv/olvarin/c', demo: true });
@@ -58,6 +59,7 @@ describe('loadConfig', () => {
     ['a zero login limit', [], { OLVARIN_LOGIN_LIMIT: '0' }],
     ['a fractional login limit', [], { OLVARIN_LOGIN_LIMIT: '2.5' }],
     ['an image proxy entry with a scheme', [], { OLVARIN_IMAGE_PROXY_ALLOW: 'http://covers.local' }],
+    ['an unknown time zone', [], { OLVARIN_TIME_ZONE: 'Mars/Olympus' }],
     ['an image proxy entry with a path', [], { OLVARIN_IMAGE_PROXY_ALLOW: 'covers.local/img' }],
   ])('refuses %s', (_label, argv, env) => {
     expect(() => loadConfig(argv, env, cwd)).toThrow(ConfigError);

@@ -1,5 +1,6 @@
 import { createLibrarySchema } from '../library/schema.js';
 import { createPlaylistExtrasSchema, createPlaylistSchema } from '../playlists/schema.js';
+import { createPlaySummarySchema } from '../stats/schema.js';
 import type { Migration } from './migrate.js';
 import { createApiTokenSchema } from '../apiTokens/schema.js';
 import { createOidcIdentitySchema } from '../oidc/identities.js';
@@ -47,4 +48,5 @@ export const migrations: Migration[] = [
   { name: 'playlist follows, covers and transitions', up: createPlaylistExtrasSchema },
   { name: 'api tokens', up: createApiTokenSchema },
   { name: 'oidc identities', up: createOidcIdentitySchema },
+  { name: 'play summaries and activity privacy', up: createPlaySummarySchema },
 ];

@@ -1,7 +1,7 @@
 // Likes and statistics.
 import { asRecord, recordList, type JsonRecord } from './decode';
 import { query, seg, type QueryRecord } from './paths';
-import { del, get, post } from './request';
+import { del, get, post, put } from './request';
 import { decodeTrackList, type TrackListAnswer, type User } from './types';
 
 type Id = string | number;
@@ -24,3 +24,9 @@ export const getUsersActivity = async (): Promise<{ users: User[] }> => ({
 });
 export const getUserActivity = async (userId: Id): Promise<JsonRecord> =>
   asRecord(await get(`/stats/users/${seg(userId)}`));
+export const getActivityPrivacy = async (): Promise<{ hidden: boolean }> => ({
+  hidden: asRecord(await get('/stats/privacy')).hidden === true,
+});
+export const setActivityPrivacy = async (hidden: boolean): Promise<{ hidden: boolean }> => ({
+  hidden: asRecord(await put('/stats/privacy', { hidden })).hidden === true,
+});

@@ -13,6 +13,8 @@ vi.mock('../../screens/library/files/FilesPage', () => ({ FilesPage: () => <h1>D
 vi.mock('../../screens/library/search/SearchPage', () => ({ SearchPage: () => <h1>Suche</h1> }));
 vi.mock('../../screens/playlists/PlaylistsPage', () => ({ PlaylistsPage: () => <h1>Playlisten</h1> }));
 vi.mock('../../screens/playlists/PlaylistPage', () => ({ PlaylistPage: () => <h1>Playlist</h1> }));
+vi.mock('../../screens/stats/StatsPage', () => ({ StatsPage: () => <h1>Statistiken</h1> }));
+vi.mock('../../screens/stats/ActivityPage', () => ({ ActivityPage: () => <h1>Aktivität</h1> }));
 
 const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
 

@@ -9,6 +9,8 @@ import { LikesPage } from '../../screens/library/likes/LikesPage';
 import { SearchPage } from '../../screens/library/search/SearchPage';
 import { PlaylistPage } from '../../screens/playlists/PlaylistPage';
 import { PlaylistsPage } from '../../screens/playlists/PlaylistsPage';
+import { ActivityPage } from '../../screens/stats/ActivityPage';
+import { StatsPage } from '../../screens/stats/StatsPage';
 import { AdminOnly } from './AdminOnly';
 
 export function AppRoutes() {
@@ -22,8 +24,8 @@ export function AppRoutes() {
       <Route path="/files" element={<FilesPage />} />
       <Route path="/playlists" element={<PlaylistsPage />} />
       <Route path="/playlist/:id" element={<PlaylistPage />} />
-      <Route path="/stats" element={<PlaceholderPage title="Statistiken" />} />
-      <Route path="/activity" element={<PlaceholderPage title="Aktivität" />} />
+      <Route path="/stats" element={<StatsPage />} />
+      <Route path="/activity" element={<ActivityPage />} />
       <Route
         path="/admin"
         element={

@@ -8,6 +8,7 @@ import { NowPlayingView } from '../../shell/nowPlaying/NowPlayingView';
 import { PlayerBar } from '../../shell/playerBar/PlayerBar';
 import { QueuePanel } from '../../shell/queue/QueuePanel';
 import { AppRoutes } from './AppRoutes';
+import { ListeningStoryHost } from '../../screens/stats/ListeningStoryHost';
 import { useBackButton } from './useBackButton';
 import { useEdgeSwipeBack } from './useEdgeSwipeBack';
 import { useAudioPlayer } from '../../playback/ui/useAudioPlayer';
@@ -28,6 +29,7 @@ export function MainFrame() {
       <NowPlayingView />
       <EqualizerPanel />
       <ContextMenus />
+      <ListeningStoryHost />
     </>
   );
 }

@@ -1,4 +1,5 @@
 import type { RouteModule } from '../../context.js';
+import { activityRoutes } from './activity.js';
 import { adminScanRoutes } from './adminScan.js';
 import { catalogRoutes } from './catalog.js';
 import { fileRoutes } from './files.js';
@@ -20,6 +21,7 @@ export const libraryRoutes: RouteModule[] = [
   playbackRoutes,
   radioRoutes,
   statsRoutes,
+  activityRoutes,
   searchRoutes,
   fileRoutes,
 ];

@@ -14,12 +14,13 @@ interface Ranked {
 export const statsRoutes: RouteModule = (api, ctx) => {
   const { requireUser, db } = ctx;
   const tracks = createTrackQueries(db);
+  // Both rankings read the running totals, so they stay quick however long the history grows.
   const global = db.prepare(`
-    SELECT track_id, count(*) AS play_count, count(DISTINCT user_id) AS listener_count
-    FROM plays GROUP BY track_id ORDER BY play_count DESC, listener_count DESC, max(played_at) DESC LIMIT ?`);
+    SELECT track_id, plays AS play_count, listeners AS listener_count
+    FROM play_track_totals ORDER BY plays DESC, listeners DESC, last_played_at DESC LIMIT ?`);
   const personal = db.prepare(`
-    SELECT track_id, count(*) AS play_count, 1 AS listener_count
-    FROM plays WHERE user_id = ? GROUP BY track_id ORDER BY play_count DESC, max(played_at) DESC LIMIT ?`);
+    SELECT track_id, plays AS play_count, 1 AS listener_count
+    FROM play_user_tracks WHERE user_id = ? ORDER BY plays DESC, last_played_at DESC LIMIT ?`);
 
   function ranked(rows: Ranked[], userId: number) {
     const counts = new Map(rows.map((r) => [r.track_id, r]));

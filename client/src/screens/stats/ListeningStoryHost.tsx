@@ -1,0 +1,24 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { setListeningStoryOpener } from '../../shell/listeningStory';
+
+// Loaded on first opening, so the first screen stays light.
+const ListeningStory = lazy(() => import('./ListeningStory').then((m) => ({ default: m.ListeningStory })));
+
+/** Owns the story's open flag and answers the profile card's request to open it. */
+export function ListeningStoryHost() {
+  const [open, setOpen] = useState(false);
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    setListeningStoryOpener(() => {
+      setWanted(true);
+      setOpen(true);
+    });
+    return () => setListeningStoryOpener(null);
+  }, []);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <ListeningStory open={open} onClose={() => setOpen(false)} />
+    </Suspense>
+  );
+}
