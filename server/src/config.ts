@@ -10,6 +10,8 @@ export interface AppSettings {
   loginLimit: { max: number; windowMs: number };
   /** host or host:port entries the image proxy may reach even when they resolve to non-public addresses. */
   imageProxyAllow?: string[];
+  /** host or host:port entries that station now-playing sources may name although they resolve to non-public addresses. */
+  radioMetadataAllow?: string[];
 }
 
 export interface Config {
@@ -66,12 +68,12 @@ function parseOrigins(raw: string | undefined): string[] {
   return origins;
 }
 
-function parseProxyAllow(raw: string | undefined): string[] {
+function parseProxyAllow(raw: string | undefined, name = 'OLVARIN_IMAGE_PROXY_ALLOW'): string[] {
   if (!raw) return [];
   const entries = raw.split(',').map((e) => e.trim().toLowerCase()).filter(Boolean);
   for (const entry of entries) {
     if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(entry)) {
-      throw new ConfigError(`Ungültiger Eintrag in OLVARIN_IMAGE_PROXY_ALLOW: "${entry}" (erlaubt: host oder host:port)`);
+      throw new ConfigError(`Ungültiger Eintrag in ${name}: "${entry}" (erlaubt: host oder host:port)`);
     }
   }
   return entries;
@@ -117,6 +119,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
       corsOrigins: parseOrigins(env.OLVARIN_CORS_ORIGINS),
       loginLimit: { max: parseLoginLimit(env.OLVARIN_LOGIN_LIMIT), windowMs: LOGIN_WINDOW_MS },
       imageProxyAllow: parseProxyAllow(env.OLVARIN_IMAGE_PROXY_ALLOW),
+      radioMetadataAllow: parseProxyAllow(env.OLVARIN_RADIO_METADATA_ALLOW, 'OLVARIN_RADIO_METADATA_ALLOW'),
     },
   };
 }
