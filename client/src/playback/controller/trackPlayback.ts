@@ -116,7 +116,7 @@ export function onPlayingChange(ctx: ControllerContext, s: PlayerState, justLoad
       engine.pause();
       if (isNative()) pauseMusicService();
     } else if (s.isRadioMode && s.radioStation) {
-      playStation(ctx, s);
+      if (!justLoaded) playStation(ctx, s);
     } else if (!justLoaded) {
       playTrack(ctx, s, track);
     }
