@@ -9,6 +9,7 @@ import { LikesPage } from '../../screens/library/likes/LikesPage';
 import { SearchPage } from '../../screens/library/search/SearchPage';
 import { PlaylistPage } from '../../screens/playlists/PlaylistPage';
 import { PlaylistsPage } from '../../screens/playlists/PlaylistsPage';
+import { RadioPage } from '../../screens/radio/RadioPage';
 import { AdminOnly } from './AdminOnly';
 
 export function AppRoutes() {
@@ -32,7 +33,7 @@ export function AppRoutes() {
           </AdminOnly>
         }
       />
-      <Route path="/radio" element={<PlaceholderPage title="Radio" />} />
+      <Route path="/radio" element={<RadioPage />} />
       <Route path="/offline" element={<PlaceholderPage title="Offline" />} />
       <Route
         path="/downloads"
