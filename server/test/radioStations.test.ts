@@ -79,7 +79,7 @@ describe('reading a now-playing source', () => {
     expect(await readNowPlaying(`${source.origin}${path}`, { allow: allow() })).toEqual(expected);
   });
 
-  it.each([
+  it.each<[string, () => string, number, string]>([
     ['a loopback host that no setting allows', () => `${outside.origin}/`, 403, NOW_PLAYING_MESSAGES.forbidden],
     ['a redirect to a host that no setting allows', () => `${source.origin}/away`, 403, NOW_PLAYING_MESSAGES.forbidden],
     ['a scheme other than http(s)', () => 'file:///etc/passwd', 400, NOW_PLAYING_MESSAGES.scheme],
