@@ -2,6 +2,7 @@ import clsx from 'clsx';
 import { Pause, Play, SkipForward, Sparkles } from 'lucide-react';
 import { usePlayerStore } from '../../playback/playerStore';
 import { IconButton } from '../../shell/widgets/IconButton';
+import { pressable } from './pressable';
 
 export function SmartRadioCard() {
   const isSmartRadio = usePlayerStore((s) => s.isSmartRadio);
@@ -22,16 +23,8 @@ export function SmartRadioCard() {
   return (
     <div
       className={clsx('radio-smart', active && 'is-active')}
-      role="button"
-      tabIndex={0}
       data-testid="smart-radio-card"
-      onClick={toggle}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          toggle();
-        }
-      }}
+      {...pressable(toggle)}
     >
       <div className="radio-smart-icon">
         <Sparkles size={24} aria-hidden="true" />

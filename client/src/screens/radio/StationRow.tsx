@@ -2,6 +2,7 @@ import clsx from 'clsx';
 import { ExternalLink, Pause, Pencil, Play, Radio, Trash2 } from 'lucide-react';
 import type { RadioStation } from '../../core/api/types';
 import { IconButton } from '../../shell/widgets/IconButton';
+import { pressable } from './pressable';
 import { homepageLink, stationImage, stationSubtitle, type LiveView } from './radioLogic';
 
 interface StationRowProps {
@@ -30,17 +31,9 @@ export function StationRow({ station, active, playing, live, wide, onClick, onEd
   return (
     <div
       className={clsx('radio-row', active && 'is-active', wide && 'is-wide')}
-      role="button"
-      tabIndex={0}
       aria-label={station.name ?? ''}
       data-testid="radio-station"
-      onClick={onClick}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onClick();
-        }
-      }}
+      {...pressable(onClick)}
     >
       <StationImage src={stationImage(station, live?.metadata ?? null)} size={48} />
       <div className="radio-row-text">
