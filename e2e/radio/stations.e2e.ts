@@ -89,7 +89,11 @@ describe('internet radio', () => {
     expect(await page.locator('a[href^="javascript"]').count()).toBe(0);
   });
 
-  it('the metadata route refuses a loopback source that no setting allows', async () => {
+  it('the metadata route reads in-stream ICY titles from the allowed fixture and refuses a loopback source that no setting allows', async () => {
+    suite.fixture.nowPlaying = { artist: 'Icy Band', title: 'Icy Song', listeners: 1 };
+    const icy = await add({ name: 'Icy FM', streamUrl: `${suite.fixture.origin}/live.mp3`, metadataUrl: `${suite.fixture.origin}/live.mp3` });
+    const read = await suite.server.api<{ metadata: Record<string, unknown> }>(`/radio/${icy.id}/metadata`, { token: suite.token });
+    expect(read.metadata).toEqual({ artist: 'Icy Band', title: 'Icy Song', name: 'Loopback FM', genre: 'Test' });
     // the server itself, on loopback but not in the allow list
     const station = await add({ name: 'Inward', streamUrl: `${suite.fixture.origin}/live.mp3`, metadataUrl: `${suite.server.url}/api/health` });
     const answer = await suite.server.api(`/radio/${station.id}/metadata`, { token: suite.token }).catch((e: Error) => e.message);
