@@ -145,6 +145,19 @@ describe('station editor', () => {
     await waitFor(() => expect(toasts()).toContainEqual(['Station aktualisiert', 'success']));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
+  it('saving a new stream address for the playing station plays the new address', async () => {
+    let list = [jazz];
+    answerGet('/radio', () => ({ stations: list }));
+    server.use(http.put(apiUrl('/radio/1'), () => HttpResponse.json({ station: list[0] })));
+    renderScreen('/radio', '/radio', <RadioPage />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Jazz FM' }));
+    fireEvent.click(within(row('Jazz FM')).getByRole('button', { name: 'Bearbeiten' }));
+    fireEvent.change(field('Stream-URL'), { target: { value: 'https://r.example/jazz-hq' } });
+    list = [{ ...jazz, stream_url: 'https://r.example/jazz-hq' }];
+    fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
+    await waitFor(() => expect(state().radioStation?.stream_url).toBe('https://r.example/jazz-hq'));
+    expect(state()).toMatchObject({ isRadioMode: true, isPlaying: true });
+  });
 });
 
 describe('smart radio card', () => {
