@@ -108,7 +108,7 @@ describe('smart radio', () => {
     const { page } = suite.session;
     await openRadio(page);
     const card = page.getByTestId('smart-radio-card');
-    await card.click();
+    await card.getByRole('button', { name: /Smart Radio/ }).click();
     await expect.poll(() => card.textContent()).toContain(' — ');
     const skip = card.getByRole('button', { name: 'Überspringen' });
     for (let i = 0; i < 24; i++) {

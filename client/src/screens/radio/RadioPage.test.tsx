@@ -26,7 +26,9 @@ const open = (stations: RadioStation[] = [jazz, odd, rock]) => {
   answerGet('/radio', () => ({ stations }));
   return renderScreen('/radio', '/radio', <RadioPage />);
 };
-const row = (name: string) => screen.getByRole('button', { name });
+const play = (name: string) => screen.getByRole('button', { name });
+/** The whole row: its play button and its actions. */
+const row = (name: string) => play(name).closest('[data-testid="radio-station"]') as HTMLElement;
 const state = () => usePlayerStore.getState();
 const toasts = () => useAppStore.getState().toasts.map((t) => [t.message, t.type]);
 
@@ -56,10 +58,10 @@ describe('radio screen', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Jazz FM' }));
     expect(state()).toMatchObject({ isRadioMode: true, isPlaying: true, radioStation: jazz });
     expect(screen.getByTestId('radio-live')).toHaveTextContent('LIVE — Jazz FM');
-    fireEvent.click(row('Jazz FM'));
+    fireEvent.click(play('Jazz FM'));
     expect(state()).toMatchObject({ isRadioMode: true, isPlaying: false });
     expect(screen.queryByTestId('radio-live')).toBeNull();
-    fireEvent.click(row('Jazz FM'));
+    fireEvent.click(play('Jazz FM'));
     expect(state().isPlaying).toBe(true);
     usePlayerStore.getState().setRadioMetadata({ title: 'Song', artist: 'Band', listeners: 3 });
     expect(await within(row('Jazz FM')).findByText('Band — Song')).toBeInTheDocument();
@@ -73,7 +75,7 @@ describe('radio screen', () => {
     server.use(http.delete(apiUrl('/radio/1'), () => HttpResponse.json({ success: true })));
     open();
     fireEvent.click(await screen.findByRole('button', { name: 'Jazz FM' }));
-    fireEvent.click(row('Jazz FM'));
+    fireEvent.click(play('Jazz FM'));
     fireEvent.click(within(row('Jazz FM')).getByRole('button', { name: 'Löschen' }));
     expect(state().isRadioMode).toBe(true);
     const dialog = await screen.findByRole('dialog');
@@ -87,7 +89,8 @@ describe('radio screen', () => {
   it('a failed delete keeps the station', async () => {
     server.use(http.delete(apiUrl('/radio/3'), () => HttpResponse.json({ error: 'nein' }, { status: 403 })));
     open();
-    fireEvent.click(within(await screen.findByRole('button', { name: 'Rock FM' })).getByRole('button', { name: 'Löschen' }));
+    await screen.findByRole('button', { name: 'Rock FM' });
+    fireEvent.click(within(row('Rock FM')).getByRole('button', { name: 'Löschen' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Löschen' }));
     await waitFor(() => expect(toasts()).toContainEqual(['Fehler beim Löschen', 'error']));
     expect(row('Rock FM')).toBeInTheDocument();
@@ -126,7 +129,8 @@ describe('station editor', () => {
       }),
     );
     open();
-    fireEvent.click(within(await screen.findByRole('button', { name: 'Jazz FM' })).getByRole('button', { name: 'Bearbeiten' }));
+    await screen.findByRole('button', { name: 'Jazz FM' });
+    fireEvent.click(within(row('Jazz FM')).getByRole('button', { name: 'Bearbeiten' }));
     expect(screen.getByRole('dialog', { name: 'Station bearbeiten' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
     await waitFor(() => expect(toasts()).toContainEqual(['Nur wer die Station angelegt hat', 'error']));
@@ -166,9 +170,11 @@ describe('smart radio card', () => {
     open();
     const card = await screen.findByTestId('smart-radio-card');
     expect(card).toHaveTextContent('Personalisierter Mix basierend auf deinen Statistiken');
-    fireEvent.click(card);
+    const press = within(card).getByRole('button', { name: /Smart Radio/ });
+    fireEvent.click(press);
     await waitFor(() => expect(card).toHaveTextContent('Band — Song'));
-    fireEvent.click(card);
+    expect(within(card).getByRole('button', { name: 'Überspringen' })).toBeInTheDocument();
+    fireEvent.click(press);
     expect(state()).toMatchObject({ isPlaying: false, isSmartRadio: false });
     expect(state().queue).toHaveLength(1);
   });

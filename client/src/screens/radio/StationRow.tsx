@@ -2,7 +2,6 @@ import clsx from 'clsx';
 import { ExternalLink, Pause, Pencil, Play, Radio, Trash2 } from 'lucide-react';
 import type { RadioStation } from '../../core/api/types';
 import { IconButton } from '../../shell/widgets/IconButton';
-import { pressable } from './pressable';
 import { homepageLink, stationImage, stationSubtitle, type LiveView } from './radioLogic';
 
 interface StationRowProps {
@@ -25,26 +24,24 @@ export function StationImage({ src, size }: { src: string | null; size: number }
   );
 }
 
+/** The row's main area is one button; its actions sit beside it, so a click on them never starts the station. */
 export function StationRow({ station, active, playing, live, wide, onClick, onEdit, onDelete }: StationRowProps) {
   const subtitle = stationSubtitle(station, live);
   const homepage = homepageLink(station);
   return (
-    <div
-      className={clsx('radio-row', active && 'is-active', wide && 'is-wide')}
-      aria-label={station.name ?? ''}
-      data-testid="radio-station"
-      {...pressable(onClick)}
-    >
-      <StationImage src={stationImage(station, live?.metadata ?? null)} size={48} />
-      <div className="radio-row-text">
-        <div className="radio-row-name">{station.name}</div>
-        <div className={clsx('radio-row-sub', subtitle.live && 'is-live')}>{subtitle.text}</div>
-      </div>
-      <span className={clsx('radio-row-state', active && playing && 'is-playing')} aria-hidden="true">
-        {active && playing ? <Pause size={18} /> : <Play size={18} />}
-      </span>
+    <div className={clsx('radio-row', active && 'is-active', wide && 'is-wide')} data-testid="radio-station">
+      <button type="button" className="radio-row-main" aria-label={station.name ?? ''} aria-pressed={active && playing} onClick={onClick}>
+        <StationImage src={stationImage(station, live?.metadata ?? null)} size={48} />
+        <span className="radio-row-text">
+          <span className="radio-row-name">{station.name}</span>
+          <span className={clsx('radio-row-sub', subtitle.live && 'is-live')}>{subtitle.text}</span>
+        </span>
+        <span className={clsx('radio-row-state', active && playing && 'is-playing')} aria-hidden="true">
+          {active && playing ? <Pause size={18} /> : <Play size={18} />}
+        </span>
+      </button>
       {wide && (
-        <div className="radio-row-actions" onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()} role="presentation">
+        <div className="radio-row-actions">
           {homepage && (
             <a className="icon-button" href={homepage} target="_blank" rel="noopener noreferrer" referrerPolicy="no-referrer" title="Webseite" aria-label="Webseite">
               <ExternalLink size={16} aria-hidden="true" />
