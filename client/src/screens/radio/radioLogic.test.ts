@@ -1,5 +1,5 @@
 import type { RadioStation } from '../../core/api/types';
-import { bodyFromForm, FORM_ERRORS, formFromStation, groupStations, homepageLink, liveCardTexts, stationSubtitle, validateForm } from './radioLogic';
+import { bodyFromForm, filterStations, FORM_ERRORS, formFromStation, groupStations, homepageLink, liveCardTexts, stationSubtitle, validateForm } from './radioLogic';
 
 const st = (id: number, extra: Partial<RadioStation> = {}): RadioStation => ({ id, name: `S${id}`, stream_url: 'https://r.example/s', ...extra });
 
@@ -11,6 +11,19 @@ describe('grouping', () => {
       ['Sonstige', [2, 5]],
       ['Jazz', [3]],
     ]);
+  });
+});
+
+describe('search', () => {
+  it.each([
+    ['', [1, 2, 3]],
+    ['  ', [1, 2, 3]],
+    ['jazz', [1, 3]],
+    ['ÖSTER', [2]],
+    ['nothing', []],
+  ])('%j finds %j by name, genre or country', (search, found) => {
+    const list = [st(1, { name: 'Jazz FM' }), st(2, { country: 'Österreich' }), st(3, { genre: 'Jazz' })];
+    expect(filterStations(list, search).map((s) => s.id)).toEqual(found);
   });
 });
 
