@@ -99,13 +99,19 @@ describe('live metadata', () => {
     expect(store().currentTrack).toBe(shown);
   });
 
-  it('announces the station as radio and ends with the abrupt stop', async () => {
+  it('announces the station as radio, and a pause of it gracefully, but sends no graceful stop after stopRadio', async () => {
     store().playRadio(jazz);
     await vi.advanceTimersByTimeAsync(0);
     expect(services.nowPlaying.at(-1)).toMatchObject({ trackId: null, title: 'Jazz FM', album: 'Jazz FM', isRadio: true, radioStationId: 1 });
+    store().setIsPlaying(false);
+    expect(services.nowPlaying.at(-1)).toEqual({ graceful: true });
+    store().setIsPlaying(true);
+    services.nowPlaying.length = 0;
     store().stopRadio();
     await vi.advanceTimersByTimeAsync(0);
     expect(engine.named('pause').length).toBeGreaterThan(0);
     expect(store().currentTrack).toBeNull();
+    // the store sent the abrupt stop itself; the controller adds no graceful one after it
+    expect(services.nowPlaying.filter((r) => 'graceful' in r)).toEqual([]);
   });
 });
