@@ -1,4 +1,6 @@
+import { http, HttpResponse } from 'msw';
 import type { RadioStation } from '../../core/api/types';
+import { apiUrl, installMswServer, server } from '../../../test/msw/server';
 import { resetAppStore } from '../../core/appStore';
 import { deferred } from '../../audio/testing/deferred';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes/installFakePlatform';
@@ -12,6 +14,9 @@ let platform: FakePlatform;
 let engine: FakeEngine;
 let services: RecordingServices;
 let stop: () => void;
+let abrupt: unknown[];
+
+installMswServer();
 
 const store = () => usePlayerStore.getState();
 const jazz: RadioStation = { id: 1, name: 'Jazz FM', stream_url: 'https://radio.example/jazz', metadata_url: 'https://radio.example/np' };
@@ -27,6 +32,14 @@ beforeEach(() => {
   engine = createFakeEngine();
   setPlayerEngineAccess(engine);
   services = createServices();
+  abrupt = [];
+  // the store's own stop goes straight to the API
+  server.use(
+    http.post(apiUrl('/playback/now-playing'), async ({ request }) => {
+      abrupt.push(await request.json());
+      return HttpResponse.json({});
+    }),
+  );
   stop = startPlaybackController({ engine, services });
 });
 
@@ -113,5 +126,6 @@ describe('live metadata', () => {
     expect(store().currentTrack).toBeNull();
     // the store sent the abrupt stop itself; the controller adds no graceful one after it
     expect(services.nowPlaying.filter((r) => 'graceful' in r)).toEqual([]);
+    expect(abrupt).toEqual([{ graceful: false }]);
   });
 });
