@@ -45,6 +45,16 @@ describe('internet radio', () => {
     await expect.poll(() => live.getByTestId('radio-live-title').textContent(), { timeout: 15_000, interval: 500 }).toBe('Second Song');
     await expect.poll(() => page.getByRole('button', { name: 'Loopback FM' }).textContent()).toContain('Loop Band — Second Song');
 
+    // a paused station resumes at the live edge: its stream is requested afresh
+    const row = page.getByRole('button', { name: 'Loopback FM' });
+    const requests = suite.fixture.hits.get('/live.mp3') ?? 0;
+    await row.click();
+    await live.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    await row.click();
+    await expect.poll(() => suite.fixture.hits.get('/live.mp3') ?? 0).toBeGreaterThan(requests);
+    await page.waitForFunction(() => (window as unknown as HookedWindow).__olvarin.audioEngine.isCurrentlyPlaying(), undefined, { timeout: 10_000 });
+
     await live.getByRole('button', { name: 'Stoppen' }).click();
     await live.waitFor({ state: 'detached' });
   }, 60_000);
