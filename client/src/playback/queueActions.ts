@@ -1,4 +1,5 @@
 // Queue and navigation actions. Index rules live in queueRules/navigationRules; this file applies them.
+import { stopListenAlong } from '../core/api/queue';
 import type { PlayerActions, PlayerStateFields } from './playerTypes';
 import { insertEntries, insertionIndex, moveEntry, positionAfterInsertion, positionAfterRemoval,
   positionAfterReorder, removalOrder, removeEntry, type QueuePosition } from './queueRules';
@@ -8,7 +9,6 @@ import { withLikedOverlay } from './likedOverlay';
 import { leaveRadio, selection } from './selection';
 import { needsRefill } from './smartRadioRefill';
 import { getPlayerEngineAccess } from './engineAccess';
-import { leaveListenAlong } from './listenAlongExit';
 import { trackKey } from './trackKey';
 import type { PlayerGet, PlayerSet } from './storeAccess';
 
@@ -36,6 +36,12 @@ const applyPosition = (pos: QueuePosition): Partial<PlayerStateFields> => ({
   _detachedCurrent: pos.detached,
 });
 
+function leaveListenAlong(get: PlayerGet, set: PlayerSet): void {
+  if (!get().listenAlongHost) return;
+  set({ listenAlongHost: null });
+  stopListenAlong().catch(() => undefined);
+}
+
 export function queueActions(set: PlayerSet, get: PlayerGet): QueueActions {
   // one source for the held draw and for nextTrack's own draw
   const random: RandomSource = () => Math.random();
@@ -53,7 +59,7 @@ export function queueActions(set: PlayerSet, get: PlayerGet): QueueActions {
   return {
     playAll(tracks, start = 0, options = {}) {
       if (tracks.length === 0) return;
-      leaveListenAlong(get);
+      leaveListenAlong(get, set);
       const queue = withLikedOverlay(tracks);
       const index = Number.isInteger(start) && start >= 0 && start < queue.length ? start : 0;
       const state = get();
