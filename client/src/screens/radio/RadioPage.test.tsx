@@ -30,6 +30,7 @@ const play = (name: string) => screen.getByRole('button', { name });
 /** The whole row: its play button and its actions. */
 const row = (name: string) => play(name).closest('[data-testid="radio-station"]') as HTMLElement;
 const state = () => usePlayerStore.getState();
+const section = (name: string) => screen.getByRole('region', { name });
 const toasts = () => useAppStore.getState().toasts.map((t) => [t.message, t.type]);
 
 describe('radio screen', () => {
@@ -44,6 +45,13 @@ describe('radio screen', () => {
     expect(link).toHaveAttribute('target', '_blank');
     expect(within(row('Odd FM')).queryByRole('link')).toBeNull();
     expect(document.querySelector('a[href^="javascript"]')).toBeNull();
+  });
+
+  it('survives station records of the wrong shape', async () => {
+    open([{ id: 9, name: { x: 1 }, genre: 7, country: null, logo_url: ['x'], homepage: 5 } as unknown as RadioStation, rock]);
+    await screen.findByText('Rock FM');
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['Sonstige', 'Rock']);
+    expect(within(section('Sonstige')).getByText('Radio')).toBeInTheDocument();
   });
 
   it('shows the empty message when the list fails to load', async () => {

@@ -8,7 +8,7 @@ import { useIsNarrow } from '../../shell/useIsNarrow';
 import { ConfirmDialog } from '../../shell/widgets/ConfirmDialog';
 import { LiveCard } from './LiveCard';
 import { RadioStationEditor } from './RadioStationEditor';
-import { filterStations, groupStations } from './radioLogic';
+import { filterStations, groupStations, stationName } from './radioLogic';
 import { SmartRadioCard } from './SmartRadioCard';
 import { StationRow } from './StationRow';
 import { useStations } from './useStations';
@@ -135,7 +135,7 @@ export function RadioPage() {
           if (deleting) void remove(deleting);
         }}
         title="Station löschen"
-        message={deleting ? `"${deleting.name ?? ''}" wirklich löschen?` : ''}
+        message={deleting ? `"${stationName(deleting)}" wirklich löschen?` : ''}
         confirmText="Löschen"
         danger
       />

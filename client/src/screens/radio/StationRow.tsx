@@ -2,7 +2,7 @@ import clsx from 'clsx';
 import { ExternalLink, Pause, Pencil, Play, Radio, Trash2 } from 'lucide-react';
 import type { RadioStation } from '../../core/api/types';
 import { IconButton } from '../../shell/widgets/IconButton';
-import { homepageLink, stationImage, stationSubtitle, type LiveView } from './radioLogic';
+import { homepageLink, stationImage, stationName, stationSubtitle, type LiveView } from './radioLogic';
 
 interface StationRowProps {
   station: RadioStation;
@@ -30,10 +30,10 @@ export function StationRow({ station, active, playing, live, wide, onClick, onEd
   const homepage = homepageLink(station);
   return (
     <div className={clsx('radio-row', active && 'is-active', wide && 'is-wide')} data-testid="radio-station">
-      <button type="button" className="radio-row-main" aria-label={station.name ?? ''} aria-pressed={active && playing} onClick={onClick}>
+      <button type="button" className="radio-row-main" aria-label={stationName(station)} aria-pressed={active && playing} onClick={onClick}>
         <StationImage src={stationImage(station, live?.metadata ?? null)} size={48} />
         <span className="radio-row-text">
-          <span className="radio-row-name">{station.name}</span>
+          <span className="radio-row-name">{stationName(station)}</span>
           <span className={clsx('radio-row-sub', subtitle.live && 'is-live')}>{subtitle.text}</span>
         </span>
         <span className={clsx('radio-row-state', active && playing && 'is-playing')} aria-hidden="true">

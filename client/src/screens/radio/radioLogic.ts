@@ -9,6 +9,9 @@ export const OTHER_GROUP = 'Sonstige';
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const shown = (value: unknown): string => text(value).trim();
 
+/** The name as text, whatever the server sent. */
+export const stationName = (station: RadioStation): string => shown(station.name);
+
 export interface StationGroup {
   name: string;
   stations: RadioStation[];
