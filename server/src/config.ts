@@ -16,6 +16,8 @@ export interface AppSettings {
   oidc?: OidcSettings;
   /** IANA zone in which statistics count days; UTC when left out. */
   timeZone?: string;
+  /** host or host:port entries that station now-playing sources may name although they resolve to non-public addresses. */
+  radioMetadataAllow?: string[];
 }
 
 export interface Config {
@@ -72,12 +74,12 @@ function parseOrigins(raw: string | undefined): string[] {
   return origins;
 }
 
-function parseProxyAllow(raw: string | undefined): string[] {
+function parseProxyAllow(raw: string | undefined, name = 'OLVARIN_IMAGE_PROXY_ALLOW'): string[] {
   if (!raw) return [];
   const entries = raw.split(',').map((e) => e.trim().toLowerCase()).filter(Boolean);
   for (const entry of entries) {
     if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(entry)) {
-      throw new ConfigError(`Ungültiger Eintrag in OLVARIN_IMAGE_PROXY_ALLOW: "${entry}" (erlaubt: host oder host:port)`);
+      throw new ConfigError(`Ungültiger Eintrag in ${name}: "${entry}" (erlaubt: host oder host:port)`);
     }
   }
   return entries;
@@ -131,6 +133,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
       imageProxyAllow: parseProxyAllow(env.OLVARIN_IMAGE_PROXY_ALLOW),
       oidc: parseOidcSettings(env),
       timeZone: parseTimeZone(env.OLVARIN_TIME_ZONE),
+      radioMetadataAllow: parseProxyAllow(env.OLVARIN_RADIO_METADATA_ALLOW, 'OLVARIN_RADIO_METADATA_ALLOW'),
     },
   };
 }

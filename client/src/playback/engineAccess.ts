@@ -1,9 +1,10 @@
-// The one engine access the store has: `prevTrack` reads the position and rewinds. Tests swap in a fake.
+// The engine access the store has: `prevTrack` reads the position and rewinds, `stopRadio` pauses. Tests swap in a fake.
 import { audioEngine } from '../audio/engineInstance';
 
 export interface PlayerEngineAccess {
   getCurrentTime(): number;
   seek(seconds: number): void;
+  pause(): void;
 }
 
 let override: PlayerEngineAccess | null = null;

@@ -155,7 +155,7 @@ describe('next and previous', () => {
     ['at 3.1 s rewinds', 3.1, { index: 2, id: 'c' }, 1],
   ])('prevTrack %s', (_name, position, expected, seeks) => {
     const seek = vi.fn();
-    setPlayerEngineAccess({ getCurrentTime: () => position, seek });
+    setPlayerEngineAccess({ getCurrentTime: () => position, seek, pause: vi.fn() });
     playFive();
     state().prevTrack();
     expect(current()).toEqual(expected);
@@ -164,7 +164,7 @@ describe('next and previous', () => {
   });
 
   it('prevTrack at the first entry selects the last, whatever the repeat mode', () => {
-    setPlayerEngineAccess({ getCurrentTime: () => 0, seek: vi.fn() });
+    setPlayerEngineAccess({ getCurrentTime: () => 0, seek: vi.fn(), pause: vi.fn() });
     playFive(0);
     state().prevTrack();
     expect(current()).toEqual({ index: 4, id: 'e' });

@@ -7,7 +7,8 @@ import { readSoundSettings } from './soundSettings';
 import { settingActions } from './settingsActions';
 import { queueActions } from './queueActions';
 import { autoContinue } from './autoContinue';
-import { fetchMoreSmartRadio } from './smartRadioRefill';
+import { smartRadioRefill } from './smartRadioRefill';
+import { radioActions } from './radioModes';
 import { onLikeChange } from './likeRegistry';
 import { applyLikeChange } from './likedOverlay';
 import { withoutStaleUpcoming } from './upcomingEntry';
@@ -35,6 +36,7 @@ function initialFields(): PlayerStateFields {
     radioMetadata: null,
     isSmartRadio: false,
     _radioSeedTrackId: null,
+    _radioStartTag: 0,
     _restartCount: 0,
     _detachedCurrent: null,
     _upcomingIndex: null,
@@ -61,6 +63,7 @@ function keepUpcomingFresh(create: Creator): Creator {
 
 const playerStore = createStore<PlayerState>()(keepUpcomingFresh((set, get) => ({
   ...initialFields(),
+  ...radioActions(set, get),
 
   setCurrentTrack: (currentTrack) => set({ currentTrack, _detachedCurrent: null }),
   setIsPlaying: (isPlaying) => set({ isPlaying }),
@@ -81,7 +84,7 @@ const playerStore = createStore<PlayerState>()(keepUpcomingFresh((set, get) => (
   ...queueActions(set, get),
 
   _autoContinue: () => autoContinue(get, set),
-  _fetchMoreSmartRadio: () => fetchMoreSmartRadio(get, set),
+  _fetchMoreSmartRadio: smartRadioRefill(get, set),
 
   getTransitionForPair(fromPtId, toPtId) {
     const from = String(fromPtId);

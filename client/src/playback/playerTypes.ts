@@ -39,6 +39,8 @@ export interface PlayerStateFields {
   radioMetadata: RadioMetadata | null;
   isSmartRadio: boolean;
   _radioSeedTrackId: TrackId | null;
+  /** Goes up with every start of a queue, a station or a radio; answers to an older start are dropped. */
+  _radioStartTag: number;
   /**
    * Goes up whenever a selection picks the track that is already current (shuffle drew it, repeat "all" on a
    * one-entry queue, the same track twice in a row). The controller sees no track change then, so it watches
@@ -100,6 +102,13 @@ export interface PlayerActions {
   _chooseUpcoming(): UpcomingEntry | null;
   _autoContinue(): Promise<void>;
   _fetchMoreSmartRadio(): Promise<void>;
+  playRadio(station: RadioStation): void;
+  stopRadio(): void;
+  setRadioMetadata(metadata: RadioMetadata | null): void;
+  playSmartRadio(): Promise<void>;
+  playTrackRadio(seedTrackId: TrackId): Promise<void>;
+  /** The playing station's record was edited: show and play the new one. */
+  _replaceRadioStation(station: RadioStation): void;
   getTransitionForPair(fromPtId: TrackId, toPtId: TrackId): PlaylistTransition | null;
 }
 

@@ -64,6 +64,7 @@ export function queueActions(set: PlayerSet, get: PlayerGet): QueueActions {
       const index = Number.isInteger(start) && start >= 0 && start < queue.length ? start : 0;
       const state = get();
       set({
+        _radioStartTag: state._radioStartTag + 1,
         queue,
         ...selection({ ...state, queue, isRadioMode: false }, index),
         ...leaveRadio,

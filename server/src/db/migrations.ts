@@ -1,6 +1,7 @@
 import { createLibrarySchema } from '../library/schema.js';
 import { createPlaylistExtrasSchema, createPlaylistSchema } from '../playlists/schema.js';
 import { createPlaySummarySchema } from '../stats/schema.js';
+import { createRadioSchema } from '../radio/schema.js';
 import type { Migration } from './migrate.js';
 import { createApiTokenSchema } from '../apiTokens/schema.js';
 import { createOidcIdentitySchema } from '../oidc/identities.js';
@@ -49,4 +50,5 @@ export const migrations: Migration[] = [
   { name: 'api tokens', up: createApiTokenSchema },
   { name: 'oidc identities', up: createOidcIdentitySchema },
   { name: 'play summaries and activity privacy', up: createPlaySummarySchema },
+  { name: 'radio stations', up: createRadioSchema },
 ];

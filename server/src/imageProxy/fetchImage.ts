@@ -3,9 +3,9 @@
 import { lookup as dnsLookup } from 'node:dns/promises';
 import http from 'node:http';
 import https from 'node:https';
-import type { LookupFunction } from 'node:net';
 import { isPublicAddress } from './addressCheck.js';
 import { isAllowedHost } from './allowList.js';
+import { pinnedLookup } from './pinnedLookup.js';
 import { declaresImage, SNIFF_BYTES, sniffImageType } from './sniff.js';
 
 export interface ProxyLimits {
@@ -97,11 +97,7 @@ export async function checkedAddress(url: URL, options: FetchOptions): Promise<R
 type Hop = { kind: 'redirect'; location: string } | { kind: 'image'; image: FetchedImage };
 
 function requestOnce(url: URL, target: ResolvedAddress, limits: ProxyLimits, signal: AbortSignal): Promise<Hop> {
-  // The socket goes to the address that was checked; a second lookup could answer differently.
-  const pinned: LookupFunction = (_host, opts, callback) => {
-    if (opts.all) callback(null, [target]);
-    else callback(null, target.address, target.family);
-  };
+  const pinned = pinnedLookup(target);
   const client = url.protocol === 'https:' ? https : http;
   return new Promise<Hop>((resolve, reject) => {
     const req = client.request(

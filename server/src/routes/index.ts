@@ -7,6 +7,7 @@ import { imageProxyRoutes } from './imageProxy.js';
 import { libraryRoutes } from './library/index.js';
 import { playlistRoutes } from './playlists/index.js';
 import { queueRoutes } from './queue.js';
+import { radioStationRoutes } from './radioStations.js';
 import { testRoutes } from './testRoutes.js';
 import { youtubeRoutes } from './youtube.js';
 import { apiTokenRoutes } from './auth/apiTokens.js';
@@ -16,5 +17,5 @@ import { publicApiRoutes } from './v1/index.js';
 import { oidcRoutes } from './auth/oidc.js';
 
 /** Every area's routes, mounted under /api in this order; new areas add their module here. */
-export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes, playlistRoutes, queueRoutes, youtubeRoutes, imageProxyRoutes, testRoutes];
+export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes, playlistRoutes, queueRoutes, youtubeRoutes, imageProxyRoutes, radioStationRoutes, testRoutes];
 routeModules.push(apiTokenRoutes, passwordRoutes, adminUserPasswordRoutes, publicApiRoutes, oidcRoutes);

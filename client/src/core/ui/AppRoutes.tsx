@@ -11,6 +11,7 @@ import { PlaylistPage } from '../../screens/playlists/PlaylistPage';
 import { PlaylistsPage } from '../../screens/playlists/PlaylistsPage';
 import { ActivityPage } from '../../screens/stats/ActivityPage';
 import { StatsPage } from '../../screens/stats/StatsPage';
+import { RadioPage } from '../../screens/radio/RadioPage';
 import { AdminOnly } from './AdminOnly';
 
 export function AppRoutes() {
@@ -34,7 +35,7 @@ export function AppRoutes() {
           </AdminOnly>
         }
       />
-      <Route path="/radio" element={<PlaceholderPage title="Radio" />} />
+      <Route path="/radio" element={<RadioPage />} />
       <Route path="/offline" element={<PlaceholderPage title="Offline" />} />
       <Route
         path="/downloads"

@@ -27,6 +27,8 @@ export interface ControllerMemory {
   startedTrackId: TrackId | null;
   /** Key the engine was last told to load; null when the current track was selected while paused. */
   loadedKey: string | null;
+  /** Stream address of the station last loaded, so an edited address reloads it. */
+  radioStreamUrl: string | null;
   startTime: number | null;
   handOver: HandOver | null;
   /** Position the next start must begin at (restored queue). */
@@ -52,6 +54,7 @@ export function freshMemory(): ControllerMemory {
     startedKey: null,
     startedTrackId: null,
     loadedKey: null,
+    radioStreamUrl: null,
     startTime: null,
     handOver: null,
     pendingStart: null,

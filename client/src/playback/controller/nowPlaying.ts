@@ -36,6 +36,8 @@ export function radioForm(station: RadioStation, metadata: RadioMetadata | null)
 export class NowPlayingAnnouncer {
   private timer: ReturnType<typeof setInterval> | null = null;
   private announced = false;
+  /** The last announcement was a station's. */
+  private radioAnnounced = false;
 
   constructor(private readonly ctx: ControllerContext) {}
 
@@ -53,6 +55,7 @@ export class NowPlayingAnnouncer {
     this.stopTimer();
     if (s.currentTrack && s.isPlaying) {
       this.announced = true;
+      this.radioAnnounced = s.isRadioMode;
       if (s.isRadioMode) {
         if (s.radioStation) this.send(radioForm(s.radioStation, s.radioMetadata));
         return;
@@ -61,7 +64,10 @@ export class NowPlayingAnnouncer {
       this.timer = setInterval(() => this.sendTrack(), NOW_PLAYING_MS);
       return;
     }
-    if (this.announced) this.send({ graceful: true });
+    // a station stopped outright has already sent its abrupt stop; a graceful one after it would contradict it
+    const stationStopped = this.radioAnnounced && !s.isRadioMode && !s.currentTrack;
+    if (this.announced && !stationStopped) this.send({ graceful: true });
+    if (stationStopped) this.announced = false;
   }
 
   stopTimer(): void {

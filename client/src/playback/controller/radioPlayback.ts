@@ -2,30 +2,48 @@
 import { redactArgs } from '../../audio/redactToken';
 import { usePlayerStore } from '../playerStore';
 import type { PlayerState } from '../playerTypes';
+import { sameMetadata } from '../radioTrack';
 import { absoluteHttpUrl, isRemoteHttpUrl } from '../remoteUrl';
 import { radioKey, type ControllerContext } from './controllerContext';
-import { setRadioMetadata } from './radioActions';
 import { showStation, stationDisplay } from './systemDisplay';
 
 export const RADIO_METADATA_MS = 10000;
 
-export function onStationChange(ctx: ControllerContext, s: PlayerState): void {
+/** Loads the station's live stream now, so it starts at the live edge; false when it has no playable stream. */
+export function loadStation(ctx: ControllerContext, s: PlayerState): boolean {
   const station = s.radioStation;
-  if (!s.isRadioMode || !station) return;
+  if (!station) return false;
+  ctx.memory.loadedKey = radioKey(station.id);
+  ctx.memory.radioStreamUrl = station.stream_url ?? null;
+  if (!isRemoteHttpUrl(station.stream_url) || !/^https?:\/\//i.test(station.stream_url)) {
+    console.warn('[useAudioPlayer] station without a playable stream URL:', station.id);
+    return false;
+  }
+  ctx.engine.loadAndPlay(station.stream_url, 0, null).catch((err: unknown) => {
+    console.warn(...redactArgs(['[useAudioPlayer] station load failed:', err]));
+  });
+  return true;
+}
+
+/** Returns true when it told the engine to load. */
+export function onStationChange(ctx: ControllerContext, s: PlayerState): boolean {
+  const station = s.radioStation;
+  if (!s.isRadioMode || !station) return false;
   const key = radioKey(station.id);
-  if (key === ctx.memory.startedKey) return;
+  if (key === ctx.memory.startedKey) {
+    // the playing station's record was edited: a new stream address plays at once
+    if (station.stream_url === ctx.memory.radioStreamUrl || !s.isPlaying) return false;
+    const loaded = loadStation(ctx, s);
+    showStation(station, stationDisplay(station));
+    return loaded;
+  }
   ctx.memory.startedKey = key;
   ctx.memory.startedTrackId = null;
   ctx.memory.startTime = ctx.now();
-  ctx.memory.loadedKey = key;
-  if (isRemoteHttpUrl(station.stream_url)) {
-    ctx.engine.loadAndPlay(station.stream_url, 0, null).catch((err: unknown) => {
-      console.warn(...redactArgs(['[useAudioPlayer] station load failed:', err]));
-    });
-  } else {
-    console.warn('[useAudioPlayer] station without a playable stream URL:', station.id);
-  }
+  const loaded = s.isPlaying ? loadStation(ctx, s) : false;
+  if (!s.isPlaying) ctx.memory.loadedKey = null;
   showStation(station, stationDisplay(station));
+  return loaded;
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
@@ -38,8 +56,11 @@ export function startRadioMetadataPolling(ctx: ControllerContext, s: PlayerState
   const poll = async () => {
     try {
       const { metadata } = await ctx.services.getRadioMetadata(station.id);
-      if (stopped || !metadata) return;
-      setRadioMetadata(metadata);
+      const now = usePlayerStore.getState();
+      // stopped, or an answer for a station that is no longer the one playing
+      if (stopped || !metadata || !now.isRadioMode || String(now.radioStation?.id) !== String(station.id)) return;
+      if (sameMetadata(now.radioMetadata, metadata)) return;
+      now.setRadioMetadata(metadata);
       const current = usePlayerStore.getState().currentTrack;
       const base = stationDisplay(station);
       showStation(station, {

@@ -45,7 +45,7 @@ export function startPlaybackController(options: ControllerOptions = {}): () => 
       onRestart(ctx, s);
       justLoaded = true;
     }
-    if (changed(s, prev, ['isRadioMode', 'radioStation'])) onStationChange(ctx, s);
+    if (changed(s, prev, ['isRadioMode', 'radioStation']) && onStationChange(ctx, s)) justLoaded = true;
     if (changed(s, prev, ['isPlaying'])) onPlayingChange(ctx, s, justLoaded);
     if (changed(s, prev, ['isRadioMode', 'radioStation', 'isPlaying'])) {
       stopPolling?.();

@@ -4,12 +4,12 @@ import { redactArgs } from '../../audio/redactToken';
 import { usePlayerStore } from '../playerStore';
 import type { PlayerState } from '../playerTypes';
 import { resolvePlaybackUrl } from '../resolvePlaybackUrl';
-import { isRemoteHttpUrl } from '../remoteUrl';
 import { trackKey } from '../trackKey';
 import { setMediaPlaybackState } from '../media/mediaSession';
 import { isNative, pauseMusicService } from '../media/musicService';
-import { radioKey, type ControllerContext } from './controllerContext';
+import type { ControllerContext } from './controllerContext';
 import { reportFinishedPlay } from './playReport';
+import { loadStation } from './radioPlayback';
 import { showTrack, startServiceForTrack } from './systemDisplay';
 
 const HAVE_FUTURE_DATA = 3;
@@ -116,7 +116,7 @@ export function onPlayingChange(ctx: ControllerContext, s: PlayerState, justLoad
       engine.pause();
       if (isNative()) pauseMusicService();
     } else if (s.isRadioMode && s.radioStation) {
-      playStation(ctx, s);
+      if (!justLoaded) playStation(ctx, s);
     } else if (!justLoaded) {
       playTrack(ctx, s, track);
     }
@@ -125,17 +125,9 @@ export function onPlayingChange(ctx: ControllerContext, s: PlayerState, justLoad
   setMediaPlaybackState(s.isPlaying);
 }
 
+/** A live stream resumes at the live edge: it is loaded afresh rather than played from its old buffer. */
 function playStation(ctx: ControllerContext, s: PlayerState): void {
-  const station = s.radioStation;
-  if (!station) return;
-  const key = radioKey(station.id);
-  if (ctx.memory.loadedKey === key) {
-    void ctx.engine.play();
-    return;
-  }
-  if (!isRemoteHttpUrl(station.stream_url)) return;
-  ctx.memory.loadedKey = key;
-  void load(ctx, station.stream_url, 0);
+  loadStation(ctx, s);
 }
 
 function playTrack(ctx: ControllerContext, s: PlayerState, track: Track): void {

@@ -16,7 +16,7 @@ export function registerMediaSessionActions(engine: SeekableEngine): () => void 
     }
   };
   set('play', () => systemPlay());
-  set('pause', () => systemPause(engine));
+  set('pause', () => systemPause());
   set('previoustrack', () => systemPrev());
   set('nexttrack', () => systemNext());
   set('seekto', (details) => systemSeek(engine, details?.seekTime));

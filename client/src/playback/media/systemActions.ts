@@ -1,6 +1,5 @@
 // What the system controls (media session, phone notification, desktop shell) do to the player.
 import { usePlayerStore } from '../playerStore';
-import { stopRadio } from '../controller/radioActions';
 import { validSeekTime } from './seekValue';
 
 export interface SeekableEngine {
@@ -14,14 +13,14 @@ const store = () => usePlayerStore.getState();
 export const systemPlay = (): void => store().setIsPlaying(true);
 
 /** A live station is stopped rather than paused: it cannot resume where it was. */
-export function systemPause(engine: SeekableEngine): void {
-  if (store().isRadioMode) stopRadio(engine);
+export function systemPause(): void {
+  if (store().isRadioMode) store().stopRadio();
   else store().setIsPlaying(false);
 }
 
-export function systemPlayPause(engine: SeekableEngine): void {
+export function systemPlayPause(): void {
   const s = store();
-  if (s.isRadioMode && s.isPlaying) stopRadio(engine);
+  if (s.isRadioMode && s.isPlaying) s.stopRadio();
   else s.setIsPlaying(!s.isPlaying);
 }
 
@@ -29,7 +28,7 @@ export const systemNext = (): void => store().skipTrack();
 export const systemPrev = (): void => store().prevTrack();
 
 /** "stop" of the desktop shell: a station stops, a track pauses. */
-export const systemStop = (engine: SeekableEngine): void => systemPause(engine);
+export const systemStop = (): void => systemPause();
 
 export type SystemCommand = 'play' | 'pause' | 'playPause' | 'next' | 'prev' | 'stop';
 

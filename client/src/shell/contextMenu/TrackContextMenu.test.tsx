@@ -132,6 +132,23 @@ describe('actions', () => {
     expect(toasts()).toEqual(['Zur Warteschlange hinzugefügt', 'Wird als Nächstes gespielt']);
   });
 
+  it('"Radio starten" starts track radio seeded by the track, with crossfade 5 and no shuffle', async () => {
+    const seen: string[] = [];
+    server.use(
+      http.get(apiUrl('/tracks/track-radio/4'), ({ request }) => {
+        seen.push(new URL(request.url).search);
+        return HttpResponse.json({ tracks: [{ id: 8, title: 'Next' }] });
+      }),
+    );
+    setup();
+    usePlayerStore.setState({ shuffle: true });
+    open(local);
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Radio starten' }));
+    expect(toasts()).toEqual(['Radio basierend auf "Tide"']);
+    await waitFor(() => expect(usePlayerStore.getState()).toMatchObject({ isSmartRadio: true, _radioSeedTrackId: 4, currentTrack: { id: 8 }, shuffle: false, crossfadeSeconds: 5 }));
+    expect(seen).toEqual(['?count=30']);
+  });
+
   it.each([
     ['Zur Warteschlange hinzufügen', 'Zur Warteschlange hinzugefügt'],
     ['Als Nächstes abspielen', 'Wird als Nächstes gespielt'],

@@ -67,6 +67,13 @@ describe('controls by mode', () => {
 
   it('in radio mode keeps only play/pause, shows LIVE and stops the radio when pressed while playing', async () => {
     const pause = vi.spyOn(audioEngine, 'pause').mockImplementation(() => undefined);
+    const stops: unknown[] = [];
+    server.use(
+      http.post(apiUrl('/playback/now-playing'), async ({ request }) => {
+        stops.push(await request.json());
+        return HttpResponse.json({});
+      }),
+    );
     play({ isRadioMode: true, isPlaying: true });
     render(<PlayerBar />);
     for (const gone of ['Zu Favoriten hinzufügen', 'Zufallswiedergabe', 'Vorheriger Titel', 'Nächster Titel', 'Wiederholen']) expect(names()).not.toContain(gone);
@@ -75,6 +82,7 @@ describe('controls by mode', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Pause' }));
     expect(pause).toHaveBeenCalled();
     expect(usePlayerStore.getState()).toMatchObject({ isRadioMode: false, currentTrack: null, isPlaying: false });
+    await vi.waitFor(() => expect(stops).toEqual([{ graceful: false }]));
   });
 
   it('leaves the wide-only controls out on narrow windows', () => {
