@@ -43,4 +43,10 @@ export const migrations: Migration[] = [
     up: (db) => db.exec('CREATE INDEX tracks_artist_order ON tracks (artist COLLATE NOCASE, album COLLATE NOCASE, disc_number, track_number, id)'),
   },
   { name: 'playlist follows, covers and transitions', up: createPlaylistExtrasSchema },
+  {
+    // Compilations and lengths kept at a file's end are read only by newer scans: the next scan reads
+    // every file again (ids stay, they follow the path) and regroups the albums.
+    name: 'compilation flag, files read again',
+    up: (db) => db.exec('ALTER TABLE tracks ADD COLUMN compilation INTEGER NOT NULL DEFAULT 0; UPDATE tracks SET mtime = -1;'),
+  },
 ];
