@@ -47,6 +47,7 @@ function tags(vocab: Vocabulary, title: string, artist: string, album: string, n
     artist,
     albumArtist: null,
     album,
+    compilation: false,
     trackNumber: n,
     trackTotal: TRACKS_PER_ALBUM,
     discNumber: 1,

@@ -51,4 +51,10 @@ export const migrations: Migration[] = [
   { name: 'oidc identities', up: createOidcIdentitySchema },
   { name: 'play summaries and activity privacy', up: createPlaySummarySchema },
   { name: 'radio stations', up: createRadioSchema },
+  {
+    // Compilations and lengths kept at a file's end are read only by newer scans: the next scan reads
+    // every file again (ids stay, they follow the path) and regroups the albums.
+    name: 'compilation flag, files read again',
+    up: (db) => db.exec('ALTER TABLE tracks ADD COLUMN compilation INTEGER NOT NULL DEFAULT 0; UPDATE tracks SET mtime = -1;'),
+  },
 ];

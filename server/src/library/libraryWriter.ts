@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { isInsideRoot } from '../scanner/confinedPath.js';
 import type { KnownFile, ScanBatch, ScannedTrack, TrackTags } from '../scanner/index.js';
+import { discOfFolder, groupAlbums, type AlbumIdentity, type GroupingTrack } from './albumGrouping.js';
 import { nameKey, nowIso } from './fold.js';
 
 export interface LibraryWriter {
@@ -10,8 +11,11 @@ export interface LibraryWriter {
   knownFiles(): Map<string, KnownFile>;
   /** Applies one scanner batch in its own transaction. */
   apply(batch: ScanBatch): void;
-  /** Recounts albums and artists and drops the ones left without tracks. */
-  refreshAggregates(): void;
+  /**
+   * Regroups albums (unless told nothing changed), recounts albums and artists and drops the ones left
+   * without tracks.
+   */
+  refreshAggregates(options?: { unchanged?: boolean }): void;
   /**
    * Drops the tracks below a folder that left the scan paths, except those still below one of `kept`,
    * and recounts; one transaction, so nothing half-removed is ever listed. Returns how many went.
@@ -23,12 +27,12 @@ export interface LibraryWriter {
 
 const UPSERT_TRACK = `
   INSERT INTO tracks (
-    path, root, rel_path, dir, file_name, size, mtime, title, artist, album_artist, album, album_id, artist_id,
+    path, root, rel_path, dir, file_name, size, mtime, title, artist, album_artist, album, compilation, album_id, artist_id,
     track_number, disc_number, year, genre, duration, bit_rate, sample_rate, channels, codec, container, bpm,
     musical_key, rg_track_gain, rg_track_peak, rg_album_gain, rg_album_peak, has_embedded_cover, cover_hash,
     cover_path, lyrics, synced_lyrics, file_mtime, created_at, updated_at
   ) VALUES (
-    @path, @root, @relPath, @dir, @fileName, @size, @mtime, @title, @artist, @albumArtist, @album, @albumId, @artistId,
+    @path, @root, @relPath, @dir, @fileName, @size, @mtime, @title, @artist, @albumArtist, @album, @compilation, @albumId, @artistId,
     @trackNumber, @discNumber, @year, @genre, @duration, @bitRate, @sampleRate, @channels, @codec, @container, @bpm,
     @musicalKey, @rgTrackGain, @rgTrackPeak, @rgAlbumGain, @rgAlbumPeak, @hasEmbeddedCover, @coverHash,
     @coverPath, @lyrics, @syncedLyrics, @fileMtime, @now, @now
@@ -36,7 +40,7 @@ const UPSERT_TRACK = `
   ON CONFLICT(path) DO UPDATE SET
     root = excluded.root, rel_path = excluded.rel_path, dir = excluded.dir, file_name = excluded.file_name,
     size = excluded.size, mtime = excluded.mtime, title = excluded.title, artist = excluded.artist,
-    album_artist = excluded.album_artist, album = excluded.album, album_id = excluded.album_id,
+    album_artist = excluded.album_artist, album = excluded.album, compilation = excluded.compilation, album_id = excluded.album_id,
     artist_id = excluded.artist_id, track_number = excluded.track_number, disc_number = excluded.disc_number,
     year = excluded.year, genre = excluded.genre, duration = excluded.duration, bit_rate = excluded.bit_rate,
     sample_rate = excluded.sample_rate, channels = excluded.channels, codec = excluded.codec,
@@ -92,6 +96,10 @@ export function createLibraryWriter(db: Database): LibraryWriter {
   const deleteFts = db.prepare('DELETE FROM tracks_fts WHERE rowid = ?');
   const insertFts = db.prepare('INSERT INTO tracks_fts (rowid, title, artist, album, genre, file_name) VALUES (?, ?, ?, ?, ?, ?)');
   const known = db.prepare('SELECT path, size, mtime FROM tracks');
+  const groupingRows = db.prepare(
+    'SELECT id, dir, album, album_artist AS albumArtist, artist, compilation, album_id AS albumId FROM tracks',
+  );
+  const setTrackAlbum = db.prepare<[number | null, number]>('UPDATE tracks SET album_id = ? WHERE id = ?');
   const pathsBelow = db.prepare('SELECT path FROM tracks WHERE substr(path, 1, length(@prefix)) = @prefix').pluck();
 
   function artistId(name: string | null): number | null {
@@ -104,16 +112,36 @@ export function createLibraryWriter(db: Database): LibraryWriter {
     return id;
   }
 
-  function albumId(tags: TrackTags): number | null {
-    if (!tags.album) return null;
-    const owner = tags.albumArtist ?? tags.artist;
-    const key = nameKey(tags.album);
+  function albumFor({ name, artist: owner }: AlbumIdentity): number {
+    const key = nameKey(name);
     const ownerKey = owner ? nameKey(owner) : '';
     const found = findAlbum.get(key, ownerKey) as number | undefined;
     if (found !== undefined) return found;
-    const id = insertAlbum.get(tags.album, key, owner, ownerKey, artistId(owner), nowIso()) as number;
-    insertAlbumFts.run(id, tags.album, owner ?? '');
+    const id = insertAlbum.get(name, key, owner, ownerKey, artistId(owner), nowIso()) as number;
+    insertAlbumFts.run(id, name, owner ?? '');
     return id;
+  }
+
+  // A first guess while the scan runs; regroupAlbums settles it once the whole folder is known.
+  function albumId(tags: TrackTags): number | null {
+    return tags.album ? albumFor({ name: tags.album, artist: tags.albumArtist ?? tags.artist }) : null;
+  }
+
+  /** Puts every track into the album its folder, album name and album artist say; keeps existing album ids. */
+  function regroupAlbums(): void {
+    const rows = groupingRows.all() as Array<Omit<GroupingTrack, 'compilation'> & { compilation: number; albumId: number | null }>;
+    const identities = groupAlbums(rows.map((r) => ({ ...r, compilation: r.compilation === 1 })));
+    const ids = new Map<string, number>();
+    for (const row of rows) {
+      const identity = identities.get(row.id);
+      let target: number | null = null;
+      if (identity) {
+        const key = `${nameKey(identity.name)}\u0000${identity.artist ? nameKey(identity.artist) : ''}`;
+        target = ids.get(key) ?? albumFor(identity);
+        ids.set(key, target);
+      }
+      if (target !== row.albumId) setTrackAlbum.run(target, row.id);
+    }
   }
 
   function storeCover(tags: TrackTags): string | null {
@@ -139,10 +167,11 @@ export function createLibraryWriter(db: Database): LibraryWriter {
       artist: tags.artist,
       albumArtist: tags.albumArtist,
       album: tags.album,
+      compilation: tags.compilation ? 1 : 0,
       albumId: albumId(tags),
       artistId: artistId(tags.artist),
       trackNumber: tags.trackNumber,
-      discNumber: tags.discNumber,
+      discNumber: tags.discNumber ?? discOfFolder(file.dir),
       year: tags.year,
       genre: tags.genre,
       duration: tags.duration,
@@ -185,12 +214,16 @@ export function createLibraryWriter(db: Database): LibraryWriter {
     for (const track of batch.tracks) writeTrack(track);
   });
 
-  const refresh = db.transaction(() => db.exec(REFRESH_SQL));
+  const refresh = db.transaction((unchanged: boolean) => {
+    if (!unchanged) regroupAlbums();
+    db.exec(REFRESH_SQL);
+  });
 
   const removeUnder = db.transaction((folder: string, kept: readonly string[]): number => {
     const prefix = folder.endsWith(path.sep) ? folder : folder + path.sep;
     const gone = (pathsBelow.all({ prefix }) as string[]).filter((file) => !kept.some((root) => isInsideRoot(root, file)));
     gone.forEach(removeTrack);
+    regroupAlbums();
     db.exec(REFRESH_SQL);
     return gone.length;
   });
@@ -210,6 +243,6 @@ export function createLibraryWriter(db: Database): LibraryWriter {
         INSERT INTO tracks_fts (tracks_fts) VALUES ('optimize');
         INSERT INTO albums_fts (albums_fts) VALUES ('optimize');
         INSERT INTO artists_fts (artists_fts) VALUES ('optimize');`),
-    refreshAggregates: () => refresh(),
+    refreshAggregates: (options) => refresh(options?.unchanged === true),
   };
 }

@@ -121,8 +121,9 @@ export function createScanService(options: ScanServiceOptions): ScanService {
           await nextTurn();
         },
       });
-      writer.refreshAggregates();
-      if (summary.added + summary.updated + summary.removed > 0) writer.optimizeSearch();
+      const changed = summary.added + summary.updated + summary.removed > 0;
+      writer.refreshAggregates({ unchanged: !changed });
+      if (changed) writer.optimizeSearch();
       runs.finish(runId, summary.aborted ? 'aborted' : 'completed', summary);
     } catch (err) {
       extra.push({ path: '', message: errorMessage(err) });

@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { parseFile, type IAudioMetadata } from 'music-metadata';
+import { exactDuration } from './durations/exactDuration.js';
 import { collectLyrics } from './embeddedLyrics.js';
 import { toTrackTags } from './tagMapping.js';
 import type { ReadFailureKind, TagReadResult } from './types.js';
@@ -27,10 +28,12 @@ async function readSidecar(lrcPath: string | null | undefined, warnings: string[
 
 /** Reads one file's tags. Never throws: every problem comes back as a typed failure. */
 export async function readTrackFile(filePath: string, options: { lrcPath?: string | null } = {}): Promise<TagReadResult> {
+  let size: number;
   try {
     const info = await stat(filePath);
     if (!info.isFile()) return failure('unreadable', 'not a regular file');
     if (info.size === 0) return failure('empty', 'file is empty');
+    size = info.size;
   } catch (err) {
     return failure('unreadable', errorMessage(err));
   }
@@ -46,6 +49,11 @@ export async function readTrackFile(filePath: string, options: { lrcPath?: strin
     const sidecar = await readSidecar(options.lrcPath, warnings);
     const tags = toTrackTags(filePath, metadata, collectLyrics(metadata.common.lyrics, sidecar));
     tags.warnings.push(...warnings);
+    const exact = await exactDuration(filePath, size, metadata.format).catch((err: unknown) => {
+      tags.warnings.push(`length not read: ${errorMessage(err)}`);
+      return null;
+    });
+    if (exact !== null) tags.duration = exact;
     return { ok: true, tags };
   } catch (err) {
     return failure('corrupt', `tags not understood: ${errorMessage(err)}`);

@@ -45,6 +45,7 @@ export function toTrackTags(filePath: string, metadata: IAudioMetadata, lyrics: 
     artist: text(common.artist),
     albumArtist: text(common.albumartist),
     album: text(common.album),
+    compilation: common.compilation === true,
     trackNumber: positive(common.track.no),
     trackTotal: positive(common.track.of),
     discNumber: positive(common.disk.no),

@@ -27,6 +27,8 @@ export interface TrackTags {
   artist: string | null;
   albumArtist: string | null;
   album: string | null;
+  /** Marked as a compilation (TCMP, COMPILATION, cpil): the album belongs to various artists. */
+  compilation: boolean;
   trackNumber: number | null;
   trackTotal: number | null;
   discNumber: number | null;

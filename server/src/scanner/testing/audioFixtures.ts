@@ -11,8 +11,22 @@ export function silentMpegFrames(count: number): Buffer {
   return Buffer.concat(Array.from({ length: count }, () => frame));
 }
 
-export function buildMp3(frames: Id3Frame[], options: { version?: Id3Version; mpegFrames?: number } = {}): Buffer {
-  return Buffer.concat([buildId3Tag(frames, options.version ?? 4), silentMpegFrames(options.mpegFrames ?? 40)]);
+// The same stream at 320 kbit/s: 1044-byte frames.
+const MPEG_320_HEADER = [0xff, 0xfb, 0xe0, 0xc4];
+const MPEG_320_BYTES = 1044;
+
+/**
+ * Variable bit rate without a Xing header: the first frames at 128 kbit/s, the rest at 320, so a length
+ * estimated from the file size and the first frames comes out wrong; only counting frames gets it right.
+ */
+export function vbrMpegFrames(slow: number, fast: number): Buffer {
+  const fastFrame = Buffer.alloc(MPEG_320_BYTES);
+  Buffer.from(MPEG_320_HEADER).copy(fastFrame);
+  return Buffer.concat([silentMpegFrames(slow), ...Array.from({ length: fast }, () => fastFrame)]);
+}
+
+export function buildMp3(frames: Id3Frame[], options: { version?: Id3Version; mpegFrames?: number; audio?: Buffer } = {}): Buffer {
+  return Buffer.concat([buildId3Tag(frames, options.version ?? 4), options.audio ?? silentMpegFrames(options.mpegFrames ?? 40)]);
 }
 
 function riffChunk(id: string, body: Buffer): Buffer {
