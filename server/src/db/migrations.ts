@@ -1,3 +1,4 @@
+import { createRankedSearchSchema } from '../library/rankedSearchSchema.js';
 import { createLibrarySchema } from '../library/schema.js';
 import { createPlaylistExtrasSchema, createPlaylistSchema } from '../playlists/schema.js';
 import type { Migration } from './migrate.js';
@@ -43,4 +44,5 @@ export const migrations: Migration[] = [
     up: (db) => db.exec('CREATE INDEX tracks_artist_order ON tracks (artist COLLATE NOCASE, album COLLATE NOCASE, disc_number, track_number, id)'),
   },
   { name: 'playlist follows, covers and transitions', up: createPlaylistExtrasSchema },
+  { name: 'ranked search inside words', up: createRankedSearchSchema },
 ];
