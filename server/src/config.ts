@@ -10,6 +10,8 @@ export interface AppSettings {
   loginLimit: { max: number; windowMs: number };
   /** host or host:port entries the image proxy may reach even when they resolve to non-public addresses. */
   imageProxyAllow?: string[];
+  /** Folder for made-once files such as cover thumbnails; without one they are made on every request. */
+  cacheDir?: string;
 }
 
 export interface Config {
@@ -117,6 +119,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
       corsOrigins: parseOrigins(env.OLVARIN_CORS_ORIGINS),
       loginLimit: { max: parseLoginLimit(env.OLVARIN_LOGIN_LIMIT), windowMs: LOGIN_WINDOW_MS },
       imageProxyAllow: parseProxyAllow(env.OLVARIN_IMAGE_PROXY_ALLOW),
+      cacheDir: resolve(cwd, dataDir, 'cache'),
     },
   };
 }

@@ -45,4 +45,6 @@ export const migrations: Migration[] = [
   },
   { name: 'playlist follows, covers and transitions', up: createPlaylistExtrasSchema },
   { name: 'ranked search inside words', up: createRankedSearchSchema },
+  // Tracks sharing an embedded picture find its first track through this.
+  { name: 'cover owner index', up: (db) => db.exec('CREATE INDEX tracks_cover_hash ON tracks(cover_hash) WHERE cover_hash IS NOT NULL') },
 ];
