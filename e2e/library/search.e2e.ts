@@ -74,3 +74,26 @@ describe('searching the library from the header', () => {
     await context.close();
   });
 });
+
+describe('searching as you type on the search screen', () => {
+  const suite = useDemoSuite();
+
+  it('finds words inside joined words, exact titles first, while typing', async () => {
+    const { page, context } = await openLibrary(suite);
+    await page.getByRole('navigation', { name: 'Seitenleiste' }).getByRole('link', { name: 'Suche' }).click();
+    const field = page.getByRole('searchbox', { name: 'In der Mediathek suchen' });
+    await field.pressSequentially('licht', { delay: 40 });
+    await page.waitForURL((u) => u.searchParams.get('q') === 'licht');
+    await page.getByRole('heading', { name: 'Ergebnisse für "licht"' }).waitFor();
+    const rows = page.locator('.search-screen .track-row .track-row-title-text');
+    await expect.poll(() => rows.allInnerTexts()).toEqual(expect.arrayContaining(['Dünenlicht', 'Neonlicht']));
+
+    await field.fill('flut');
+    await page.getByRole('heading', { name: 'Ergebnisse für "flut"' }).waitFor();
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['Flut', 'Morgenflut']);
+    // Typing replaces the address instead of piling up history.
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe('/search');
+    await context.close();
+  });
+});

@@ -138,6 +138,8 @@ export async function runLatencyBench(base: string, options: LatencyOptions, log
       { kind: 'search prefix', url: '/api/search?q=mid' },
       { kind: 'search accented', url: `/api/search?q=${encodeURIComponent('café')}` },
       { kind: 'search two words', url: '/api/search?q=love%20night' },
+      { kind: 'search inside a word', url: '/api/search?q=eart' },
+      { kind: 'search three letters', url: '/api/search?q=win' },
       { kind: 'tracks newest p1', url: '/api/tracks?page=1' },
       { kind: 'tracks title p1', url: '/api/tracks?page=1&sort=title' },
       { kind: 'tracks title p1000', url: '/api/tracks?page=1000&sort=title' },

@@ -9,6 +9,7 @@ import type { AppSettings } from './config.js';
 import type { AppContext } from './context.js';
 import { createEventHub, type EventHub } from './events/hub.js';
 import { registerClientApp } from './http/clientApp.js';
+import { registerCompression } from './http/compression.js';
 import { handleError } from './http/errors.js';
 import { logSerializers } from './http/logging.js';
 import { ajvOptions } from './http/validation.js';
@@ -86,6 +87,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorateRequest('auth', null);
   app.setErrorHandler(handleError);
   app.register(fastifyCookie);
+  registerCompression(app);
   if (options.settings.corsOrigins.length > 0) {
     app.register(fastifyCors, {
       origin: options.settings.corsOrigins,

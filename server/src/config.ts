@@ -18,6 +18,8 @@ export interface AppSettings {
   timeZone?: string;
   /** host or host:port entries that station now-playing sources may name although they resolve to non-public addresses. */
   radioMetadataAllow?: string[];
+  /** Folder for made-once files such as cover thumbnails; without one they are made on every request. */
+  cacheDir?: string;
 }
 
 export interface Config {
@@ -134,6 +136,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
       oidc: parseOidcSettings(env),
       timeZone: parseTimeZone(env.OLVARIN_TIME_ZONE),
       radioMetadataAllow: parseProxyAllow(env.OLVARIN_RADIO_METADATA_ALLOW, 'OLVARIN_RADIO_METADATA_ALLOW'),
+      cacheDir: resolve(cwd, dataDir, 'cache'),
     },
   };
 }

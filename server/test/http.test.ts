@@ -48,15 +48,25 @@ describe('built client', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it.each([
-    ['/', /text\/html/, '<title>Olvarin'],
-    ['/assets/app.js', /javascript/, 'console.log(1)'],
-    ['/playlists/42?x=1', /text\/html/, '<title>Olvarin'],
-  ])('GET %s serves the right file', async (url, type, content) => {
+    ['/', /text\/html/, '<title>Olvarin', 'no-cache'],
+    ['/index.html', /text\/html/, '<title>Olvarin', 'no-cache'],
+    ['/assets/app.js', /javascript/, 'console.log(1)', 'public, max-age=31536000, immutable'],
+    ['/playlists/42?x=1', /text\/html/, '<title>Olvarin', 'no-cache'],
+  ])('GET %s serves the right file, cached as its name allows', async (url, type, content, cache) => {
     t = createTestApp({}, { clientDir: dir });
     const res = await t.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(type);
     expect(res.body).toContain(content);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('sends the client compressed to browsers that take it', async () => {
+    writeFileSync(join(dir, 'assets', 'big.js'), `const words = ${JSON.stringify('Olvarin '.repeat(4000))};`);
+    t = createTestApp({}, { clientDir: dir });
+    const res = await t.app.inject({ url: '/assets/big.js', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.rawPayload.length).toBeLessThan(2000);
   });
 
   it('keeps API 404s as JSON and does not leave the folder', async () => {

@@ -1,4 +1,5 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { registerSearchFunctions } from '../library/rankedSearchSchema.js';
 import { runMigrations } from './migrate.js';
 import { migrations } from './migrations.js';
 
@@ -11,6 +12,7 @@ export function openDatabase(file: string): Database {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    registerSearchFunctions(db);
     runMigrations(db, migrations);
   } catch (err) {
     db.close();

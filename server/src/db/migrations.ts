@@ -1,3 +1,4 @@
+import { createRankedSearchSchema } from '../library/rankedSearchSchema.js';
 import { createLibrarySchema } from '../library/schema.js';
 import { createPlaylistExtrasSchema, createPlaylistSchema } from '../playlists/schema.js';
 import { createPlaySummarySchema } from '../stats/schema.js';
@@ -57,4 +58,7 @@ export const migrations: Migration[] = [
     name: 'compilation flag, files read again',
     up: (db) => db.exec('ALTER TABLE tracks ADD COLUMN compilation INTEGER NOT NULL DEFAULT 0; UPDATE tracks SET mtime = -1;'),
   },
+  { name: 'ranked search inside words', up: createRankedSearchSchema },
+  // Tracks sharing an embedded picture find its first track through this.
+  { name: 'cover owner index', up: (db) => db.exec('CREATE INDEX tracks_cover_hash ON tracks(cover_hash) WHERE cover_hash IS NOT NULL') },
 ];

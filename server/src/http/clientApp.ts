@@ -1,8 +1,16 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NOT_FOUND, sendError } from './errors.js';
+
+// Vite names built assets after their content, so a changed file always has a new name.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Hashed assets are kept for a year; everything else (index.html above all) is asked for every time. */
+export function cacheControlFor(relPath: string): string {
+  return /^assets[\\/]/.test(relPath) ? IMMUTABLE : 'no-cache';
+}
 
 function isApiPath(url: string): boolean {
   const path = url.split('?')[0] ?? '';
@@ -16,7 +24,13 @@ function isApiPath(url: string): boolean {
 export function registerClientApp(app: FastifyInstance, clientDir: string | undefined): void {
   const hasClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'));
   if (hasClient) {
-    app.register(fastifyStatic, { root: clientDir, index: ['index.html'], wildcard: true });
+    app.register(fastifyStatic, {
+      root: clientDir,
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.header('cache-control', cacheControlFor(relative(clientDir, file))),
+    });
   }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {

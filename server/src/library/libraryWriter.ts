@@ -241,6 +241,7 @@ export function createLibraryWriter(db: Database): LibraryWriter {
     optimizeSearch: () =>
       db.exec(`
         INSERT INTO tracks_fts (tracks_fts) VALUES ('optimize');
+        INSERT INTO tracks_tri (tracks_tri) VALUES ('optimize');
         INSERT INTO albums_fts (albums_fts) VALUES ('optimize');
         INSERT INTO artists_fts (artists_fts) VALUES ('optimize');`),
     refreshAggregates: (options) => refresh(options?.unchanged === true),

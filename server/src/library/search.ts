@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { createAlbumQueries, type Album, type Artist } from './albumQueries.js';
 import { foldText } from './fold.js';
+import { matchExpressions, rankedQuery, tierSql, type RankedQuery } from './rankedMatch.js';
+import { createRankedTracks } from './rankedTracks.js';
 import { createTrackQueries, type TrackQueries } from './trackQueries.js';
 import type { TrackRecord } from './trackRecord.js';
 
@@ -36,9 +38,8 @@ export type LibrarySearch = ReturnType<typeof createLibrarySearch>;
 
 export function createLibrarySearch(db: Database, tracks: TrackQueries = createTrackQueries(db)) {
   const albums = createAlbumQueries(db);
-  // Unranked match in rowid order: no bm25 over every hit, and LIMIT stops the scan early.
-  const trackIds = db.prepare('SELECT rowid FROM tracks_fts WHERE tracks_fts MATCH ? ORDER BY rowid DESC LIMIT ? OFFSET ?').pluck();
-  const trackCount = db.prepare('SELECT count(*) FROM tracks_fts WHERE tracks_fts MATCH ?').pluck();
+  // File search keeps word prefixes over names, newest first.
+  const fileTrackIds = db.prepare('SELECT rowid FROM tracks_fts WHERE tracks_fts MATCH ? ORDER BY rowid DESC LIMIT ?').pluck();
   const statements = new Map<string, ReturnType<Database['prepare']>>();
 
   function cached(sql: string) {
@@ -47,24 +48,39 @@ export function createLibrarySearch(db: Database, tracks: TrackQueries = createT
     return statement;
   }
 
-  function nameMatch(table: 'albums' | 'artists', tokens: readonly string[], slice: Slice): { ids: number[]; total: number } {
-    const index = `${table}_fts`;
-    const query = ftsQuery(tokens);
-    // The index rowid is the record id; in id order the match streams and LIMIT ends it early.
-    const ids = cached(`SELECT rowid FROM ${index} WHERE ${index} MATCH ? ORDER BY rowid LIMIT ? OFFSET ?`).all([
-      query,
+  /** Albums (by name or artist) or artists (by name) holding every word, ranked by their name. */
+  function nameMatch(table: 'albums' | 'artists', query: RankedQuery, slice: Slice): { ids: number[]; total: number } {
+    const { trigram, prefix } = matchExpressions(query);
+    const parts: string[] = [];
+    const params: string[] = [];
+    if (trigram) {
+      parts.push(`a.id IN (SELECT rowid FROM ${table}_tri WHERE ${table}_tri MATCH ?)`);
+      params.push(trigram);
+    }
+    if (prefix) {
+      parts.push(`a.id IN (SELECT rowid FROM ${table}_fts WHERE ${table}_fts MATCH ?)`);
+      params.push(prefix);
+    }
+    const where = parts.join(' AND ');
+    const tier = tierSql('a.word_key', query);
+    const ids = cached(`SELECT a.id FROM ${table} a WHERE ${where} ORDER BY ${tier.sql}, a.word_key, a.id LIMIT ? OFFSET ?`).all([
+      ...params,
+      ...tier.params,
       slice.limit,
       slice.offset,
     ]) as number[];
-    const total = cached(`SELECT count(*) FROM ${index} WHERE ${index} MATCH ?`).get(query) as number;
+    const total =
+      ids.length < slice.limit && (ids.length > 0 || slice.offset === 0)
+        ? slice.offset + ids.length
+        : (cached(`SELECT count(*) FROM ${table} a WHERE ${where}`).get(params) as number);
     return { ids, total };
   }
 
-  function matchTracks(tokens: readonly string[], slice: Slice, userId: number, columns?: string) {
-    const query = ftsQuery(tokens, columns);
-    const ids = trackIds.all(query, slice.limit, slice.offset) as number[];
-    // A short page already tells the total; only long result lists pay for a second pass.
-    const total = ids.length < slice.limit && (ids.length > 0 || slice.offset === 0) ? slice.offset + ids.length : (trackCount.get(query) as number);
+  const ranked = createRankedTracks(db);
+  const rankedTrackIds = (query: RankedQuery, slice: Slice) => ranked.page(query, slice);
+
+  function matchTracks(tokens: readonly string[], slice: Slice, userId: number) {
+    const { ids, total } = rankedTrackIds(rankedQuery(tokens), slice);
     return { tracks: tracks.byIds(ids, userId), total };
   }
 
@@ -73,8 +89,9 @@ export function createLibrarySearch(db: Database, tracks: TrackQueries = createT
       const tokens = searchTokens(q);
       if (tokens.length === 0) return { tracks: [], albums: [], artists: [], totalTracks: 0, totalAlbums: 0, totalArtists: 0 };
       const found = matchTracks(tokens, slices.tracks, userId);
-      const album = nameMatch('albums', tokens, slices.albums);
-      const artist = nameMatch('artists', tokens, slices.artists);
+      const query = rankedQuery(tokens);
+      const album = nameMatch('albums', query, slices.albums);
+      const artist = nameMatch('artists', query, slices.artists);
       return {
         tracks: found.tracks,
         albums: albums.albumsByIds(album.ids),
@@ -86,12 +103,14 @@ export function createLibrarySearch(db: Database, tracks: TrackQueries = createT
     },
     trackIds(q: string): number[] {
       const tokens = searchTokens(q);
-      return tokens.length === 0 ? [] : (trackIds.all(ftsQuery(tokens), MAX_IDS, 0) as number[]);
+      return tokens.length === 0 ? [] : rankedTrackIds(rankedQuery(tokens), { limit: MAX_IDS, offset: 0 }).ids;
     },
     /** File search: words must appear in the file name or the title. */
     files(q: string, limit: number, userId: number): TrackRecord[] {
       const tokens = searchTokens(q);
-      return tokens.length === 0 ? [] : matchTracks(tokens, { limit, offset: 0 }, userId, 'file_name title').tracks;
+      if (tokens.length === 0) return [];
+      const ids = fileTrackIds.all(ftsQuery(tokens, 'file_name title'), limit) as number[];
+      return tracks.byIds(ids, userId);
     },
   };
 }

@@ -5,6 +5,10 @@ export const TRACK_COLUMNS = `t.id, t.path, t.file_name, t.size, t.title, t.arti
   t.artist_id, t.track_number, t.disc_number, t.year, t.genre, t.duration, t.bit_rate, t.sample_rate, t.bpm,
   t.musical_key, t.rg_track_gain, t.rg_track_peak, t.rg_album_gain, t.rg_album_peak, t.has_embedded_cover,
   (t.cover_hash IS NOT NULL OR t.cover_path IS NOT NULL) AS has_cover, t.file_mtime, t.created_at,
+  -- Tracks sharing a picture share one cover address (its first track's), so a list fetches it once.
+  CASE WHEN t.cover_hash IS NOT NULL THEN (SELECT min(c.id) FROM tracks c WHERE c.cover_hash = t.cover_hash)
+       WHEN t.cover_path IS NOT NULL THEN (SELECT min(c.id) FROM tracks c WHERE c.dir = t.dir AND c.cover_hash IS NULL AND c.cover_path = t.cover_path)
+  END AS cover_id,
   EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @userId AND l.track_id = t.id) AS liked`;
 
 export interface TrackRow {
@@ -33,6 +37,7 @@ export interface TrackRow {
   rg_album_peak: number | null;
   has_embedded_cover: number;
   has_cover: number;
+  cover_id: number | null;
   file_mtime: string;
   created_at: string;
   liked: number;
@@ -70,7 +75,7 @@ export function toTrack(row: TrackRow) {
     filePath: row.path,
     fileName: row.file_name,
     hasEmbeddedCover: row.has_embedded_cover === 1,
-    coverUrl: row.has_cover ? trackCoverUrl(row.id) : null,
+    coverUrl: row.has_cover ? trackCoverUrl(row.cover_id ?? row.id) : null,
     streamUrl: `/api/tracks/${row.id}/stream`,
     liked: row.liked === 1,
     fileMtime: row.file_mtime,

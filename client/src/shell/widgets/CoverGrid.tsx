@@ -2,15 +2,16 @@ import { useState } from 'react';
 import clsx from 'clsx';
 import { resolveMediaUrl } from '../../core/api';
 import { CoverImage } from './CoverImage';
+import { screenPixelRatio, withCoverSize } from './coverSize';
 import { itemCoverLayout, type CoverLayout } from './coverLayout';
 import './listWidgets.css';
 
 /** One cell of a cover mosaic; a picture that fails to load is hidden and the cell's background stays. */
-function CoverCell({ url }: { url: string }) {
+function CoverCell({ url, size }: { url: string; size: number }) {
   const [failed, setFailed] = useState(false);
   return (
     <div className="cover-cell">
-      {!failed && <img src={resolveMediaUrl(url)} alt="" loading="lazy" referrerPolicy="no-referrer" onError={() => setFailed(true)} />}
+      {!failed && <img src={resolveMediaUrl(withCoverSize(url, size, screenPixelRatio()))} alt="" loading="lazy" referrerPolicy="no-referrer" onError={() => setFailed(true)} />}
     </div>
   );
 }
@@ -28,7 +29,7 @@ export function CoverMosaic({ layout, size = 200, className }: CoverMosaicProps)
   return (
     <div className={clsx('cover-mosaic', layout.kind === 'grid' ? 'is-grid' : 'is-pair', className)} data-testid="cover-mosaic">
       {layout.urls.map((url, i) => (
-        <CoverCell key={`${i}-${url}`} url={url} />
+        <CoverCell key={`${i}-${url}`} url={url} size={size / 2} />
       ))}
     </div>
   );

@@ -2,6 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import clsx from 'clsx';
 import { Music, Play } from 'lucide-react';
 import { coverSource } from './coverSource';
+import { screenPixelRatio, withCoverSize } from './coverSize';
 
 interface CoverImageProps {
   src?: string | null;
@@ -16,7 +17,7 @@ interface CoverImageProps {
 }
 
 export function CoverImage({ src, alt = '', size = 48, showPlay = false, onPlay, round = false, trackId, className, style }: CoverImageProps) {
-  const source = coverSource(src, trackId);
+  const source = coverSource(src ? withCoverSize(src, size, screenPixelRatio()) : src, trackId);
   // Remember which source failed, so a new source gets its own chance.
   const [failedSource, setFailedSource] = useState<string | null>(null);
   const showImage = source !== '' && failedSource !== source;

@@ -1,7 +1,10 @@
+import path from 'node:path';
 import type { RouteModule } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
+import { MESSAGE_KEYWORD } from '../../http/validation.js';
 import { attachmentHeader, downloadName } from '../../library/downloadName.js';
 import { sendTrackCover } from '../../library/coverImage.js';
+import { COVER_SIZES, createCoverThumbs, type CoverSize } from '../../library/coverThumbs.js';
 import { audioType } from '../../library/mediaTypes.js';
 import { FILE_MISSING, sendFile } from '../../library/sendFile.js';
 import { waveformOf } from '../../library/waveform/waveform.js';
@@ -17,6 +20,9 @@ interface MediaRow {
 }
 
 const NO_WAVEFORM = 'Für dieses Format gibt es keine Wellenform';
+const coverQuery = query({
+  size: { type: 'integer', enum: COVER_SIZES, [MESSAGE_KEYWORD]: `size muss einer von ${COVER_SIZES.join(', ')} sein` },
+});
 const waveformQuery = query({ samples: integer(1, 2000, 'samples muss zwischen 1 und 2000 liegen') });
 
 function isMissingFile(err: unknown): boolean {
@@ -27,6 +33,7 @@ export const mediaRoutes: RouteModule = (api, ctx) => {
   const { requireUser, db } = ctx;
   const mediaRow = db.prepare('SELECT path, mtime, title, artist, cover_hash, cover_path FROM tracks WHERE id = ?');
   const cover = db.prepare('SELECT data FROM covers WHERE hash = ?');
+  const thumbs = createCoverThumbs(ctx.settings.cacheDir ? path.join(ctx.settings.cacheDir, 'covers') : null);
 
   function trackOf(raw: string): MediaRow {
     const row = mediaRow.get(parseId(raw, TRACK_NOT_FOUND)) as MediaRow | undefined;
@@ -45,8 +52,14 @@ export const mediaRoutes: RouteModule = (api, ctx) => {
     return sendFile(request, reply, track.path, { contentType: audioType(track.path), disposition: attachmentHeader(name) });
   });
 
-  api.get<{ Params: { id: string } }>('/tracks/:id/cover', { onRequest: requireUser }, async (request, reply) =>
-    sendTrackCover(request, reply, trackOf(request.params.id), (hash) => (cover.get(hash) as { data: Buffer } | undefined) ?? null),
+  api.get<{ Params: { id: string }; Querystring: { size?: CoverSize } }>(
+    '/tracks/:id/cover',
+    { onRequest: requireUser, schema: { querystring: coverQuery } },
+    async (request, reply) =>
+      sendTrackCover(request, reply, trackOf(request.params.id), (hash) => (cover.get(hash) as { data: Buffer } | undefined) ?? null, {
+        size: request.query.size,
+        thumbs,
+      }),
   );
 
   api.get<{ Params: { id: string }; Querystring: { samples?: number } }>(

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { ListPlus } from 'lucide-react';
 import { searchAllTrackIds, type GlobalSearchAnswer } from '../../../core/api';
@@ -13,7 +13,7 @@ import { openTrackMenu } from '../../../shell/contextMenu/menuBus';
 import { LikeButton } from '../../../shell/widgets/LikeButton';
 import { AddToPlaylistDialog } from '../../../shell/widgets/AddToPlaylistDialog';
 import { artistWithAlbum, textOf } from '../common/trackText';
-import { albumLine, playlistLine, totalOf } from './searchLogic';
+import { albumLine, playlistLine, sectionOrder, totalOf, type LocalSection } from './searchLogic';
 
 interface MoreButtonProps {
   busy: boolean | undefined;
@@ -54,84 +54,88 @@ export function LocalSections({ q, local, busy, onMore }: LocalSectionsProps) {
       .catch(() => useAppStore.getState().addToast('Fehler beim Laden', 'error'));
   };
 
-  return (
-    <>
-      {tracks.length > 0 && (
-        <section className="section">
-          <div className="section-head">
-            <h2 className="section-title">Titel{total(tracks.length, allTracks)}</h2>
-            <button type="button" className="button button-ghost" onClick={addAllToPlaylist}>
-              <ListPlus size={16} aria-hidden="true" /> Alle zu Playlist
-            </button>
-          </div>
-          <TrackList
-            tracks={tracks}
-            renderRow={(track, i, state) => (
-              <TrackRow
-                track={track}
-                coverSize={40}
-                subtitle={artistWithAlbum(track, ' - ')}
-                current={state.current}
-                playing={state.playing}
-                trailing={<LikeButton trackId={track.id} liked={track.liked === true} size={16} />}
-                onPlay={() => playAll(tracks, i)}
-                onMenu={(e) => openTrackMenu(e, track)}
-              />
-            )}
-          />
-          {allTracks > tracks.length && (
-            <MoreButton busy={busy.tracks} label={`Mehr anzeigen (${tracks.length} von ${allTracks})`} onPress={() => onMore('tracks')} />
+  const sections: Record<LocalSection, ReactNode> = {
+    tracks: tracks.length > 0 && (
+      <section key="tracks" className="section">
+        <div className="section-head">
+          <h2 className="section-title">Titel{total(tracks.length, allTracks)}</h2>
+          <button type="button" className="button button-ghost" onClick={addAllToPlaylist}>
+            <ListPlus size={16} aria-hidden="true" /> Alle zu Playlist
+          </button>
+        </div>
+        <TrackList
+          tracks={tracks}
+          renderRow={(track, i, state) => (
+            <TrackRow
+              track={track}
+              coverSize={40}
+              subtitle={artistWithAlbum(track, ' - ')}
+              current={state.current}
+              playing={state.playing}
+              trailing={<LikeButton trackId={track.id} liked={track.liked === true} size={16} />}
+              onPlay={() => playAll(tracks, i)}
+              onMenu={(e) => openTrackMenu(e, track)}
+            />
           )}
-        </section>
-      )}
-      {albums.length > 0 && (
-        <section className="section">
-          <h2 className="section-title">Alben{total(albums.length, allAlbums)}</h2>
-          <div className="card-grid">
-            {albums.map((album, i) => (
-              <div key={`${i}-${textOf(album.id)}`} className="card" onClick={() => navigate(idPath('/album', album.id))}>
-                <CoverMosaic layout={searchAlbumCoverLayout(album)} className="card-cover" />
-                <div className="card-title">{textOf(album.name)}</div>
-                <div className="card-sub">{albumLine(album)}</div>
-              </div>
-            ))}
-          </div>
-          {allAlbums > albums.length && (
-            <MoreButton busy={busy.albums} label={`Mehr Alben anzeigen (${albums.length} von ${allAlbums})`} onPress={() => onMore('albums')} />
-          )}
-        </section>
-      )}
-      {artists.length > 0 && (
-        <section className="section">
-          <h2 className="section-title">Interpreten{total(artists.length, allArtists)}</h2>
-          <div className="card-grid card-grid-six">
-            {artists.map((artist, i) => (
-              <div key={`${i}-${textOf(artist.id)}`} className="card card-artist" onClick={() => navigate(idPath('/artist', artist.id))}>
-                <CoverImage src={textOf(artist.coverUrl)} size={160} round className="card-cover" />
-                <div className="card-title">{textOf(artist.name)}</div>
-                <div className="card-sub">{typeof artist.trackCount === 'number' ? artist.trackCount : 0} Titel</div>
-              </div>
-            ))}
-          </div>
-          {allArtists > artists.length && (
-            <MoreButton busy={busy.artists} label={`Mehr Interpreten anzeigen (${artists.length} von ${allArtists})`} onPress={() => onMore('artists')} />
-          )}
-        </section>
-      )}
-      {playlists.length > 0 && (
-        <section className="section">
-          <h2 className="section-title">Playlisten</h2>
-          {playlists.map((playlist, i) => (
-            <div key={`${i}-${textOf(playlist.id)}`} className="track-row" onClick={() => navigate(idPath('/playlist', playlist.id))}>
-              <span className="playlist-badge">P</span>
-              <span className="track-row-main">
-                <span className="track-row-title">{textOf(playlist.name)}</span>
-                <span className="track-row-sub">{playlistLine(playlist)}</span>
-              </span>
+        />
+        {allTracks > tracks.length && (
+          <MoreButton busy={busy.tracks} label={`Mehr anzeigen (${tracks.length} von ${allTracks})`} onPress={() => onMore('tracks')} />
+        )}
+      </section>
+    ),
+    albums: albums.length > 0 && (
+      <section key="albums" className="section">
+        <h2 className="section-title">Alben{total(albums.length, allAlbums)}</h2>
+        <div className="card-grid">
+          {albums.map((album, i) => (
+            <div key={`${i}-${textOf(album.id)}`} className="card" onClick={() => navigate(idPath('/album', album.id))}>
+              <CoverMosaic layout={searchAlbumCoverLayout(album)} className="card-cover" />
+              <div className="card-title">{textOf(album.name)}</div>
+              <div className="card-sub">{albumLine(album)}</div>
             </div>
           ))}
-        </section>
-      )}
+        </div>
+        {allAlbums > albums.length && (
+          <MoreButton busy={busy.albums} label={`Mehr Alben anzeigen (${albums.length} von ${allAlbums})`} onPress={() => onMore('albums')} />
+        )}
+      </section>
+    ),
+    artists: artists.length > 0 && (
+      <section key="artists" className="section">
+        <h2 className="section-title">Interpreten{total(artists.length, allArtists)}</h2>
+        <div className="card-grid card-grid-six">
+          {artists.map((artist, i) => (
+            <div key={`${i}-${textOf(artist.id)}`} className="card card-artist" onClick={() => navigate(idPath('/artist', artist.id))}>
+              <CoverImage src={textOf(artist.coverUrl)} size={160} round className="card-cover" />
+              <div className="card-title">{textOf(artist.name)}</div>
+              <div className="card-sub">{typeof artist.trackCount === 'number' ? artist.trackCount : 0} Titel</div>
+            </div>
+          ))}
+        </div>
+        {allArtists > artists.length && (
+          <MoreButton busy={busy.artists} label={`Mehr Interpreten anzeigen (${artists.length} von ${allArtists})`} onPress={() => onMore('artists')} />
+        )}
+      </section>
+    ),
+    playlists: playlists.length > 0 && (
+      <section key="playlists" className="section">
+        <h2 className="section-title">Playlisten</h2>
+        {playlists.map((playlist, i) => (
+          <div key={`${i}-${textOf(playlist.id)}`} className="track-row" onClick={() => navigate(idPath('/playlist', playlist.id))}>
+            <span className="playlist-badge">P</span>
+            <span className="track-row-main">
+              <span className="track-row-title">{textOf(playlist.name)}</span>
+              <span className="track-row-sub">{playlistLine(playlist)}</span>
+            </span>
+          </div>
+        ))}
+      </section>
+    ),
+  };
+
+  return (
+    <>
+      {sectionOrder(q, local).map((kind) => sections[kind])}
       <AddToPlaylistDialog open={dialogIds !== null} onClose={() => setDialogIds(null)} trackIds={dialogIds ?? []} />
     </>
   );

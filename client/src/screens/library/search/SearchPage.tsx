@@ -3,6 +3,7 @@ import { useSearchParams } from 'react-router';
 import { Search } from 'lucide-react';
 import { useAppStore } from '../../../core/appStore';
 import { LocalSections } from './LocalSections';
+import { SearchField } from './SearchField';
 import { isEmptyResult } from './searchLogic';
 import { useSearchResults } from './useSearchResults';
 import { YouTubeSections } from './YouTubeSections';
@@ -43,6 +44,7 @@ export function SearchPage() {
 
   return (
     <div ref={root} className="screen library-screen search-screen">
+      <SearchField q={q} />
       {q === '' ? (
         <div className="empty-state">
           <Search size={48} aria-hidden="true" />

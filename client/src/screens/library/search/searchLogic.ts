@@ -57,3 +57,19 @@ export function albumLine(album: JsonRecord): string {
 export function playlistLine(playlist: JsonRecord): string {
   return `${textOf(playlist.ownerName)}${playlist.isPublic === true ? ' · Öffentlich' : ''}`;
 }
+
+export type LocalSection = 'tracks' | 'albums' | 'artists' | 'playlists';
+
+const folded = (value: unknown): string =>
+  (textOf(value).normalize('NFKD').replace(/\p{M}+/gu, '').toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).join(' ');
+
+/**
+ * Order of the local sections: an artist or album named exactly as the query comes first (artists before
+ * albums), then the rest in their usual order.
+ */
+export function sectionOrder(q: string, local: Pick<GlobalSearchAnswer, 'albums' | 'artists'>): LocalSection[] {
+  const key = folded(q);
+  const exact = (items: readonly JsonRecord[]) => key !== '' && items.some((item) => folded(item.name) === key);
+  const first: LocalSection[] = [...(exact(local.artists) ? (['artists'] as const) : []), ...(exact(local.albums) ? (['albums'] as const) : [])];
+  return [...first, ...(['tracks', 'albums', 'artists', 'playlists'] as const).filter((s) => !first.includes(s))];
+}

@@ -1,0 +1,46 @@
+// Ranked matching: words anywhere inside titles and names, ordered as a user expects. Exact title first,
+// then a title starting with the query, then a word of it starting with the query, then matches inside a
+// word, then matches only in other fields; ties by plays, then by name.
+
+/** Trigram search needs three characters; shorter words fall back to the word-prefix index. */
+export const TRIGRAM_MIN = 3;
+
+export interface RankedQuery {
+  /** The query's words joined by blanks, compared with the word keys. */
+  phrase: string;
+  long: string[];
+  short: string[];
+}
+
+export function rankedQuery(tokens: readonly string[]): RankedQuery {
+  return {
+    phrase: tokens.join(' '),
+    long: tokens.filter((t) => t.length >= TRIGRAM_MIN),
+    short: tokens.filter((t) => t.length < TRIGRAM_MIN),
+  };
+}
+
+/** SQL for the tier of a word key `column` against the phrase; the parameters follow the SQL's order. */
+export function tierSql(column: string, query: RankedQuery): { sql: string; params: Array<string | number> } {
+  const { phrase } = query;
+  const words = [...query.long, ...query.short];
+  const allInside = words.map(() => `instr(${column}, ?) > 0`).join(' AND ');
+  return {
+    sql: `CASE
+      WHEN ${column} = ? THEN 0
+      WHEN substr(${column}, 1, ?) = ? THEN 1
+      WHEN instr(' ' || ${column}, ?) > 0 THEN 2
+      WHEN ${allInside} THEN 3
+      ELSE 4 END`,
+    params: [phrase, phrase.length, phrase, ` ${phrase}`, ...words],
+  };
+}
+
+/** FTS expressions that every hit must match: trigram for long words, word prefixes for short ones. */
+export function matchExpressions(query: RankedQuery): { trigram: string | null; prefix: string | null } {
+  // Tokens hold only letters and digits, so quoting them is safe.
+  return {
+    trigram: query.long.length ? query.long.map((t) => `"${t}"`).join(' ') : null,
+    prefix: query.short.length ? query.short.map((t) => `"${t}"*`).join(' ') : null,
+  };
+}
