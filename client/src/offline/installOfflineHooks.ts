@@ -1,4 +1,4 @@
-// Plugs the offline activity queue into start-up, the main frame and recovery. Imported once by main.tsx.
+// Plugs the offline activity queue and the offline store into start-up, the main frame and recovery. Imported once by main.tsx.
 import { setOfflineHooks } from '../core/offlineHooks';
 import { flush, loadActivityQueue } from './activityQueue';
 
@@ -6,6 +6,9 @@ export function installOfflineHooks(): void {
   setOfflineHooks({
     loadActivityQueue,
     flushActivityQueue: async () => void (await flush()),
+    // phone setting only (start-up asks for these there); loaded apart from the main bundle
+    loadOfflineStore: async () => (await import('./installOfflineStore')).installOfflineStore(),
+    initOfflineStore: async () => (await import('./offlineStore')).init(),
   });
 }
 
