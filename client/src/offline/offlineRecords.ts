@@ -207,3 +207,15 @@ export function idsHeldByOthers(playlists: Readonly<Dict<OfflinePlaylist>>, exce
   for (const [key, p] of Object.entries(playlists)) if (key !== exceptId) p.trackIds.forEach((id) => held.add(String(id)));
   return held;
 }
+
+/** Up to four local covers of a playlist's tracks, in track order. */
+export function mosaicCovers(trackIds: ReadonlyArray<string | number>, localCover: (id: string) => string | null): string[] {
+  const out: string[] = [];
+  for (const id of trackIds) {
+    const url = localCover(String(id));
+    if (url) out.push(url);
+    if (out.length === 4) break;
+  }
+  // one to three covers show the first alone; four make a 2 × 2 grid
+  return out.length === 4 ? out : out.slice(0, 1);
+}

@@ -90,7 +90,7 @@ export async function downloadTrack(track: Track, onProgress?: (percent: number)
       // a track without its cover still plays
     }
     report?.(100);
-    const record = buildTrackRecord(track, track.id ?? id, audio, coverUri, new Date());
+    const record = buildTrackRecord(track, track.id ?? track.trackId ?? id, audio, coverUri, new Date());
     updateEntry(id, () => record);
     return record;
   } catch (err) {

@@ -9,6 +9,7 @@ import { LikesPage } from '../../screens/library/likes/LikesPage';
 import { SearchPage } from '../../screens/library/search/SearchPage';
 import { PlaylistPage } from '../../screens/playlists/PlaylistPage';
 import { PlaylistsPage } from '../../screens/playlists/PlaylistsPage';
+import { OfflinePage } from '../../screens/offline/OfflinePage';
 import { AdminOnly } from './AdminOnly';
 
 export function AppRoutes() {
@@ -33,7 +34,7 @@ export function AppRoutes() {
         }
       />
       <Route path="/radio" element={<PlaceholderPage title="Radio" />} />
-      <Route path="/offline" element={<PlaceholderPage title="Offline" />} />
+      <Route path="/offline" element={<OfflinePage />} />
       <Route
         path="/downloads"
         element={
