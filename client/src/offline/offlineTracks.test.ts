@@ -127,7 +127,7 @@ describe('verifyDownloads', () => {
     await verifyDownloads();
     const registry = readRegistry();
     expect(Object.keys(registry).sort()).toEqual(['flaky', 'moved', 'same']);
-    expect(registry.moved.fileUri).toBe('/new/moved');
+    expect(registry.moved?.fileUri).toBe('/new/moved');
   });
 
   it('keeps a record written while it waited on the plugin', async () => {
@@ -180,7 +180,7 @@ describe('removal and sizes', () => {
     storeRecords({ '5': stored('5', { coverUri: '/c/5' }) });
     updateOfflineTrackLiked(5, true);
     updateOfflineTrackLiked(6, true);
-    expect(readRegistry()['5'].liked).toBe(true);
+    expect(readRegistry()['5']?.liked).toBe(true);
     expect(Object.keys(readRegistry())).toEqual(['5']);
     expect(getOfflineCoverUri(5)).toBe('capacitor://localhost/_capacitor_file_/c/5');
   });
