@@ -27,7 +27,7 @@ export interface FakeFileInfo {
 
 export interface FakePhoneControls {
   faults: FakePhoneFaults;
-  /** Every plugin call by "Plugin.method", in order. */
+  /** Every plugin call by "Plugin.method" (native HTTP as "METHOD /path"), in order. */
   calls: string[];
   notifications: Array<{ method: string; options: unknown }>;
   setConnected(connected: boolean): void;
@@ -166,11 +166,43 @@ function fakePhone(): void {
   };
   for (const method of ['startDownloadNotification', 'updateDownloadProgress', 'finishDownloadNotification'])
     offlineFile[method] = async (options) => void notifications.push({ method, options });
+  // Native HTTP: no cookies, JSON decoded only when there is a body, every status answered (never thrown).
+  async function nativeHttp(o: Record<string, unknown>) {
+    const headers: Record<string, string> = { ...((o.headers as Record<string, string> | undefined) ?? {}) };
+    let body: string | undefined;
+    if (o.data !== undefined && o.data !== null) {
+      body = typeof o.data === 'string' ? o.data : JSON.stringify(o.data);
+      if (typeof o.data !== 'string' && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type'))
+        headers['Content-Type'] = 'application/json';
+    }
+    const timeout = Number(o.readTimeout) || Number(o.connectTimeout) || 0;
+    const res = await fetch(String(o.url), {
+      method: typeof o.method === 'string' ? o.method : 'GET',
+      headers,
+      body,
+      credentials: 'omit',
+      signal: timeout > 0 ? AbortSignal.timeout(timeout) : undefined,
+    });
+    const text = await res.text();
+    let data: unknown = text;
+    if ((res.headers.get('content-type') ?? '').includes('json') && text !== '') {
+      try {
+        data = JSON.parse(text);
+      } catch {
+        // the text stands
+      }
+    }
+    const answerHeaders: Record<string, string> = {};
+    res.headers.forEach((value, key) => (answerHeaders[key] = value));
+    return { status: res.status, data, headers: answerHeaders, url: res.url };
+  }
+
   const quiet = async () => undefined;
   const plugins: Record<string, Record<string, (o: Record<string, unknown>) => Promise<unknown>>> = {
     OfflineFile: offlineFile,
     MusicService: { start: quiet, pause: quiet, stop: quiet, updatePosition: quiet, checkPendingOpen: async () => ({}) },
     StatusBar: { setBackgroundColor: quiet, setStyle: quiet },
+    CapacitorHttp: { request: nativeHttp },
   };
 
   w.CapacitorCustomPlatform = { name: 'android', plugins: {} };
@@ -184,7 +216,7 @@ function fakePhone(): void {
       ],
     })),
     async nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
-      calls.push(`${plugin}.${method}`);
+      calls.push(plugin === 'CapacitorHttp' ? `${String(options.method)} ${new URL(String(options.url)).pathname}` : `${plugin}.${method}`);
       if (method === 'removeListener') return void listeners.delete(String(options.callbackId));
       const fn = plugins[plugin]?.[method];
       if (!fn) throw new Error(`${plugin}.${method} is not implemented`);
