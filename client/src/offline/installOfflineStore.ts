@@ -25,6 +25,18 @@ function downloadedAsTracks(): Readonly<Record<string, Track>> {
 
 const subscribe = (listener: () => void): (() => void) => store.offlineStore.subscribe(() => listener());
 
+// Playlist screens show no per-track progress: a running transfer's percentages do not redraw them.
+const subscribePlaylists = (listener: () => void): (() => void) =>
+  store.offlineStore.subscribe((s, p) => {
+    if (
+      s.loaded !== p.loaded ||
+      s.downloadedTracks !== p.downloadedTracks ||
+      s.offlinePlaylists !== p.offlinePlaylists ||
+      s.playlistDownloadProgress !== p.playlistDownloadProgress
+    )
+      listener();
+  });
+
 const shellAccess: ShellOfflineAccess = {
   status(trackId) {
     const key = String(trackId);
@@ -55,7 +67,7 @@ const playlistSource: OfflinePlaylistSource = {
     return p ? { done: p.done, total: p.total } : null;
   },
   updateOfflineTrackLiked: store.updateOfflineTrackLiked,
-  subscribe,
+  subscribe: subscribePlaylists,
 };
 
 export function installOfflineStore(): void {
