@@ -26,7 +26,8 @@ interface OfflineHooks {
 type TestWindow = FakePhoneWindow & { __olvarin: OfflineHooks; __seenDone?: number[] };
 
 const setFaults = (page: Page, faults: Partial<FakePhoneWindow['__fakePhone']['faults']>) =>
-  page.evaluate((f) => Object.assign((window as unknown as FakePhoneWindow).__fakePhone.faults, f), faults);
+  page.evaluate((f) => (window as unknown as FakePhoneWindow).__fakePhone.setFaults(f), faults);
+const notifications = (page: Page) => page.evaluate(() => (window as unknown as FakePhoneWindow).__fakePhone.notifications);
 
 function serverCounts(dataDir: string, trackId: number | string): { plays: number; likes: number } {
   const db = new Database(join(dataDir, 'olvarin.db'), { readonly: true, fileMustExist: true });
@@ -67,8 +68,7 @@ describe('offline music on the phone', () => {
     expect(audio).toHaveLength(3);
     for (const f of audio) expect(f.commits).toBe(1);
     expect(audio.map((f) => f.size).sort()).toEqual([wavSize('toneA'), wavSize('toneB'), wavSize('toneHigh')].sort());
-    const notes = await page.evaluate(() => (window as unknown as FakePhoneWindow).__fakePhone.notifications);
-    expect(notes).toEqual([
+    expect(await notifications(page)).toEqual([
       { method: 'startDownloadNotification', options: { total: 3, done: 0 } },
       { method: 'updateDownloadProgress', options: { done: 1, total: 3 } },
       { method: 'updateDownloadProgress', options: { done: 2, total: 3 } },
@@ -104,6 +104,8 @@ describe('offline music on the phone', () => {
     await bar.getByText('Offline-Modus — nur heruntergeladene Titel verfügbar').waitFor();
     await bar.getByRole('button', { name: 'Zu Favoriten hinzufügen' }).click();
     await bar.getByRole('button', { name: 'Aus Favoriten entfernen' }).waitFor();
+    const likedOffline = (tid: number | string) => page.evaluate((key) => JSON.parse(localStorage.getItem('offlineTracks') ?? '{}')[key]?.liked as unknown, String(tid));
+    expect(await likedOffline(suite.tracks.toneA.id), 'the downloaded copy follows the like').toBe(true);
     await bar.getByRole('button', { name: 'Nächster Titel' }).click();
     await page.waitForFunction(() => (window as unknown as TestWindow).__olvarin.audioEngine.getCurrentTime() > 1, undefined, { timeout: 20_000 });
     const toneA = suite.tracks.toneA.id;
@@ -158,6 +160,32 @@ describe('offline music on the phone', () => {
     expect(await phoneFiles(page)).toEqual([]);
     const size = await page.evaluate(() => (window as unknown as { Capacitor: { Plugins: { OfflineFile: { getTotalSize(): Promise<unknown> } } } }).Capacitor.Plugins.OfflineFile.getTotalSize());
     expect(size).toEqual({ totalSize: 0, fileCount: 0 });
+    await context.close();
+  }, 120_000);
+
+  it('broken transfers store nothing, a failing check at start keeps the downloads, failing deletes are reported', async () => {
+    const { id } = await createPlaylist(suite, 'Wackelig', ['toneA', 'toneHigh']);
+    const { page, context } = await openPhone(suite.browser, suite.server.url, `/playlist/${id}`);
+    await page.getByRole('heading', { name: 'Wackelig', level: 1 }).waitFor();
+    await setFaults(page, { abortAfterBytes: 100_000 });
+    await page.getByRole('button', { name: 'Offline', exact: true }).click();
+    await expect.poll(async () => (await notifications(page)).at(-1)).toEqual({ method: 'finishDownloadNotification', options: { failed: 2 } });
+    expect(await phoneFiles(page)).toEqual([]);
+
+    await setFaults(page, { abortAfterBytes: 0, failCover: true });
+    await page.getByRole('button', { name: 'Offline', exact: true }).click();
+    await page.getByRole('button', { name: 'Sync', exact: true }).waitFor({ timeout: 30_000 });
+    expect((await phoneFiles(page)).map((f) => f.type)).toEqual(['audio', 'audio']);
+
+    await setFaults(page, { existsThrows: true, deleteFails: true });
+    await page.goto(`${suite.server.url}/offline`);
+    await waitForOfflineStore(page);
+    await page.getByText('1 Playlisten · 0 einzelne Titel').waitFor();
+    await page.getByRole('button', { name: 'Alle löschen' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Alle löschen' }).click();
+    await page.getByText('Fehler beim Löschen').waitFor();
+    await page.getByText('1 Playlisten · 0 einzelne Titel').waitFor();
+    expect(await phoneFiles(page)).toHaveLength(2);
     await context.close();
   }, 120_000);
 });

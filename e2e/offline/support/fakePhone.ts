@@ -27,6 +27,8 @@ export interface FakeFileInfo {
 
 export interface FakePhoneControls {
   faults: FakePhoneFaults;
+  /** Changes switches; they hold over reloads of the tab. */
+  setFaults(next: Partial<FakePhoneFaults>): void;
   /** Every plugin call by "Plugin.method" (native HTTP as "METHOD /path"), in order. */
   calls: string[];
   notifications: Array<{ method: string; options: unknown }>;
@@ -55,7 +57,13 @@ function fakePhone(): void {
   const w = window as unknown as Record<string, unknown>;
   const DB_NAME = 'fake-phone-offline-files';
   const SAFE_ID = /^[A-Za-z0-9_-]+$/;
+  const FAULTS_KEY = 'fakePhoneFaults';
   const faults: FakePhoneFaults = { failAudio: false, failCover: false, abortAfterBytes: 0, slowMs: 0, existsThrows: false, deleteFails: false };
+  try {
+    Object.assign(faults, JSON.parse(sessionStorage.getItem(FAULTS_KEY) ?? '{}'));
+  } catch {
+    // none kept
+  }
   const calls: string[] = [];
   const notifications: Array<{ method: string; options: unknown }> = [];
   const files = new Map<string, StoredFile>();
@@ -238,6 +246,10 @@ function fakePhone(): void {
   };
   const controls: FakePhoneControls = {
     faults,
+    setFaults(next) {
+      Object.assign(faults, next);
+      sessionStorage.setItem(FAULTS_KEY, JSON.stringify(faults));
+    },
     calls,
     notifications,
     ready,
