@@ -62,6 +62,7 @@ describe('stored records', () => {
       '7': { id: 7, fileUri: '/f/7' },
       '8': { id: 8 },
       '9': { id: 10, fileUri: '/f/10' },
+      '../x': { id: '../x', fileUri: '/f/x' },
       x: 'garbage',
     });
     const tracks = decodeTracks(raw);

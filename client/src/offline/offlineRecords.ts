@@ -80,6 +80,8 @@ function parseObject(raw: string | null): Record<string, unknown> | null {
 
 function decodeTrack(value: unknown): DownloadedTrack | null {
   if (!isRecord(value) || !isId(value.id) || typeof value.fileUri !== 'string' || value.fileUri === '') return null;
+  // only ids that could name a file were ever stored; anything else would reach the plugin as a path
+  if (safeFileId(String(value.id)) === null) return null;
   return {
     id: value.id,
     title: text(value.title),

@@ -168,14 +168,15 @@ export function isPlaylistDownloaded(playlistId: string | number): boolean {
 
 const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback);
 
-function trackIdsOf(tracks: readonly Track[]): Array<string | number> {
+/** The tracks' ids in order; `unique` drops repeats of a track. */
+function trackIdsOf(tracks: readonly Track[], unique: boolean): Array<string | number> {
   const seen = new Set<string>();
   const out: Array<string | number> = [];
   for (const t of tracks) {
     const key = idText(t);
-    if (key === null || seen.has(key)) continue;
+    if (key === null || (unique && seen.has(key))) continue;
     seen.add(key);
-    out.push(t.id ?? key);
+    out.push(t.id ?? t.trackId ?? key);
   }
   return out;
 }
@@ -215,7 +216,7 @@ export function downloadPlaylist(playlist: PlaylistInput, tracks: readonly Track
     name: textOr(playlist.name, ''),
     description: textOr(playlist.description, ''),
     coverUrl: withoutToken(textOr(playlist.coverUrl, '')),
-    trackIds: trackIdsOf(tracks),
+    trackIds: trackIdsOf(tracks, false),
     downloadedAt: current?.downloadedAt || new Date().toISOString(),
   }));
   const total = tracks.length;
@@ -287,7 +288,7 @@ export async function syncPlaylist(playlist: PlaylistInput, tracks: readonly Tra
       old
         ? {
             ...old,
-            trackIds: trackIdsOf(tracks),
+            trackIds: trackIdsOf(tracks, true),
             name: textOr(playlist.name, old.name),
             description: textOr(playlist.description, old.description),
             coverUrl: withoutToken(textOr(playlist.coverUrl, old.coverUrl)),
