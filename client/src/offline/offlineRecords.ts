@@ -1,6 +1,10 @@
 // Stored offline records and the small rules around them; no platform access here.
 import { isRecord } from '../core/api/decode';
 import type { Track } from '../core/api/types';
+import { redactToken } from '../audio/redactToken';
+
+/** Drops the `token` query parameter; other text passes unchanged. */
+export const withoutToken = (url: string): string => redactToken(url);
 
 export const TRACKS_KEY = 'offlineTracks';
 export const PLAYLISTS_KEY = 'offlinePlaylists';
@@ -124,27 +128,6 @@ function decodeMap<T>(raw: string | null, decode: (v: unknown) => T | null, keyO
 
 export const decodeTracks = (raw: string | null): Dict<DownloadedTrack> => decodeMap(raw, decodeTrack, (t) => String(t.id));
 export const decodePlaylists = (raw: string | null): Dict<OfflinePlaylist> => decodeMap(raw, decodePlaylist, (p) => String(p.id));
-
-/** Drops the `token` query parameter; other text passes unchanged. */
-export function withoutToken(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const hash = url.indexOf('#', q);
-  const end = hash < 0 ? url.length : hash;
-  const kept = url
-    .slice(q + 1, end)
-    .split('&')
-    .filter((pair) => pair !== '' && safeDecode(pair.split('=')[0] ?? '') !== 'token');
-  return url.slice(0, q) + (kept.length ? `?${kept.join('&')}` : '') + url.slice(end);
-}
-
-function safeDecode(part: string): string {
-  try {
-    return decodeURIComponent(part.replace(/\+/g, ' '));
-  } catch {
-    return part;
-  }
-}
 
 /** Download URLs as they may be logged: without the token, then shortened. */
 export const loggableUrl = (url: string): string => withoutToken(url).slice(0, 80);
