@@ -181,6 +181,12 @@ describe('offline music on the phone', () => {
     await page.goto(`${suite.server.url}/offline`);
     await waitForOfflineStore(page);
     await page.getByText('1 Playlisten · 0 einzelne Titel').waitFor();
+    // a check that could not answer is no proof that a file is gone
+    const kept = await page.evaluate(
+      (ids) => ids.map((tid) => (window as unknown as TestWindow).__olvarin.offlineStore.isDownloaded(tid)),
+      [suite.tracks.toneA.id, suite.tracks.toneHigh.id],
+    );
+    expect(kept).toEqual([true, true]);
     await page.getByRole('button', { name: 'Alle löschen' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Alle löschen' }).click();
     await page.getByText('Fehler beim Löschen').waitFor();
