@@ -5,12 +5,8 @@ import { setOfflinePlaylistSource, type OfflinePlaylistSource } from '../screens
 import { setShellOfflineAccess, type ShellOfflineAccess } from '../shell/contextMenu/offlineAccess';
 import { setLocalCoverLookup } from '../shell/widgets/coverSource';
 import * as store from './offlineStore';
-import { dict, own, type Dict, type DownloadedTrack } from './offlineRecords';
+import { dict, own, toTrack, type Dict, type DownloadedTrack } from './offlineRecords';
 
-/** A downloaded-track record as the screens' track records read it. */
-export function toTrack(r: DownloadedTrack): Track {
-  return { id: r.id, title: r.title, artist: r.artist, album: r.album, coverUrl: r.coverUrl, duration: r.duration, liked: r.liked };
-}
 
 let tracksFor: Dict<DownloadedTrack> | null = null;
 let tracksView: Dict<Track> = dict();

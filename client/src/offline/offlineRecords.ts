@@ -132,6 +132,11 @@ export const decodePlaylists = (raw: string | null): Dict<OfflinePlaylist> => de
 /** Download URLs as they may be logged: without the token, then shortened. */
 export const loggableUrl = (url: string): string => withoutToken(url).slice(0, 80);
 
+/** A downloaded-track record as the screens' track records read it. */
+export function toTrack(r: DownloadedTrack): Track {
+  return { id: r.id, title: r.title, artist: r.artist, album: r.album, coverUrl: r.coverUrl, duration: r.duration, liked: r.liked };
+}
+
 export function buildTrackRecord(
   track: Track,
   id: string | number,
