@@ -9,13 +9,13 @@ export class FakeOfflineFile implements OfflineFilePlugin {
   private readonly connectivity = new Set<ConnectivityListener>();
   private readonly progress = new Set<ProgressListener>();
 
-  async download(opts: { url: string; trackId: string; type: 'audio' | 'cover' }) {
+  async download(opts: { url: string; trackId: string; type: 'audio' | 'cover'; token: string | null }) {
     const file = { uri: `/data/offline/${opts.trackId}.${opts.type}`, fileSize: 1000 };
     this.files.set(`${opts.trackId}:${opts.type}`, file);
     return file;
   }
 
-  async exists(opts: { trackId: string }) {
+  async exists(opts: { trackId: string }): Promise<{ exists: boolean; uri?: string }> {
     const file = this.files.get(`${opts.trackId}:audio`);
     return { exists: Boolean(file), uri: file?.uri };
   }

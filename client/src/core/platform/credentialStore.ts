@@ -82,16 +82,17 @@ interface SecureStoragePluginShape {
   remove(o: { key: string }): Promise<unknown>;
 }
 
-function secureStorageBackend(): SecretBackend {
-  // Imported lazily: the plugin module is only needed inside the phone app.
-  const plugin = import('capacitor-secure-storage-plugin').then(
-    (m) => m.SecureStoragePlugin as SecureStoragePluginShape,
-  );
+export function secureStorageBackend(): SecretBackend {
+  // Imported lazily: the plugin module is only needed inside the phone app. The plugin proxy answers every
+  // property, "then" too, so it travels wrapped: a promise resolved with it would wait for ever.
+  const loaded = import('capacitor-secure-storage-plugin').then((m) => ({
+    plugin: m.SecureStoragePlugin as SecureStoragePluginShape,
+  }));
   return {
     // the plugin rejects for a missing key
-    get: async (key) => (await plugin).get({ key }).then((r) => r.value ?? null, () => null),
-    set: async (key, value) => void (await (await plugin).set({ key, value })),
-    remove: async (key) => void (await (await plugin).remove({ key }).catch(() => undefined)),
+    get: async (key) => (await loaded).plugin.get({ key }).then((r) => r.value ?? null, () => null),
+    set: async (key, value) => void (await (await loaded).plugin.set({ key, value })),
+    remove: async (key) => void (await (await loaded).plugin.remove({ key }).catch(() => undefined)),
   };
 }
 

@@ -37,7 +37,7 @@ describe('route table', () => {
     ['/activity', 'Aktivität'],
     ['/admin', 'Administration'],
     ['/radio', 'Radio'],
-    ['/offline', 'Offline'],
+    ['/offline', 'Offline-Inhalte'],
     ['/downloads', 'Downloads'],
     ['/yt-album/MPREb_x', 'YouTube-Album'],
     ['/yt-artist/UC_x', 'YouTube-Künstler'],

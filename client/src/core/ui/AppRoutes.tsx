@@ -12,6 +12,7 @@ import { PlaylistsPage } from '../../screens/playlists/PlaylistsPage';
 import { ActivityPage } from '../../screens/stats/ActivityPage';
 import { StatsPage } from '../../screens/stats/StatsPage';
 import { RadioPage } from '../../screens/radio/RadioPage';
+import { OfflinePage } from '../../screens/offline/OfflinePage';
 import { AdminOnly } from './AdminOnly';
 
 export function AppRoutes() {
@@ -36,7 +37,7 @@ export function AppRoutes() {
         }
       />
       <Route path="/radio" element={<RadioPage />} />
-      <Route path="/offline" element={<PlaceholderPage title="Offline" />} />
+      <Route path="/offline" element={<OfflinePage />} />
       <Route
         path="/downloads"
         element={

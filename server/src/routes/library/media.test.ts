@@ -77,6 +77,19 @@ describe('streaming', () => {
   });
 });
 
+describe('offline downloads with the token in the address', () => {
+  // the phone keeps a file only once all announced bytes have arrived, so both answers carry their length
+  it.each([
+    ['stream', () => file.length],
+    ['cover', () => TINY_PNG.length],
+  ])('the %s answers whole with its length', async (kind, size) => {
+    const res = await h.app.inject({ url: `/api/tracks/${id}/${kind}?token=${h.admin.token}` });
+    expect(res.statusCode).toBe(200);
+    expect(Number(res.headers['content-length'])).toBe(size());
+    expect(res.rawPayload.length).toBe(size());
+  });
+});
+
 describe('download and cover', () => {
   it('offers the original under a safe, encoded name', async () => {
     const res = await h.get(`/api/tracks/${id}/download`);
