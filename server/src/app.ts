@@ -13,6 +13,9 @@ import { handleError } from './http/errors.js';
 import { logSerializers } from './http/logging.js';
 import { ajvOptions } from './http/validation.js';
 import { createScanService } from './library/scanService.js';
+import { createListenAlong } from './playback/listenAlong.js';
+import { createNowPlayingState } from './playback/nowPlayingState.js';
+import { createQueueStore } from './playback/queueStore.js';
 import { routeModules } from './routes/index.js';
 import type { TagReader } from './scanner/index.js';
 import { createUserStore } from './users/userStore.js';
@@ -29,6 +32,8 @@ export interface BuildAppOptions {
   eventKeepAliveMs?: number;
   /** Tag reader for library scans; without one each scan starts a worker pool. */
   scanReader?: TagReader;
+  /** How long a listen-along host may be without an event stream before its listeners are let go; 5000 ms by default. */
+  listenAlongGraceMs?: number;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -70,9 +75,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       reader: options.scanReader,
       publish: (status) => hub.publishToAdmins('scan-progress', status),
     }),
+    queues: createQueueStore(options.db),
+    nowPlaying: createNowPlayingState(now),
+    listenAlong: createListenAlong({ hub, offlineGraceMs: options.listenAlongGraceMs ?? 5000, now }),
   };
   context.scans.reschedule();
   app.addHook('onClose', async () => context.scans.close());
+  app.addHook('onClose', async () => context.listenAlong.close());
 
   app.decorate('hub', hub);
   app.decorate('appContext', context);

@@ -6,6 +6,9 @@ import type { SessionStore } from './auth/sessionStore.js';
 import type { AppSettings } from './config.js';
 import type { EventHub } from './events/hub.js';
 import type { ScanService } from './library/scanService.js';
+import type { ListenAlong } from './playback/listenAlong.js';
+import type { NowPlayingStore } from './playback/nowPlayingState.js';
+import type { QueueStore } from './playback/queueStore.js';
 import type { UserStore } from './users/userStore.js';
 
 /** What every route module gets handed: storage, settings, the event hub and the guards. */
@@ -20,6 +23,11 @@ export interface AppContext {
   requireAdmin: Guard;
   eventKeepAliveMs: number;
   scans: ScanService;
+  /** One queue per (user, device). */
+  queues: QueueStore;
+  /** What each user is listening to; read it with `nowPlaying.get(userId)`. */
+  nowPlaying: NowPlayingStore;
+  listenAlong: ListenAlong;
 }
 
 /** A route module registers its routes on the `/api` scope. */

@@ -5,10 +5,11 @@ import { eventRoutes } from './events.js';
 import { healthRoutes } from './health.js';
 import { imageProxyRoutes } from './imageProxy.js';
 import { libraryRoutes } from './library/index.js';
+import { playbackSyncRoutes } from './playbackSync.js';
 import { playlistRoutes } from './playlists/index.js';
 import { queueRoutes } from './queue.js';
 import { testRoutes } from './testRoutes.js';
 import { youtubeRoutes } from './youtube.js';
 
 /** Every area's routes, mounted under /api in this order; new areas add their module here. */
-export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes, playlistRoutes, queueRoutes, youtubeRoutes, imageProxyRoutes, testRoutes];
+export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes, playlistRoutes, queueRoutes, playbackSyncRoutes, youtubeRoutes, imageProxyRoutes, testRoutes];

@@ -1,18 +1,118 @@
 import { signedIn } from '../auth/guard.js';
 import type { RouteModule } from '../context.js';
-import { fields, object } from '../http/validation.js';
+import { fields, object, text } from '../http/validation.js';
 import { requireFolder } from '../library/confinedFolder.js';
 import { createLibraryConfig } from '../library/libraryConfig.js';
 import { createTrackQueries } from '../library/trackQueries.js';
 import { createFolderTracks } from '../playlists/folderTracks.js';
+import { queueAnswer } from '../playback/queueEntries.js';
+import { REPEAT_MODES, type RepeatMode } from '../playback/queueStore.js';
+import { flag } from '../http/validation.js';
+import { integer, number, oneOf, query } from './library/params.js';
 
 const addFolderBody = object({ path: fields.folderPath, deviceId: fields.deviceId }, ['path']);
 
+const MAX_QUEUE = 10_000;
+const DAY_SECONDS = 86_400;
+const TRACK_ID = 'trackId muss eine Titel-ID sein';
+const trackIdField = { anyOf: [integer(1, Number.MAX_SAFE_INTEGER, TRACK_ID), text({ maxLength: 16, pattern: '^[1-9][0-9]*$' }, TRACK_ID)] };
+const currentIndexField = integer(-1, MAX_QUEUE, 'currentIndex muss eine ganze Zahl ab -1 sein');
+const positionField = number(0, DAY_SECONDS, 'playbackPosition muss zwischen 0 und 86400 Sekunden liegen');
+const settingsFields = {
+  shuffle: flag('shuffle muss true oder false sein'),
+  repeatMode: oneOf(REPEAT_MODES, 'repeatMode muss none, all oder one sein'),
+  crossfadeSeconds: number(0, 60, 'crossfadeSeconds muss zwischen 0 und 60 liegen'),
+};
+
+const setQueueBody = object(
+  {
+    queue: { type: 'array', maxItems: MAX_QUEUE, items: object({ trackId: trackIdField }, ['trackId']), 'x-message': 'queue muss eine Liste von Titeln sein' },
+    currentIndex: currentIndexField,
+    ...settingsFields,
+    playbackPosition: positionField,
+    deviceId: fields.deviceId,
+  },
+  ['queue'],
+);
+const savePositionBody = object({ currentIndex: currentIndexField, playbackPosition: positionField, deviceId: fields.deviceId }, ['currentIndex', 'playbackPosition']);
+const settingsBody = object({ ...settingsFields, deviceId: fields.deviceId }, [], { minProperties: 1 });
+const deviceQuery = query({ deviceId: fields.deviceId });
+
+interface SetQueueBody {
+  queue: { trackId: number | string }[];
+  currentIndex?: number;
+  shuffle?: boolean;
+  repeatMode?: RepeatMode;
+  crossfadeSeconds?: number;
+  playbackPosition?: number;
+  deviceId?: string;
+}
+
+interface SettingsBody {
+  shuffle?: boolean;
+  repeatMode?: RepeatMode;
+  crossfadeSeconds?: number;
+  deviceId?: string;
+}
+
 export const queueRoutes: RouteModule = (api, ctx) => {
-  const { requireUser, db } = ctx;
+  const { requireUser, db, hub, queues, listenAlong } = ctx;
   const config = createLibraryConfig(db);
   const tracks = createTrackQueries(db);
   const folderTracks = createFolderTracks(db, 'path');
+
+  // Without a device id a request speaks for the device its session was opened on.
+  const deviceOf = (sent: string | undefined, sessionDevice: string) => sent || sessionDevice;
+
+  api.get<{ Querystring: { deviceId?: string } }>('/queue', { onRequest: requireUser, schema: { querystring: deviceQuery } }, async (request) => {
+    const { user, session } = signedIn(request);
+    return queueAnswer(queues.get(user.id, deviceOf(request.query.deviceId, session.device_id)), tracks, user.id);
+  });
+
+  api.put<{ Body: SetQueueBody }>('/queue', { onRequest: requireUser, schema: { body: setQueueBody } }, async (request) => {
+    const { user, session } = signedIn(request);
+    const body = request.body;
+    const target = deviceOf(body.deviceId, session.device_id);
+    const before = queues.get(user.id, target);
+    const trackIds = body.queue.map((entry) => Number(entry.trackId));
+    const currentIndex = Math.min(body.currentIndex ?? -1, trackIds.length - 1);
+    const stored = queues.set(user.id, target, {
+      trackIds,
+      currentIndex,
+      shuffle: body.shuffle ?? before?.shuffle ?? false,
+      repeatMode: body.repeatMode ?? before?.repeatMode ?? 'none',
+      crossfadeSeconds: body.crossfadeSeconds ?? before?.crossfadeSeconds ?? 0,
+      playbackPosition: body.playbackPosition ?? 0,
+    });
+    // Only a device whose queue someone else changed has anything to fetch.
+    if (target !== session.device_id) hub.publishToDevice(user.id, target, 'queue-updated', { source: session.device_id, version: stored.version });
+    if (listenAlong.sessions.listenersOf(user.id).length > 0) {
+      listenAlong.hostQueueChanged(user.id, queueAnswer(stored, tracks, user.id).queue, stored.currentIndex);
+    }
+    return { success: true, version: stored.version };
+  });
+
+  api.post<{ Body: { currentIndex: number; playbackPosition: number; deviceId?: string } }>(
+    '/queue/save-position',
+    { onRequest: requireUser, schema: { body: savePositionBody } },
+    async (request) => {
+      const { user, session } = signedIn(request);
+      const { currentIndex, playbackPosition, deviceId } = request.body;
+      const saved = queues.savePosition(user.id, deviceOf(deviceId, session.device_id), currentIndex, playbackPosition);
+      return { success: saved };
+    },
+  );
+
+  // Settings are the user's, so every other device takes them over.
+  api.put<{ Body: SettingsBody }>('/queue/settings', { onRequest: requireUser, schema: { body: settingsBody } }, async (request) => {
+    const { user, session } = signedIn(request);
+    const { deviceId, ...settings } = request.body;
+    const source = deviceOf(deviceId, session.device_id);
+    const stored = queues.get(user.id, source);
+    if (stored) queues.set(user.id, source, { ...stored, ...settings });
+    hub.publishToUser(user.id, 'queue-settings', { source, ...settings }, { exceptDeviceId: source });
+    return { success: true };
+  });
 
   // The client appends the answer to its own queue; nothing is stored here.
   api.post<{ Body: { path: string; deviceId?: string } }>(
