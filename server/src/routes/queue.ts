@@ -13,6 +13,8 @@ import { integer, number, oneOf, query } from './library/params.js';
 const addFolderBody = object({ path: fields.folderPath, deviceId: fields.deviceId }, ['path']);
 
 const MAX_QUEUE = 10_000;
+// Clients without an id of their own send null; the session's device stands in then.
+const deviceIdField = { type: ['string', 'null'], maxLength: 100, 'x-message': 'Ungültige Geräte-ID' };
 const DAY_SECONDS = 86_400;
 const TRACK_ID = 'trackId muss eine Titel-ID sein';
 const trackIdField = { anyOf: [integer(1, Number.MAX_SAFE_INTEGER, TRACK_ID), text({ maxLength: 16, pattern: '^[1-9][0-9]*$' }, TRACK_ID)] };
@@ -30,12 +32,12 @@ const setQueueBody = object(
     currentIndex: currentIndexField,
     ...settingsFields,
     playbackPosition: positionField,
-    deviceId: fields.deviceId,
+    deviceId: deviceIdField,
   },
   ['queue'],
 );
-const savePositionBody = object({ currentIndex: currentIndexField, playbackPosition: positionField, deviceId: fields.deviceId }, ['currentIndex', 'playbackPosition']);
-const settingsBody = object({ ...settingsFields, deviceId: fields.deviceId }, [], { minProperties: 1 });
+const savePositionBody = object({ currentIndex: currentIndexField, playbackPosition: positionField, deviceId: deviceIdField }, ['currentIndex', 'playbackPosition']);
+const settingsBody = object({ ...settingsFields, deviceId: deviceIdField }, [], { minProperties: 1 });
 const deviceQuery = query({ deviceId: fields.deviceId });
 
 interface SetQueueBody {
@@ -45,14 +47,14 @@ interface SetQueueBody {
   repeatMode?: RepeatMode;
   crossfadeSeconds?: number;
   playbackPosition?: number;
-  deviceId?: string;
+  deviceId?: string | null;
 }
 
 interface SettingsBody {
   shuffle?: boolean;
   repeatMode?: RepeatMode;
   crossfadeSeconds?: number;
-  deviceId?: string;
+  deviceId?: string | null;
 }
 
 export const queueRoutes: RouteModule = (api, ctx) => {
@@ -62,7 +64,7 @@ export const queueRoutes: RouteModule = (api, ctx) => {
   const folderTracks = createFolderTracks(db, 'path');
 
   // Without a device id a request speaks for the device its session was opened on.
-  const deviceOf = (sent: string | undefined, sessionDevice: string) => sent || sessionDevice;
+  const deviceOf = (sent: string | null | undefined, sessionDevice: string) => sent || sessionDevice;
 
   api.get<{ Querystring: { deviceId?: string } }>('/queue', { onRequest: requireUser, schema: { querystring: deviceQuery } }, async (request) => {
     const { user, session } = signedIn(request);
@@ -92,7 +94,7 @@ export const queueRoutes: RouteModule = (api, ctx) => {
     return { success: true, version: stored.version };
   });
 
-  api.post<{ Body: { currentIndex: number; playbackPosition: number; deviceId?: string } }>(
+  api.post<{ Body: { currentIndex: number; playbackPosition: number; deviceId?: string | null } }>(
     '/queue/save-position',
     { onRequest: requireUser, schema: { body: savePositionBody } },
     async (request) => {
