@@ -11,13 +11,17 @@ import { AppRoutes } from './AppRoutes';
 import { useBackButton } from './useBackButton';
 import { useEdgeSwipeBack } from './useEdgeSwipeBack';
 import { useAudioPlayer } from '../../playback/ui/useAudioPlayer';
+import { useListenAlong } from '../../sync/ui/useListenAlong';
+import { useQueueSync } from '../../sync/ui/useQueueSync';
 
 /** Everything that lives exactly as long as a user is signed in. */
 export function MainFrame() {
   useAudioPlayer();
   useEffect(() => startMainFrameServices(), []);
+  useQueueSync();
   useEdgeSwipeBack();
   useBackButton();
+  useListenAlong();
   useEffect(() => startConnectivityMonitor(), []);
 
   return (

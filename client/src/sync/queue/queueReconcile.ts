@@ -10,7 +10,7 @@ export interface ApplyOptions {
   restorePosition?: boolean;
 }
 
-type LocalQueue = Pick<PlayerStateFields, 'queue' | 'currentIndex' | 'currentTrack' | 'shuffle' | 'repeatMode'>;
+type LocalQueue = Pick<PlayerStateFields, 'queue' | 'currentIndex' | 'shuffle' | 'repeatMode'>;
 
 /** The store update that takes a server state in. */
 export function serverQueuePatch(server: ServerQueueState, local: Pick<PlayerStateFields, 'currentTrack'>, options: ApplyOptions = {}): Partial<PlayerStateFields> {
