@@ -10,6 +10,8 @@ export interface AppSettings {
   loginLimit: { max: number; windowMs: number };
   /** host or host:port entries the image proxy may reach even when they resolve to non-public addresses. */
   imageProxyAllow?: string[];
+  /** Base address of the music status service the clients publish to; unset switches that channel off. */
+  musicStatusUrl?: string;
 }
 
 export interface Config {
@@ -77,6 +79,18 @@ function parseProxyAllow(raw: string | undefined): string[] {
   return entries;
 }
 
+function parseServiceUrl(name: string, raw: string | undefined): string | undefined {
+  if (!raw || raw.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new ConfigError(`Ungültige Adresse in ${name}: "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name} muss mit http:// oder https:// beginnen`);
+  return url.href.replace(/\/+$/, '');
+}
+
 function parseLoginLimit(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 10;
   if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new ConfigError(`Ungültiger Wert für OLVARIN_LOGIN_LIMIT: "${raw}" (ganze Zahl ab 1)`);
@@ -117,6 +131,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
       corsOrigins: parseOrigins(env.OLVARIN_CORS_ORIGINS),
       loginLimit: { max: parseLoginLimit(env.OLVARIN_LOGIN_LIMIT), windowMs: LOGIN_WINDOW_MS },
       imageProxyAllow: parseProxyAllow(env.OLVARIN_IMAGE_PROXY_ALLOW),
+      musicStatusUrl: parseServiceUrl('OLVARIN_MUSIC_STATUS_URL', env.OLVARIN_MUSIC_STATUS_URL),
     },
   };
 }

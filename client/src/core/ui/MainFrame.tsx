@@ -12,6 +12,7 @@ import { useBackButton } from './useBackButton';
 import { useEdgeSwipeBack } from './useEdgeSwipeBack';
 import { useAudioPlayer } from '../../playback/ui/useAudioPlayer';
 import { useListenAlong } from '../../sync/ui/useListenAlong';
+import { useMusicStatus } from '../../sync/ui/useMusicStatus';
 import { useQueueSync } from '../../sync/ui/useQueueSync';
 
 /** Everything that lives exactly as long as a user is signed in. */
@@ -21,6 +22,7 @@ export function MainFrame() {
   useQueueSync();
   useEdgeSwipeBack();
   useBackButton();
+  useMusicStatus();
   useListenAlong();
   useEffect(() => startConnectivityMonitor(), []);
 
