@@ -2,7 +2,8 @@
 import { audioEngine } from './audio';
 import { usePlayerStore } from './playback/playerStore';
 import { useAppStore } from './core/appStore';
+import { joinListenAlong, leaveListenAlong } from './sync/listenAlong/listenAlongController';
 
 if (import.meta.env.VITE_E2E_HOOKS === '1') {
-  (window as unknown as Record<string, unknown>).__olvarin = { audioEngine, usePlayerStore, useAppStore };
+  (window as unknown as Record<string, unknown>).__olvarin = { audioEngine, usePlayerStore, useAppStore, joinListenAlong, leaveListenAlong };
 }

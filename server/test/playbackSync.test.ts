@@ -231,10 +231,16 @@ describe('now playing and listen-along', () => {
     }
   });
 
-  it('ends the session with "host-stopped" when the host stops without a pause', async () => {
+  it('ends the session with "host-stopped" when the playing device stops without a pause, not when another device goes away', async () => {
     const listener = attach(h, cara);
+    const bobTablet = await signIn('bob', '55555555-5555-4555-8555-555555555555');
     try {
+      await report(bob, playing(ids[0] as number, 1));
       await call(cara, 'POST', `/api/playback/listen-along/${bob.user.id}`);
+      await report(bobTablet, { graceful: false });
+      await report(bobTablet, { graceful: true });
+      expect(h.app.appContext.nowPlaying.get(bob.user.id)).toMatchObject({ playing: true, deviceId: BOB_DEVICE });
+      expect(listener.take('listen-along-ended')).toEqual([]);
       await report(bob, { graceful: false });
       expect(listener.take('listen-along-ended')).toEqual([{ hostUserId: bob.user.id, reason: 'host-stopped' }]);
       expect(h.app.appContext.listenAlong.sessions.hostOf(cara.user.id)).toBeNull();

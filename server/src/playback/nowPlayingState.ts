@@ -32,6 +32,8 @@ export interface NowPlayingChange {
   state: NowPlaying;
   /** True when what others see (the track or whether it plays) differs from before. */
   changed: boolean;
+  /** A pause or stop from a device other than the one playing: that device going away stops nothing. */
+  ignored: boolean;
 }
 
 export type NowPlayingStore = ReturnType<typeof createNowPlayingState>;
@@ -65,6 +67,9 @@ export function createNowPlayingState(now: () => number = Date.now) {
     apply(userId: number, deviceId: string, report: NowPlayingReport): NowPlayingChange {
       const before = byUser.get(userId) ?? null;
       const at = now();
+      if ((report.kind === 'paused' || report.kind === 'stopped') && before?.playing && before.deviceId !== deviceId) {
+        return { state: before, changed: false, ignored: true };
+      }
       let state: NowPlaying;
       if (report.kind === 'track' || report.kind === 'radio') {
         const position = report.kind === 'track' ? report.position : 0;
@@ -76,7 +81,7 @@ export function createNowPlayingState(now: () => number = Date.now) {
         state = { userId, deviceId, track: null, playing: false, position: 0, reportedAt: at };
       }
       byUser.set(userId, state);
-      return { state, changed: !sameTrack(visibleTrack(before), visibleTrack(state)) };
+      return { state, changed: !sameTrack(visibleTrack(before), visibleTrack(state)), ignored: false };
     },
     /** The state's position as of now. */
     positionNow(state: NowPlaying): number {

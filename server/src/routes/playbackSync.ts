@@ -74,7 +74,8 @@ export const playbackSyncRoutes: RouteModule = (api, ctx) => {
   api.post<{ Body: NowPlayingBody }>('/playback/now-playing', { onRequest: requireUser, schema: { body: nowPlayingBody } }, async (request) => {
     const { user, session } = signedIn(request);
     const report = reportOf(request.body, user.id);
-    const { state, changed } = nowPlaying.apply(user.id, session.device_id, report);
+    const { state, changed, ignored } = nowPlaying.apply(user.id, session.device_id, report);
+    if (ignored) return { success: true };
     if (changed) hub.publishToAll('now-playing-changed', { userId: user.id, trackInfo: visibleTrack(state) });
     listenAlong.hostReported(state, report.kind === 'stopped');
     return { success: true };

@@ -150,14 +150,27 @@ describe('pushing local changes', () => {
     expect(f.pushes).toEqual([{ queue: [{ trackId: 2 }, { trackId: 3 }, { trackId: 1 }], currentIndex: 2, shuffle: true, repeatMode: 'none', crossfadeSeconds: 0, playbackPosition: 0, deviceId: DEVICE }]);
   });
 
-  it('pushes nothing in the quiet time, then the whole state with the next change', async () => {
+  it('pushes nothing in the quiet time; what was started then goes out after it, and later changes as usual', async () => {
     await start();
     player().playAll(tracks(1, 2));
-    await vi.advanceTimersByTimeAsync(QUIET_MS + PUSH_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(QUIET_MS);
     expect(f.pushes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS);
+    expect(f.pushes.map((p) => [p.queue.length, p.currentIndex])).toEqual([[2, 0]]);
     player().setCurrentIndex(1);
     await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS);
-    expect(f.pushes.map((p) => [p.queue.length, p.currentIndex])).toEqual([[2, 1]]);
+    expect(f.pushes.map((p) => [p.queue.length, p.currentIndex])).toEqual([[2, 0], [2, 1]]);
+  });
+
+  it('pushes nothing after the quiet time while the start-up restore is still out, or with an empty queue', async () => {
+    let release: (v: JsonRecord) => void = () => undefined;
+    await start(() => new Promise<JsonRecord>((r) => (release = r)));
+    await vi.advanceTimersByTimeAsync(QUIET_MS + PUSH_DELAY_MS);
+    release({ queue: [entry(1)], currentIndex: 0 });
+    await flush();
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS);
+    expect(f.pushes).toEqual([]);
+    expect(player().currentTrack?.id).toBe(1);
   });
 
   it('pushes a move in the middle of the queue, and does not take a failed push as pushed', async () => {

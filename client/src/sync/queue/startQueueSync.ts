@@ -66,6 +66,7 @@ export function startQueueSync(services: QueueSyncServices = defaultQueueSyncSer
   let knownVersion: number | null = null;
   let pushTimer: ReturnType<typeof setTimeout> | null = null;
   let pushesInFlight = 0;
+  let restoring = 0;
   const pushPending = () => pushTimer !== null || pushesInFlight > 0;
 
   function apply(server: ServerQueueState, options: ApplyOptions): void {
@@ -82,6 +83,7 @@ export function startQueueSync(services: QueueSyncServices = defaultQueueSyncSer
 
   async function restore(id: string): Promise<void> {
     if (!mayRestore(player(), null)) return;
+    restoring += 1;
     try {
       const server = parseServerQueue(await services.getQueue(id));
       // The answer may come late: the user may have started something, or joined a host, meanwhile.
@@ -89,6 +91,8 @@ export function startQueueSync(services: QueueSyncServices = defaultQueueSyncSer
       apply(server, { autoplay: false, restoreSettings: false, restorePosition: true });
     } catch {
       // the queue simply stays empty
+    } finally {
+      restoring -= 1;
     }
   }
 
@@ -153,7 +157,13 @@ export function startQueueSync(services: QueueSyncServices = defaultQueueSyncSer
     }
   }
 
-  const quietTimer = setTimeout(() => (quiet = false), QUIET_MS);
+  // Something started during the quiet time would otherwise reach the server only with a later change,
+  // and be lost if the page went away first.
+  const quietTimer = setTimeout(() => {
+    quiet = false;
+    const s = player();
+    if (restoring === 0 && !s.listenAlongHost && s.queue.length > 0 && queueSignature(s) !== lastSignature) schedulePush();
+  }, QUIET_MS);
   const positionTimer = setInterval(savePosition, POSITION_SAVE_MS);
   const stops = [
     usePlayerStore.subscribe((s: PlayerState, prev: PlayerState) => {
