@@ -94,8 +94,8 @@ describe('devices in step', () => {
 
     const listener = await openDevice(suite, BRUNO);
     await listener.page.evaluate((id) => (window as unknown as SyncWindow).__olvarin.joinListenAlong(id), suite.adminId);
-    await listener.page.getByText('Hörst mit Ada Admin mit').waitFor();
-    await listener.page.getByTestId('toast').filter({ hasText: 'Mithören bei Ada Admin gestartet' }).waitFor();
+    await listener.page.getByText('Hörst mit Ada Admin mit').waitFor({ timeout: 10_000 });
+    await listener.page.getByTestId('toast').filter({ hasText: 'Mithören bei Ada Admin gestartet' }).waitFor({ timeout: 10_000 });
     await expect.poll(async () => (await hooks(listener.page)).playing, { timeout: 10_000 }).toBe(true);
     await installRecorder(listener.page);
 
@@ -135,7 +135,8 @@ describe('devices in step', () => {
     expect((await hooks(listener.page)).host).toBe(suite.adminId);
     const cdp = await host.context.newCDPSession(host.page);
     const crashedAt = Date.now();
-    await cdp.send('Page.crash').catch(() => undefined);
+    // the answer never comes: the page is gone
+    void cdp.send('Page.crash').catch(() => undefined);
     await listener.page.getByTestId('toast').filter({ hasText: 'Host ist offline gegangen' }).waitFor({ timeout: 15_000 });
     console.info(`host-offline after ${Date.now() - crashedAt} ms`);
     await listener.page.getByText('Hörst mit Ada Admin mit').waitFor({ state: 'hidden' });
