@@ -301,6 +301,12 @@ describe('positions', () => {
       [`http://127.0.0.1:9/api/playback/now-playing${q}`, { graceful: false }],
     ]);
     f.beacons.length = 0;
+    // a station's elapsed time is no queue position
+    usePlayerStore.setState({ isRadioMode: true });
+    f.hide();
+    expect(f.beacons.map(([url]) => url)).toEqual([`http://127.0.0.1:9/api/playback/now-playing${q}`]);
+    usePlayerStore.setState({ isRadioMode: false });
+    f.beacons.length = 0;
     player().setListenAlong({ id: 3, username: 'b' });
     f.hide();
     expect(f.beacons.map(([url]) => url)).toEqual([`http://127.0.0.1:9/api/playback/now-playing${q}`, `http://127.0.0.1:9/api/playback/listen-along/stop${q}`]);
