@@ -139,7 +139,10 @@ async function serverRestart(world: Awaited<ReturnType<typeof startSyncWorld>>):
   await sleep(6000);
   const before = await Promise.all([engineAt(phone.page), engineAt(laptop.page)]);
   const connectedBefore = [phone, laptop].map((d) => d.consoleLines.filter((l) => l.includes('SSE connected')).length);
-  const downAt = Date.now();
+  const attempts: number[][] = [[], []];
+  let downAt = Date.now();
+  [phone, laptop].forEach((d, i) => d.page.on('request', (r) => void (r.url().includes('/api/events') && attempts[i]?.push(Date.now() - downAt))));
+  downAt = Date.now();
   await world.server.stop();
   await sleep(3000);
   await world.server.start();
@@ -151,6 +154,7 @@ async function serverRestart(world: Awaited<ReturnType<typeof startSyncWorld>>):
       lines.push(`  device ${i + 1}: reconnected ${Date.now() - upAt} ms after the server was back (down ${upAt - downAt} ms)`);
     }),
   );
+  attempts.forEach((list, i) => lines.push(`  device ${i + 1}: stream requests at ${list.map((ms) => `${(ms / 1000).toFixed(1)} s`).join(', ')} after the server began to stop`));
   const after = await Promise.all([engineAt(phone.page), engineAt(laptop.page)]);
   const stored = await Promise.all([phone, laptop].map((d) => d.page.evaluate(async () => ((await (await fetch('/api/queue')).json()) as { queue: { title: string }[] }).queue.map((e) => e.title))));
   after.forEach((a, i) => {

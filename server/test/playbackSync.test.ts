@@ -194,6 +194,10 @@ describe('now playing and listen-along', () => {
       expect(h.app.appContext.nowPlaying.get(bob.user.id)).toMatchObject({ playing: false, track: null, deviceId: BOB_DEVICE });
       const bad = await report(bob, { trackId: ids[0], position: 3, playing: true });
       expect(bad.statusCode).toBe(400);
+      // a track from elsewhere keeps its text id
+      await report(bob, { trackId: 'yt-abc', title: 'Fremd', artist: 'X', album: '', position: 0, playing: true });
+      expect(h.app.appContext.nowPlaying.get(bob.user.id)?.track).toMatchObject({ trackId: 'yt-abc', coverUrl: null });
+      await report(bob, { graceful: false });
     } finally {
       watcher.close();
     }

@@ -1,6 +1,7 @@
 /** What a user is listening to, as their devices last reported it. Kept in memory only. */
 export interface NowPlayingTrack {
-  trackId: number | null;
+  /** A library id, the text id of a track from elsewhere, or null for a station. */
+  trackId: number | string | null;
   title: string;
   artist: string;
   album: string;

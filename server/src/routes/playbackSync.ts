@@ -64,9 +64,11 @@ export const playbackSyncRoutes: RouteModule = (api, ctx) => {
       const track: NowPlayingTrack = { ...base, trackId: null, coverUrl: null, duration: null, isRadio: true, radioStationId: body.radioStationId ?? null };
       return { kind: 'radio', track };
     }
-    const id = typeof body.trackId === 'number' ? body.trackId : typeof body.trackId === 'string' && /^[1-9][0-9]{0,15}$/.test(body.trackId) ? Number(body.trackId) : null;
+    const raw = body.trackId;
+    // Library ids may come as text; other text ids name tracks from elsewhere.
+    const id = typeof raw === 'string' && /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : (raw ?? null);
     if (id === null || !base.title) throw new HttpError(400, 'trackId und title sind für einen laufenden Titel nötig');
-    const known = tracks.byId(id, userId);
+    const known = typeof id === 'number' ? tracks.byId(id, userId) : null;
     const track: NowPlayingTrack = { ...base, trackId: id, coverUrl: known?.coverUrl ?? null, duration: known?.duration ?? null, isRadio: false, radioStationId: null };
     return { kind: 'track', track, position: body.position ?? 0 };
   }
@@ -123,7 +125,7 @@ export const playbackSyncRoutes: RouteModule = (api, ctx) => {
       const found = queue.findIndex((entry) => entry.trackId === playingTrack.trackId);
       if (found >= 0) currentIndex = found;
     }
-    const fromLibrary = playingTrack?.trackId != null ? tracks.byId(playingTrack.trackId, user.id) : null;
+    const fromLibrary = typeof playingTrack?.trackId === 'number' ? tracks.byId(playingTrack.trackId, user.id) : null;
     return {
       success: true,
       host: hostRecord(host),

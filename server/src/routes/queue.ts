@@ -1,13 +1,12 @@
 import { signedIn } from '../auth/guard.js';
 import type { RouteModule } from '../context.js';
-import { fields, object, text } from '../http/validation.js';
+import { fields, flag, object, text } from '../http/validation.js';
 import { requireFolder } from '../library/confinedFolder.js';
 import { createLibraryConfig } from '../library/libraryConfig.js';
 import { createTrackQueries } from '../library/trackQueries.js';
 import { createFolderTracks } from '../playlists/folderTracks.js';
 import { queueAnswer } from '../playback/queueEntries.js';
 import { REPEAT_MODES, type RepeatMode } from '../playback/queueStore.js';
-import { flag } from '../http/validation.js';
 import { integer, number, oneOf, query } from './library/params.js';
 
 const addFolderBody = object({ path: fields.folderPath, deviceId: fields.deviceId }, ['path']);
