@@ -91,6 +91,26 @@ describe('device queues', () => {
     }
   });
 
+  it('lets another device add, reorder, select and clear, each telling the changed device', async () => {
+    const phone = attach(h, annaPhone);
+    try {
+      await call(annaPhone, 'PUT', '/api/queue', queueBody([ids[0] as number], { deviceId: PHONE }));
+      const steps: Array<['POST' | 'PUT' | 'DELETE', string, object | undefined]> = [
+        ['POST', '/api/queue/add', { trackIds: [ids[1], ids[2]], playNext: true, deviceId: PHONE }],
+        ['PUT', '/api/queue/reorder', { queue: [ids[2], ids[0], ids[1]].map((trackId) => ({ trackId })), deviceId: PHONE }],
+        ['PUT', '/api/queue/current', { currentIndex: 2, deviceId: PHONE }],
+      ];
+      for (const [method, url, body] of steps) expect((await call(annaLaptop, method, url, body)).statusCode).toBe(200);
+      expect((await call(annaPhone, 'GET', '/api/queue')).json()).toMatchObject({ queue: [{ trackId: ids[2] }, { trackId: ids[0] }, { trackId: ids[1] }], currentIndex: 2 });
+      expect((await call(annaLaptop, 'PUT', '/api/queue/current', { currentIndex: 7, deviceId: PHONE })).statusCode).toBe(400);
+      expect((await call(annaLaptop, 'DELETE', `/api/queue/clear?deviceId=${PHONE}`)).statusCode).toBe(200);
+      expect((await call(annaPhone, 'GET', '/api/queue')).json()).toMatchObject({ queue: [{ trackId: ids[1] }], currentIndex: 0 });
+      expect(phone.take('queue-updated').map((e) => e.source)).toEqual([LAPTOP, LAPTOP, LAPTOP, LAPTOP]);
+    } finally {
+      phone.close();
+    }
+  });
+
   it('saves positions without a new version, and refuses bodies of the wrong shape', async () => {
     await call(annaLaptop, 'PUT', '/api/queue', queueBody(ids));
     expect((await call(annaLaptop, 'POST', '/api/queue/save-position', { currentIndex: 2, playbackPosition: 95.5, deviceId: LAPTOP })).json()).toEqual({ success: true });

@@ -1,12 +1,15 @@
+import type { FastifyRequest } from 'fastify';
 import { signedIn } from '../auth/guard.js';
 import type { RouteModule } from '../context.js';
+import { HttpError } from '../http/errors.js';
 import { fields, flag, object, text } from '../http/validation.js';
 import { requireFolder } from '../library/confinedFolder.js';
 import { createLibraryConfig } from '../library/libraryConfig.js';
 import { createTrackQueries } from '../library/trackQueries.js';
 import { createFolderTracks } from '../playlists/folderTracks.js';
 import { queueAnswer } from '../playback/queueEntries.js';
-import { REPEAT_MODES, type RepeatMode } from '../playback/queueStore.js';
+import { addTracks, clearTracks, reorderTracks, selectTrack } from '../playback/queueEdits.js';
+import { REPEAT_MODES, type QueueWrite, type RepeatMode, type StoredQueue } from '../playback/queueStore.js';
 import { integer, number, oneOf, query } from './library/params.js';
 
 const addFolderBody = object({ path: fields.folderPath, deviceId: fields.deviceId }, ['path']);
@@ -25,9 +28,10 @@ const settingsFields = {
   crossfadeSeconds: number(0, 60, 'crossfadeSeconds muss zwischen 0 und 60 liegen'),
 };
 
+const queueList = { type: 'array', maxItems: MAX_QUEUE, items: object({ trackId: trackIdField }, ['trackId']), 'x-message': 'queue muss eine Liste von Titeln sein' };
 const setQueueBody = object(
   {
-    queue: { type: 'array', maxItems: MAX_QUEUE, items: object({ trackId: trackIdField }, ['trackId']), 'x-message': 'queue muss eine Liste von Titeln sein' },
+    queue: queueList,
     currentIndex: currentIndexField,
     ...settingsFields,
     playbackPosition: positionField,
@@ -35,6 +39,17 @@ const setQueueBody = object(
   },
   ['queue'],
 );
+const addBody = object(
+  {
+    trackIds: { type: 'array', minItems: 1, maxItems: MAX_QUEUE, items: trackIdField, 'x-message': 'trackIds muss eine Liste von Titel-IDs sein' },
+    playNext: flag('playNext muss true oder false sein'),
+    deviceId: deviceIdField,
+  },
+  ['trackIds'],
+);
+const reorderBody = object({ queue: queueList, deviceId: deviceIdField }, ['queue']);
+const currentBody = object({ currentIndex: integer(0, MAX_QUEUE, 'currentIndex muss eine ganze Zahl ab 0 sein'), deviceId: deviceIdField }, ['currentIndex']);
+const idsOf = (entries: { trackId: number | string }[]) => entries.map((entry) => Number(entry.trackId));
 const savePositionBody = object({ currentIndex: currentIndexField, playbackPosition: positionField, deviceId: deviceIdField }, ['currentIndex', 'playbackPosition']);
 const settingsBody = object({ ...settingsFields, deviceId: deviceIdField }, [], { minProperties: 1 });
 const deviceQuery = query({ deviceId: fields.deviceId });
@@ -70,28 +85,54 @@ export const queueRoutes: RouteModule = (api, ctx) => {
     return queueAnswer(queues.get(user.id, deviceOf(request.query.deviceId, session.device_id)), tracks, user.id);
   });
 
-  api.put<{ Body: SetQueueBody }>('/queue', { onRequest: requireUser, schema: { body: setQueueBody } }, async (request) => {
+  /** Stores a change of the target device's queue and tells whoever has to know. */
+  function write(request: FastifyRequest, sentDevice: string | null | undefined, change: (before: StoredQueue | null) => QueueWrite | null) {
     const { user, session } = signedIn(request);
-    const body = request.body;
-    const target = deviceOf(body.deviceId, session.device_id);
-    const before = queues.get(user.id, target);
-    const trackIds = body.queue.map((entry) => Number(entry.trackId));
-    const currentIndex = Math.min(body.currentIndex ?? -1, trackIds.length - 1);
-    const stored = queues.set(user.id, target, {
-      trackIds,
-      currentIndex,
-      shuffle: body.shuffle ?? before?.shuffle ?? false,
-      repeatMode: body.repeatMode ?? before?.repeatMode ?? 'none',
-      crossfadeSeconds: body.crossfadeSeconds ?? before?.crossfadeSeconds ?? 0,
-      playbackPosition: body.playbackPosition ?? 0,
-    });
+    const target = deviceOf(sentDevice, session.device_id);
+    const next = change(queues.get(user.id, target));
+    if (!next) throw new HttpError(400, 'Kein Eintrag an dieser Stelle der Warteschlange');
+    const stored = queues.set(user.id, target, { ...next, currentIndex: Math.min(next.currentIndex, next.trackIds.length - 1) });
     // Only a device whose queue someone else changed has anything to fetch.
     if (target !== session.device_id) hub.publishToDevice(user.id, target, 'queue-updated', { source: session.device_id, version: stored.version });
     if (listenAlong.sessions.listenersOf(user.id).length > 0) {
       listenAlong.hostQueueChanged(user.id, queueAnswer(stored, tracks, user.id).queue, stored.currentIndex);
     }
     return { success: true, version: stored.version };
+  }
+
+  api.put<{ Body: SetQueueBody }>('/queue', { onRequest: requireUser, schema: { body: setQueueBody } }, async (request) => {
+    const body = request.body;
+    return write(request, body.deviceId, (before) => ({
+      trackIds: idsOf(body.queue),
+      currentIndex: body.currentIndex ?? -1,
+      shuffle: body.shuffle ?? before?.shuffle ?? false,
+      repeatMode: body.repeatMode ?? before?.repeatMode ?? 'none',
+      crossfadeSeconds: body.crossfadeSeconds ?? before?.crossfadeSeconds ?? 0,
+      playbackPosition: body.playbackPosition ?? 0,
+    }));
   });
+
+  api.post<{ Body: { trackIds: Array<number | string>; playNext?: boolean; deviceId?: string | null } }>(
+    '/queue/add',
+    { onRequest: requireUser, schema: { body: addBody } },
+    async (request) => write(request, request.body.deviceId, (before) => addTracks(before, request.body.trackIds.map(Number), request.body.playNext === true)),
+  );
+
+  api.delete<{ Querystring: { deviceId?: string } }>('/queue/clear', { onRequest: requireUser, schema: { querystring: deviceQuery } }, async (request) =>
+    write(request, request.query.deviceId, clearTracks),
+  );
+
+  api.put<{ Body: { queue: { trackId: number | string }[]; deviceId?: string | null } }>(
+    '/queue/reorder',
+    { onRequest: requireUser, schema: { body: reorderBody } },
+    async (request) => write(request, request.body.deviceId, (before) => reorderTracks(before, idsOf(request.body.queue))),
+  );
+
+  api.put<{ Body: { currentIndex: number; deviceId?: string | null } }>(
+    '/queue/current',
+    { onRequest: requireUser, schema: { body: currentBody } },
+    async (request) => write(request, request.body.deviceId, (before) => selectTrack(before, request.body.currentIndex)),
+  );
 
   api.post<{ Body: { currentIndex: number; playbackPosition: number; deviceId?: string | null } }>(
     '/queue/save-position',
