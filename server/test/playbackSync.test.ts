@@ -314,6 +314,13 @@ describe('host going away', () => {
     await new Promise((r) => setTimeout(r, 40));
     expect(listenAlong.sessions.hostOf(2)).toBeNull();
     expect(frames.filter((f) => f.includes('listen-along-ended'))).toEqual([`2:event: listen-along-ended\ndata: {"hostUserId":1,"reason":"host-offline"}\n\n`]);
+
+    // Signing the host out ends its streams the same way.
+    hub.add({ ...stream(1, BOB_DEVICE), sessionId: 9 });
+    listenAlong.start(2, 1);
+    hub.closeSession(9);
+    await new Promise((r) => setTimeout(r, 40));
+    expect(listenAlong.sessions.hostOf(2)).toBeNull();
     listenAlong.close();
   });
 });
