@@ -3,7 +3,8 @@ import { audioEngine } from './audio';
 import { usePlayerStore } from './playback/playerStore';
 import { useAppStore } from './core/appStore';
 import * as offlineStore from './offline/offlineStore';
+import { joinListenAlong, leaveListenAlong } from './sync/listenAlong/listenAlongController';
 
 if (import.meta.env.VITE_E2E_HOOKS === '1') {
-  (window as unknown as Record<string, unknown>).__olvarin = { audioEngine, usePlayerStore, useAppStore, offlineStore };
+  (window as unknown as Record<string, unknown>).__olvarin = { audioEngine, usePlayerStore, useAppStore, offlineStore, joinListenAlong, leaveListenAlong };
 }

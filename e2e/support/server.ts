@@ -29,6 +29,11 @@ export class TestServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
+  /** Everything the server printed so far, for checks that secrets stay out of its log. */
+  get log(): string {
+    return this.output;
+  }
+
   async start(): Promise<void> {
     if (this.port === 0) this.port = await freePort();
     const env: NodeJS.ProcessEnv = {

@@ -14,10 +14,14 @@ import { handleError } from './http/errors.js';
 import { logSerializers } from './http/logging.js';
 import { ajvOptions } from './http/validation.js';
 import { createScanService } from './library/scanService.js';
+import { createListenAlong } from './playback/listenAlong.js';
+import { createNowPlayingState } from './playback/nowPlayingState.js';
+import { createQueueStore } from './playback/queueStore.js';
 import { routeModules } from './routes/index.js';
 import { nowPlayingBoardOf } from './publicApi/nowPlayingBoard.js';
 import { observeNowPlaying, NOW_PLAYING_ROUTE } from './publicApi/nowPlayingObserver.js';
 import type { LiveActivity } from './stats/liveActivity.js';
+import { deviceLiveActivity } from './stats/deviceLiveActivity.js';
 import type { TagReader } from './scanner/index.js';
 import { createUserStore } from './users/userStore.js';
 
@@ -35,6 +39,8 @@ export interface BuildAppOptions {
   scanReader?: TagReader;
   /** Live now-playing state for the activity answers. */
   liveActivity?: LiveActivity;
+  /** How long a listen-along host may be without an event stream before its listeners are let go; 5000 ms by default. */
+  listenAlongGraceMs?: number;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -77,10 +83,14 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       publish: (status) => hub.publishToAdmins('scan-progress', status),
     }),
     now,
-    liveActivity: options.liveActivity,
+    queues: createQueueStore(options.db),
+    nowPlaying: createNowPlayingState(now),
+    listenAlong: createListenAlong({ hub, offlineGraceMs: options.listenAlongGraceMs ?? 5000, now }),
   };
+  context.liveActivity = options.liveActivity ?? deviceLiveActivity(context.nowPlaying, context.listenAlong);
   context.scans.reschedule();
   app.addHook('onClose', async () => context.scans.close());
+  app.addHook('onClose', async () => context.listenAlong.close());
 
   app.decorate('hub', hub);
   app.decorate('appContext', context);

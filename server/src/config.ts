@@ -20,6 +20,8 @@ export interface AppSettings {
   radioMetadataAllow?: string[];
   /** Folder for made-once files such as cover thumbnails; without one they are made on every request. */
   cacheDir?: string;
+  /** Base address of the music status service the clients publish to; unset switches that channel off. */
+  musicStatusUrl?: string;
 }
 
 export interface Config {
@@ -87,6 +89,18 @@ function parseProxyAllow(raw: string | undefined, name = 'OLVARIN_IMAGE_PROXY_AL
   return entries;
 }
 
+function parseServiceUrl(name: string, raw: string | undefined): string | undefined {
+  if (!raw || raw.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new ConfigError(`Ungültige Adresse in ${name}: "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name} muss mit http:// oder https:// beginnen`);
+  return url.href.replace(/\/+$/, '');
+}
+
 function parseLoginLimit(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 10;
   if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new ConfigError(`Ungültiger Wert für OLVARIN_LOGIN_LIMIT: "${raw}" (ganze Zahl ab 1)`);
@@ -137,6 +151,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
       timeZone: parseTimeZone(env.OLVARIN_TIME_ZONE),
       radioMetadataAllow: parseProxyAllow(env.OLVARIN_RADIO_METADATA_ALLOW, 'OLVARIN_RADIO_METADATA_ALLOW'),
       cacheDir: resolve(cwd, dataDir, 'cache'),
+      musicStatusUrl: parseServiceUrl('OLVARIN_MUSIC_STATUS_URL', env.OLVARIN_MUSIC_STATUS_URL),
     },
   };
 }

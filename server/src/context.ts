@@ -7,6 +7,9 @@ import type { AppSettings } from './config.js';
 import type { EventHub } from './events/hub.js';
 import type { ScanService } from './library/scanService.js';
 import type { LiveActivity } from './stats/liveActivity.js';
+import type { ListenAlong } from './playback/listenAlong.js';
+import type { NowPlayingStore } from './playback/nowPlayingState.js';
+import type { QueueStore } from './playback/queueStore.js';
 import type { UserStore } from './users/userStore.js';
 
 /** What every route module gets handed: storage, settings, the event hub and the guards. */
@@ -25,6 +28,11 @@ export interface AppContext {
   now: () => number;
   /** Live now-playing and listen-along state of the devices; none when nothing feeds it. */
   liveActivity?: LiveActivity;
+  /** One queue per (user, device). */
+  queues: QueueStore;
+  /** What each user is listening to; read it with `nowPlaying.get(userId)`. */
+  nowPlaying: NowPlayingStore;
+  listenAlong: ListenAlong;
 }
 
 /** A route module registers its routes on the `/api` scope. */

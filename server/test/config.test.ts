@@ -42,6 +42,11 @@ describe('loadConfig', () => {
     expect(loadConfig(['--demo'], { OLVARIN_DEMO: '0' }, cwd).demo).toBe(true);
   });
 
+  it('takes the music status address as a deployment setting, off when unset', () => {
+    expect(loadConfig([], {}, cwd).settings.musicStatusUrl).toBeUndefined();
+    expect(loadConfig([], { OLVARIN_MUSIC_STATUS_URL: ' http://127.0.0.1:7000/meet/ ' }, cwd).settings.musicStatusUrl).toBe('http://127.0.0.1:7000/meet');
+  });
+
   it('binds beyond loopback only when deliberately allowed', () => {
     expect(() => loadConfig(['--host', '0.0.0.0'], {}, cwd)).toThrow(/Loopback/);
     expect(loadConfig(['--host', '0.0.0.0'], { OLVARIN_ALLOW_NON_LOOPBACK: '1' }, cwd).host).toBe('0.0.0.0');
@@ -61,6 +66,8 @@ describe('loadConfig', () => {
     ['an image proxy entry with a scheme', [], { OLVARIN_IMAGE_PROXY_ALLOW: 'http://covers.local' }],
     ['an unknown time zone', [], { OLVARIN_TIME_ZONE: 'Mars/Olympus' }],
     ['an image proxy entry with a path', [], { OLVARIN_IMAGE_PROXY_ALLOW: 'covers.local/img' }],
+    ['a music status address that is no web address', [], { OLVARIN_MUSIC_STATUS_URL: 'ftp://127.0.0.1/status' }],
+    ['a music status address that does not parse', [], { OLVARIN_MUSIC_STATUS_URL: 'status service' }],
   ])('refuses %s', (_label, argv, env) => {
     expect(() => loadConfig(argv, env, cwd)).toThrow(ConfigError);
   });

@@ -5,7 +5,7 @@ import { getKeyValueStore } from '../core/platform/keyValueStore';
 import type { PlayerState, PlayerStateFields } from './playerTypes';
 import { readSoundSettings } from './soundSettings';
 import { settingActions } from './settingsActions';
-import { queueActions } from './queueActions';
+import { leaveListenAlong, queueActions } from './queueActions';
 import { autoContinue } from './autoContinue';
 import { smartRadioRefill } from './smartRadioRefill';
 import { radioActions } from './radioModes';
@@ -78,6 +78,7 @@ const playerStore = createStore<PlayerState>()(keepUpcomingFresh((set, get) => (
   cycleRepeatMode: () => set({ repeatMode: REPEAT_CYCLE[get().repeatMode] }),
   setListenAlong: (listenAlongHost) => set({ listenAlongHost }),
   clearListenAlong: () => set({ listenAlongHost: null }),
+  leaveListenAlong: () => leaveListenAlong(get, set),
   stopSmartRadio: () => set({ isSmartRadio: false }),
 
   ...settingActions(set, get),

@@ -74,6 +74,8 @@ export interface PlayerActions {
   cycleRepeatMode(): void;
   setListenAlong(host: User | null): void;
   clearListenAlong(): void;
+  /** Behind "Abkoppeln" and every other way out: clears the host and tells the server. */
+  leaveListenAlong(): void;
   stopSmartRadio(): void;
 
   setVolume(volume: number): void;

@@ -1,5 +1,7 @@
 // Queue and navigation actions. Index rules live in queueRules/navigationRules; this file applies them.
 import { stopListenAlong } from '../core/api/queue';
+import { getKeyValueStore } from '../core/platform/keyValueStore';
+import { readSoundSettings } from './soundSettings';
 import type { PlayerActions, PlayerStateFields } from './playerTypes';
 import { insertEntries, insertionIndex, moveEntry, positionAfterInsertion, positionAfterRemoval,
   positionAfterReorder, removalOrder, removeEntry, type QueuePosition } from './queueRules';
@@ -36,9 +38,10 @@ const applyPosition = (pos: QueuePosition): Partial<PlayerStateFields> => ({
   _detachedCurrent: pos.detached,
 });
 
-function leaveListenAlong(get: PlayerGet, set: PlayerSet): void {
+/** Ends listening along here and on the server; the host's crossfade length gives way to the listener's own. */
+export function leaveListenAlong(get: PlayerGet, set: PlayerSet): void {
   if (!get().listenAlongHost) return;
-  set({ listenAlongHost: null });
+  set({ listenAlongHost: null, crossfadeSeconds: readSoundSettings(getKeyValueStore()).crossfadeSeconds });
   stopListenAlong().catch(() => undefined);
 }
 

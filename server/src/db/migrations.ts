@@ -3,6 +3,7 @@ import { createLibrarySchema } from '../library/schema.js';
 import { createPlaylistExtrasSchema, createPlaylistSchema } from '../playlists/schema.js';
 import { createPlaySummarySchema } from '../stats/schema.js';
 import { createRadioSchema } from '../radio/schema.js';
+import { createDeviceQueueSchema } from '../playback/schema.js';
 import type { Migration } from './migrate.js';
 import { createApiTokenSchema } from '../apiTokens/schema.js';
 import { createOidcIdentitySchema } from '../oidc/identities.js';
@@ -61,4 +62,5 @@ export const migrations: Migration[] = [
   { name: 'ranked search inside words', up: createRankedSearchSchema },
   // Tracks sharing an embedded picture find its first track through this.
   { name: 'cover owner index', up: (db) => db.exec('CREATE INDEX tracks_cover_hash ON tracks(cover_hash) WHERE cover_hash IS NOT NULL') },
+  { name: 'device queues', up: createDeviceQueueSchema },
 ];

@@ -31,6 +31,11 @@ export function formatEvent(event: string, data: unknown): string {
 
 export function createEventHub({ isAdmin }: EventHubOptions) {
   const byUser = new Map<number, Set<EventClient>>();
+  const offlineListeners = new Set<(userId: number) => void>();
+
+  function noteOffline(userId: number): void {
+    for (const listener of [...offlineListeners]) listener(userId);
+  }
 
   function send(clients: Iterable<EventClient>, frame: string): number {
     let sent = 0;
@@ -54,9 +59,18 @@ export function createEventHub({ isAdmin }: EventHubOptions) {
       return () => {
         const current = byUser.get(client.userId);
         if (!current) return;
-        current.delete(client);
-        if (current.size === 0) byUser.delete(client.userId);
+        if (!current.delete(client)) return;
+        if (current.size === 0) {
+          byUser.delete(client.userId);
+          noteOffline(client.userId);
+        }
       };
+    },
+
+    /** Called whenever a user's last open stream ends. */
+    onUserOffline(listener: (userId: number) => void): () => void {
+      offlineListeners.add(listener);
+      return () => void offlineListeners.delete(listener);
     },
 
     publishToUser(userId: number, event: string, data: unknown, options: PublishOptions = {}): number {
@@ -96,7 +110,11 @@ export function createEventHub({ isAdmin }: EventHubOptions) {
           client.close();
         }
       }
-      for (const [userId, set] of byUser) if (set.size === 0) byUser.delete(userId);
+      for (const [userId, set] of byUser) {
+        if (set.size > 0) continue;
+        byUser.delete(userId);
+        noteOffline(userId);
+      }
     },
 
     /** Ends every stream, so shutdown is not held up by open connections. */

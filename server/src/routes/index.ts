@@ -5,6 +5,7 @@ import { eventRoutes } from './events.js';
 import { healthRoutes } from './health.js';
 import { imageProxyRoutes } from './imageProxy.js';
 import { libraryRoutes } from './library/index.js';
+import { playbackSyncRoutes } from './playbackSync.js';
 import { playlistRoutes } from './playlists/index.js';
 import { queueRoutes } from './queue.js';
 import { radioStationRoutes } from './radioStations.js';
@@ -17,5 +18,5 @@ import { publicApiRoutes } from './v1/index.js';
 import { oidcRoutes } from './auth/oidc.js';
 
 /** Every area's routes, mounted under /api in this order; new areas add their module here. */
-export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes, playlistRoutes, queueRoutes, youtubeRoutes, imageProxyRoutes, radioStationRoutes, testRoutes];
+export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes, playlistRoutes, queueRoutes, playbackSyncRoutes, youtubeRoutes, imageProxyRoutes, radioStationRoutes, testRoutes];
 routeModules.push(apiTokenRoutes, passwordRoutes, adminUserPasswordRoutes, publicApiRoutes, oidcRoutes);

@@ -25,13 +25,13 @@ export interface ApiTokenRecord extends JsonRecord {
 
 export const getAuthConfig = async (): Promise<AuthConfig> => decodeAuthConfig(await get('/auth/config'));
 
-export const setupAdmin = async (data: { username: string; password: string; displayName: string }): Promise<AuthAnswer> =>
+export const setupAdmin = async (data: { username: string; password: string; displayName: string; deviceId?: string }): Promise<AuthAnswer> =>
   decodeAuthAnswer(await post('/auth/setup', data));
 
-export const login = async (data: { username: string; password: string }): Promise<AuthAnswer> =>
+export const login = async (data: { username: string; password: string; deviceId?: string }): Promise<AuthAnswer> =>
   decodeAuthAnswer(await post('/auth/login', data));
 
-export const register = async (data: { username: string; password: string; displayName: string }): Promise<AuthAnswer> =>
+export const register = async (data: { username: string; password: string; displayName: string; deviceId?: string }): Promise<AuthAnswer> =>
   decodeAuthAnswer(await post('/auth/register', data));
 
 export const getMe = async (): Promise<MeAnswer> => decodeMe(await get('/auth/me'));

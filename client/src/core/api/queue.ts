@@ -25,7 +25,8 @@ const deviceQuery = (deviceId?: string | null) => (deviceId ? query({ deviceId }
 
 export const getQueue = async (deviceId?: string | null): Promise<JsonRecord> =>
   asRecord(await get(`/queue${deviceQuery(deviceId)}`));
-export const setQueue = async (body: SetQueueBody) => void (await put('/queue', body));
+/** Answers the stored queue's new version when the server tells it. */
+export const setQueue = async (body: SetQueueBody): Promise<{ version?: number }> => ({ version: optNumber(asRecord(await put('/queue', body)).version) });
 export const addToQueue = async (trackIds: Id[], playNext: boolean, deviceId: string | null) =>
   void (await post('/queue/add', { trackIds, playNext, deviceId }));
 

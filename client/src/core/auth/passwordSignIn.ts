@@ -2,7 +2,7 @@
 import { login, register, setupAdmin } from '../api/auth';
 import type { AuthAnswer } from '../api/types';
 import { useAppStore } from '../appStore';
-import { signInDeviceId } from '../deviceId';
+import { signInDeviceId, takeOrCreateDeviceId } from '../deviceId';
 import type { LoginMode } from '../ui/login/passwordForm';
 
 export const SIGN_IN_FAILED_TEXT = 'Fehler bei der Anmeldung';
@@ -19,8 +19,11 @@ export interface Credentials {
 }
 
 function send(mode: LoginMode, { username, password, displayName }: Credentials): Promise<AuthAnswer> {
-  if (mode === 'login') return login({ username, password });
-  const data = { username, password, displayName: displayName || username };
+  // The server's session then names this device as the stored id does, so what it keeps per device
+  // (the queue) is found again after a reload.
+  const deviceId = takeOrCreateDeviceId();
+  if (mode === 'login') return login({ username, password, deviceId });
+  const data = { username, password, displayName: displayName || username, deviceId };
   return mode === 'setup' ? setupAdmin(data) : register(data);
 }
 

@@ -135,7 +135,8 @@ describe('password form', () => {
   it('signs in with the answer\'s session without storing its device id', async () => {
     server.use(
       http.post(apiUrl('/auth/login'), async ({ request }) => {
-        expect(await request.json()).toEqual({ username: 'alice', password: 'secret1' });
+        // the stored id goes along, so the server's session names this device
+        expect(await request.json()).toEqual({ username: 'alice', password: 'secret1', deviceId: 'own-device' });
         return HttpResponse.json({ user: alice, token: 'tok-1', deviceId: 'server-device' });
       }),
     );
@@ -193,7 +194,7 @@ describe('password form', () => {
     setup(config);
     await submitAs(mode, submit);
     await waitFor(() => expect(useAppStore.getState().user).not.toBeNull());
-    expect(bodies).toEqual([{ username: 'alice', password: 'secret1', displayName: 'alice' }]);
+    expect(bodies).toEqual([{ username: 'alice', password: 'secret1', displayName: 'alice', deviceId: expect.stringMatching(/^[0-9a-f-]{36}$/) }]);
     expect(toastTexts()).toEqual([toast]);
   });
 });

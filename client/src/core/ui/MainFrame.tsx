@@ -12,13 +12,19 @@ import { ListeningStoryHost } from '../../screens/stats/ListeningStoryHost';
 import { useBackButton } from './useBackButton';
 import { useEdgeSwipeBack } from './useEdgeSwipeBack';
 import { useAudioPlayer } from '../../playback/ui/useAudioPlayer';
+import { useListenAlong } from '../../sync/ui/useListenAlong';
+import { useMusicStatus } from '../../sync/ui/useMusicStatus';
+import { useQueueSync } from '../../sync/ui/useQueueSync';
 
 /** Everything that lives exactly as long as a user is signed in. */
 export function MainFrame() {
   useAudioPlayer();
   useEffect(() => startMainFrameServices(), []);
+  useQueueSync();
   useEdgeSwipeBack();
   useBackButton();
+  useMusicStatus();
+  useListenAlong();
   useEffect(() => startConnectivityMonitor(), []);
 
   return (

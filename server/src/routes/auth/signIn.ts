@@ -52,6 +52,7 @@ export const signInRoutes: RouteModule = (api, ctx) => {
     needsSetup: !users.hasAdmin(),
     oidcEnabled: settings.oidc !== undefined,
     registrationEnabled: settings.registrationEnabled,
+    ...(settings.musicStatusUrl ? { musicStatusUrl: settings.musicStatusUrl } : {}),
   }));
 
   api.post<{ Body: Credentials }>('/auth/setup', { schema: { body: accountBody } }, async (request, reply) => {

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { signedIn } from '../../auth/guard.js';
 import type { RouteModule } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
@@ -9,7 +10,7 @@ import { paging, parseId, query, TRACK_NOT_FOUND, type PageQuery } from './param
 const likeList = query({ page: paging.page, limit: paging.limit });
 
 export const likeRoutes: RouteModule = (api, ctx) => {
-  const { requireUser, db } = ctx;
+  const { requireUser, db, hub } = ctx;
   const tracks = createTrackQueries(db);
   const like = db.prepare('INSERT OR IGNORE INTO likes (user_id, track_id, created_at) VALUES (?, ?, ?)');
   const unlike = db.prepare('DELETE FROM likes WHERE user_id = ? AND track_id = ?');
@@ -29,13 +30,23 @@ export const likeRoutes: RouteModule = (api, ctx) => {
     return { tracks: tracks.byIds(ids, userId), pagination: paginationOf(page, likedCount.get(userId) as number) };
   });
 
+  // The user's other devices redraw their like buttons and queues.
+  function tellOtherDevices(request: FastifyRequest, trackId: number, liked: boolean): void {
+    const { user, session } = signedIn(request);
+    hub.publishToUser(user.id, 'track-liked', { trackId, liked, source: session.device_id }, { exceptDeviceId: session.device_id });
+  }
+
   api.post<{ Params: { trackId: string } }>('/likes/:trackId', { onRequest: requireUser }, async (request) => {
-    like.run(signedIn(request).user.id, knownTrack(request.params.trackId), nowIso());
+    const trackId = knownTrack(request.params.trackId);
+    like.run(signedIn(request).user.id, trackId, nowIso());
+    tellOtherDevices(request, trackId, true);
     return { success: true, liked: true };
   });
 
   api.delete<{ Params: { trackId: string } }>('/likes/:trackId', { onRequest: requireUser }, async (request) => {
-    unlike.run(signedIn(request).user.id, knownTrack(request.params.trackId));
+    const trackId = knownTrack(request.params.trackId);
+    unlike.run(signedIn(request).user.id, trackId);
+    tellOtherDevices(request, trackId, false);
     return { success: true, liked: false };
   });
 };
