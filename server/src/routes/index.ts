@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context.js';
+import { adminRoutes } from './admin/index.js';
 import { accountRoutes } from './auth/account.js';
 import { signInRoutes } from './auth/signIn.js';
 import { eventRoutes } from './events.js';
@@ -11,4 +12,4 @@ import { testRoutes } from './testRoutes.js';
 import { youtubeRoutes } from './youtube.js';
 
 /** Every area's routes, mounted under /api in this order; new areas add their module here. */
-export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes, playlistRoutes, queueRoutes, youtubeRoutes, imageProxyRoutes, testRoutes];
+export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes, playlistRoutes, queueRoutes, youtubeRoutes, imageProxyRoutes, testRoutes, ...adminRoutes];
