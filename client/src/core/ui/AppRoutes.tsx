@@ -1,5 +1,6 @@
 import { Navigate, Route, Routes } from 'react-router';
 import { PlaceholderPage } from '../../screens/PlaceholderPage';
+import { AdminPage } from '../../screens/admin/AdminPage';
 import { AlbumPage } from '../../screens/library/album/AlbumPage';
 import { ArtistPage } from '../../screens/library/artist/ArtistPage';
 import { BrowsePage } from '../../screens/library/browse/BrowsePage';
@@ -28,7 +29,7 @@ export function AppRoutes() {
         path="/admin"
         element={
           <AdminOnly>
-            <PlaceholderPage title="Administration" />
+            <AdminPage />
           </AdminOnly>
         }
       />
