@@ -10,6 +10,16 @@ export interface AppSettings {
   loginLimit: { max: number; windowMs: number };
   /** host or host:port entries the image proxy may reach even when they resolve to non-public addresses. */
   imageProxyAllow?: string[];
+  /** Which YouTube Music provider answers; without one the YouTube features stay off. */
+  youtube?: YouTubeSetting;
+}
+
+export interface YouTubeSetting {
+  provider: 'local' | 'ytmusic';
+  /** Downloads, the cookie file and the local provider's catalogue live here. */
+  dataDir: string;
+  /** Local provider only: time of one tenth of a download. */
+  stepMs?: number;
 }
 
 export interface Config {
@@ -83,6 +93,15 @@ function parseLoginLimit(raw: string | undefined): number {
   return Number(raw);
 }
 
+function parseYouTube(env: Env, dataDir: string): YouTubeSetting | undefined {
+  const provider = env.OLVARIN_YT_PROVIDER;
+  if (!provider) return undefined;
+  if (provider !== 'local' && provider !== 'ytmusic') throw new ConfigError(`Ungültiger Wert für OLVARIN_YT_PROVIDER: "${provider}" (erlaubt: local, ytmusic)`);
+  const step = env.OLVARIN_YT_STEP_MS;
+  if (step !== undefined && step !== '' && !/^\d{1,6}$/.test(step)) throw new ConfigError(`Ungültiger Wert für OLVARIN_YT_STEP_MS: "${step}"`);
+  return { provider, dataDir, ...(step ? { stepMs: Number(step) } : {}) };
+}
+
 /** Reads flags and environment; flags win over the environment. Throws `ConfigError` on bad input. */
 export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Config {
   let values;
@@ -117,6 +136,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
       corsOrigins: parseOrigins(env.OLVARIN_CORS_ORIGINS),
       loginLimit: { max: parseLoginLimit(env.OLVARIN_LOGIN_LIMIT), windowMs: LOGIN_WINDOW_MS },
       imageProxyAllow: parseProxyAllow(env.OLVARIN_IMAGE_PROXY_ALLOW),
+      youtube: parseYouTube(env, resolve(cwd, dataDir)),
     },
   };
 }

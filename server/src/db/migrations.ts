@@ -1,6 +1,7 @@
 import { createLibrarySchema } from '../library/schema.js';
 import { createPlaylistExtrasSchema, createPlaylistSchema } from '../playlists/schema.js';
 import type { Migration } from './migrate.js';
+import { createYouTubeSchema } from '../youtube/schema.js';
 
 /** Append only: released entries must never change, since their position is their version. */
 export const migrations: Migration[] = [
@@ -43,4 +44,5 @@ export const migrations: Migration[] = [
     up: (db) => db.exec('CREATE INDEX tracks_artist_order ON tracks (artist COLLATE NOCASE, album COLLATE NOCASE, disc_number, track_number, id)'),
   },
   { name: 'playlist follows, covers and transitions', up: createPlaylistExtrasSchema },
+  { name: 'youtube tracks and downloads', up: createYouTubeSchema },
 ];

@@ -5,7 +5,7 @@ export const TRACK_COLUMNS = `t.id, t.path, t.file_name, t.size, t.title, t.arti
   t.artist_id, t.track_number, t.disc_number, t.year, t.genre, t.duration, t.bit_rate, t.sample_rate, t.bpm,
   t.musical_key, t.rg_track_gain, t.rg_track_peak, t.rg_album_gain, t.rg_album_peak, t.has_embedded_cover,
   (t.cover_hash IS NOT NULL OR t.cover_path IS NOT NULL) AS has_cover, t.file_mtime, t.created_at,
-  EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @userId AND l.track_id = t.id) AS liked`;
+  EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @userId AND l.track_id = t.id) AS liked, t.video_id`;
 
 export interface TrackRow {
   id: number;
@@ -36,6 +36,8 @@ export interface TrackRow {
   file_mtime: string;
   created_at: string;
   liked: number;
+  /** Set for tracks that came from YouTube Music. */
+  video_id?: string | null;
 }
 
 export const trackCoverUrl = (id: number) => `/api/tracks/${id}/cover`;
@@ -75,6 +77,7 @@ export function toTrack(row: TrackRow) {
     liked: row.liked === 1,
     fileMtime: row.file_mtime,
     createdAt: row.created_at,
+    ...(row.video_id ? { source: 'youtube' as const, videoId: row.video_id } : {}),
   };
 }
 
