@@ -30,6 +30,9 @@ function answerAll(config: Record<string, unknown> = { trackCount: 12, albumCoun
   answerGet('/admin/scan/history', () => ({ history }));
   answerGet('/admin/scan/status', () => ({ isScanning: false }));
   answerGet('/admin/cover-sync/status', () => ({ running: false, current: 0, total: 0, fetched: 0, done: true }));
+  // No YouTube provider on this server: its section stays hidden.
+  answerGet('/yt/admin/config', () => ({ error: 'nicht eingerichtet' }), { status: 503 });
+  answerGet('/yt/admin/status', () => ({ error: 'nicht eingerichtet' }), { status: 503 });
   answerGet('/admin/activity', () => ({ onlineCount: 1, totalUsers: 2, users: [{ id: 1, username: 'alice', isOnline: true, totalSeconds: 94000, totalPlays: 9 }] }));
 }
 
@@ -67,6 +70,8 @@ describe('administration screen', () => {
     expect(screen.getByText('Keine Scan-Pfade konfiguriert.')).toBeInTheDocument();
     expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Automatischer Scan' }).value).toBe('60');
     expect(screen.queryByTestId('cover-sync')).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'YouTube Music' })).not.toBeInTheDocument());
+    expect(toasts()).toEqual([]);
   });
 
   it('changes the interval, and a refused change keeps the previous value', async () => {

@@ -6,6 +6,7 @@ import { ScanPathsSection } from './ScanPathsSection';
 import { useAdminData } from './useAdminData';
 import { useBusy } from './useBusy';
 import { UsersSection } from './UsersSection';
+import { YtSettingsSection } from './YtSettingsSection';
 import './admin.css';
 
 const COUNTERS = [
@@ -43,6 +44,7 @@ export function AdminPage() {
       <ScannerSection data={data} busy={busy} />
       <ScanPathsSection data={data} busy={busy} />
       <HistorySection history={data.history} />
+      <YtSettingsSection />
       <UsersSection data={data} busy={busy} />
     </div>
   );
