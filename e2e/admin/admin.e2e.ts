@@ -24,6 +24,9 @@ const ADMIN_CALLS: Array<[string, string, unknown?]> = [
   ['PUT', '/admin/users/1', { isAdmin: false }],
   ['DELETE', '/admin/users/1'],
   ['GET', '/yt/search?q=abc'],
+  ['GET', '/yt/downloads'],
+  ['POST', '/yt/downloads/retry-failed'],
+  ['GET', '/yt/admin/config'],
 ];
 
 /** Calls from inside the page, with the page's own cookie, the way the screen would. */

@@ -1,6 +1,7 @@
 // A YouTube Music stand-in that never leaves the machine: its catalogue is a JSON file in the data
 // folder and its "downloads" are generated tones written with timed progress. Video ids starting with
 // "fail" fail half-way, "slow" take twenty times longer, "have" are found on disk already.
+// Persisting for playback (urgent) skips the timed steps.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -92,7 +93,9 @@ export function createLocalProvider(options: LocalProviderOptions): YouTubeProvi
       if (job.videoId.startsWith('have') && existsSync(target)) return target;
       const slow = job.videoId.startsWith('slow') ? 20 : 1;
       const seconds = allTracks(catalogue()).find((t) => t.videoId === job.videoId)?.duration ?? 5;
-      for (let step = 1; step <= STEPS; step++) {
+      // Persisting for playback is not held up by the timed steps; failures still happen.
+      if (job.urgent && job.videoId.startsWith('fail')) throw new Error('Video nicht verfügbar');
+      for (let step = 1; step <= STEPS && !job.urgent; step++) {
         await sleep(stepMs * slow, undefined, { signal });
         if (job.videoId.startsWith('fail') && step === STEPS / 2) throw new Error('Video nicht verfügbar');
         onProgress((step / STEPS) * 100, step === STEPS && job.format !== 'original' ? 'converting' : 'downloading');

@@ -60,7 +60,7 @@ export function createYouTubeService({ db, hub, provider, dataDir }: YouTubeServ
       const target = targetOf(config.downloadPath, item);
       await mkdir(target.folder, { recursive: true });
       const file = await provider.download(
-        { videoId: item.videoId, folder: target.folder, baseName: target.baseName, format: config.audioFormat, quality: config.audioQuality, cookiesPath: config.cookiesPath || null },
+        { videoId: item.videoId, folder: target.folder, baseName: target.baseName, format: config.audioFormat, quality: config.audioQuality, cookiesPath: config.cookiesPath || null, urgent: true },
         () => undefined,
         new AbortController().signal,
       );

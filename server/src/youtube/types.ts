@@ -55,6 +55,8 @@ export interface DownloadJob {
   quality: AudioQuality;
   /** Cookie file for the account, when one was uploaded. */
   cookiesPath: string | null;
+  /** Someone waits to play it (persisting), rather than a queued download. */
+  urgent?: boolean;
 }
 
 export type DownloadPhase = 'downloading' | 'converting';
