@@ -2,6 +2,7 @@ import type { RouteModule } from '../context.js';
 import { HttpError } from '../http/errors.js';
 import { createLocalProvider } from '../youtube/localProvider.js';
 import { createYouTubeService } from '../youtube/service.js';
+import { createYtMusicProvider } from '../youtube/ytMusicProvider.js';
 import type { YouTubeProvider } from '../youtube/types.js';
 import type { YouTubeSetting } from '../config.js';
 import { catalogRoutes, checkLocalBody, searchQuery } from './yt/catalog.js';
@@ -11,8 +12,7 @@ import { ytAdminRoutes } from './yt/ytAdmin.js';
 export const NO_PROVIDER = 'YouTube Music ist auf diesem Server nicht eingerichtet';
 
 function providerFor(setting: YouTubeSetting): YouTubeProvider {
-  if (setting.provider === 'local') return createLocalProvider({ dataDir: setting.dataDir, stepMs: setting.stepMs });
-  throw new Error(`YouTube-Anbieter ${setting.provider} ist nicht verfügbar`);
+  return setting.provider === 'local' ? createLocalProvider({ dataDir: setting.dataDir, stepMs: setting.stepMs }) : createYtMusicProvider();
 }
 
 /** YouTube Music through the provider the server setting names; without one every route says so. */
