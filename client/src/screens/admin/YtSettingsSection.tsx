@@ -20,6 +20,21 @@ function readText(file: Blob): Promise<string> {
   });
 }
 
+function OptionSelect(props: { label: string; value: string; options: ReadonlyArray<[string, string]>; onChange: (value: string) => void }) {
+  return (
+    <label className="yt-field">
+      <span>{props.label}</span>
+      <select className="admin-input" value={props.value} onChange={(e) => props.onChange(e.target.value)}>
+        {props.options.map(([value, label]) => (
+          <option key={value} value={value}>
+            {label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 export function YtSettingsSection() {
   const [config, setConfig] = useState<YtConfig | null>(null);
   const [saved, setSaved] = useState<YtConfig | null>(null);
@@ -136,27 +151,9 @@ export function YtSettingsSection() {
             </span>
           </div>
           <div className="admin-path-form">
-            <label className="yt-field">
-              <span>Audio-Format</span>
-              <select className="admin-input" value={config.audioFormat} onChange={(e) => edit({ audioFormat: e.target.value })}>
-                {FORMAT_OPTIONS.map(([value, label]) => (
-                  <option key={value} value={value}>
-                    {label}
-                  </option>
-                ))}
-              </select>
-            </label>
+            <OptionSelect label="Audio-Format" value={config.audioFormat} options={FORMAT_OPTIONS} onChange={(audioFormat) => edit({ audioFormat })} />
             {config.audioFormat !== 'original' && (
-              <label className="yt-field">
-                <span>Audio-Qualität</span>
-                <select className="admin-input" value={config.audioQuality} onChange={(e) => edit({ audioQuality: e.target.value })}>
-                  {QUALITY_OPTIONS.map(([value, label]) => (
-                    <option key={value} value={value}>
-                      {label}
-                    </option>
-                  ))}
-                </select>
-              </label>
+              <OptionSelect label="Audio-Qualität" value={config.audioQuality} options={QUALITY_OPTIONS} onChange={(audioQuality) => edit({ audioQuality })} />
             )}
           </div>
           <div className="admin-buttons">

@@ -8,10 +8,9 @@ import { useAppStore } from '../../core/appStore';
 import { usePlayerStore } from '../../playback/playerStore';
 import { openTrackMenu } from '../../shell/contextMenu/menuBus';
 import { errorMessage } from '../../shell/errorMessage';
-import { CoverImage } from '../../shell/widgets/CoverImage';
 import { useCoverTint } from '../library/common/useCoverTint';
-import { YouTubeLogo } from '../library/search/YouTubeLogo';
 import { pseudoTrack, totalText, ytTint } from './ytLogic';
+import { YtHeader } from './YtHeader';
 import { YtTrackRow } from './YtTrackRow';
 import { useYtPage } from './useYtPage';
 import './youtube.css';
@@ -68,59 +67,55 @@ export function YtAlbumPage() {
   const year = album.year ? ` · ${String(album.year)}` : '';
   return (
     <div className="screen library-screen detail-screen yt-screen">
-      <header className="detail-header" style={tint} data-testid="detail-header">
-        <div className="detail-header-body">
-          <div className="detail-cover">
-            <CoverImage src={thumb} size={220} />
+      <YtHeader
+        tint={tint}
+        cover={thumb}
+        label="YouTube Music Album"
+        title={str(album.title)}
+        actions={
+          <div className="detail-actions">
+            <button type="button" className="button button-primary" onClick={() => void withTracks((l) => player().playAll(l, 0))}>
+              <Play size={16} /> Abspielen
+            </button>
+            <button
+              type="button"
+              className="button"
+              onClick={() =>
+                void withTracks((l) => {
+                  player().playAll(l, 0);
+                  player().setShuffle(true);
+                })
+              }
+            >
+              <Shuffle size={16} /> Mischen
+            </button>
+            <button
+              type="button"
+              className="icon-button"
+              title="Zur Warteschlange"
+              aria-label="Zur Warteschlange"
+              onClick={() =>
+                void withTracks((l) => {
+                  player().addToQueue(l);
+                  addToast('Zur Warteschlange hinzugefügt', 'success');
+                })
+              }
+            >
+              <ListPlus size={16} />
+            </button>
+            <button type="button" className="icon-button" title="Ganzes Album herunterladen" aria-label="Ganzes Album herunterladen" onClick={() => void download()}>
+              <Download size={16} />
+            </button>
           </div>
-          <div className="detail-texts">
-            <span className="detail-label">
-              <YouTubeLogo size={14} /> YouTube Music Album
-            </span>
-            <h1 className="detail-title">{str(album.title)}</h1>
-            <p className="detail-line">
-              {str(album.artist)} {year}
-            </p>
-            <p className="detail-line detail-faint">
-              {tracks.length} Titel · {totalText(tracks)}
-            </p>
-          </div>
-        </div>
-        <div className="detail-actions">
-          <button type="button" className="button button-primary" onClick={() => void withTracks((l) => player().playAll(l, 0))}>
-            <Play size={16} /> Abspielen
-          </button>
-          <button
-            type="button"
-            className="button"
-            onClick={() =>
-              void withTracks((l) => {
-                player().playAll(l, 0);
-                player().setShuffle(true);
-              })
-            }
-          >
-            <Shuffle size={16} /> Mischen
-          </button>
-          <button
-            type="button"
-            className="icon-button"
-            title="Zur Warteschlange"
-            aria-label="Zur Warteschlange"
-            onClick={() =>
-              void withTracks((l) => {
-                player().addToQueue(l);
-                addToast('Zur Warteschlange hinzugefügt', 'success');
-              })
-            }
-          >
-            <ListPlus size={16} />
-          </button>
-          <button type="button" className="icon-button" title="Ganzes Album herunterladen" aria-label="Ganzes Album herunterladen" onClick={() => void download()}>
-            <Download size={16} />
-          </button>
-        </div>
-      </header>
+        }
+      >
+        <p className="detail-line">
+          {str(album.artist)} {year}
+        </p>
+        <p className="detail-line detail-faint">
+          {tracks.length} Titel · {totalText(tracks)}
+        </p>
+      </YtHeader>
       <div className="yt-list">
         {tracks.map((t, i) => (
           <YtTrackRow

@@ -9,8 +9,8 @@ import { openTrackMenu } from '../../shell/contextMenu/menuBus';
 import { errorMessage } from '../../shell/errorMessage';
 import { CoverImage } from '../../shell/widgets/CoverImage';
 import { useCoverTint } from '../library/common/useCoverTint';
-import { YouTubeLogo } from '../library/search/YouTubeLogo';
 import { pseudoTrack, ytTint } from './ytLogic';
+import { YtHeader } from './YtHeader';
 import { YtTrackRow } from './YtTrackRow';
 import { useYtPage } from './useYtPage';
 import './youtube.css';
@@ -61,36 +61,33 @@ export function YtArtistPage() {
 
   return (
     <div className="screen library-screen detail-screen yt-screen">
-      <header className="detail-header" style={tint} data-testid="detail-header">
-        <div className="detail-header-body">
-          <div className="detail-cover">
-            <CoverImage src={str(artist.thumbnailUrl)} size={220} round />
-          </div>
-          <div className="detail-texts">
-            <span className="detail-label">
-              <YouTubeLogo size={14} /> YouTube Music Interpret
-            </span>
-            <h1 className="detail-title">{str(artist.name)}</h1>
-            {artist.description ? <p className="detail-line yt-description">{str(artist.description)}</p> : null}
-            {songs.length > 0 && <p className="detail-line detail-faint">{songs.length} Songs</p>}
-          </div>
-        </div>
-        {songs.length > 0 && (
-          <div className="detail-actions">
-            <button type="button" className="button button-primary" onClick={() => void playAll(false)}>
-              <Play size={16} /> Abspielen
-            </button>
-            <button type="button" className="button" onClick={() => void playAll(true)}>
-              <Shuffle size={16} /> Mischen
-            </button>
-            {Object.keys(local).length < songs.length && (
-              <button type="button" className="button" title="Alle Songs herunterladen" onClick={() => void downloadAll()}>
-                <Download size={16} /> Alle herunterladen
+      <YtHeader
+        tint={tint}
+        cover={str(artist.thumbnailUrl)}
+        round
+        label="YouTube Music Interpret"
+        title={str(artist.name)}
+        actions={
+          songs.length > 0 && (
+            <div className="detail-actions">
+              <button type="button" className="button button-primary" onClick={() => void playAll(false)}>
+                <Play size={16} /> Abspielen
               </button>
-            )}
-          </div>
-        )}
-      </header>
+              <button type="button" className="button" onClick={() => void playAll(true)}>
+                <Shuffle size={16} /> Mischen
+              </button>
+              {Object.keys(local).length < songs.length && (
+                <button type="button" className="button" title="Alle Songs herunterladen" onClick={() => void downloadAll()}>
+                  <Download size={16} /> Alle herunterladen
+                </button>
+              )}
+            </div>
+          )
+        }
+      >
+        {artist.description ? <p className="detail-line yt-description">{str(artist.description)}</p> : null}
+        {songs.length > 0 && <p className="detail-line detail-faint">{songs.length} Songs</p>}
+      </YtHeader>
       {songs.length > 0 && (
         <section className="section" aria-label="Top Songs">
           <h2 className="section-title">Top Songs</h2>
