@@ -39,6 +39,8 @@ export interface DownloadQueueOptions {
   publish: (update: DownloadUpdate) => void;
   /** A finished download's library track. */
   onTrack?: (trackId: number) => void;
+  /** Adds a downloaded file to the library; `tracks.add` unless the caller does more (covers). */
+  addTrack?: (file: string, root: string, meta: YtTrack) => Promise<number>;
   concurrency?: number;
   /** Minimum time between two progress updates of one download; status changes always go out. */
   progressIntervalMs?: number;
@@ -55,6 +57,7 @@ export function targetOf(root: string, t: Pick<YtTrack, 'artist' | 'album' | 'ti
 
 export function createDownloadQueue(options: DownloadQueueOptions) {
   const { db, provider, settings, tracks, publish } = options;
+  const addTrack = options.addTrack ?? tracks.add;
   const concurrency = options.concurrency ?? 2;
   const interval = options.progressIntervalMs ?? 200;
   const now = () => new Date().toISOString();
@@ -131,7 +134,7 @@ export function createDownloadQueue(options: DownloadQueueOptions) {
         if (old && old !== file) await rm(old, { force: true });
         trackId = row.track_id;
       } else {
-        trackId = tracks.trackId(row.video_id) ?? (await tracks.add(file, config.downloadPath, meta));
+        trackId = tracks.trackId(row.video_id) ?? (await addTrack(file, config.downloadPath, meta));
       }
       if (setState.run({ id: row.id, status: 'done', progress: 100, error: null, trackId, now: now() }).changes > 0) {
         change({ id: row.id, status: 'done', progress: 100, track_id: trackId, error_message: null });

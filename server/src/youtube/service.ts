@@ -1,8 +1,12 @@
-import { mkdir, rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { EventHub } from '../events/hub.js';
+import { fetchImage, type FetchedImage } from '../imageProxy/fetchImage.js';
+import { createLibraryWriter } from '../library/libraryWriter.js';
 import { createDownloadQueue, targetOf, type DownloadUpdate } from './downloadQueue.js';
+import { safeThumbnail } from './thumbnails.js';
 import type { YouTubeProvider, YtTrack } from './types.js';
 import { createYtSettings } from './ytSettings.js';
 import { createYtTracks } from './ytTracks.js';
@@ -13,7 +17,15 @@ export interface YouTubeServiceOptions {
   provider: YouTubeProvider;
   /** Downloads and the cookie file live below it unless configured otherwise. */
   dataDir: string;
+  /** Fetches a catalogue picture; replaced in tests, since no test leaves the machine. */
+  fetchThumbnail?: (url: string) => Promise<FetchedImage>;
 }
+
+const EXTENSION: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' };
+
+// Thumbnails come only from the catalogue's image hosts (checked when the record was read) and never
+// through a redirect to somewhere else.
+const defaultFetchThumbnail = (url: string) => fetchImage(url, { allow: [], limits: { maxRedirects: 0, maxBytes: 5 * 1024 * 1024 } });
 
 export type YouTubeService = ReturnType<typeof createYouTubeService>;
 
@@ -26,15 +38,38 @@ export interface SyncProgress {
   done: boolean;
 }
 
-export function createYouTubeService({ db, hub, provider, dataDir }: YouTubeServiceOptions) {
+export function createYouTubeService({ db, hub, provider, dataDir, fetchThumbnail = defaultFetchThumbnail }: YouTubeServiceOptions) {
   const settings = createYtSettings(db, path.join(dataDir, 'youtube'));
   const tracks = createYtTracks(db);
   const listeners = new Set<(update: DownloadUpdate) => void>();
+  const writer = createLibraryWriter(db);
+  const coverDir = db.prepare('UPDATE tracks SET cover_path = ? WHERE dir = ? AND cover_path IS NULL');
+
+  /** The album folder gets the catalogue's picture once; a failed fetch only means no cover. */
+  async function attachCover(file: string, thumbnailUrl: string): Promise<void> {
+    if (!safeThumbnail(thumbnailUrl)) return;
+    const dir = path.dirname(file);
+    const image = await fetchThumbnail(thumbnailUrl);
+    const ext = EXTENSION[image.type];
+    if (!ext) return;
+    const picture = path.join(dir, `cover.${ext}`);
+    if (!existsSync(picture)) await writeFile(picture, image.body);
+    coverDir.run(picture, dir);
+    writer.refreshAggregates();
+  }
+
+  async function addTrack(file: string, root: string, meta: YtTrack): Promise<number> {
+    const id = await tracks.add(file, root, meta);
+    await attachCover(file, meta.thumbnailUrl).catch(() => undefined);
+    return id;
+  }
+
   const queue = createDownloadQueue({
     db,
     provider,
     settings,
     tracks,
+    addTrack,
     publish: (update) => listeners.forEach((l) => l(update)),
     onTrack: (trackId) => {
       // No user's like state in a broadcast record.
@@ -64,7 +99,7 @@ export function createYouTubeService({ db, hub, provider, dataDir }: YouTubeServ
         () => undefined,
         new AbortController().signal,
       );
-      return tracks.trackId(item.videoId) ?? (await tracks.add(file, config.downloadPath, item));
+      return tracks.trackId(item.videoId) ?? (await addTrack(file, config.downloadPath, item));
     })().finally(() => persisting.delete(item.videoId));
     persisting.set(item.videoId, work);
     return work;

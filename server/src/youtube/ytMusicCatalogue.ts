@@ -2,6 +2,7 @@
 // is read defensively and turned into this server's own records; nothing unchecked passes through.
 import { Innertube, type Types } from 'youtubei.js';
 import { isBrowseId, isVideoId } from './ids.js';
+import { safeThumbnail } from './thumbnails.js';
 import type { YtAlbum, YtAlbumSummary, YtArtist, YtArtistSummary, YtSearchResult, YtSearchType, YtTrack } from './types.js';
 
 type Node = Record<string, unknown>;
@@ -18,19 +19,13 @@ function text(v: unknown): string {
   return '';
 }
 
-const IMAGE_HOSTS = [/(^|\.)ytimg\.com$/i, /(^|\.)googleusercontent\.com$/i, /(^|\.)ggpht\.com$/i];
-
 /** The largest picture, only over https from the catalogue's image hosts. */
 export function bestThumbnail(v: unknown): string {
   const candidates = Array.isArray(v) ? list(v) : list(node(v).contents);
   const sorted = candidates.filter((t) => typeof t.url === 'string').sort((a, b) => Number(b.width ?? 0) - Number(a.width ?? 0));
   for (const t of sorted) {
-    try {
-      const url = new URL(String(t.url));
-      if (url.protocol === 'https:' && IMAGE_HOSTS.some((h) => h.test(url.hostname))) return url.href;
-    } catch {
-      // next
-    }
+    const url = safeThumbnail(String(t.url));
+    if (url) return url;
   }
   return '';
 }

@@ -105,10 +105,13 @@ export function catalogRoutes(api: FastifyInstance, { requireAdmin, requireUser 
     return { lyrics: await relay(() => provider.lyrics(request.params.videoId)) };
   });
 
-  api.get<{ Params: { videoId: string } }>('/yt/stream/:videoId', { onRequest: requireUser }, async (request, reply) => {
-    const id = isVideoId(request.params.videoId) ? tracks.trackId(request.params.videoId) : null;
-    if (id === null) throw new HttpError(404, NOT_FOUND);
-    const token = (request.query as Record<string, unknown>).token;
-    return reply.redirect(`/api/tracks/${id}/stream${typeof token === 'string' ? `?token=${encodeURIComponent(token)}` : ''}`);
-  });
+  // Media of YouTube tracks the library holds, by video id: the library's own stream and cover.
+  for (const kind of ['stream', 'cover'] as const) {
+    api.get<{ Params: { videoId: string } }>(`/yt/${kind}/:videoId`, { onRequest: requireUser }, async (request, reply) => {
+      const id = isVideoId(request.params.videoId) ? tracks.trackId(request.params.videoId) : null;
+      if (id === null) throw new HttpError(404, NOT_FOUND);
+      const token = (request.query as Record<string, unknown>).token;
+      return reply.redirect(`/api/tracks/${id}/${kind}${typeof token === 'string' ? `?token=${encodeURIComponent(token)}` : ''}`);
+    });
+  }
 }

@@ -1,5 +1,6 @@
 import { MESSAGE_KEYWORD, object, text } from '../../http/validation.js';
 import { BROWSE_ID, VIDEO_ID } from '../../youtube/ids.js';
+import { safeThumbnail } from '../../youtube/thumbnails.js';
 import { AUDIO_FORMATS, AUDIO_QUALITIES, type YtTrack } from '../../youtube/types.js';
 
 export const videoId = text({ pattern: VIDEO_ID.source, maxLength: 11 }, 'Ungültige Video-ID');
@@ -60,19 +61,6 @@ export interface YtTrackInput {
   duration?: number | null;
   thumbnailUrl?: string;
   trackNumber?: number | null;
-}
-
-const THUMB_HOSTS = [/^([a-z0-9-]+\.)*ytimg\.com$/i, /^([a-z0-9-]+\.)*googleusercontent\.com$/i, /^([a-z0-9-]+\.)*ggpht\.com$/i];
-
-/** Thumbnails only from the catalogue's own image hosts, over https. */
-export function safeThumbnail(raw: string | undefined): string {
-  if (!raw) return '';
-  try {
-    const url = new URL(raw);
-    return url.protocol === 'https:' && THUMB_HOSTS.some((h) => h.test(url.hostname)) ? url.href : '';
-  } catch {
-    return '';
-  }
 }
 
 export function toYtTrack(input: YtTrackInput): YtTrack {

@@ -3,7 +3,9 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, createUser, errorOf } from '../../../test/helpers.js';
-import { createLibraryHarness, type LibraryHarness } from '../../../test/library/harness.js';
+import { createLibraryHarness, TINY_PNG, type LibraryHarness } from '../../../test/library/harness.js';
+import { createLocalProvider } from '../../youtube/localProvider.js';
+import { createYouTubeService } from '../../youtube/service.js';
 
 let h: LibraryHarness;
 let dataDir: string;
@@ -111,6 +113,33 @@ describe('download queue', () => {
     const after = await stat(path.join(dataDir, 'youtube', 'Meridian', 'Nordlicht', '01 Polarnacht.wav'));
     expect(after.mtimeMs).toBeGreaterThanOrEqual(before.mtimeMs);
     expect((await h.get(`/api/tracks/${track.id}`)).json()).toMatchObject({ track: { liked: true, source: 'youtube' } });
+  });
+});
+
+describe('YouTube covers', () => {
+  it('fetches a thumbnail only from the catalogue image hosts over https and makes it the album cover', async () => {
+    const fetched: string[] = [];
+    const yt = createYouTubeService({
+      db: h.db,
+      hub: h.app.hub,
+      provider: createLocalProvider({ dataDir, stepMs: 1 }),
+      dataDir,
+      fetchThumbnail: async (url) => {
+        fetched.push(url);
+        return { type: 'image/png', body: TINY_PNG };
+      },
+    });
+    const meta = { title: 'T', artist: 'Meridian', album: 'Nordlicht', duration: 3 };
+    const good = await yt.persistOne({ ...meta, videoId: 'nordlicht01', thumbnailUrl: 'https://i.ytimg.com/vi/nordlicht01/hq.jpg' });
+    await yt.persistOne({ ...meta, videoId: 'einzeltitel', album: 'Singles', thumbnailUrl: 'http://i.ytimg.com/x.jpg' });
+    await yt.persistOne({ ...meta, videoId: 'brandung001', album: 'Brandung', thumbnailUrl: 'https://evil.example/x.jpg' });
+    expect(fetched).toEqual(['https://i.ytimg.com/vi/nordlicht01/hq.jpg']);
+    expect(existsSync(path.join(dataDir, 'youtube', 'Meridian', 'Nordlicht', 'cover.png'))).toBe(true);
+    expect((await h.get(`/api/tracks/${good}/cover`)).statusCode).toBe(200);
+    const viaVideo = await h.get('/api/yt/cover/nordlicht01');
+    expect([viaVideo.statusCode, viaVideo.headers.location]).toEqual([302, `/api/tracks/${good}/cover`]);
+    expect((await h.get('/api/yt/cover/unbekannt01')).statusCode).toBe(404);
+    await yt.close();
   });
 });
 
