@@ -13,6 +13,10 @@ vi.mock('../../screens/library/files/FilesPage', () => ({ FilesPage: () => <h1>D
 vi.mock('../../screens/library/search/SearchPage', () => ({ SearchPage: () => <h1>Suche</h1> }));
 vi.mock('../../screens/playlists/PlaylistsPage', () => ({ PlaylistsPage: () => <h1>Playlisten</h1> }));
 vi.mock('../../screens/playlists/PlaylistPage', () => ({ PlaylistPage: () => <h1>Playlist</h1> }));
+vi.mock('../../screens/admin/AdminPage', () => ({ AdminPage: () => <h1>Administration</h1> }));
+vi.mock('../../screens/downloads/DownloadsPage', () => ({ DownloadsPage: () => <h1>Downloads</h1> }));
+vi.mock('../../screens/youtube/YtAlbumPage', () => ({ YtAlbumPage: () => <h1>YouTube-Album</h1> }));
+vi.mock('../../screens/youtube/YtArtistPage', () => ({ YtArtistPage: () => <h1>YouTube-Künstler</h1> }));
 
 const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
 
