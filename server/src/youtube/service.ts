@@ -44,6 +44,8 @@ export function createYouTubeService({ db, hub, provider, dataDir, fetchThumbnai
   const listeners = new Set<(update: DownloadUpdate) => void>();
   const writer = createLibraryWriter(db);
   const coverDir = db.prepare('UPDATE tracks SET cover_path = ? WHERE dir = ? AND cover_path IS NULL');
+  const hasCover = db.prepare('SELECT cover_hash IS NOT NULL OR cover_path IS NOT NULL FROM tracks WHERE id = ?').pluck();
+  const knownThumbnail = db.prepare("SELECT thumbnail_url FROM yt_downloads WHERE video_id = ? AND thumbnail_url != '' ORDER BY id DESC LIMIT 1").pluck();
 
   /** The album folder gets the catalogue's picture once; a failed fetch only means no cover. */
   async function attachCover(file: string, thumbnailUrl: string): Promise<void> {
@@ -131,6 +133,11 @@ export function createYouTubeService({ db, hub, provider, dataDir, fetchThumbnai
       void (async () => {
         try {
           for (const t of all) {
+            const thumbnail = hasCover.get(t.id) ? undefined : (knownThumbnail.get(t.video_id) as string | undefined);
+            if (thumbnail) {
+              await attachCover(t.path, thumbnail).catch(() => undefined);
+              if (hasCover.get(t.id)) progress.covers += 1;
+            }
             if (!lyricsOf.get(t.id)) {
               const text = await provider.lyrics(t.video_id).catch(() => null);
               if (text) {

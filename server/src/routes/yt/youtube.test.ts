@@ -139,6 +139,14 @@ describe('YouTube covers', () => {
     const viaVideo = await h.get('/api/yt/cover/nordlicht01');
     expect([viaVideo.statusCode, viaVideo.headers.location]).toEqual([302, `/api/tracks/${good}/cover`]);
     expect((await h.get('/api/yt/cover/unbekannt01')).statusCode).toBe(404);
+
+    // The sync fills in lyrics from the catalogue and reports its counts at the end.
+    const frames: string[] = [];
+    h.app.hub.add({ userId: h.admin.user.id, sessionId: 0, deviceId: 'x', write: (f) => frames.push(f), close: () => undefined });
+    expect(yt.startSync()).toBe(true);
+    expect(yt.startSync()).toBe(false);
+    await expect.poll(() => frames.some((f) => f.includes('"done":true'))).toBe(true);
+    expect(frames.at(-1)).toContain('"lyrics":1');
     await yt.close();
   });
 });
