@@ -3,7 +3,8 @@ import clsx from 'clsx';
 import { fullCoverSync, repairCovers, resyncCovers, triggerScan } from '../../core/api';
 import { useAppStore } from '../../core/appStore';
 import { errorMessage } from '../../shell/errorMessage';
-import { coverSyncLine, percentOf, scanLine } from './adminLogic';
+import { coverSyncLine, scanLine } from './adminLogic';
+import { ProgressBox } from './ProgressBox';
 import type { AdminData } from './useAdminData';
 import type { useBusy } from './useBusy';
 
@@ -76,15 +77,7 @@ export function ScannerSection({ data, busy }: { data: AdminData; busy: Busy }) 
       </div>
       {line && <p className="admin-dim" data-testid="scan-line">{line}</p>}
       {coverSync && (
-        <div className="admin-progress-box" data-testid="cover-sync">
-          <div className="admin-card-head">
-            <span>{coverSyncLine(coverSync)}</span>
-            <span className="admin-dim">{coverSync.fetched} gefunden</span>
-          </div>
-          <div className="admin-bar">
-            <div className="admin-bar-fill" style={{ width: `${percentOf(coverSync.current, coverSync.total)}%` }} />
-          </div>
-        </div>
+        <ProgressBox testId="cover-sync" line={coverSyncLine(coverSync)} side={`${coverSync.fetched} gefunden`} current={coverSync.current} total={coverSync.total} />
       )}
     </section>
   );

@@ -7,9 +7,10 @@ import { useAppStore } from '../../core/appStore';
 import { errorMessage } from '../../shell/errorMessage';
 import { Spinner } from '../../shell/widgets/Spinner';
 import { onServerEvent } from '../../sync/eventStream';
+import { ProgressBox } from '../admin/ProgressBox';
 import { useBusy } from '../admin/useBusy';
 import { ActiveEntry, FinishedEntry } from './DownloadEntry';
-import { activeOf, decodeSync, finishedOf, percentText, syncCounts, syncDoneText, syncLine, type SyncProgress } from './downloadsLogic';
+import { activeOf, decodeSync, finishedOf, syncCounts, syncDoneText, syncLine, type SyncProgress } from './downloadsLogic';
 import { useDownloadList } from './useDownloadList';
 import { YtSearchPanel } from './YtSearchPanel';
 import '../admin/admin.css';
@@ -88,15 +89,7 @@ export function DownloadsPage() {
       </div>
 
       {sync && (
-        <div className="admin-progress-box" data-testid="yt-sync">
-          <div className="admin-card-head">
-            <span>{syncLine(sync)}</span>
-            <span className="admin-dim">{syncCounts(sync)}</span>
-          </div>
-          <div className="admin-bar">
-            <div className="admin-bar-fill" style={{ width: percentText(sync.total > 0 ? (sync.current / sync.total) * 100 : 0) }} />
-          </div>
-        </div>
+        <ProgressBox testId="yt-sync" line={syncLine(sync)} side={syncCounts(sync)} current={sync.current} total={sync.total} />
       )}
 
       <YtSearchPanel result={result} setResult={setResult} reload={reload} />
