@@ -100,6 +100,9 @@ export const DEFAULT_FIXTURE = {
       albums: ['MPREb_nordlicht'],
     },
   ],
-  tracks: [{ videoId: 'einzeltitel', title: 'Einzelstück', artist: 'Meridian', duration: 4 }],
+  tracks: [
+    { videoId: 'einzeltitel', title: 'Einzelstück', artist: 'Meridian', duration: 4 },
+    { videoId: 'havetitel01', title: 'Schon da', artist: 'Meridian', duration: 4 },
+  ],
   lyrics: { nordlicht01: 'Die Nacht ist lang\nDas Licht ist grün' },
 };

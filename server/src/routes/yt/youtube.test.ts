@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, createUser, errorOf } from '../../../test/helpers.js';
@@ -99,6 +99,23 @@ describe('download queue', () => {
     await send('POST', '/api/yt/download', { albumBrowseId: 'MPREb_nordlicht' });
     expect((await send('POST', '/api/yt/downloads/cancel-all')).json()).toEqual({ cancelled: 3 });
     expect((await send('POST', '/api/yt/downloads/cancel-all')).json()).toEqual({ cancelled: 0 });
+  });
+
+  it('downloads missing files again into the same track, and finds a file that is already on disk', async () => {
+    const { track } = (await send('POST', '/api/yt/persist', { videoId: 'einzeltitel', title: 'Einzelstück', artist: 'Meridian', album: '' })).json<{ track: { id: number } }>();
+    const file = h.db.prepare('SELECT path FROM tracks WHERE id = ?').pluck().get(track.id) as string;
+    await rm(file);
+    expect((await send('POST', '/api/yt/downloads/download-missing')).json()).toEqual({ queued: 1 });
+    expect((await send('POST', '/api/yt/downloads/download-missing')).json()).toEqual({ queued: 0 });
+    await settle('einzeltitel', 'done');
+    expect(existsSync(file)).toBe(true);
+    expect((await byVideo('einzeltitel'))?.track_id).toBe(track.id);
+
+    const target = path.join(dataDir, 'youtube', 'Meridian', 'Singles');
+    await mkdir(target, { recursive: true });
+    await writeFile(path.join(target, 'Schon da.wav'), await readFile(file));
+    await send('POST', '/api/yt/download', { videoId: 'havetitel01', title: 'Schon da', artist: 'Meridian', album: '' });
+    await settle('havetitel01', 'done');
   });
 
   it('re-downloading replaces each file only after its new download, keeping the track id and likes', async () => {
