@@ -35,6 +35,17 @@ const yearOf = (v: unknown): number | null => {
   return match ? Number(match[0]) : null;
 };
 
+/** An album named in any column (artist pages put it in a later column than searches do). */
+function albumInColumns(n: Node): string {
+  for (const column of list(n.flex_columns)) {
+    for (const run of list(node(column.title).runs)) {
+      const browseId = node(node(run.endpoint).payload).browseId;
+      if (typeof browseId === 'string' && browseId.startsWith('MPR')) return text(run.text);
+    }
+  }
+  return '';
+}
+
 export function toTrack(item: unknown, fallback: Partial<YtTrack> = {}): YtTrack | null {
   const n = node(item);
   const videoId = n.id ?? node(n.overlay).content;
@@ -45,7 +56,7 @@ export function toTrack(item: unknown, fallback: Partial<YtTrack> = {}): YtTrack
     videoId,
     title: text(n.title) || videoId,
     artist: artists.join(', ') || fallback.artist || '',
-    album: text(node(n.album).name) || fallback.album || '',
+    album: text(node(n.album).name) || albumInColumns(n) || fallback.album || '',
     duration: Number(node(n.duration).seconds) || 0,
     thumbnailUrl: bestThumbnail(n.thumbnail) || fallback.thumbnailUrl || '',
     ...(Number.isInteger(trackNumber) && trackNumber > 0 ? { trackNumber } : {}),

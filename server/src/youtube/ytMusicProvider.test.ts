@@ -80,7 +80,7 @@ describe('YouTube Music catalogue on recorded answers', () => {
     ]);
     const artist = await provider.artist('UCmeridian00');
     expect(artist).toMatchObject({ name: 'Meridian', artistId: 'UCmeridian00', description: 'Elektronische Klänge aus dem hohen Norden.' });
-    expect(artist?.topSongs.map((t) => t.videoId)).toEqual(['nordlicht02']);
+    expect(artist?.topSongs.map((t) => [t.videoId, t.artist, t.album])).toEqual([['nordlicht02', 'Meridian', 'Nordlicht']]);
     expect(artist?.albums).toEqual([{ browseId: 'MPREb_nordlicht', title: 'Nordlicht', year: 2024, thumbnailUrl: 'https://lh3.googleusercontent.com/nordlicht=w544-h544' }]);
     expect(new Set(requests)).toEqual(new Set(['www.youtube.com/youtubei/v1/search', 'www.youtube.com/youtubei/v1/music/get_search_suggestions', 'www.youtube.com/youtubei/v1/browse']));
   });
