@@ -22,6 +22,16 @@ export interface AppSettings {
   cacheDir?: string;
   /** Base address of the music status service the clients publish to; unset switches that channel off. */
   musicStatusUrl?: string;
+  /** Which YouTube Music provider answers; without one the YouTube features stay off. */
+  youtube?: YouTubeSetting;
+}
+
+export interface YouTubeSetting {
+  provider: 'local' | 'ytmusic';
+  /** Downloads, the cookie file and the local provider's catalogue live here. */
+  dataDir: string;
+  /** Local provider only: time of one tenth of a download. */
+  stepMs?: number;
 }
 
 export interface Config {
@@ -113,6 +123,15 @@ function parseTimeZone(raw: string | undefined): string {
   return raw;
 }
 
+function parseYouTube(env: Env, dataDir: string): YouTubeSetting | undefined {
+  const provider = env.OLVARIN_YT_PROVIDER;
+  if (!provider) return undefined;
+  if (provider !== 'local' && provider !== 'ytmusic') throw new ConfigError(`Ungültiger Wert für OLVARIN_YT_PROVIDER: "${provider}" (erlaubt: local, ytmusic)`);
+  const step = env.OLVARIN_YT_STEP_MS;
+  if (step !== undefined && step !== '' && !/^\d{1,6}$/.test(step)) throw new ConfigError(`Ungültiger Wert für OLVARIN_YT_STEP_MS: "${step}"`);
+  return { provider, dataDir, ...(step ? { stepMs: Number(step) } : {}) };
+}
+
 /** Reads flags and environment; flags win over the environment. Throws `ConfigError` on bad input. */
 export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Config {
   let values;
@@ -152,6 +171,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
       radioMetadataAllow: parseProxyAllow(env.OLVARIN_RADIO_METADATA_ALLOW, 'OLVARIN_RADIO_METADATA_ALLOW'),
       cacheDir: resolve(cwd, dataDir, 'cache'),
       musicStatusUrl: parseServiceUrl('OLVARIN_MUSIC_STATUS_URL', env.OLVARIN_MUSIC_STATUS_URL),
+      youtube: parseYouTube(env, resolve(cwd, dataDir)),
     },
   };
 }

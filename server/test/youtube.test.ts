@@ -19,15 +19,19 @@ describe('YouTube routes without a provider', () => {
   it.each([
     ['tracks search', { method: 'GET', url: '/api/yt/search?q=nordlicht' }, 200, { tracks: [] }],
     ['albums search', { method: 'GET', url: '/api/yt/search?q=nordlicht&type=albums&limit=12' }, 200, { albums: [] }],
-    ['local check', { method: 'POST', url: '/api/yt/check-local', payload: { videoIds: ['abc'] } }, 200, { local: {} }],
+    ['local check', { method: 'POST', url: '/api/yt/check-local', payload: { videoIds: ['abcdefghijk'] } }, 200, { local: {} }],
   ] as const)('answers an empty %s to administrators', async (_name, request, status, body) => {
     const res = await t.app.inject({ ...request, headers: bearer(admin.token) });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(body);
   });
 
-  it('refuses to make a result playable with a clear message', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/yt/persist', payload: { videoId: 'abc' }, headers: bearer(admin.token) });
+  it.each([
+    ['POST', '/api/yt/persist'],
+    ['GET', '/api/yt/downloads'],
+    ['GET', '/api/yt/admin/config'],
+  ] as const)('%s %s refuses with a clear message', async (method, url) => {
+    const res = await t.app.inject({ method, url, payload: { videoId: 'abc' }, headers: bearer(admin.token) });
     expect(res.statusCode).toBe(503);
     expect(errorOf(res)).toBe(NO_PROVIDER);
   });

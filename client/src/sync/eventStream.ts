@@ -160,6 +160,11 @@ export function disconnectEventStream(): void {
   stopNetworkWatch = null;
 }
 
+/** The factory in use, for other streams that tests replace the same way. */
+export function getEventSourceFactory(): EventSourceFactory {
+  return factory;
+}
+
 /** Tests: pass null for the browser's EventSource. */
 export function setEventSourceFactory(next: EventSourceFactory | null): void {
   factory = next ?? defaultFactory;

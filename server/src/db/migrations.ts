@@ -7,6 +7,7 @@ import { createDeviceQueueSchema } from '../playback/schema.js';
 import type { Migration } from './migrate.js';
 import { createApiTokenSchema } from '../apiTokens/schema.js';
 import { createOidcIdentitySchema } from '../oidc/identities.js';
+import { createYouTubeSchema } from '../youtube/schema.js';
 
 /** Append only: released entries must never change, since their position is their version. */
 export const migrations: Migration[] = [
@@ -63,4 +64,5 @@ export const migrations: Migration[] = [
   // Tracks sharing an embedded picture find its first track through this.
   { name: 'cover owner index', up: (db) => db.exec('CREATE INDEX tracks_cover_hash ON tracks(cover_hash) WHERE cover_hash IS NOT NULL') },
   { name: 'device queues', up: createDeviceQueueSchema },
+  { name: 'youtube tracks and downloads', up: createYouTubeSchema },
 ];

@@ -95,7 +95,8 @@ export function createLibraryWriter(db: Database): LibraryWriter {
   const deleteTrack = db.prepare('DELETE FROM tracks WHERE path = ? RETURNING id').pluck();
   const deleteFts = db.prepare('DELETE FROM tracks_fts WHERE rowid = ?');
   const insertFts = db.prepare('INSERT INTO tracks_fts (rowid, title, artist, album, genre, file_name) VALUES (?, ?, ?, ?, ?, ?)');
-  const known = db.prepare('SELECT path, size, mtime FROM tracks');
+  // YouTube tracks live in the download folder, not below a scan path; a scan must not drop them.
+  const known = db.prepare('SELECT path, size, mtime FROM tracks WHERE video_id IS NULL');
   const groupingRows = db.prepare(
     'SELECT id, dir, album, album_artist AS albumArtist, artist, compilation, album_id AS albumId FROM tracks',
   );

@@ -9,7 +9,7 @@ export const TRACK_COLUMNS = `t.id, t.path, t.file_name, t.size, t.title, t.arti
   CASE WHEN t.cover_hash IS NOT NULL THEN (SELECT min(c.id) FROM tracks c WHERE c.cover_hash = t.cover_hash)
        WHEN t.cover_path IS NOT NULL THEN (SELECT min(c.id) FROM tracks c WHERE c.dir = t.dir AND c.cover_hash IS NULL AND c.cover_path = t.cover_path)
   END AS cover_id,
-  EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @userId AND l.track_id = t.id) AS liked`;
+  EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @userId AND l.track_id = t.id) AS liked, t.video_id`;
 
 export interface TrackRow {
   id: number;
@@ -41,6 +41,8 @@ export interface TrackRow {
   file_mtime: string;
   created_at: string;
   liked: number;
+  /** Set for tracks that came from YouTube Music. */
+  video_id?: string | null;
 }
 
 export const trackCoverUrl = (id: number) => `/api/tracks/${id}/cover`;
@@ -80,6 +82,7 @@ export function toTrack(row: TrackRow) {
     liked: row.liked === 1,
     fileMtime: row.file_mtime,
     createdAt: row.created_at,
+    ...(row.video_id ? { source: 'youtube' as const, videoId: row.video_id } : {}),
   };
 }
 

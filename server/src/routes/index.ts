@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context.js';
+import { adminRoutes } from './admin/index.js';
 import { accountRoutes } from './auth/account.js';
 import { signInRoutes } from './auth/signIn.js';
 import { eventRoutes } from './events.js';
@@ -18,5 +19,5 @@ import { publicApiRoutes } from './v1/index.js';
 import { oidcRoutes } from './auth/oidc.js';
 
 /** Every area's routes, mounted under /api in this order; new areas add their module here. */
-export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes, playlistRoutes, queueRoutes, playbackSyncRoutes, youtubeRoutes, imageProxyRoutes, radioStationRoutes, testRoutes];
+export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes, playlistRoutes, queueRoutes, playbackSyncRoutes, youtubeRoutes, imageProxyRoutes, radioStationRoutes, testRoutes, ...adminRoutes];
 routeModules.push(apiTokenRoutes, passwordRoutes, adminUserPasswordRoutes, publicApiRoutes, oidcRoutes);

@@ -15,6 +15,10 @@ vi.mock('../../screens/playlists/PlaylistsPage', () => ({ PlaylistsPage: () => <
 vi.mock('../../screens/playlists/PlaylistPage', () => ({ PlaylistPage: () => <h1>Playlist</h1> }));
 vi.mock('../../screens/stats/StatsPage', () => ({ StatsPage: () => <h1>Statistiken</h1> }));
 vi.mock('../../screens/stats/ActivityPage', () => ({ ActivityPage: () => <h1>Aktivität</h1> }));
+vi.mock('../../screens/admin/AdminPage', () => ({ AdminPage: () => <h1>Administration</h1> }));
+vi.mock('../../screens/downloads/DownloadsPage', () => ({ DownloadsPage: () => <h1>Downloads</h1> }));
+vi.mock('../../screens/youtube/YtAlbumPage', () => ({ YtAlbumPage: () => <h1>YouTube-Album</h1> }));
+vi.mock('../../screens/youtube/YtArtistPage', () => ({ YtArtistPage: () => <h1>YouTube-Künstler</h1> }));
 
 const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
 

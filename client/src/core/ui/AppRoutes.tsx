@@ -1,5 +1,8 @@
 import { Navigate, Route, Routes } from 'react-router';
-import { PlaceholderPage } from '../../screens/PlaceholderPage';
+import { AdminPage } from '../../screens/admin/AdminPage';
+import { DownloadsPage } from '../../screens/downloads/DownloadsPage';
+import { YtAlbumPage } from '../../screens/youtube/YtAlbumPage';
+import { YtArtistPage } from '../../screens/youtube/YtArtistPage';
 import { AlbumPage } from '../../screens/library/album/AlbumPage';
 import { ArtistPage } from '../../screens/library/artist/ArtistPage';
 import { BrowsePage } from '../../screens/library/browse/BrowsePage';
@@ -32,7 +35,7 @@ export function AppRoutes() {
         path="/admin"
         element={
           <AdminOnly>
-            <PlaceholderPage title="Administration" />
+            <AdminPage />
           </AdminOnly>
         }
       />
@@ -42,12 +45,12 @@ export function AppRoutes() {
         path="/downloads"
         element={
           <AdminOnly>
-            <PlaceholderPage title="Downloads" />
+            <DownloadsPage />
           </AdminOnly>
         }
       />
-      <Route path="/yt-album/:browseId" element={<PlaceholderPage title="YouTube-Album" />} />
-      <Route path="/yt-artist/:browseId" element={<PlaceholderPage title="YouTube-Künstler" />} />
+      <Route path="/yt-album/:browseId" element={<YtAlbumPage />} />
+      <Route path="/yt-artist/:browseId" element={<YtArtistPage />} />
       <Route path="/search" element={<SearchPage />} />
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bearer, createUser, errorOf } from '../../../test/helpers.js';
 import { createLibraryHarness, mp3, TINY_PNG, type LibraryHarness } from '../../../test/library/harness.js';
+import { createLibraryConfig } from '../../library/libraryConfig.js';
 import type { ScanRunRecord } from '../../library/scanRuns.js';
 
 let h: LibraryHarness;
@@ -111,11 +112,10 @@ describe('scan administration', () => {
     await h.put('One/a.mp3', mp3({ title: 'Ahoy', artist: 'Solo', album: 'Only Here' }));
     await h.put('One/Deep/d.mp3', mp3({ title: 'Dive', artist: 'Shared' }));
     await h.put('OneMore/m.mp3', mp3({ title: 'More', artist: 'Shared' }));
-    const ids: Record<string, number> = {};
-    for (const folder of ['One', 'One/Deep', 'OneMore']) {
-      const res = await h.app.inject({ method: 'POST', url: '/api/admin/config/scan-paths', headers: h.auth, payload: { path: path.join(h.root, folder) } });
-      ids[folder] = res.json<{ scanPaths: Array<{ id: number; path: string }> }>().scanPaths.find((p) => p.path === path.join(h.root, folder))?.id ?? 0;
-    }
+    // Nested paths are refused now, but configurations from before may still hold them.
+    const stored = createLibraryConfig(h.db);
+    for (const folder of ['One', 'One/Deep', 'OneMore']) stored.addScanPath(path.join(h.root, folder));
+    const ids = Object.fromEntries(stored.scanPaths().map((p) => [path.relative(h.root, p.path), p.id]));
     expect((await h.app.inject({ method: 'POST', url: '/api/admin/scan', headers: h.auth })).statusCode).toBe(200);
     await h.app.appContext.scans.whenIdle();
     const [ahoy, dive, more] = ['Ahoy', 'Dive', 'More'].map((title) => h.trackIdByTitle(title));

@@ -1,9 +1,8 @@
-import { stat } from 'node:fs/promises';
-import path from 'node:path';
 import type { RouteModule } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
 import { object, text } from '../../http/validation.js';
 import { createLibraryConfig } from '../../library/libraryConfig.js';
+import { checkScanPath } from '../../library/scanPathRules.js';
 import { integer, parseId } from './params.js';
 
 const scanPathBody = object({ path: text({ minLength: 1, maxLength: 4096 }, 'Pfad fehlt oder ist zu lang') }, ['path']);
@@ -11,14 +10,6 @@ const configBody = object(
   { scanInterval: integer(0, 10_080, 'scanInterval muss zwischen 0 und 10080 Minuten liegen') },
   ['scanInterval'],
 );
-
-async function isFolder(candidate: string): Promise<boolean> {
-  try {
-    return (await stat(candidate)).isDirectory();
-  } catch {
-    return false;
-  }
-}
 
 export const adminScanRoutes: RouteModule = (api, ctx) => {
   const { requireAdmin, scans, db } = ctx;
@@ -54,17 +45,17 @@ export const adminScanRoutes: RouteModule = (api, ctx) => {
     '/admin/config/scan-paths',
     { onRequest: requireAdmin, schema: { body: scanPathBody } },
     async (request) => {
-      const raw = request.body.path.trim();
-      if (!path.isAbsolute(raw) || raw.includes('\0')) throw new HttpError(400, 'Der Pfad muss absolut sein');
-      const folder = path.resolve(raw);
-      if (!(await isFolder(folder))) throw new HttpError(400, 'Ordner existiert nicht');
-      if (!config.addScanPath(folder)) throw new HttpError(409, 'Dieser Scan-Pfad ist bereits eingetragen');
+      const checked = await checkScanPath(request.body.path, config.scanPaths().map((p) => p.path));
+      if (!checked.ok) throw new HttpError(checked.status, checked.error);
+      if (!config.addScanPath(checked.folder)) throw new HttpError(409, 'Dieser Scan-Pfad ist bereits eingetragen');
       return { success: true, scanPaths: config.scanPaths() };
     },
   );
 
   api.delete<{ Params: { id: string } }>('/admin/config/scan-paths/:id', { onRequest: requireAdmin }, async (request) => {
     const id = parseId(request.params.id, 'Scan-Pfad nicht gefunden');
+    // A running scan still writes the folder's tracks; removal waits until it has ended.
+    if (scans.status().isScanning) throw new HttpError(409, 'Während eines Scans können keine Scan-Pfade entfernt werden');
     if (!scans.removeScanPath(id)) throw new HttpError(404, 'Scan-Pfad nicht gefunden');
     return { success: true };
   });

@@ -8,7 +8,7 @@ export function tintGradient([r, g, b]: Rgb, [r2, g2, b2]: Rgb = [r, g, b]): str
 }
 
 /** The header background tinted by the cover's dominant colour; none while unknown. */
-export function useCoverTint(url: string | undefined): CSSProperties | undefined {
+export function useCoverTint(url: string | undefined, gradient: (rgb: Rgb) => string = tintGradient): CSSProperties | undefined {
   const [tint, setTint] = useState<{ url: string; rgb: Rgb } | null>(null);
   useEffect(() => {
     if (!url) return;
@@ -25,5 +25,5 @@ export function useCoverTint(url: string | undefined): CSSProperties | undefined
     };
   }, [url]);
   // a colour found for an earlier cover never tints the next one
-  return tint && tint.url === url ? { background: tintGradient(tint.rgb) } : undefined;
+  return tint && tint.url === url ? { background: gradient(tint.rgb) } : undefined;
 }

@@ -1,0 +1,7 @@
+import type { RouteModule } from '../../context.js';
+import { adminActivityRoutes } from './activity.js';
+import { adminCoverRoutes } from './covers.js';
+import { adminUserRoutes } from './users.js';
+
+/** User administration, live activity and cover upkeep; scans live with the library routes. */
+export const adminRoutes: RouteModule[] = [adminUserRoutes, adminActivityRoutes, adminCoverRoutes];
