@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type';
+import type { FileHandle } from 'node:fs/promises';
+import { fileTypeFromBuffer } from 'file-type';
 import { HttpError } from '../http/errors.js';
-import { FILE_MISSING, sendFile } from './sendFile.js';
+import { openLibraryFile, sendOpenFile } from './sendFile.js';
 
 // Raster types only: an SVG (or HTML) served from this origin would run script with the user's cookie.
 const SERVABLE = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
@@ -15,12 +16,12 @@ export async function imageTypeOf(data: Uint8Array): Promise<string | null> {
   return servable(await fileTypeFromBuffer(data));
 }
 
-async function imageTypeOfFile(file: string): Promise<string | null> {
-  try {
-    return servable(await fileTypeFromFile(file));
-  } catch {
-    throw new HttpError(404, FILE_MISSING);
-  }
+// Enough bytes for every raster signature we serve.
+const SNIFF_BYTES = 4100;
+
+async function imageTypeOfHandle(handle: FileHandle): Promise<string | null> {
+  const { buffer, bytesRead } = await handle.read(Buffer.alloc(SNIFF_BYTES), 0, SNIFF_BYTES, 0);
+  return imageTypeOf(buffer.subarray(0, bytesRead));
 }
 
 export interface TrackCover {
@@ -34,12 +35,16 @@ export interface EmbeddedPicture {
 
 const CACHE = 'private, max-age=86400';
 
-/** Sends a track's embedded picture, else its folder picture; 404 when neither is a picture we serve. */
+/**
+ * Sends a track's embedded picture, else its folder picture (confined to the roots); 404 when neither
+ * is a picture we serve.
+ */
 export async function sendTrackCover(
   request: FastifyRequest,
   reply: FastifyReply,
   track: TrackCover,
   embeddedOf: (hash: string) => EmbeddedPicture | null,
+  roots: readonly string[],
 ): Promise<FastifyReply> {
   const embedded = track.cover_hash ? embeddedOf(track.cover_hash) : null;
   const embeddedType = embedded ? await imageTypeOf(embedded.data) : null;
@@ -50,7 +55,17 @@ export async function sendTrackCover(
     return reply.type(embeddedType).send(embedded.data);
   }
   if (!track.cover_path) throw new HttpError(404, NO_COVER);
-  const fileType = await imageTypeOfFile(track.cover_path);
-  if (!fileType) throw new HttpError(404, NO_COVER);
-  return sendFile(request, reply, track.cover_path, { contentType: fileType, cacheControl: CACHE });
+  const handle = await openLibraryFile(track.cover_path, roots);
+  let fileType: string | null;
+  try {
+    fileType = await imageTypeOfHandle(handle);
+  } catch (err) {
+    await handle.close();
+    throw err;
+  }
+  if (!fileType) {
+    await handle.close();
+    throw new HttpError(404, NO_COVER);
+  }
+  return sendOpenFile(request, reply, handle, { contentType: fileType, cacheControl: CACHE });
 }

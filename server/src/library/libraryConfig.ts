@@ -21,6 +21,8 @@ export function createLibraryConfig(db: Database) {
 
   return {
     scanPaths: () => listPaths.all() as ScanPathRecord[],
+    /** The scan folders as named; files are served only from below their real paths. */
+    rootPaths: () => (listPaths.all() as ScanPathRecord[]).map((p) => p.path),
     /** False when the path is already listed. */
     addScanPath: (path: string) => insertPath.get(path, nowIso()) !== undefined,
     removeScanPath: (id: number) => deletePath.run(id).changes > 0,

@@ -3,6 +3,7 @@ import { HttpError } from '../../http/errors.js';
 import { attachmentHeader, downloadName } from '../../library/downloadName.js';
 import { sendTrackCover } from '../../library/coverImage.js';
 import { audioType } from '../../library/mediaTypes.js';
+import { createLibraryConfig } from '../../library/libraryConfig.js';
 import { FILE_MISSING, sendFile } from '../../library/sendFile.js';
 import { waveformOf } from '../../library/waveform/waveform.js';
 import { integer, parseId, query, TRACK_NOT_FOUND } from './params.js';
@@ -27,6 +28,7 @@ export const mediaRoutes: RouteModule = (api, ctx) => {
   const { requireUser, db } = ctx;
   const mediaRow = db.prepare('SELECT path, mtime, title, artist, cover_hash, cover_path FROM tracks WHERE id = ?');
   const cover = db.prepare('SELECT data FROM covers WHERE hash = ?');
+  const config = createLibraryConfig(db);
 
   function trackOf(raw: string): MediaRow {
     const row = mediaRow.get(parseId(raw, TRACK_NOT_FOUND)) as MediaRow | undefined;
@@ -36,17 +38,17 @@ export const mediaRoutes: RouteModule = (api, ctx) => {
 
   api.get<{ Params: { id: string } }>('/tracks/:id/stream', { onRequest: requireUser }, async (request, reply) => {
     const track = trackOf(request.params.id);
-    return sendFile(request, reply, track.path, { contentType: audioType(track.path) });
+    return sendFile(request, reply, track.path, config.rootPaths(), { contentType: audioType(track.path) });
   });
 
   api.get<{ Params: { id: string } }>('/tracks/:id/download', { onRequest: requireUser }, async (request, reply) => {
     const track = trackOf(request.params.id);
     const name = downloadName(track.artist, track.title, track.path);
-    return sendFile(request, reply, track.path, { contentType: audioType(track.path), disposition: attachmentHeader(name) });
+    return sendFile(request, reply, track.path, config.rootPaths(), { contentType: audioType(track.path), disposition: attachmentHeader(name) });
   });
 
   api.get<{ Params: { id: string } }>('/tracks/:id/cover', { onRequest: requireUser }, async (request, reply) =>
-    sendTrackCover(request, reply, trackOf(request.params.id), (hash) => (cover.get(hash) as { data: Buffer } | undefined) ?? null),
+    sendTrackCover(request, reply, trackOf(request.params.id), (hash) => (cover.get(hash) as { data: Buffer } | undefined) ?? null, config.rootPaths()),
   );
 
   api.get<{ Params: { id: string }; Querystring: { samples?: number } }>(
