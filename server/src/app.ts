@@ -8,8 +8,10 @@ import { createSessionStore } from './auth/sessionStore.js';
 import type { AppSettings } from './config.js';
 import type { AppContext } from './context.js';
 import { createEventHub, type EventHub } from './events/hub.js';
+import { registerBodyParsers } from './http/bodyParsers.js';
 import { registerClientApp } from './http/clientApp.js';
 import { handleError } from './http/errors.js';
+import { guardsFirst } from './http/guardsFirst.js';
 import { logSerializers } from './http/logging.js';
 import { ajvOptions } from './http/validation.js';
 import { createScanService } from './library/scanService.js';
@@ -63,7 +65,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     sessions,
     hub,
     loginLimiter: new LoginLimiter(options.settings.loginLimit.max, options.settings.loginLimit.windowMs, now),
-    ...createGuards(users, sessions),
+    ...createGuards(users, sessions, { allowedOrigins: options.settings.corsOrigins }),
     eventKeepAliveMs: options.eventKeepAliveMs ?? 25_000,
     scans: createScanService({
       db: options.db,
@@ -78,6 +80,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('appContext', context);
   app.decorateRequest('auth', null);
   app.setErrorHandler(handleError);
+  registerBodyParsers(app);
+  app.addHook('onRoute', (route) => guardsFirst(route, [context.requireUser, context.requireAdmin]));
   app.register(fastifyCookie);
   if (options.settings.corsOrigins.length > 0) {
     app.register(fastifyCors, {

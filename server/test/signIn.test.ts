@@ -208,7 +208,7 @@ describe('request validation', () => {
     ['password too long', { ...ok, password: 'x'.repeat(513) }, 400, /Passwort/],
     ['display name too long', { ...ok, displayName: 'x'.repeat(101) }, 400, /Anzeigename/],
     ['unknown field', { ...ok, isAdmin: true }, 400, /Unbekanntes Feld: isAdmin/],
-    ['not an object', [ok], 400, /Ungültige Anfrage/],
+    ['not an object', [ok], 400, /muss ein JSON-Objekt sein/],
   ])('refuses %s', async (_label, body, status, message) => {
     const res = await post(t.app, '/api/auth/register', body);
     expect(res.statusCode).toBe(status);
@@ -223,7 +223,9 @@ describe('request validation', () => {
 
   it.each([
     ['malformed JSON', '{"username": "bob",', 'application/json', 400, 'Ungültiges JSON'],
-    ['empty JSON body', '', 'application/json', 400, 'Leerer JSON-Inhalt'],
+    ['empty JSON body', '', 'application/json', 400, 'Anfrageinhalt muss ein JSON-Objekt sein'],
+    ['plain text, as a foreign page can send it', JSON.stringify(ok), 'text/plain', 415, 'Nicht unterstützter Inhaltstyp'],
+    ['a JSON lookalike type', JSON.stringify(ok), 'application/jsonx', 415, 'Nicht unterstützter Inhaltstyp'],
     ['form encoding', 'username=bob&password=passwort1', 'application/x-www-form-urlencoded', 415, 'Nicht unterstützter Inhaltstyp'],
     ['oversized body', JSON.stringify({ ...ok, displayName: 'x'.repeat(1024 * 1024) }), 'application/json', 413, 'Anfrage ist zu groß'],
   ])('answers %s with its status', async (_label, payload, type, status, message) => {

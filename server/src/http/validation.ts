@@ -73,6 +73,7 @@ export function validationMessage(error: FastifyError): string {
     const properties = issue.parentSchema?.properties as Record<string, unknown> | undefined;
     return messageOf(properties?.[name]) ?? `Feld fehlt: ${name}`;
   }
+  if (issue.instancePath === '' && issue.keyword === 'type') return 'Anfrageinhalt muss ein JSON-Objekt sein';
   if (issue.keyword === 'minProperties') return 'Mindestens ein Feld ist erforderlich';
   return messageOf(issue.parentSchema) ?? GENERIC_INVALID;
 }
