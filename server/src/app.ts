@@ -12,8 +12,8 @@ import { registerBodyParsers } from './http/bodyParsers.js';
 import { registerClientApp } from './http/clientApp.js';
 import { handleError } from './http/errors.js';
 import { guardsFirst } from './http/guardsFirst.js';
+import { validatorCompiler } from './http/validatorCompiler.js';
 import { logSerializers } from './http/logging.js';
-import { ajvOptions } from './http/validation.js';
 import { createScanService } from './library/scanService.js';
 import { routeModules } from './routes/index.js';
 import type { TagReader } from './scanner/index.js';
@@ -49,7 +49,6 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ? { level: options.logger.level ?? 'info', stream: options.logger.stream, serializers: logSerializers } : false,
     bodyLimit: BODY_LIMIT,
-    ajv: ajvOptions,
     // Open event streams must not hold up shutdown.
     forceCloseConnections: true,
   });
@@ -80,6 +79,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('appContext', context);
   app.decorateRequest('auth', null);
   app.setErrorHandler(handleError);
+  app.setValidatorCompiler(validatorCompiler);
   registerBodyParsers(app);
   app.addHook('onRoute', (route) => guardsFirst(route, [context.requireUser, context.requireAdmin]));
   app.register(fastifyCookie);

@@ -6,15 +6,6 @@ import type { FastifyError } from 'fastify';
  */
 export const MESSAGE_KEYWORD = 'x-message';
 
-export const ajvOptions = {
-  customOptions: {
-    removeAdditional: false as const,
-    // Lets the error handler reach the failing schema and its message.
-    verbose: true,
-    keywords: [MESSAGE_KEYWORD],
-  },
-};
-
 interface TextRule {
   minLength?: number;
   maxLength: number;
