@@ -14,6 +14,7 @@ import { handleError } from './http/errors.js';
 import { guardsFirst } from './http/guardsFirst.js';
 import { validatorCompiler } from './http/validatorCompiler.js';
 import { logSerializers } from './http/logging.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { createScanService } from './library/scanService.js';
 import { routeModules } from './routes/index.js';
 import type { TagReader } from './scanner/index.js';
@@ -90,9 +91,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     });
   }
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  registerSecurityHeaders(app, options.settings.corsOrigins);
   app.addHook('preClose', async () => hub.closeAll());
 
   app.register(
