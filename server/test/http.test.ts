@@ -122,9 +122,12 @@ describe('logging', () => {
     await t.app.inject({ url: `/api/auth/me?token=${admin.token}` });
     await t.app.inject({ url: '/api/auth/me', headers: bearer(admin.token), cookies: { olvarin_session: admin.token } });
     await post(t.app, '/api/auth/login', { username: 'admin', password: 'geheim123' });
+    const status = await t.app.inject({ method: 'PUT', url: '/api/auth/music-status', headers: bearer(admin.token), payload: { enabled: true, token: 'status-geheimnis' } });
+    expect(status.json<{ user: Record<string, unknown> }>().user).toMatchObject({ musicStatusToken: 'status-geheimnis' });
+    await t.app.inject({ method: 'PUT', url: '/api/auth/music-status', headers: bearer(admin.token), payload: { enabled: 'kaputt', token: 'status-geheimnis' } });
 
     expect(log).toContain('/api/auth/me');
     expect(log).not.toContain(admin.token);
-    expect(log).not.toMatch(/authorization|olvarin_session|geheim123/i);
+    expect(log).not.toMatch(/authorization|olvarin_session|geheim123|status-geheimnis/i);
   });
 });
