@@ -68,7 +68,7 @@ describe('session token placement', () => {
       expect((await me()).statusCode).toBe(200);
     }
     // The sliding expiry never reaches past the cap.
-    const { expires_at, created_at } = t.db.prepare('SELECT expires_at, created_at FROM sessions').get() as Record<string, string>;
+    const { expires_at, created_at } = t.db.prepare('SELECT expires_at, created_at FROM sessions').get() as { expires_at: string; created_at: string };
     expect(Date.parse(expires_at) - Date.parse(created_at)).toBe(180 * 86_400_000);
     t.advance(10 * 86_400_000);
     expect((await me()).statusCode).toBe(401);

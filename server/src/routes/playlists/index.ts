@@ -346,8 +346,7 @@ export const playlistRoutes: RouteModule = (api, ctx) => {
     const { playlistId, userId } = allowed(request, 'read');
     const found = playlists.find(playlistId, userId);
     if (!found) throw new HttpError(404, PLAYLIST_NOT_FOUND);
-    const entries = playlists.entries(playlistId, userId).map((e) => ({ path: e.filePath, artist: e.artist, title: e.title }));
-    const archive = await playlistArchive(entries, config.rootPaths());
+    const archive = await playlistArchive(playlists.entryFiles(playlistId), config.rootPaths());
     reply.header('content-disposition', attachmentHeader(downloadName(null, found.playlist.name, 'playlist.zip'))).header('cache-control', 'private, no-store');
     return reply.type('application/zip').send(archive);
   });
