@@ -16,6 +16,8 @@ import { validatorCompiler } from './http/validatorCompiler.js';
 import { logSerializers } from './http/logging.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { createScanService } from './library/scanService.js';
+import { createPeaksPool } from './library/waveform/peaksPool.js';
+import { createWaveformService } from './library/waveform/waveform.js';
 import { routeModules } from './routes/index.js';
 import type { TagReader } from './scanner/index.js';
 import { createUserStore } from './users/userStore.js';
@@ -36,6 +38,8 @@ export interface BuildAppOptions {
 
 const BODY_LIMIT = 1024 * 1024;
 const PRUNE_INTERVAL_MS = 6 * 60 * 60 * 1000;
+// Waveform decodes that may run at once; more requests wait instead of taking further cores.
+const WAVEFORM_DECODES = 2;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,9 +76,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       reader: options.scanReader,
       publish: (status) => hub.publishToAdmins('scan-progress', status),
     }),
+    waveforms: createWaveformService(createPeaksPool(WAVEFORM_DECODES)),
   };
   context.scans.reschedule();
   app.addHook('onClose', async () => context.scans.close());
+  app.addHook('onClose', async () => context.waveforms.close());
 
   app.decorate('hub', hub);
   app.decorate('appContext', context);

@@ -7,6 +7,7 @@ import type { AppSettings } from './config.js';
 import type { EventHub } from './events/hub.js';
 import type { ScanService } from './library/scanService.js';
 import type { UserStore } from './users/userStore.js';
+import type { WaveformService } from './library/waveform/waveform.js';
 
 /** What every route module gets handed: storage, settings, the event hub and the guards. */
 export interface AppContext {
@@ -20,6 +21,7 @@ export interface AppContext {
   requireAdmin: Guard;
   eventKeepAliveMs: number;
   scans: ScanService;
+  waveforms: WaveformService;
 }
 
 /** A route module registers its routes on the `/api` scope. */

@@ -81,7 +81,7 @@ describe('built client', () => {
         'object-src': "'none'",
       });
     }
-    const api = await t.app.inject({ url: '/api/health' });
+    const api = await t.app.inject({ url: '/api/stats/health' });
     expect([api.headers['x-frame-options'], api.headers['content-security-policy']]).toEqual(['DENY', undefined]);
   });
 });

@@ -5,7 +5,7 @@ import { sendTrackCover } from '../../library/coverImage.js';
 import { audioType } from '../../library/mediaTypes.js';
 import { createLibraryConfig } from '../../library/libraryConfig.js';
 import { FILE_MISSING, sendFile } from '../../library/sendFile.js';
-import { waveformOf } from '../../library/waveform/waveform.js';
+import { realFileInRoots } from '../../library/servedFile.js';
 import { integer, parseId, query, TRACK_NOT_FOUND } from './params.js';
 
 interface MediaRow {
@@ -25,7 +25,7 @@ function isMissingFile(err: unknown): boolean {
 }
 
 export const mediaRoutes: RouteModule = (api, ctx) => {
-  const { requireUser, db } = ctx;
+  const { requireUser, db, waveforms } = ctx;
   const mediaRow = db.prepare('SELECT path, mtime, title, artist, cover_hash, cover_path FROM tracks WHERE id = ?');
   const cover = db.prepare('SELECT data FROM covers WHERE hash = ?');
   const config = createLibraryConfig(db);
@@ -56,9 +56,11 @@ export const mediaRoutes: RouteModule = (api, ctx) => {
     { onRequest: requireUser, schema: { querystring: waveformQuery } },
     async (request) => {
       const track = trackOf(request.params.id);
+      const file = await realFileInRoots(track.path, config.rootPaths());
+      if (!file) throw new HttpError(404, FILE_MISSING);
       let peaks: number[] | null;
       try {
-        peaks = await waveformOf(track.path, String(track.mtime), request.query.samples ?? 200);
+        peaks = await waveforms.peaks(file, String(track.mtime), request.query.samples ?? 200);
       } catch (err) {
         if (isMissingFile(err)) throw new HttpError(404, FILE_MISSING);
         request.log.warn({ err }, 'waveform failed');
