@@ -41,6 +41,13 @@ const PRUNE_INTERVAL_MS = 6 * 60 * 60 * 1000;
 // Waveform decodes that may run at once; more requests wait instead of taking further cores.
 const WAVEFORM_DECODES = 2;
 
+/** A hop count trusts that many proxies in front of the server; addresses trust exactly those. */
+function trustProxyOf(setting: AppSettings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === undefined) return false;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** Publishing to connected devices, for code outside a route module. */
@@ -54,6 +61,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ? { level: options.logger.level ?? 'info', stream: options.logger.stream, serializers: logSerializers } : false,
     bodyLimit: BODY_LIMIT,
+    // Off unless configured: then the client address, scheme and host come from the proxy's headers.
+    trustProxy: trustProxyOf(options.settings.trustProxy),
     // Open event streams must not hold up shutdown.
     forceCloseConnections: true,
   });

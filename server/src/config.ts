@@ -10,6 +10,11 @@ export interface AppSettings {
   loginLimit: { max: number; windowMs: number };
   /** host or host:port entries the image proxy may reach even when they resolve to non-public addresses. */
   imageProxyAllow?: string[];
+  /**
+   * Behind a reverse proxy: the proxy hops (a count) or proxy addresses whose forwarded headers are
+   * believed for the client address and scheme. Left out, forwarded headers are ignored.
+   */
+  trustProxy?: number | string[];
 }
 
 export interface Config {
@@ -77,6 +82,24 @@ function parseProxyAllow(raw: string | undefined): string[] {
   return entries;
 }
 
+function parseTrustProxy(raw: string | undefined): number | string[] | undefined {
+  if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return undefined;
+  // "true" trusts the one proxy in front: the address it saw is the client's.
+  if (raw === 'true') return 1;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || extra !== undefined) {
+      throw new ConfigError(`Ungültiger Wert für OLVARIN_TRUST_PROXY: "${entry}" (erlaubt: 0, true, Anzahl der Proxys oder Proxy-Adressen)`);
+    }
+  }
+  return entries.length > 0 ? entries : undefined;
+}
+
 function parseLoginLimit(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 10;
   if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new ConfigError(`Ungültiger Wert für OLVARIN_LOGIN_LIMIT: "${raw}" (ganze Zahl ab 1)`);
@@ -117,6 +140,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
       corsOrigins: parseOrigins(env.OLVARIN_CORS_ORIGINS),
       loginLimit: { max: parseLoginLimit(env.OLVARIN_LOGIN_LIMIT), windowMs: LOGIN_WINDOW_MS },
       imageProxyAllow: parseProxyAllow(env.OLVARIN_IMAGE_PROXY_ALLOW),
+      trustProxy: parseTrustProxy(env.OLVARIN_TRUST_PROXY),
     },
   };
 }
