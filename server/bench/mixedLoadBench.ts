@@ -57,7 +57,7 @@ function startServer(dir: string, options: MixedLoadOptions): Promise<{ setup: M
   // The loader runs inside the server's own process, so its memory is what is measured.
   const loader = path.join(path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'loader.mjs');
   const script = fileURLToPath(new URL('./mixedLoadServer.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', pathToFileURL(loader).href, script, dir, String(options.clients), String(options.tracks)], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_SERVER_PROF] : []), '--import', pathToFileURL(loader).href, script, dir, String(options.clients), String(options.tracks)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

@@ -55,17 +55,17 @@ export async function sendTrackCover(
     return reply.type(embeddedType).send(embedded.data);
   }
   if (!track.cover_path) throw new HttpError(404, NO_COVER);
-  const handle = await openLibraryFile(track.cover_path, roots);
+  const opened = await openLibraryFile(track.cover_path, roots);
   let fileType: string | null;
   try {
-    fileType = await imageTypeOfHandle(handle);
+    fileType = await imageTypeOfHandle(opened.handle);
   } catch (err) {
-    await handle.close();
+    await opened.handle.close();
     throw err;
   }
   if (!fileType) {
-    await handle.close();
+    await opened.handle.close();
     throw new HttpError(404, NO_COVER);
   }
-  return sendOpenFile(request, reply, handle, { contentType: fileType, cacheControl: CACHE });
+  return sendOpenFile(request, reply, opened, { contentType: fileType, cacheControl: CACHE });
 }

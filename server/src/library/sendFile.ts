@@ -1,8 +1,7 @@
-import type { FileHandle } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
 import { parseByteRange } from './byteRange.js';
-import { openServedFile } from './servedFile.js';
+import { openServedFile, type ServedFile } from './servedFile.js';
 
 export interface SendFileOptions {
   contentType: string;
@@ -34,10 +33,10 @@ function rangeStillValid(request: FastifyRequest, etag: string, lastModified: st
 }
 
 /** Opens a library file confined to the roots (see `openServedFile`); 404 when it is gone or leads outside. */
-export async function openLibraryFile(file: string, roots: readonly string[]): Promise<FileHandle> {
-  const handle = await openServedFile(file, roots);
-  if (!handle) throw new HttpError(404, FILE_MISSING);
-  return handle;
+export async function openLibraryFile(file: string, roots: readonly string[]): Promise<ServedFile> {
+  const opened = await openServedFile(file, roots);
+  if (!opened) throw new HttpError(404, FILE_MISSING);
+  return opened;
 }
 
 /** Streams a file from disk with byte ranges and conditional requests; never reads it whole. */
@@ -46,11 +45,9 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, fil
 }
 
 /** sendFile for a file already opened; the handle is closed here whatever happens. */
-export async function sendOpenFile(request: FastifyRequest, reply: FastifyReply, handle: FileHandle, options: SendFileOptions): Promise<FastifyReply> {
+export async function sendOpenFile(request: FastifyRequest, reply: FastifyReply, { handle, info }: ServedFile, options: SendFileOptions): Promise<FastifyReply> {
   let streaming = false;
   try {
-    const info = await handle.stat();
-    if (!info.isFile()) throw new HttpError(404, FILE_MISSING);
     const size = info.size;
     const etag = etagOf(size, info.mtimeMs);
     const lastModified = new Date(info.mtimeMs).toUTCString();

@@ -36,7 +36,7 @@ export async function playlistArchive(entries: readonly ArchiveEntry[], roots: r
     if (!info?.isFile()) continue;
     zip.addReadStreamLazy(names[index] as string, { compress: false, mtime: info.mtime }, (done) => {
       openServedFile(entry.path, roots).then(
-        (handle) => done(null, handle ? handle.createReadStream() : emptyStream()),
+        (opened) => done(null, opened ? opened.handle.createReadStream() : emptyStream()),
         () => done(null, emptyStream()),
       );
     });

@@ -21,8 +21,8 @@ async function real(candidate: string): Promise<string | null> {
  * Asked at serving time: a file may have been swapped for a link since the scan.
  */
 export async function realFileInRoots(file: string, roots: readonly string[]): Promise<string | null> {
-  const realFile = await real(file);
+  // Asked together: one round through the file system instead of two.
+  const [realFile, ...realRoots] = await Promise.all([real(file), ...roots.map((root) => real(path.resolve(root)))]);
   if (!realFile) return null;
-  const realRoots = await Promise.all(roots.map((root) => real(path.resolve(root))));
   return realRoots.some((root) => root !== null && isInsideRoot(root, realFile)) ? realFile : null;
 }

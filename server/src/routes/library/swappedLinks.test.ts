@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -26,8 +27,11 @@ beforeAll(async () => {
   await h.put('a/cover.png', TINY_PNG);
   await h.put('b/in.mp3', mp3({ title: 'In' }));
   await h.put('b/target.mp3', inner);
+  await h.put('c/pipe.mp3', mp3({ title: 'Pipe' }));
   await h.scan();
-  for (const title of ['Out', 'In']) ids[title] = h.trackIdByTitle(title);
+  for (const title of ['Out', 'In', 'Pipe']) ids[title] = h.trackIdByTitle(title);
+  await rm(path.join(h.root, 'c/pipe.mp3'));
+  execFileSync('mkfifo', [path.join(h.root, 'c/pipe.mp3')]);
   await swapForLink('a/out.mp3', secret);
   await swapForLink('a/cover.png', secret);
   await swapForLink('b/in.mp3', path.join(h.root, 'b/target.mp3'));
@@ -39,6 +43,10 @@ describe('files swapped for links after the scan', () => {
     const res = await h.get(`/api/tracks/${ids.Out}/${kind}`);
     expect(res.statusCode).toBe(404);
     expect(res.rawPayload.includes(TINY_PNG)).toBe(false);
+  });
+
+  it('answers a file turned into a pipe with 404 instead of waiting on it', async () => {
+    expect((await h.get(`/api/tracks/${ids.Pipe}/stream`)).statusCode).toBe(404);
   });
 
   it.each(['stream', 'download'])('still serves %s of a link that stays inside the root', async (kind) => {
