@@ -1,3 +1,4 @@
+import { stat } from 'node:fs/promises';
 import type { RouteModule } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
 import { attachmentHeader, downloadName } from '../../library/downloadName.js';
@@ -57,7 +58,8 @@ export const mediaRoutes: RouteModule = (api, ctx) => {
     async (request) => {
       const track = trackOf(request.params.id);
       const file = await realFileInRoots(track.path, config.rootPaths());
-      if (!file) throw new HttpError(404, FILE_MISSING);
+      // A pipe or device in place of the file would hold a decoder forever.
+      if (!file || !(await stat(file).catch(() => null))?.isFile()) throw new HttpError(404, FILE_MISSING);
       let peaks: number[] | null;
       try {
         peaks = await waveforms.peaks(file, String(track.mtime), request.query.samples ?? 200);
