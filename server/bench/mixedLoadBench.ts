@@ -60,6 +60,9 @@ function startServer(dir: string, options: MixedLoadOptions): Promise<{ setup: M
   const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_SERVER_PROF] : []), '--import', pathToFileURL(loader).href, script, dir, String(options.clients), String(options.tracks)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // The server must not outlive a bench that is stopped halfway.
+  const orphanGuard = () => child.kill('SIGKILL');
+  process.once('exit', orphanGuard);
   return new Promise((resolve, reject) => {
     let out = '';
     child.once('exit', (code) => reject(new Error(`bench server ended with ${code}`)));
@@ -74,6 +77,7 @@ function startServer(dir: string, options: MixedLoadOptions): Promise<{ setup: M
         pid: child.pid as number,
         stop: () =>
           new Promise<void>((done) => {
+            process.removeListener('exit', orphanGuard);
             child.once('exit', () => done());
             child.kill('SIGTERM');
             setTimeout(() => child.kill('SIGKILL'), 5000).unref();
