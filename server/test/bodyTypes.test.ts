@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, createTestApp, errorOf, setupAdmin, type SignIn, type TestApp } from './helpers.js';
+import { bearer, createTestApp, errorOf, setupAdmin, insertBareTrack, type SignIn, type TestApp } from './helpers.js';
 
 // Bodies are taken with the JSON types they were sent with; only query strings and paths are text.
 let t: TestApp;
@@ -10,14 +10,7 @@ let trackId: number;
 beforeAll(async () => {
   t = createTestApp();
   admin = await setupAdmin(t.app);
-  trackId = Number(
-    t.db
-      .prepare(
-        `INSERT INTO tracks (path, root, rel_path, dir, file_name, size, mtime, title, file_mtime, created_at, updated_at)
-         VALUES ('/m/a.mp3', '/m', 'a.mp3', '/m', 'a.mp3', 1, 1, 'A', 'x', 'x', 'x')`,
-      )
-      .run().lastInsertRowid,
-  );
+  trackId = insertBareTrack(t.db);
   const res = await t.app.inject({ method: 'POST', url: '/api/playlists', headers: bearer(admin.token), payload: { name: 'Echt' } });
   playlistId = res.json<{ playlist: { id: number } }>().playlist.id;
 });

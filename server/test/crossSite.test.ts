@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isCrossSite } from '../src/auth/crossSite.js';
-import { bearer, createTestApp, setupAdmin, type SignIn, type TestApp } from './helpers.js';
+import { bearer, createTestApp, setupAdmin, insertBareTrack, type SignIn, type TestApp } from './helpers.js';
 
 const OWN = 'http://localhost:80';
 const CONFIGURED = 'http://127.0.0.1:5173';
@@ -33,14 +33,7 @@ describe('state-changing requests with the session cookie', () => {
   beforeEach(async () => {
     t = createTestApp({ corsOrigins: [CONFIGURED] });
     admin = await setupAdmin(t.app);
-    trackId = Number(
-      t.db
-        .prepare(
-          `INSERT INTO tracks (path, root, rel_path, dir, file_name, size, mtime, title, file_mtime, created_at, updated_at)
-           VALUES ('/m/a.mp3', '/m', 'a.mp3', '/m', 'a.mp3', 1, 1, 'A', 'x', 'x', 'x')`,
-        )
-        .run().lastInsertRowid,
-    );
+    trackId = insertBareTrack(t.db);
   });
   afterEach(async () => t.app.close());
 
