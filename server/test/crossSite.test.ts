@@ -12,6 +12,8 @@ describe('telling cross-site requests apart', () => {
     ['own origin', 'POST', { origin: OWN }, false],
     ['own origin without the default port', 'POST', { origin: 'http://localhost' }, false],
     ['configured origin', 'DELETE', { origin: CONFIGURED }, false],
+    ['configured app origin', 'POST', { origin: 'capacitor://localhost' }, false],
+    ['another app origin', 'POST', { origin: 'capacitor://elsewhere' }, true],
     ['another port of the same host', 'POST', { origin: FOREIGN }, true],
     ['another scheme', 'PUT', { origin: 'https://localhost' }, true],
     ['an opaque origin', 'POST', { origin: 'null' }, true],
@@ -22,7 +24,7 @@ describe('telling cross-site requests apart', () => {
     ['neither header: no browser page', 'POST', {}, false],
     ['a foreign read', 'GET', { origin: FOREIGN }, false],
   ])('%s', (_label, method, headers, expected) => {
-    expect(isCrossSite(method, headers, OWN, [CONFIGURED])).toBe(expected);
+    expect(isCrossSite(method, headers, OWN, [CONFIGURED, 'capacitor://localhost'])).toBe(expected);
   });
 });
 

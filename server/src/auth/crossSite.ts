@@ -8,7 +8,9 @@ export interface OriginHeaders {
 function originOfUrl(raw: string): string | null {
   try {
     const url = new URL(raw);
-    return url.origin === 'null' ? null : url.origin;
+    if (url.origin !== 'null') return url.origin;
+    // App schemes (capacitor://localhost) have no web origin; scheme and host name them all the same.
+    return url.host ? `${url.protocol}//${url.host}` : null;
   } catch {
     return null;
   }
