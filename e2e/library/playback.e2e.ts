@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { contextTime, installRecorder, takeRecording } from '../audio/support/recorder.js';
+import { contextTime, installRecorder, RECORDER_CONTEXT, takeRecording } from '../audio/support/recorder.js';
 import { DEMO_ALBUMS, openLibrary, playerView, secondsOf, useDemoSuite } from '../support/library.js';
 
 // Well above the engine's silence, far below any demo track's level.
@@ -14,7 +14,7 @@ describe('playing from the library screens', () => {
   const suite = useDemoSuite();
 
   it('plays a home card: music is heard and the player bar shows its title with a moving time', async () => {
-    const { page, context } = await openLibrary(suite);
+    const { page, context } = await openLibrary(suite, RECORDER_CONTEXT);
     await page.getByRole('heading', { name: 'Neueste Titel' }).waitFor();
     await installRecorder(page);
     const from = await contextTime(page);

@@ -1,12 +1,15 @@
 // Server benchmark: scan throughput through the scan service, then search and list latency on a
 // large library. Prints figures, judges nothing.
-// Usage: bench/index.ts [--files 5000] [--tracks 100000] [--requests 300] [--warmup 30] [--only scan|latency] [--keep]
+// Then a mixed load: many clients at once over loopback sockets against a server in a child process.
+// Usage: bench/index.ts [--files 5000] [--tracks 100000] [--requests 300] [--warmup 30]
+//   [--clients 50] [--seconds 60] [--mixed-tracks 5000] [--only scan|latency|mixed] [--keep]
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { positive } from './args.js';
 import { runLatencyBench, type LatencyFigures } from './latencyBench.js';
+import { runMixedLoadBench, type MixedLoadFigures } from './mixedLoadBench.js';
 import { runScanBench, type ScanFigures } from './scanBench.js';
 import { mb } from './stats.js';
 
@@ -16,6 +19,9 @@ const { values } = parseArgs({
     tracks: { type: 'string', default: '100000' },
     requests: { type: 'string', default: '300' },
     warmup: { type: 'string', default: '30' },
+    clients: { type: 'string', default: '50' },
+    seconds: { type: 'string', default: '60' },
+    'mixed-tracks': { type: 'string', default: '5000' },
     only: { type: 'string' },
     // Leaves the temp folder (databases, files) for a look afterwards.
     keep: { type: 'boolean', default: false },
@@ -28,6 +34,8 @@ const requests = positive('requests', values.requests);
 const warmup = positive('warmup', values.warmup);
 const runScan = values.only === undefined || values.only === 'scan';
 const runLatency = values.only === undefined || values.only === 'latency';
+const runMixed = values.only === undefined || values.only === 'mixed';
+const mixedOptions = { clients: positive('clients', values.clients), seconds: positive('seconds', values.seconds), tracks: positive('mixed-tracks', values['mixed-tracks']) };
 
 const log = (line: string) => process.stdout.write(`${line}\n`);
 const base = await mkdtemp(path.join(tmpdir(), 'server-bench-'));
@@ -53,6 +61,7 @@ const fixed = (n: number) => n.toFixed(2);
 const started = performance.now();
 let scan: ScanFigures | null = null;
 let latency: LatencyFigures | null = null;
+let mixed: MixedLoadFigures | null = null;
 try {
   log(`Node ${process.version}, ${availableParallelism()} cores, temp ${base}`);
   if (runScan) {
@@ -70,6 +79,13 @@ try {
     latency = await runLatencyBench(dir, { tracks, requests, warmup, maxMsPerKind: 15_000 }, log);
   }
 
+  if (runMixed) {
+    log(`\n# Mixed load (${mixedOptions.clients} clients for ${mixedOptions.seconds} s over loopback, ${mixedOptions.tracks} tracks of real files)`);
+    const dir = path.join(base, 'mixed');
+    await mkdir(dir);
+    mixed = await runMixedLoadBench(dir, mixedOptions, log);
+  }
+
   log('\n# Summary');
   const rows: string[][] = [['figure', 'value', 'median ms', 'p95 ms', 'n']];
   if (scan) {
@@ -83,7 +99,18 @@ try {
       rows.push([q.kind, `${q.total} ${q.url.startsWith('/api/search') ? 'hits' : 'total'}`, fixed(q.latency.medianMs), fixed(q.latency.p95Ms), String(q.latency.count)]);
     }
   }
-  log(table(rows));
+  if (rows.length > 1) log(table(rows));
+  if (mixed) {
+    log('\n# Mixed load');
+    const kindRows: string[][] = [['kind', 'n', 'p50 ms', 'p95 ms', 'p99 ms']];
+    for (const { kind, latency: l } of [...mixed.byKind, { kind: 'all but streams', latency: mixed.nonStream }, { kind: 'all', latency: mixed.overall }]) {
+      kindRows.push([kind, String(l.count), fixed(l.medianMs), fixed(l.p95Ms), fixed(l.p99Ms)]);
+    }
+    log(table(kindRows));
+    log(`requests/s ${mixed.requestsPerSecond.toFixed(0)}; 5xx ${mixed.serverErrors}; other failures ${mixed.otherFailures}`);
+    log(`server RSS ${mb(mixed.rssBeforeBytes)} before, ${mb(mixed.rssAfterBytes)} after`);
+    log(`shared playlist: ${mixed.sharedActual} entries, ${mixed.sharedExpected} expected, ${mixed.sharedExact ? 'exactly the expected ones' : 'DIFFERENT from the expected ones'}`);
+  }
   log(`\nprocess max RSS ${mb(process.resourceUsage().maxRSS * 1024)}; total ${((performance.now() - started) / 1000).toFixed(1)} s`);
 } finally {
   await cleanUp();

@@ -2,10 +2,11 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createLibraryWriter } from '../src/library/libraryWriter.js';
-import type { ScanBatch, ScannedTrack, TrackTags } from '../src/scanner/index.js';
+import type { ScanBatch, ScannedTrack } from '../src/scanner/index.js';
 import { startBenchApp } from './benchApp.js';
+import { benchTags } from './benchTags.js';
 import { summarise, timeRepeated, type Latency } from './stats.js';
-import { createVocabulary, RARE_WORD, seeded, type Vocabulary } from './words.js';
+import { createVocabulary, RARE_WORD, seeded } from './words.js';
 
 const TRACKS_PER_ALBUM = 10;
 const ALBUMS_PER_ARTIST = 3;
@@ -40,37 +41,6 @@ export interface LatencyOptions {
   maxMsPerKind: number;
 }
 
-function tags(vocab: Vocabulary, title: string, artist: string, album: string, n: number, year: number): TrackTags {
-  const genre = vocab.genre();
-  return {
-    title,
-    artist,
-    albumArtist: null,
-    album,
-    compilation: false,
-    trackNumber: n,
-    trackTotal: TRACKS_PER_ALBUM,
-    discNumber: 1,
-    discTotal: 1,
-    year,
-    genre,
-    genres: [genre],
-    duration: 120 + (n * 17) % 240,
-    bitRate: 320_000,
-    sampleRate: 44_100,
-    channels: 2,
-    codec: 'MPEG 1 Layer 3',
-    container: 'MPEG',
-    lossless: false,
-    bpm: null,
-    musicalKey: null,
-    replayGain: { trackGain: -6.2, trackPeak: 0.98, albumGain: null, albumPeak: null },
-    picture: null,
-    lyrics: { plain: null, synced: null },
-    warnings: [],
-  };
-}
-
 /** Fills the library with `count` synthetic tracks through the library writer. */
 export function fill(app: FastifyInstance, count: number): void {
   const { db } = app.appContext;
@@ -100,7 +70,7 @@ export function fill(app: FastifyInstance, count: number): void {
     batch.push({
       change: 'new',
       file: { root, path: `${root}/${relPath}`, relPath, size: 4_000_000 + i, mtimeMs, dir: `${root}/${relDir}`, lrcPath: null },
-      tags: tags(vocab, title, artist, album, n, 1960 + (albumIndex % 64)),
+      tags: benchTags(title, artist, album, n, 1960 + (albumIndex % 64), vocab.genre()),
     });
     if (batch.length >= BATCH) flush();
   }

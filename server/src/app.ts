@@ -8,15 +8,20 @@ import { createSessionStore } from './auth/sessionStore.js';
 import type { AppSettings } from './config.js';
 import type { AppContext } from './context.js';
 import { createEventHub, type EventHub } from './events/hub.js';
+import { registerBodyParsers } from './http/bodyParsers.js';
 import { registerClientApp } from './http/clientApp.js';
 import { registerCompression } from './http/compression.js';
 import { handleError } from './http/errors.js';
+import { guardsFirst } from './http/guardsFirst.js';
+import { validatorCompiler } from './http/validatorCompiler.js';
 import { logSerializers } from './http/logging.js';
-import { ajvOptions } from './http/validation.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { createScanService } from './library/scanService.js';
 import { createListenAlong } from './playback/listenAlong.js';
 import { createNowPlayingState } from './playback/nowPlayingState.js';
 import { createQueueStore } from './playback/queueStore.js';
+import { createPeaksPool } from './library/waveform/peaksPool.js';
+import { createWaveformService } from './library/waveform/waveform.js';
 import { routeModules } from './routes/index.js';
 import { nowPlayingBoardOf } from './publicApi/nowPlayingBoard.js';
 import { observeNowPlaying, NOW_PLAYING_ROUTE } from './publicApi/nowPlayingObserver.js';
@@ -45,6 +50,15 @@ export interface BuildAppOptions {
 
 const BODY_LIMIT = 1024 * 1024;
 const PRUNE_INTERVAL_MS = 6 * 60 * 60 * 1000;
+// Waveform decodes that may run at once; more requests wait instead of taking further cores.
+const WAVEFORM_DECODES = 2;
+
+/** A hop count trusts that many proxies in front of the server; addresses trust exactly those. */
+function trustProxyOf(setting: AppSettings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === undefined) return false;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,7 +73,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ? { level: options.logger.level ?? 'info', stream: options.logger.stream, serializers: logSerializers } : false,
     bodyLimit: BODY_LIMIT,
-    ajv: ajvOptions,
+    // Off unless configured: then the client address, scheme and host come from the proxy's headers.
+    trustProxy: trustProxyOf(options.settings.trustProxy),
     // Open event streams must not hold up shutdown.
     forceCloseConnections: true,
   });
@@ -75,7 +90,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     sessions,
     hub,
     loginLimiter: new LoginLimiter(options.settings.loginLimit.max, options.settings.loginLimit.windowMs, now),
-    ...createGuards(users, sessions),
+    ...createGuards(users, sessions, { allowedOrigins: options.settings.corsOrigins }),
     eventKeepAliveMs: options.eventKeepAliveMs ?? 25_000,
     scans: createScanService({
       db: options.db,
@@ -86,16 +101,21 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     queues: createQueueStore(options.db),
     nowPlaying: createNowPlayingState(now),
     listenAlong: createListenAlong({ hub, offlineGraceMs: options.listenAlongGraceMs ?? 5000, now }),
+    waveforms: createWaveformService(createPeaksPool(WAVEFORM_DECODES)),
   };
   context.liveActivity = options.liveActivity ?? deviceLiveActivity(context.nowPlaying, context.listenAlong);
   context.scans.reschedule();
   app.addHook('onClose', async () => context.scans.close());
   app.addHook('onClose', async () => context.listenAlong.close());
+  app.addHook('onClose', async () => context.waveforms.close());
 
   app.decorate('hub', hub);
   app.decorate('appContext', context);
   app.decorateRequest('auth', null);
   app.setErrorHandler(handleError);
+  app.setValidatorCompiler(validatorCompiler);
+  registerBodyParsers(app);
+  app.addHook('onRoute', (route) => guardsFirst(route, [context.requireUser, context.requireAdmin]));
   app.register(fastifyCookie);
   registerCompression(app);
   if (options.settings.corsOrigins.length > 0) {
@@ -105,9 +125,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     });
   }
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  registerSecurityHeaders(app, options.settings.corsOrigins);
   app.addHook('preClose', async () => hub.closeAll());
 
   app.register(

@@ -24,6 +24,11 @@ export interface AppSettings {
   musicStatusUrl?: string;
   /** Which YouTube Music provider answers; without one the YouTube features stay off. */
   youtube?: YouTubeSetting;
+  /**
+   * Behind a reverse proxy: the proxy hops (a count) or proxy addresses whose forwarded headers are
+   * believed for the client address and scheme. Left out, forwarded headers are ignored.
+   */
+  trustProxy?: number | string[];
 }
 
 export interface YouTubeSetting {
@@ -32,6 +37,11 @@ export interface YouTubeSetting {
   dataDir: string;
   /** Local provider only: time of one tenth of a download. */
   stepMs?: number;
+  /**
+   * Behind a reverse proxy: the proxy hops (a count) or proxy addresses whose forwarded headers are
+   * believed for the client address and scheme. Left out, forwarded headers are ignored.
+   */
+  trustProxy?: number | string[];
 }
 
 export interface Config {
@@ -111,6 +121,24 @@ function parseServiceUrl(name: string, raw: string | undefined): string | undefi
   return url.href.replace(/\/+$/, '');
 }
 
+function parseTrustProxy(raw: string | undefined): number | string[] | undefined {
+  if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return undefined;
+  // "true" trusts the one proxy in front: the address it saw is the client's.
+  if (raw === 'true') return 1;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || extra !== undefined) {
+      throw new ConfigError(`Ungültiger Wert für OLVARIN_TRUST_PROXY: "${entry}" (erlaubt: 0, true, Anzahl der Proxys oder Proxy-Adressen)`);
+    }
+  }
+  return entries.length > 0 ? entries : undefined;
+}
+
 function parseLoginLimit(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 10;
   if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new ConfigError(`Ungültiger Wert für OLVARIN_LOGIN_LIMIT: "${raw}" (ganze Zahl ab 1)`);
@@ -172,6 +200,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
       cacheDir: resolve(cwd, dataDir, 'cache'),
       musicStatusUrl: parseServiceUrl('OLVARIN_MUSIC_STATUS_URL', env.OLVARIN_MUSIC_STATUS_URL),
       youtube: parseYouTube(env, resolve(cwd, dataDir)),
+      trustProxy: parseTrustProxy(env.OLVARIN_TRUST_PROXY),
     },
   };
 }

@@ -11,6 +11,7 @@ import type { ListenAlong } from './playback/listenAlong.js';
 import type { NowPlayingStore } from './playback/nowPlayingState.js';
 import type { QueueStore } from './playback/queueStore.js';
 import type { UserStore } from './users/userStore.js';
+import type { WaveformService } from './library/waveform/waveform.js';
 
 /** What every route module gets handed: storage, settings, the event hub and the guards. */
 export interface AppContext {
@@ -33,6 +34,7 @@ export interface AppContext {
   /** What each user is listening to; read it with `nowPlaying.get(userId)`. */
   nowPlaying: NowPlayingStore;
   listenAlong: ListenAlong;
+  waveforms: WaveformService;
 }
 
 /** A route module registers its routes on the `/api` scope. */

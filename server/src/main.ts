@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/database.js';
+import { prepareDataFolder, tightenDatabaseFiles } from './dataFolder.js';
 import { prepareLibrary } from './library/firstStart.js';
 import { createLibraryConfig } from './library/libraryConfig.js';
 
@@ -20,8 +19,8 @@ function readConfig(): Config {
 
 async function main(): Promise<void> {
   const config = readConfig();
-  mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(join(config.dataDir, 'olvarin.db'));
+  const db = openDatabase(prepareDataFolder(config.dataDir));
+  tightenDatabaseFiles(config.dataDir);
   // stdout carries only the start line; diagnostics go to stderr.
   const app = buildApp({ db, settings: config.settings, clientDir: config.clientDir, logger: { level: 'warn', stream: process.stderr } });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { endUserSessions } from '../src/auth/endUserSessions.js';
 import { signedIn } from '../src/auth/guard.js';
 import { bearer, createTestApp, createUser, errorOf, post, setupAdmin, type SignIn, type TestApp } from './helpers.js';
 
@@ -58,6 +59,40 @@ describe('session token placement', () => {
     t.advance(91 * 86_400_000);
     expect((await t.app.inject({ url: '/api/auth/me', headers: bearer(admin.token) })).statusCode).toBe(401);
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+  });
+
+  it('ends a session 180 days after sign-in however often it is used', async () => {
+    const me = () => t.app.inject({ url: '/api/auth/me', headers: bearer(admin.token) });
+    for (let day = 10; day <= 170; day += 10) {
+      t.advance(10 * 86_400_000);
+      expect((await me()).statusCode).toBe(200);
+    }
+    // The sliding expiry never reaches past the cap.
+    const { expires_at, created_at } = t.db.prepare('SELECT expires_at, created_at FROM sessions').get() as { expires_at: string; created_at: string };
+    expect(Date.parse(expires_at) - Date.parse(created_at)).toBe(180 * 86_400_000);
+    t.advance(10 * 86_400_000);
+    expect((await me()).statusCode).toBe(401);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+  });
+
+  it('a password change or deactivation ends all of the user\'s sessions and their streams, but the one asked to be kept', async () => {
+    const second = await post(t.app, '/api/auth/login', { username: 'admin', password: 'geheim123' });
+    const other = await createUser(t.app, 'bob');
+    const { sessions, hub } = t.app.appContext;
+    const closed: number[] = [];
+    for (const session of [...sessions.listForUser(admin.user.id), ...sessions.listForUser(other.user.id)]) {
+      hub.add({ userId: session.user_id, sessionId: session.id, deviceId: session.device_id, write: () => {}, close: () => closed.push(session.id) });
+    }
+    const keep = sessions.listForUser(admin.user.id).find((s) => s.device_id === second.json<SignIn>().deviceId)?.id;
+    expect(endUserSessions(t.app.appContext, admin.user.id, keep)).toBe(1);
+    expect((await t.app.inject({ url: '/api/auth/me', headers: bearer(admin.token) })).statusCode).toBe(401);
+    expect((await t.app.inject({ url: '/api/auth/me', headers: bearer(second.json<SignIn>().token) })).statusCode).toBe(200);
+    expect((await t.app.inject({ url: '/api/auth/me', headers: bearer(other.token) })).statusCode).toBe(200);
+    expect(closed).toHaveLength(1);
+    expect(hub.connectionCount(admin.user.id)).toBe(1);
+    expect(endUserSessions(t.app.appContext, admin.user.id)).toBe(1);
+    expect(hub.connectionCount(admin.user.id)).toBe(0);
+    expect(hub.connectionCount(other.user.id)).toBe(1);
   });
 });
 

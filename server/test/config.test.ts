@@ -47,6 +47,17 @@ describe('loadConfig', () => {
     expect(loadConfig([], { OLVARIN_MUSIC_STATUS_URL: ' http://127.0.0.1:7000/meet/ ' }, cwd).settings.musicStatusUrl).toBe('http://127.0.0.1:7000/meet');
   });
 
+  it.each([
+    [undefined, undefined],
+    ['0', undefined],
+    ['false', undefined],
+    ['true', 1],
+    ['2', 2],
+    ['127.0.0.1, ::1, 10.0.0.0/8', ['127.0.0.1', '::1', '10.0.0.0/8']],
+  ])('reads the trust-proxy setting %s as %j', (raw, expected) => {
+    expect(loadConfig([], raw === undefined ? {} : { OLVARIN_TRUST_PROXY: raw }, cwd).settings.trustProxy).toEqual(expected);
+  });
+
   it('binds beyond loopback only when deliberately allowed', () => {
     expect(() => loadConfig(['--host', '0.0.0.0'], {}, cwd)).toThrow(/Loopback/);
     expect(loadConfig(['--host', '0.0.0.0'], { OLVARIN_ALLOW_NON_LOOPBACK: '1' }, cwd).host).toBe('0.0.0.0');
@@ -68,6 +79,9 @@ describe('loadConfig', () => {
     ['an image proxy entry with a path', [], { OLVARIN_IMAGE_PROXY_ALLOW: 'covers.local/img' }],
     ['a music status address that is no web address', [], { OLVARIN_MUSIC_STATUS_URL: 'ftp://127.0.0.1/status' }],
     ['a music status address that does not parse', [], { OLVARIN_MUSIC_STATUS_URL: 'status service' }],
+    ['a proxy named by host name', [], { OLVARIN_TRUST_PROXY: 'proxy.local' }],
+    ['a proxy range too wide', [], { OLVARIN_TRUST_PROXY: '10.0.0.0/33' }],
+    ['an unclear proxy switch', [], { OLVARIN_TRUST_PROXY: 'yes' }],
   ])('refuses %s', (_label, argv, env) => {
     expect(() => loadConfig(argv, env, cwd)).toThrow(ConfigError);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createEventHub, formatEvent, type EventClient } from '../src/events/hub.js';
+import { createEventHub, formatEvent, STREAMS_PER_SESSION, type EventClient } from '../src/events/hub.js';
 import { bearer, createTestApp, createUser, post, setupAdmin, type SignIn, type TestApp } from './helpers.js';
 
 const DEVICE_A = '11111111-1111-4111-8111-111111111111';
@@ -56,6 +56,25 @@ describe('event hub', () => {
     expect(() => formatEvent('evil\ndata: {}', {})).toThrow();
     // Line breaks inside data are escaped by JSON, so one frame stays one frame.
     expect(formatEvent('note', { text: 'a\n\nb' })).toBe('event: note\ndata: {"text":"a\\n\\nb"}\n\n');
+  });
+});
+
+describe('bounds on open streams', () => {
+  it('closes the oldest stream of a session past its bound, and the oldest of a user past theirs', () => {
+    const hub = createEventHub({ isAdmin: () => false, maxPerSession: 2, maxPerUser: 3 });
+    const closed: string[] = [];
+    const open = (userId: number, sessionId: number, name: string) =>
+      hub.add({ userId, sessionId, deviceId: DEVICE_A, write: () => {}, close: () => void closed.push(name) });
+    open(1, 10, 'a1');
+    open(1, 10, 'a2');
+    open(2, 20, 'other');
+    open(1, 10, 'a3');
+    expect(closed).toEqual(['a1']);
+    open(1, 11, 'b1');
+    open(1, 11, 'b2');
+    // Four streams for user 1 now: the oldest of them all goes, whichever session it belongs to.
+    expect(closed).toEqual(['a1', 'a2']);
+    expect([hub.connectionCount(1), hub.connectionCount(2)]).toEqual([3, 1]);
   });
 });
 
@@ -173,6 +192,22 @@ describe('GET /api/events over a real socket', () => {
     expect(t.app.hub.publishToAdmins('scan-progress', { isScanning: true })).toBe(0);
     t.app.hub.publishToUser(admin.user.id, 'marker', {});
     expect(await readUntil(body, (s) => s.includes('marker'))).not.toContain('scan-progress');
+  });
+
+  it('one session opening 1,000 streams keeps only the newest few open', async () => {
+    const bob = await createUser(t.app, 'bob');
+    const adminBody = await openStream(admin.token);
+    const bodies: ReadableStream<Uint8Array>[] = [];
+    for (let batch = 0; batch < 10; batch++) bodies.push(...(await Promise.all(Array.from({ length: 100 }, () => openStream(bob.token)))));
+    expect(t.app.hub.connectionCount(bob.user.id)).toBe(STREAMS_PER_SESSION);
+    // The displaced streams have ended on the client side too.
+    await readUntil(bodies[0] as ReadableStream<Uint8Array>, () => false);
+    await readUntil(bodies[989] as ReadableStream<Uint8Array>, () => false);
+    t.app.hub.publishToUser(bob.user.id, 'newest', {});
+    expect(await readUntil(bodies[999] as ReadableStream<Uint8Array>, (s) => s.includes('newest'))).toContain('newest');
+    t.app.hub.publishToUser(admin.user.id, 'still-here', {});
+    expect(await readUntil(adminBody, (s) => s.includes('still-here'))).toContain('still-here');
+    for (const body of bodies.slice(-STREAMS_PER_SESSION)) await body.cancel();
   });
 
   it('closes open streams on shutdown', async () => {

@@ -67,3 +67,13 @@ export function errorOf(res: LightMyRequestResponse): string {
   const body = res.json<{ error?: unknown }>();
   return typeof body.error === 'string' ? body.error : `<no error field: ${res.body}>`;
 }
+
+/** A track row without a file behind it, for routes that only need the id to exist. */
+export function insertBareTrack(db: Database, file = '/m/a.mp3'): number {
+  const statement = db.prepare(
+    `INSERT INTO tracks (path, root, rel_path, dir, file_name, size, mtime, title, file_mtime, created_at, updated_at)
+     VALUES (?, '/m', ?, '/m', ?, 1, 1, 'A', 'x', 'x', 'x')`,
+  );
+  const name = file.split('/').pop() ?? file;
+  return Number(statement.run(file, name, name).lastInsertRowid);
+}

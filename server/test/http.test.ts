@@ -75,6 +75,25 @@ describe('built client', () => {
     const escape = await t.app.inject({ url: '/..%2F..%2Fetc%2Fpasswd' });
     expect(escape.body).not.toContain('root:');
   });
+
+  it('serves pages under a policy that keeps scripts, styles and connections at home and forbids framing', async () => {
+    t = createTestApp({ corsOrigins: ['http://127.0.0.1:5173'] }, { clientDir: dir });
+    for (const url of ['/', '/album/3', '/assets/app.js']) {
+      const res = await t.app.inject({ url });
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      const policy = new Map(String(res.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+      expect(Object.fromEntries(policy)).toMatchObject({
+        'script-src': "'self'",
+        'style-src': "'self'",
+        'connect-src': "'self' http://127.0.0.1:5173",
+        'frame-ancestors': "'none'",
+        'object-src': "'none'",
+      });
+    }
+    const api = await t.app.inject({ url: '/api/stats/health' });
+    expect([api.headers['x-frame-options'], api.headers['content-security-policy']]).toEqual(['DENY', undefined]);
+  });
 });
 
 describe('CORS', () => {
@@ -115,9 +134,12 @@ describe('logging', () => {
     await t.app.inject({ url: `/api/auth/me?token=${admin.token}` });
     await t.app.inject({ url: '/api/auth/me', headers: bearer(admin.token), cookies: { olvarin_session: admin.token } });
     await post(t.app, '/api/auth/login', { username: 'admin', password: 'geheim123' });
+    const status = await t.app.inject({ method: 'PUT', url: '/api/auth/music-status', headers: bearer(admin.token), payload: { enabled: true, token: 'status-geheimnis' } });
+    expect(status.json<{ user: Record<string, unknown> }>().user).toMatchObject({ musicStatusToken: 'status-geheimnis' });
+    await t.app.inject({ method: 'PUT', url: '/api/auth/music-status', headers: bearer(admin.token), payload: { enabled: 'kaputt', token: 'status-geheimnis' } });
 
     expect(log).toContain('/api/auth/me');
     expect(log).not.toContain(admin.token);
-    expect(log).not.toMatch(/authorization|olvarin_session|geheim123/i);
+    expect(log).not.toMatch(/authorization|olvarin_session|geheim123|status-geheimnis/i);
   });
 });

@@ -127,11 +127,44 @@ describe('login', () => {
     expect((await attempt('admin', ADMIN.password)).statusCode).toBe(200);
   });
 
-  it('limits one address spraying many names', async () => {
+  it('limits one address spraying many names, yet lets a correct password for a name under its own limit through', async () => {
     // 3 per name, 15 per address.
-    for (let i = 0; i < 15; i++) await post(t.app, '/api/auth/login', { username: `user${i}`, password: 'falsch123' });
-    const res = await post(t.app, '/api/auth/login', { username: 'admin', password: ADMIN.password });
-    expect(res.statusCode).toBe(429);
+    for (let i = 0; i < 15; i++) expect((await post(t.app, '/api/auth/login', { username: `user${i}`, password: 'falsch123' })).statusCode).toBe(401);
+    const outcomes = await Promise.all([
+      post(t.app, '/api/auth/login', { username: 'user99', password: 'falsch123' }),
+      post(t.app, '/api/auth/login', { username: 'admin', password: 'falsch123' }),
+    ]);
+    // Unknown and known names answer alike, after the same hashing.
+    for (const res of outcomes) {
+      expect(res.statusCode).toBe(429);
+      expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    expect((await post(t.app, '/api/auth/login', { username: 'admin', password: ADMIN.password })).statusCode).toBe(200);
+    // A name that used up its own limit stays locked, even with the right password.
+    for (let i = 0; i < 3; i++) await post(t.app, '/api/auth/login', { username: 'admin', password: 'falsch123' });
+    expect((await post(t.app, '/api/auth/login', { username: 'admin', password: ADMIN.password })).statusCode).toBe(429);
+  });
+
+  it('a parallel burst against one name checks no more passwords than its limit', async () => {
+    const burst = await Promise.all(Array.from({ length: 60 }, () => post(t.app, '/api/auth/login', { username: 'admin', password: 'falsch123' })));
+    // A refused attempt is answered before any hashing, so the 401s are exactly the checked passwords.
+    expect(burst.filter((res) => res.statusCode === 401)).toHaveLength(3);
+    expect(burst.filter((res) => res.statusCode === 429)).toHaveLength(57);
+    expect((await post(t.app, '/api/auth/login', { username: 'admin', password: ADMIN.password })).statusCode).toBe(429);
+  });
+
+  it('a parallel burst of many names from one address gets no more wrong-password answers than the address limit', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => post(t.app, '/api/auth/login', { username: `spray${i}`, password: 'falsch123' }, { remoteAddress: '10.0.0.8' })),
+    );
+    expect(burst.filter((res) => res.statusCode === 401)).toHaveLength(15);
+    expect(burst.filter((res) => res.statusCode === 429)).toHaveLength(45);
+  });
+
+  it('a success takes back its own attempt, so a user signing in often is never limited', async () => {
+    for (let i = 0; i < 40; i++) expect((await post(t.app, '/api/auth/login', { username: 'admin', password: ADMIN.password })).statusCode).toBe(200);
+    const parallel = await Promise.all(Array.from({ length: 3 }, () => post(t.app, '/api/auth/login', { username: 'admin', password: ADMIN.password })));
+    expect(parallel.map((r) => r.statusCode)).toEqual([200, 200, 200]);
   });
 });
 
@@ -175,7 +208,7 @@ describe('request validation', () => {
     ['password too long', { ...ok, password: 'x'.repeat(513) }, 400, /Passwort/],
     ['display name too long', { ...ok, displayName: 'x'.repeat(101) }, 400, /Anzeigename/],
     ['unknown field', { ...ok, isAdmin: true }, 400, /Unbekanntes Feld: isAdmin/],
-    ['not an object', [ok], 400, /Ungültige Anfrage/],
+    ['not an object', [ok], 400, /muss ein JSON-Objekt sein/],
   ])('refuses %s', async (_label, body, status, message) => {
     const res = await post(t.app, '/api/auth/register', body);
     expect(res.statusCode).toBe(status);
@@ -190,7 +223,9 @@ describe('request validation', () => {
 
   it.each([
     ['malformed JSON', '{"username": "bob",', 'application/json', 400, 'Ungültiges JSON'],
-    ['empty JSON body', '', 'application/json', 400, 'Leerer JSON-Inhalt'],
+    ['empty JSON body', '', 'application/json', 400, 'Anfrageinhalt muss ein JSON-Objekt sein'],
+    ['plain text, as a foreign page can send it', JSON.stringify(ok), 'text/plain', 415, 'Nicht unterstützter Inhaltstyp'],
+    ['a JSON lookalike type', JSON.stringify(ok), 'application/jsonx', 415, 'Nicht unterstützter Inhaltstyp'],
     ['form encoding', 'username=bob&password=passwort1', 'application/x-www-form-urlencoded', 415, 'Nicht unterstützter Inhaltstyp'],
     ['oversized body', JSON.stringify({ ...ok, displayName: 'x'.repeat(1024 * 1024) }), 'application/json', 413, 'Anfrage ist zu groß'],
   ])('answers %s with its status', async (_label, payload, type, status, message) => {

@@ -5,6 +5,7 @@ import { TestServer } from '../../support/server.js';
 import { ADMIN, fillAndSubmit } from '../../support/session.js';
 import { TONE_FILES, writeToneLibrary, type ToneName } from '../../support/tones.js';
 import type { HookedWindow, TrackRef } from './hooks.js';
+import { RECORDER_CONTEXT } from './recorder.js';
 
 export interface AudioServer {
   server: TestServer;
@@ -63,7 +64,7 @@ export interface SignedIn {
 
 /** Signs in through the sign-in screen and waits for the test hooks. */
 export async function openSignedIn(browser: Browser, server: TestServer): Promise<SignedIn> {
-  const opened = await openPage(browser, server.url);
+  const opened = await openPage(browser, server.url, undefined, RECORDER_CONTEXT);
   const { page } = opened;
   await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
   await fillAndSubmit(page, { username: ADMIN.username, password: ADMIN.password }, 'Anmelden');

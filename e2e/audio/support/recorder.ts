@@ -1,5 +1,5 @@
 // Records what the engine sends to the speakers: an AudioWorklet on the engine's last node, beside the destination.
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import type { HookedWindow } from './hooks.js';
 import { Recording } from './analysis.js';
 
@@ -44,6 +44,12 @@ export interface RecordTarget {
 }
 
 type RecorderWindow = HookedWindow & { __recorder?: RecorderState; __recordTarget?: RecordTarget };
+
+/**
+ * Context options for pages that get the recorder: its worklet is test tooling loaded from a blob, which
+ * the app's content security policy rightly refuses.
+ */
+export const RECORDER_CONTEXT: BrowserContextOptions = { bypassCSP: true };
 
 /** Taps the engine's output node (or `window.__recordTarget`); also logs every automation call on audio parameters. */
 export async function installRecorder(page: Page): Promise<void> {

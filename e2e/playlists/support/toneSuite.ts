@@ -3,6 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openPage } from '../../support/browser.js';
 import { TestServer } from '../../support/server.js';
+import { RECORDER_CONTEXT } from '../../audio/support/recorder.js';
 import { ADMIN, fillAndSubmit } from '../../support/session.js';
 import { TONE_FILES, writeToneLibrary, type ToneName } from '../../support/tones.js';
 import type { HookedWindow, TrackRef } from '../../audio/support/hooks.js';
@@ -71,7 +72,7 @@ export interface SignedInPage {
 
 /** A fresh context signed in through the sign-in screen; waits for the test hooks. */
 export async function signIn(suite: ToneSuite, user: { username: string; password: string } = ADMIN): Promise<SignedInPage> {
-  const opened = await openPage(suite.browser, suite.server.url);
+  const opened = await openPage(suite.browser, suite.server.url, undefined, RECORDER_CONTEXT);
   const { page } = opened;
   await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
   await fillAndSubmit(page, { username: user.username, password: user.password }, 'Anmelden');

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
+import { isCrossSite } from './crossSite.js';
 import type { UserRow, UserStore } from '../users/userStore.js';
 import type { SessionRow, SessionStore } from './sessionStore.js';
 import { SESSION_COOKIE } from './sessionCookie.js';
@@ -21,34 +22,52 @@ export const NO_PERMISSION = 'Keine Berechtigung';
 
 export type Guard = (request: FastifyRequest) => Promise<void>;
 
+export const FOREIGN_ORIGIN = 'Anfrage von einer fremden Seite abgelehnt';
+
+interface Candidate {
+  token: string;
+  /** Only the cookie is sent by the browser on its own, so only it needs the origin check. */
+  fromCookie: boolean;
+}
+
 /** Bearer header, then `token` query parameter (media URLs, event stream), then the cookie. */
-function candidateTokens(request: FastifyRequest): string[] {
-  const found: string[] = [];
+function candidateTokens(request: FastifyRequest): Candidate[] {
+  const found: Candidate[] = [];
   const header = request.headers.authorization;
   const bearer = header?.match(/^Bearer\s+(\S+)\s*$/i)?.[1];
-  if (bearer) found.push(bearer);
+  if (bearer) found.push({ token: bearer, fromCookie: false });
   const query = request.query as Record<string, unknown> | undefined;
-  if (typeof query?.token === 'string' && query.token) found.push(query.token);
+  if (typeof query?.token === 'string' && query.token) found.push({ token: query.token, fromCookie: false });
   const cookie = request.cookies?.[SESSION_COOKIE];
-  if (cookie) found.push(cookie);
+  if (cookie) found.push({ token: cookie, fromCookie: true });
   return found;
 }
 
-export function createGuards(users: UserStore, sessions: SessionStore) {
+export interface GuardOptions {
+  /** Origins besides the server's own whose pages may change state with the cookie. */
+  allowedOrigins: readonly string[];
+}
+
+export function createGuards(users: UserStore, sessions: SessionStore, options: GuardOptions = { allowedOrigins: [] }) {
   /** A stale bearer token does not hide a valid cookie, hence every candidate is tried. */
-  function authenticate(request: FastifyRequest): AuthContext | null {
-    for (const token of candidateTokens(request)) {
+  function authenticate(request: FastifyRequest): (AuthContext & { fromCookie: boolean }) | null {
+    for (const { token, fromCookie } of candidateTokens(request)) {
       const session = sessions.resolve(token);
       if (!session) continue;
       const user = users.findById(session.user_id);
-      if (user && user.is_active === 1) return { user, session };
+      if (user && user.is_active === 1) return { user, session, fromCookie };
     }
     return null;
   }
 
   const requireUser: Guard = async (request) => {
-    request.auth = authenticate(request);
-    if (!request.auth) throw new HttpError(401, NOT_SIGNED_IN);
+    const found = authenticate(request);
+    if (!found) throw new HttpError(401, NOT_SIGNED_IN);
+    const { origin, referer } = request.headers;
+    if (found.fromCookie && isCrossSite(request.method, { origin, referer }, `${request.protocol}://${request.host}`, options.allowedOrigins)) {
+      throw new HttpError(403, FOREIGN_ORIGIN);
+    }
+    request.auth = { user: found.user, session: found.session };
   };
 
   const requireAdmin: Guard = async (request) => {

@@ -12,7 +12,10 @@ export interface SessionRow {
   expires_at: string;
 }
 
-const LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const LIFETIME_MS = 90 * DAY_MS;
+/** However often a session is used, it ends this long after sign-in. */
+export const ABSOLUTE_LIFETIME_MS = 180 * DAY_MS;
 // Refreshing on every request would turn each read into a write; once a minute is plenty.
 const TOUCH_INTERVAL_MS = 60 * 1000;
 const MAX_USER_AGENT = 512;
@@ -45,18 +48,21 @@ export function createSessionStore(db: Database, now: () => number = Date.now) {
       if (!session || session.id !== Number(info.lastInsertRowid)) throw new Error('Sitzung nach dem Anlegen nicht gefunden');
       return { token, session };
     },
-    /** Looks a token up, drops it when expired and slides the expiry on use. */
+    /** Looks a token up, drops it when expired and slides the expiry on use, never past the absolute cap. */
     resolve(token: string): SessionRow | undefined {
       const session = byHash.get(hashToken(token));
       if (!session) return undefined;
       const t = now();
-      if (session.expires_at <= iso(t)) {
+      const cap = Date.parse(session.created_at) + ABSOLUTE_LIFETIME_MS;
+      // An unreadable creation time counts as past the cap.
+      if (session.expires_at <= iso(t) || !(t < cap)) {
         removeById.run(session.id);
         return undefined;
       }
       if (t - Date.parse(session.last_seen_at) >= TOUCH_INTERVAL_MS) {
-        touch.run(iso(t), iso(t + LIFETIME_MS), session.id);
-        return { ...session, last_seen_at: iso(t), expires_at: iso(t + LIFETIME_MS) };
+        const expires = iso(Math.min(t + LIFETIME_MS, cap));
+        touch.run(iso(t), expires, session.id);
+        return { ...session, last_seen_at: iso(t), expires_at: expires };
       }
       return session;
     },

@@ -17,7 +17,14 @@ export interface PublishOptions {
 export interface EventHubOptions {
   /** Asked on every admin event, so a right taken away applies to streams already open. */
   isAdmin: (userId: number) => boolean;
+  maxPerSession?: number;
+  maxPerUser?: number;
 }
+
+/** Open streams one session may hold (tabs of one browser share a session); the oldest closes first. */
+export const STREAMS_PER_SESSION = 10;
+/** Open streams of one user over all sessions (devices). */
+export const STREAMS_PER_USER = 30;
 
 export type EventHub = ReturnType<typeof createEventHub>;
 
@@ -29,7 +36,7 @@ export function formatEvent(event: string, data: unknown): string {
   return `event: ${event}\ndata: ${JSON.stringify(data ?? null)}\n\n`;
 }
 
-export function createEventHub({ isAdmin }: EventHubOptions) {
+export function createEventHub({ isAdmin, maxPerSession = STREAMS_PER_SESSION, maxPerUser = STREAMS_PER_USER }: EventHubOptions) {
   const byUser = new Map<number, Set<EventClient>>();
   const offlineListeners = new Set<(userId: number) => void>();
 
@@ -50,12 +57,25 @@ export function createEventHub({ isAdmin }: EventHubOptions) {
     for (const set of byUser.values()) yield* set;
   }
 
+  /** Sets keep insertion order, so the first match is the oldest stream. */
+  function closeOldest(set: Set<EventClient>, matches: (c: EventClient) => boolean): void {
+    for (const client of set) {
+      if (!matches(client)) continue;
+      set.delete(client);
+      client.close();
+      return;
+    }
+  }
+
   return {
-    /** Adds a client and returns the function that removes it again. */
+    /** Adds a client, closing the oldest ones over the bounds, and returns the function that removes it again. */
     add(client: EventClient): () => void {
       let set = byUser.get(client.userId);
       if (!set) byUser.set(client.userId, (set = new Set()));
       set.add(client);
+      const sameSession = (c: EventClient) => c.sessionId === client.sessionId;
+      while ([...set].filter(sameSession).length > maxPerSession) closeOldest(set, sameSession);
+      while (set.size > maxPerUser) closeOldest(set, () => true);
       return () => {
         const current = byUser.get(client.userId);
         if (!current) return;

@@ -12,7 +12,7 @@ export function cacheControlFor(relPath: string): string {
   return /^assets[\\/]/.test(relPath) ? IMMUTABLE : 'no-cache';
 }
 
-function isApiPath(url: string): boolean {
+export function isApiPath(url: string): boolean {
   const path = url.split('?')[0] ?? '';
   return path === '/api' || path.startsWith('/api/');
 }

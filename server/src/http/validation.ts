@@ -6,15 +6,6 @@ import type { FastifyError } from 'fastify';
  */
 export const MESSAGE_KEYWORD = 'x-message';
 
-export const ajvOptions = {
-  customOptions: {
-    removeAdditional: false as const,
-    // Lets the error handler reach the failing schema and its message.
-    verbose: true,
-    keywords: [MESSAGE_KEYWORD],
-  },
-};
-
 interface TextRule {
   minLength?: number;
   maxLength: number;
@@ -73,6 +64,7 @@ export function validationMessage(error: FastifyError): string {
     const properties = issue.parentSchema?.properties as Record<string, unknown> | undefined;
     return messageOf(properties?.[name]) ?? `Feld fehlt: ${name}`;
   }
+  if (issue.instancePath === '' && issue.keyword === 'type') return 'Anfrageinhalt muss ein JSON-Objekt sein';
   if (issue.keyword === 'minProperties') return 'Mindestens ein Feld ist erforderlich';
   return messageOf(issue.parentSchema) ?? GENERIC_INVALID;
 }

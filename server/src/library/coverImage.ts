@@ -1,9 +1,9 @@
-import { readFile, stat } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type';
+import type { FileHandle } from 'node:fs/promises';
+import { fileTypeFromBuffer } from 'file-type';
 import { HttpError } from '../http/errors.js';
 import type { CoverSize, CoverThumbs } from './coverThumbs.js';
-import { FILE_MISSING, sendFile } from './sendFile.js';
+import { openLibraryFile, sendOpenFile } from './sendFile.js';
 
 // Raster types only: an SVG (or HTML) served from this origin would run script with the user's cookie.
 const SERVABLE = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
@@ -17,12 +17,12 @@ export async function imageTypeOf(data: Uint8Array): Promise<string | null> {
   return servable(await fileTypeFromBuffer(data));
 }
 
-async function imageTypeOfFile(file: string): Promise<string | null> {
-  try {
-    return servable(await fileTypeFromFile(file));
-  } catch {
-    throw new HttpError(404, FILE_MISSING);
-  }
+// Enough bytes for every raster signature we serve.
+const SNIFF_BYTES = 4100;
+
+async function imageTypeOfHandle(handle: FileHandle): Promise<string | null> {
+  const { buffer, bytesRead } = await handle.read(Buffer.alloc(SNIFF_BYTES), 0, SNIFF_BYTES, 0);
+  return imageTypeOf(buffer.subarray(0, bytesRead));
 }
 
 export interface TrackCover {
@@ -62,12 +62,16 @@ async function sendThumb(
   }
 }
 
-/** Sends a track's embedded picture, else its folder picture; 404 when neither is a picture we serve. */
+/**
+ * Sends a track's embedded picture, else its folder picture (confined to the roots); 404 when neither
+ * is a picture we serve.
+ */
 export async function sendTrackCover(
   request: FastifyRequest,
   reply: FastifyReply,
   track: TrackCover,
   embeddedOf: (hash: string) => EmbeddedPicture | null,
+  roots: readonly string[],
   sized: CoverRequest = {},
 ): Promise<FastifyReply> {
   const embedded = track.cover_hash ? embeddedOf(track.cover_hash) : null;
@@ -84,14 +88,29 @@ export async function sendTrackCover(
     return reply.type(embeddedType).send(embedded.data);
   }
   if (!track.cover_path) throw new HttpError(404, NO_COVER);
-  const fileType = await imageTypeOfFile(track.cover_path);
-  if (!fileType) throw new HttpError(404, NO_COVER);
+  const opened = await openLibraryFile(track.cover_path, roots);
+  let fileType: string | null;
+  try {
+    fileType = await imageTypeOfHandle(opened.handle);
+  } catch (err) {
+    await opened.handle.close();
+    throw err;
+  }
+  if (!fileType) {
+    await opened.handle.close();
+    throw new HttpError(404, NO_COVER);
+  }
   if (size && thumbs) {
-    const file = track.cover_path;
-    const info = await stat(file).catch(() => null);
-    if (!info) throw new HttpError(404, FILE_MISSING);
-    const sent = await sendThumb(request, reply, thumbs, size, `file:${file}:${info.size}:${Math.trunc(info.mtimeMs)}`, () => readFile(file));
+    const { handle, info } = opened;
+    // The file checked against the roots is the one read: its open handle, not its name again.
+    const identity = `file:${track.cover_path}:${info.size}:${Math.trunc(info.mtimeMs)}`;
+    let sent: FastifyReply | null = null;
+    try {
+      sent = await sendThumb(request, reply, thumbs, size, identity, () => handle.readFile());
+    } finally {
+      if (sent !== null) await handle.close();
+    }
     if (sent) return sent;
   }
-  return sendFile(request, reply, track.cover_path, { contentType: fileType, cacheControl: CACHE });
+  return sendOpenFile(request, reply, opened, { contentType: fileType, cacheControl: CACHE });
 }

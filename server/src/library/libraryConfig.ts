@@ -14,6 +14,8 @@ export type LibraryConfig = ReturnType<typeof createLibraryConfig>;
 /** Scan folders and the automatic scan interval, as the administration edits them. */
 export function createLibraryConfig(db: Database) {
   const listPaths = db.prepare('SELECT id, path FROM scan_paths ORDER BY id');
+  // Downloaded YouTube tracks sit in the download folder they were saved to, outside every scan path.
+  const downloadRoots = db.prepare('SELECT DISTINCT root FROM tracks WHERE video_id IS NOT NULL').pluck();
   const insertPath = db.prepare('INSERT INTO scan_paths (path, created_at) VALUES (?, ?) ON CONFLICT(path) DO NOTHING RETURNING id').pluck();
   const deletePath = db.prepare('DELETE FROM scan_paths WHERE id = ?');
   const readSetting = db.prepare('SELECT value FROM settings WHERE key = ?').pluck();
@@ -21,6 +23,8 @@ export function createLibraryConfig(db: Database) {
 
   return {
     scanPaths: () => listPaths.all() as ScanPathRecord[],
+    /** The scan folders as named, and the folders downloads went to; files are served only from below their real paths. */
+    rootPaths: () => [...(listPaths.all() as ScanPathRecord[]).map((p) => p.path), ...(downloadRoots.all() as string[])],
     /** False when the path is already listed. */
     addScanPath: (path: string) => insertPath.get(path, nowIso()) !== undefined,
     removeScanPath: (id: number) => deletePath.run(id).changes > 0,

@@ -1,8 +1,7 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
 import { parseByteRange } from './byteRange.js';
+import { openServedFile, type ServedFile } from './servedFile.js';
 
 export interface SendFileOptions {
   contentType: string;
@@ -33,34 +32,47 @@ function rangeStillValid(request: FastifyRequest, etag: string, lastModified: st
   return ifRange === undefined || ifRange === etag || ifRange === lastModified;
 }
 
+/** Opens a library file confined to the roots (see `openServedFile`); 404 when it is gone or leads outside. */
+export async function openLibraryFile(file: string, roots: readonly string[]): Promise<ServedFile> {
+  const opened = await openServedFile(file, roots);
+  if (!opened) throw new HttpError(404, FILE_MISSING);
+  return opened;
+}
+
 /** Streams a file from disk with byte ranges and conditional requests; never reads it whole. */
-export async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, options: SendFileOptions): Promise<FastifyReply> {
-  let info;
+export async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, roots: readonly string[], options: SendFileOptions): Promise<FastifyReply> {
+  return sendOpenFile(request, reply, await openLibraryFile(file, roots), options);
+}
+
+/** sendFile for a file already opened; the handle is closed here whatever happens. */
+export async function sendOpenFile(request: FastifyRequest, reply: FastifyReply, { handle, info }: ServedFile, options: SendFileOptions): Promise<FastifyReply> {
+  let streaming = false;
   try {
-    info = await stat(file);
-  } catch {
-    throw new HttpError(404, FILE_MISSING);
-  }
-  if (!info.isFile()) throw new HttpError(404, FILE_MISSING);
-  const size = info.size;
-  const etag = etagOf(size, info.mtimeMs);
-  const lastModified = new Date(info.mtimeMs).toUTCString();
-  reply.header('accept-ranges', 'bytes').header('etag', etag).header('last-modified', lastModified);
-  reply.header('cache-control', options.cacheControl ?? 'private, no-cache');
-  if (options.disposition) reply.header('content-disposition', options.disposition);
+    const size = info.size;
+    const etag = etagOf(size, info.mtimeMs);
+    const lastModified = new Date(info.mtimeMs).toUTCString();
+    reply.header('accept-ranges', 'bytes').header('etag', etag).header('last-modified', lastModified);
+    reply.header('cache-control', options.cacheControl ?? 'private, no-cache');
+    if (options.disposition) reply.header('content-disposition', options.disposition);
 
-  if (notModified(request, etag, info.mtimeMs)) return reply.code(304).send();
+    if (notModified(request, etag, info.mtimeMs)) return reply.code(304).send();
 
-  const range = rangeStillValid(request, etag, lastModified) ? parseByteRange(request.headers.range, size) : null;
-  if (range === 'unsatisfiable') {
-    throw new HttpError(416, 'Angeforderter Bereich liegt außerhalb der Datei', { 'content-range': `bytes */${size}` });
+    const range = rangeStillValid(request, etag, lastModified) ? parseByteRange(request.headers.range, size) : null;
+    if (range === 'unsatisfiable') {
+      throw new HttpError(416, 'Angeforderter Bereich liegt außerhalb der Datei', { 'content-range': `bytes */${size}` });
+    }
+    reply.type(options.contentType);
+    if (range) {
+      reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${size}`).header('content-length', range.end - range.start + 1);
+      streaming = true;
+      return reply.send(handle.createReadStream({ start: range.start, end: range.end }));
+    }
+    reply.header('content-length', size);
+    if (size === 0) return reply.send('');
+    streaming = true;
+    return reply.send(handle.createReadStream());
+  } finally {
+    // A read stream closes its handle when it ends or is destroyed.
+    if (!streaming) await handle.close().catch(() => undefined);
   }
-  reply.type(options.contentType);
-  if (range) {
-    reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${size}`).header('content-length', range.end - range.start + 1);
-    return reply.send(createReadStream(file, { start: range.start, end: range.end }));
-  }
-  reply.header('content-length', size);
-  if (size === 0) return reply.send('');
-  return reply.send(createReadStream(file));
 }

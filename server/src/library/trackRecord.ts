@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 /** Columns every track answer needs; lyrics stay out, they are large and have their own route. */
-export const TRACK_COLUMNS = `t.id, t.path, t.file_name, t.size, t.title, t.artist, t.album_artist, t.album, t.album_id,
+export const TRACK_COLUMNS = `t.id, t.path, t.root, t.rel_path, t.file_name, t.size, t.title, t.artist, t.album_artist, t.album, t.album_id,
   t.artist_id, t.track_number, t.disc_number, t.year, t.genre, t.duration, t.bit_rate, t.sample_rate, t.bpm,
   t.musical_key, t.rg_track_gain, t.rg_track_peak, t.rg_album_gain, t.rg_album_peak, t.has_embedded_cover,
   (t.cover_hash IS NOT NULL OR t.cover_path IS NOT NULL) AS has_cover, t.file_mtime, t.created_at,
@@ -14,6 +14,8 @@ export const TRACK_COLUMNS = `t.id, t.path, t.file_name, t.size, t.title, t.arti
 export interface TrackRow {
   id: number;
   path: string;
+  root: string;
+  rel_path: string;
   file_name: string;
   size: number;
   title: string;
@@ -45,6 +47,14 @@ export interface TrackRow {
   video_id?: string | null;
 }
 
+/**
+ * Where a track lies, as users see it: the root folder's name (as the files tree shows it) joined with
+ * the path below that root. The server's own folder layout above the root stays out of answers.
+ */
+export function visibleFilePath(root: string, relPath: string): string {
+  return path.posix.join(path.basename(root) || '/', relPath.split(path.sep).join('/'));
+}
+
 export const trackCoverUrl = (id: number) => `/api/tracks/${id}/cover`;
 
 /** The track record as lists, queues and players carry it. */
@@ -74,7 +84,7 @@ export function toTrack(row: TrackRow) {
     },
     format: path.extname(row.file_name).slice(1).toLowerCase(),
     size: row.size,
-    filePath: row.path,
+    filePath: visibleFilePath(row.root, row.rel_path),
     fileName: row.file_name,
     hasEmbeddedCover: row.has_embedded_cover === 1,
     coverUrl: row.has_cover ? trackCoverUrl(row.cover_id ?? row.id) : null,

@@ -104,6 +104,10 @@ export function createPlaylistStore(db: Database) {
     `SELECT pt.id AS pt_id, pt.position, pt.added_at, ${TRACK_COLUMNS}
      FROM playlist_tracks pt JOIN tracks t ON t.id = pt.track_id WHERE pt.playlist_id = @playlistId ORDER BY pt.position, pt.id`,
   );
+  const entryFiles = db.prepare(
+    `SELECT t.path, t.artist, t.title FROM playlist_tracks pt JOIN tracks t ON t.id = pt.track_id
+     WHERE pt.playlist_id = ? ORDER BY pt.position, pt.id`,
+  );
   const touch = db.prepare('UPDATE playlists SET updated_at = ? WHERE id = ?');
 
   function record(row: PlaylistRow, access: Access) {
@@ -226,6 +230,9 @@ export function createPlaylistStore(db: Database) {
     },
 
     entryIds: (playlistId: number) => entryIds.all(playlistId) as number[],
+
+    /** The entries' files on disk, in playlist order; for the archive only, never for an answer. */
+    entryFiles: (playlistId: number) => entryFiles.all(playlistId) as Array<{ path: string; artist: string | null; title: string }>,
 
     addTracks: (playlistId: number, trackIds: readonly number[], userId: number) => addAll(playlistId, trackIds, userId),
 

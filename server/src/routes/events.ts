@@ -8,7 +8,7 @@ import { formatEvent } from '../events/hub.js';
 export const eventRoutes: RouteModule = (api, ctx) => {
   const { hub, requireUser } = ctx;
 
-  api.get<{ Querystring: { deviceId?: string } }>('/events', { preHandler: requireUser }, async (request, reply) => {
+  api.get<{ Querystring: { deviceId?: string } }>('/events', { onRequest: requireUser }, async (request, reply) => {
     const { user, session } = signedIn(request);
     const sent = request.query.deviceId;
     if (sent && !isUuid(sent)) throw new HttpError(400, 'Ungültige Geräte-ID');

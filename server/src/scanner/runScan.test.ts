@@ -1,4 +1,4 @@
-import { rm, utimes, writeFile } from 'node:fs/promises';
+import { rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KnownFile } from './planScan.js';
@@ -161,5 +161,28 @@ describe('runScan', () => {
     }
     expect(seen.at(-1)).toMatchObject({ phase: 'done', filesFound: 7, processed: 7, added: 4, errors: summary.errors.length });
     expect(seen.at(-1)?.currentPath).toBeUndefined();
+  });
+
+  it('drops a lyrics file swapped for a link that leads outside the root between the walk and the read', async () => {
+    const lyrics = lib.file('Ana Sol/Shorelines/03 Morning Tide.LRC');
+    const secret = path.join(lib.outside, 'secret.lrc');
+    await writeFile(secret, '[00:01.00]Geheim\n');
+    const seen = new Map<string, string | null | undefined>();
+    // One lane, so the swap during the first read happens before the track with the sidecar is read.
+    const swapping: TagReader = {
+      concurrency: 1,
+      read: async (p, o) => {
+        if (seen.size === 0) {
+          await rm(lyrics);
+          await symlink(secret, lyrics);
+        }
+        seen.set(rel(p), o?.lrcPath);
+        return readTrackFile(p, o);
+      },
+    };
+    const { all } = await scan({ pool: swapping });
+    expect(seen.get('Ana Sol/Shorelines/03 Morning Tide.mp3')).toBeNull();
+    const tide = all.tracks.find((t) => rel(t.file.path) === 'Ana Sol/Shorelines/03 Morning Tide.mp3');
+    expect(JSON.stringify(tide?.tags.lyrics)).not.toContain('Geheim');
   });
 });

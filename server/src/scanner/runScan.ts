@@ -1,4 +1,5 @@
 import { createBatchEmitter } from './batchEmitter.js';
+import { realFileInRoots } from './confinedPath.js';
 import { planScan, type KnownFile } from './planScan.js';
 import { createProgressThrottle } from './progressThrottle.js';
 import type { ScanBatch, ScanProgress, ScanSummary, TrackChange } from './scanTypes.js';
@@ -87,7 +88,9 @@ export async function runScan(options: RunScanOptions): Promise<ScanSummary> {
   const lane = async () => {
     while (next < work.length && !aborted()) {
       const { file, change } = work[next++] as (typeof work)[number];
-      const result = await reader.read(file.path, { lrcPath: file.lrcPath });
+      // The walk checked links, but a lyrics file may have been swapped for one since.
+      const lrcPath = file.lrcPath ? await realFileInRoots(file.lrcPath, [file.root]) : null;
+      const result = await reader.read(file.path, { lrcPath });
       progress.processed += 1;
       progress.currentPath = file.path;
       if (result.ok) {

@@ -23,18 +23,10 @@ export class BlockPeaks {
     }
   }
 
-  /** Peaks 0..1 in `count` equal parts of the track. */
-  resample(count: number): number[] {
+  /** The loudest sample of every block so far, the last partial block included. */
+  blocks(): number[] {
     if (this.filled > 0) this.flush();
-    const blocks = this.peaks;
-    if (blocks.length === 0) return new Array<number>(count).fill(0);
-    return Array.from({ length: count }, (_, i) => {
-      const from = Math.floor((i * blocks.length) / count);
-      const to = Math.max(from + 1, Math.floor(((i + 1) * blocks.length) / count));
-      let loudest = 0;
-      for (let b = from; b < to && b < blocks.length; b += 1) loudest = Math.max(loudest, blocks[b] ?? 0);
-      return Math.min(1, Math.round(loudest * 1000) / 1000);
-    });
+    return this.peaks;
   }
 
   private flush(): void {
@@ -42,4 +34,16 @@ export class BlockPeaks {
     this.current = 0;
     this.filled = 0;
   }
+}
+
+/** Peaks 0..1 in `count` equal parts of a track, from its full-resolution block peaks. */
+export function resamplePeaks(blocks: ArrayLike<number>, count: number): number[] {
+  if (blocks.length === 0) return new Array<number>(count).fill(0);
+  return Array.from({ length: count }, (_, i) => {
+    const from = Math.floor((i * blocks.length) / count);
+    const to = Math.max(from + 1, Math.floor(((i + 1) * blocks.length) / count));
+    let loudest = 0;
+    for (let b = from; b < to && b < blocks.length; b += 1) loudest = Math.max(loudest, blocks[b] ?? 0);
+    return Math.min(1, Math.round(loudest * 1000) / 1000);
+  });
 }

@@ -24,10 +24,10 @@ const DECODERS: Record<string, () => StreamDecoder> = {
 };
 
 /**
- * Peaks of a compressed file, decoded as it streams from disk; the decoded signal is never kept whole.
+ * Block peaks of a compressed file, decoded as it streams from disk; the decoded signal is never kept whole.
  * Null when nothing decodes (an .ogg holding Opus, a broken file).
  */
-export async function decodedPeaks(file: string, ext: string, count: number): Promise<number[] | null> {
+export async function decodedPeaks(file: string, ext: string): Promise<number[] | null> {
   const make = DECODERS[ext];
   if (!make) return null;
   const decoder = make();
@@ -42,7 +42,7 @@ export async function decodedPeaks(file: string, ext: string, count: number): Pr
     };
     for await (const chunk of createReadStream(file, { highWaterMark: 128 * 1024 })) take(await decoder.decode(chunk as Buffer));
     if (decoder.flush) take(await decoder.flush());
-    return samples > 0 ? peaks.resample(count) : null;
+    return samples > 0 ? peaks.blocks() : null;
   } finally {
     decoder.free();
   }

@@ -56,8 +56,8 @@ function sampleReader(format: WavFormat): ((buffer: Buffer, offset: number) => n
   return null;
 }
 
-/** Peaks of an uncompressed WAV, read from disk in pieces. null for formats this cannot read. */
-export async function wavPeaks(file: string, count: number): Promise<number[] | null> {
+/** Block peaks of an uncompressed WAV, read from disk in pieces. null for formats this cannot read. */
+export async function wavPeaks(file: string): Promise<number[] | null> {
   const handle = await open(file, 'r');
   try {
     const { size } = await handle.stat();
@@ -80,7 +80,7 @@ export async function wavPeaks(file: string, count: number): Promise<number[] | 
       peaks.add(channels, frames);
       done += frames * frameBytes;
     }
-    return peaks.resample(count);
+    return peaks.blocks();
   } finally {
     await handle.close();
   }

@@ -28,9 +28,9 @@ function parseId(raw: string): number | null {
 export const accountRoutes: RouteModule = (api, ctx) => {
   const { users, sessions, hub, requireUser } = ctx;
 
-  api.get('/auth/me', { preHandler: requireUser }, async (request) => ({ user: toPublicUser(signedIn(request).user) }));
+  api.get('/auth/me', { onRequest: requireUser }, async (request) => ({ user: toPublicUser(signedIn(request).user) }));
 
-  api.post('/auth/logout', { preHandler: requireUser }, async (request, reply) => {
+  api.post('/auth/logout', { onRequest: requireUser }, async (request, reply) => {
     const { session } = signedIn(request);
     sessions.delete(session.id);
     hub.closeSession(session.id);
@@ -38,7 +38,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     return { success: true };
   });
 
-  api.get('/auth/sessions', { preHandler: requireUser }, async (request) => {
+  api.get('/auth/sessions', { onRequest: requireUser }, async (request) => {
     const { user, session: current } = signedIn(request);
     return {
       sessions: sessions.listForUser(user.id).map((s) => ({
@@ -52,7 +52,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     };
   });
 
-  api.delete<{ Params: { id: string } }>('/auth/sessions/:id', { preHandler: requireUser }, async (request, reply) => {
+  api.delete<{ Params: { id: string } }>('/auth/sessions/:id', { onRequest: requireUser }, async (request, reply) => {
     const { user, session: current } = signedIn(request);
     const id = parseId(request.params.id);
     if (id === null || !sessions.deleteOwn(id, user.id)) throw new HttpError(404, 'Sitzung nicht gefunden');
@@ -63,7 +63,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
 
   api.put<{ Body: MusicStatusBody }>(
     '/auth/music-status',
-    { preHandler: requireUser, schema: { body: musicStatusBody } },
+    { onRequest: requireUser, schema: { body: musicStatusBody } },
     async (request) => {
       const { user } = signedIn(request);
       const enabled = request.body.enabled ?? user.music_status_enabled === 1;
@@ -75,7 +75,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     },
   );
 
-  api.get<{ Params: { userId: string } }>('/auth/avatar/:userId', { preHandler: requireUser }, async (request, reply) => {
+  api.get<{ Params: { userId: string } }>('/auth/avatar/:userId', { onRequest: requireUser }, async (request, reply) => {
     const id = parseId(request.params.userId);
     const user = id === null ? undefined : users.findById(id);
     if (!user) throw new HttpError(404, 'Benutzer nicht gefunden');

@@ -16,12 +16,14 @@ export const passwordRoutes: RouteModule = (api, ctx) => {
     { preHandler: ctx.requireUser, schema: { body: changeBody } },
     async (request) => {
       const { user, session } = signedIn(request);
-      const wait = ctx.loginLimiter.retryAfter(request.ip, user.username);
-      if (wait > 0) throw new HttpError(429, 'Zu viele Fehlversuche. Bitte versuche es später erneut.', { 'retry-after': String(Math.ceil(wait / 1000)) });
-      if (!(await verifyPassword(request.body.currentPassword, user.password_hash))) {
-        ctx.loginLimiter.recordFailure(request.ip, user.username);
-        throw new HttpError(403, 'Aktuelles Passwort ist falsch');
+      // Counted before the hash is checked, like a sign-in, so a burst cannot try more passwords than allowed.
+      const reservation = ctx.loginLimiter.reserve(request.ip, user.username);
+      if (!reservation.ok) {
+        const seconds = String(Math.ceil(reservation.retryAfterMs / 1000));
+        throw new HttpError(429, 'Zu viele Fehlversuche. Bitte versuche es später erneut.', { 'retry-after': seconds });
       }
+      if (!(await verifyPassword(request.body.currentPassword, user.password_hash))) throw new HttpError(403, 'Aktuelles Passwort ist falsch');
+      reservation.attempt.succeeded();
       await replacePassword(ctx, user.id, request.body.newPassword, session.id);
       return { success: true };
     },

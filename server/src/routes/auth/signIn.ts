@@ -26,6 +26,12 @@ function cleanDisplayName(value: string | undefined): string | null {
   return trimmed ? trimmed : null;
 }
 
+function tooManyAttempts(waitMs: number): HttpError {
+  return new HttpError(429, 'Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es später erneut.', {
+    'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))),
+  });
+}
+
 function isUniqueViolation(err: unknown): boolean {
   return err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -75,19 +81,16 @@ export const signInRoutes: RouteModule = (api, ctx) => {
 
   api.post<{ Body: Credentials }>('/auth/login', { schema: { body: loginBody } }, async (request, reply) => {
     const { username, password } = request.body;
-    const wait = loginLimiter.retryAfter(request.ip, username);
-    if (wait > 0) {
-      throw new HttpError(429, 'Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es später erneut.', {
-        'retry-after': String(Math.ceil(wait / 1000)),
-      });
-    }
+    const reservation = loginLimiter.reserve(request.ip, username);
+    if (!reservation.ok) throw tooManyAttempts(reservation.retryAfterMs);
+    const { attempt } = reservation;
     const user = users.findByUsername(username);
     const ok = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDummy(password);
     if (!user || !ok) {
-      loginLimiter.recordFailure(request.ip, username);
+      if (attempt.addressLocked) throw tooManyAttempts(loginLimiter.addressRetryAfter(request.ip));
       throw new HttpError(401, WRONG_CREDENTIALS);
     }
-    loginLimiter.recordSuccess(request.ip, username);
+    attempt.succeeded();
     if (user.is_active !== 1) throw new HttpError(403, 'Dieses Konto ist deaktiviert');
     return startSession(sessions, request, reply, user, request.body.deviceId);
   });

@@ -76,8 +76,12 @@ describe('track lists', () => {
         streamUrl: `/api/tracks/${id}/stream`,
         createdAt: expect.any(String),
         fileMtime: expect.any(String),
+        // Below the root's name only: where the library lies on the server stays private.
+        filePath: 'music/Ana/Sea/01 Tide.mp3',
+        format: 'mp3',
       },
     });
+    expect(res.body).not.toContain(h.base);
     expect((await h.get('/api/tracks/recent?limit=2')).json<Page>().tracks).toHaveLength(2);
   });
 

@@ -1,3 +1,4 @@
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { RouteModule } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
@@ -6,8 +7,9 @@ import { attachmentHeader, downloadName } from '../../library/downloadName.js';
 import { sendTrackCover } from '../../library/coverImage.js';
 import { COVER_SIZES, createCoverThumbs, type CoverSize } from '../../library/coverThumbs.js';
 import { audioType } from '../../library/mediaTypes.js';
+import { createLibraryConfig } from '../../library/libraryConfig.js';
 import { FILE_MISSING, sendFile } from '../../library/sendFile.js';
-import { waveformOf } from '../../library/waveform/waveform.js';
+import { realFileInRoots } from '../../library/servedFile.js';
 import { integer, parseId, query, TRACK_NOT_FOUND } from './params.js';
 
 interface MediaRow {
@@ -30,9 +32,10 @@ function isMissingFile(err: unknown): boolean {
 }
 
 export const mediaRoutes: RouteModule = (api, ctx) => {
-  const { requireUser, db } = ctx;
+  const { requireUser, db, waveforms } = ctx;
   const mediaRow = db.prepare('SELECT path, mtime, title, artist, cover_hash, cover_path FROM tracks WHERE id = ?');
   const cover = db.prepare('SELECT data FROM covers WHERE hash = ?');
+  const config = createLibraryConfig(db);
   const thumbs = createCoverThumbs(ctx.settings.cacheDir ? path.join(ctx.settings.cacheDir, 'covers') : null);
 
   function trackOf(raw: string): MediaRow {
@@ -43,23 +46,27 @@ export const mediaRoutes: RouteModule = (api, ctx) => {
 
   api.get<{ Params: { id: string } }>('/tracks/:id/stream', { onRequest: requireUser }, async (request, reply) => {
     const track = trackOf(request.params.id);
-    return sendFile(request, reply, track.path, { contentType: audioType(track.path) });
+    return sendFile(request, reply, track.path, config.rootPaths(), { contentType: audioType(track.path) });
   });
 
   api.get<{ Params: { id: string } }>('/tracks/:id/download', { onRequest: requireUser }, async (request, reply) => {
     const track = trackOf(request.params.id);
     const name = downloadName(track.artist, track.title, track.path);
-    return sendFile(request, reply, track.path, { contentType: audioType(track.path), disposition: attachmentHeader(name) });
+    return sendFile(request, reply, track.path, config.rootPaths(), { contentType: audioType(track.path), disposition: attachmentHeader(name) });
   });
 
   api.get<{ Params: { id: string }; Querystring: { size?: CoverSize } }>(
     '/tracks/:id/cover',
     { onRequest: requireUser, schema: { querystring: coverQuery } },
     async (request, reply) =>
-      sendTrackCover(request, reply, trackOf(request.params.id), (hash) => (cover.get(hash) as { data: Buffer } | undefined) ?? null, {
-        size: request.query.size,
-        thumbs,
-      }),
+      sendTrackCover(
+        request,
+        reply,
+        trackOf(request.params.id),
+        (hash) => (cover.get(hash) as { data: Buffer } | undefined) ?? null,
+        config.rootPaths(),
+        { size: request.query.size, thumbs },
+      ),
   );
 
   api.get<{ Params: { id: string }; Querystring: { samples?: number } }>(
@@ -67,9 +74,12 @@ export const mediaRoutes: RouteModule = (api, ctx) => {
     { onRequest: requireUser, schema: { querystring: waveformQuery } },
     async (request) => {
       const track = trackOf(request.params.id);
+      const file = await realFileInRoots(track.path, config.rootPaths());
+      // A pipe or device in place of the file would hold a decoder forever.
+      if (!file || !(await stat(file).catch(() => null))?.isFile()) throw new HttpError(404, FILE_MISSING);
       let peaks: number[] | null;
       try {
-        peaks = await waveformOf(track.path, String(track.mtime), request.query.samples ?? 200);
+        peaks = await waveforms.peaks(file, String(track.mtime), request.query.samples ?? 200);
       } catch (err) {
         if (isMissingFile(err)) throw new HttpError(404, FILE_MISSING);
         request.log.warn({ err }, 'waveform failed');

@@ -1,3 +1,5 @@
+import { rm, symlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLibraryHarness, type LibraryHarness } from '../../../test/library/harness.js';
@@ -102,5 +104,39 @@ describe('waveform', () => {
   it.each(['samples=0', 'samples=5000', 'samples=x'])('refuses %s', async (qs) => {
     const id = h.db.prepare('SELECT id FROM tracks LIMIT 1').pluck().get() as number;
     expect((await h.get(`/api/tracks/${id}/waveform?${qs}`)).statusCode).toBe(400);
+  });
+});
+
+describe('a burst of waveform requests', () => {
+  it('decodes each track once off the main thread, whatever samples are asked, and keeps the server answering', async () => {
+    const ids = ['Swell FLAC', 'Swell WAV'].map((title) => h.trackIdByTitle(title));
+    const before = h.app.appContext.waveforms.stats().decodes;
+    const burst = Promise.all(
+      Array.from({ length: 60 }, (_, i) => h.get(`/api/tracks/${ids[i % 2]}/waveform?samples=${i + 1}`)),
+    );
+    // Asked while the decodes run: the event loop is free.
+    expect((await h.app.inject({ url: '/api/stats/health' })).statusCode).toBe(200);
+    const answers = await burst;
+    expect(answers.map((res) => res.statusCode)).toEqual(new Array(60).fill(200));
+    answers.forEach((res, i) => expect(res.json<{ peaks: number[] }>().peaks).toHaveLength(i + 1));
+    const stats = h.app.appContext.waveforms.stats();
+    expect(stats.decodes - before).toBeLessThanOrEqual(2);
+    expect(stats.peakRunning).toBeLessThanOrEqual(2);
+    // Derived, not decoded again: the same shape at any resolution.
+    const [coarse, fine] = [answers[0], answers[58]].map((res) => res?.json<{ peaks: number[] }>().peaks ?? []);
+    expect(Math.max(...(coarse ?? []))).toBeCloseTo(Math.max(...(fine ?? [])), 2);
+    expect(h.app.appContext.waveforms.stats().decodes).toBe(stats.decodes);
+  });
+
+  it('refuses a file swapped for a link that leads outside the roots', async () => {
+    const outside = path.join(h.base, 'outside.wav');
+    await writeFile(outside, wav(halfLoud()));
+    const id = h.db.prepare('SELECT id FROM tracks WHERE file_name = ?').pluck().get('tone.wav') as number;
+    const file = path.join(h.root, 'tone.wav');
+    await rm(file);
+    await symlink(outside, file);
+    // A new version, so no cached peaks answer for it.
+    h.db.prepare('UPDATE tracks SET mtime = mtime + 1 WHERE id = ?').run(id);
+    expect((await h.get(`/api/tracks/${id}/waveform`)).statusCode).toBe(404);
   });
 });

@@ -304,7 +304,7 @@ export const playlistRoutes: RouteModule = (api, ctx) => {
     }
     const first = covers.firstTrackCover(playlistId);
     if (!first) throw new HttpError(404, NO_COVER);
-    return sendTrackCover(request, reply, first, covers.embedded);
+    return sendTrackCover(request, reply, first, covers.embedded, config.rootPaths());
   });
 
   api.delete<{ Params: { id: string } }>('/playlists/:id/cover', { onRequest: requireUser }, async (request) => {
@@ -328,8 +328,7 @@ export const playlistRoutes: RouteModule = (api, ctx) => {
     const { playlistId, userId } = allowed(request, 'read');
     const found = playlists.find(playlistId, userId);
     if (!found) throw new HttpError(404, PLAYLIST_NOT_FOUND);
-    const entries = playlists.entries(playlistId, userId).map((e) => ({ path: e.filePath, artist: e.artist, title: e.title }));
-    const archive = await playlistArchive(entries);
+    const archive = await playlistArchive(playlists.entryFiles(playlistId), config.rootPaths());
     reply.header('content-disposition', attachmentHeader(downloadName(null, found.playlist.name, 'playlist.zip'))).header('cache-control', 'private, no-store');
     return reply.type('application/zip').send(archive);
   });

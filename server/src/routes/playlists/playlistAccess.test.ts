@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fromBuffer, type Entry } from 'yauzl';
+import { unzip } from '../../../test/library/unzip.js';
 import { bearer, createUser, errorOf, type SignIn } from '../../../test/helpers.js';
 import { createLibraryHarness, mp3, TINY_PNG, type LibraryHarness } from '../../../test/library/harness.js';
 
@@ -507,35 +507,6 @@ describe('covers', () => {
     expect((await call('GET', `/api/playlists/${bare}/cover`, owner)).statusCode).toBe(404);
   });
 });
-
-interface ZipItem {
-  name: string;
-  method: number;
-  data: Buffer;
-}
-
-function unzip(buffer: Buffer): Promise<ZipItem[]> {
-  return new Promise((resolve, reject) => {
-    fromBuffer(buffer, { lazyEntries: true }, (err, zip) => {
-      if (err) return reject(err);
-      const items: ZipItem[] = [];
-      zip.on('entry', (entry: Entry) => {
-        zip.openReadStream(entry, (streamErr, stream) => {
-          if (streamErr) return reject(streamErr);
-          const chunks: Buffer[] = [];
-          stream.on('data', (c: Buffer) => chunks.push(c));
-          stream.on('end', () => {
-            items.push({ name: entry.fileName, method: entry.compressionMethod, data: Buffer.concat(chunks) });
-            zip.readEntry();
-          });
-        });
-      });
-      zip.on('end', () => resolve(items));
-      zip.on('error', reject);
-      zip.readEntry();
-    });
-  });
-}
 
 describe('ZIP download', () => {
   it('holds every entry in order, stored, under a clean numbered name', async () => {

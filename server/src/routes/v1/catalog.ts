@@ -4,6 +4,7 @@ import type { AppContext } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
 import { object, text } from '../../http/validation.js';
 import { createAlbumQueries } from '../../library/albumQueries.js';
+import { createLibraryConfig } from '../../library/libraryConfig.js';
 import { NO_COVER, sendTrackCover, type TrackCover } from '../../library/coverImage.js';
 import { audioType } from '../../library/mediaTypes.js';
 import { createLibrarySearch } from '../../library/search.js';
@@ -54,6 +55,7 @@ type IdRoute = { Params: { id: string } };
 
 export function registerCatalog(v1: FastifyInstance, ctx: AppContext): void {
   const tracks = createTrackQueries(ctx.db);
+  const config = createLibraryConfig(ctx.db);
   const albums = createAlbumQueries(ctx.db);
   const search = createLibrarySearch(ctx.db, tracks);
   const mediaRow = ctx.db.prepare<[number], { path: string; cover_hash: string | null; cover_path: string | null }>(
@@ -110,14 +112,14 @@ export function registerCatalog(v1: FastifyInstance, ctx: AppContext): void {
     { schema: { summary: 'Audio-Stream eines Titels (unterstützt Range-Requests)', params: idParams, response: fileAnswer('audio/*', 'Audiodatei') } },
     async (request, reply) => {
       const track = mediaOf(request.params.id);
-      return sendFile(request, reply, track.path, { contentType: audioType(track.path) });
+      return sendFile(request, reply, track.path, config.rootPaths(), { contentType: audioType(track.path) });
     },
   );
 
   v1.get<IdRoute>(
     '/tracks/:id/cover',
     { schema: { summary: 'Cover-Bild eines Titels', params: idParams, response: fileAnswer('image/*', 'Bild') } },
-    async (request, reply) => sendTrackCover(request, reply, mediaOf(request.params.id), embeddedOf),
+    async (request, reply) => sendTrackCover(request, reply, mediaOf(request.params.id), embeddedOf, config.rootPaths()),
   );
 
   v1.get<IdRoute>(
@@ -151,7 +153,7 @@ export function registerCatalog(v1: FastifyInstance, ctx: AppContext): void {
     v1.get<IdRoute>(path, { schema: { summary, params: idParams, response: fileAnswer('image/*', 'Bild') } }, async (request, reply) => {
       const cover = statement.get(parseId(request.params.id, notFound));
       if (!cover) throw new HttpError(404, NO_COVER);
-      return sendTrackCover(request, reply, cover, embeddedOf);
+      return sendTrackCover(request, reply, cover, embeddedOf, config.rootPaths());
     });
   }
 }
