@@ -125,7 +125,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     });
   }
-  registerSecurityHeaders(app, options.settings.corsOrigins);
+  // The client publishes its music status to that service itself, so the page may connect there.
+  const statusOrigin = options.settings.musicStatusUrl ? [new URL(options.settings.musicStatusUrl).origin] : [];
+  registerSecurityHeaders(app, [...options.settings.corsOrigins, ...statusOrigin]);
   app.addHook('preClose', async () => hub.closeAll());
 
   app.register(
