@@ -196,7 +196,7 @@ export class AudioEngine implements EngineCallbacks {
     }
     core._wantPlay = true;
     const generation = core._skipGeneration;
-    await core.resumeGraph();
+    if (core.isGraphSuspended()) await core.resumeGraph();
     const el = slot.element;
     try {
       await el.play();

@@ -86,8 +86,11 @@ export class TrackLoader {
     this.newTrack();
     this.watchdog.clear();
     core._wantPlay = true;
-    await core.resumeGraph();
-    if (!core.isCurrent(generation)) return;
+    // only a suspended graph is waited for: every await lets the page render before the element starts
+    if (core.isGraphSuspended()) {
+      await core.resumeGraph();
+      if (!core.isCurrent(generation)) return;
+    }
 
     const active = core.active();
     if (!active) return;
@@ -161,7 +164,7 @@ export class TrackLoader {
     graph?.setSlotGainNow(active.name, 1);
     this.watchdog.resetBaseline(-1);
     try {
-      await this.loader.setSource(active, url, () => core.isCurrent(generation));
+      if (!this.loader.setSourceNow(active, url)) await this.loader.setSource(active, url, () => core.isCurrent(generation));
     } catch (err) {
       if (!core.isCurrent(generation)) return;
       // still the current load: the end and fade guards must not stay up
