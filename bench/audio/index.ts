@@ -9,6 +9,7 @@ import type { HookedWindow, TrackRef } from '../../e2e/audio/support/hooks.js';
 import { clearRecording, installRecorder, takeRecording } from '../../e2e/audio/support/recorder.js';
 import { GAPLESS_FORMATS, gaplessTitle, type GaplessFormat } from '../../e2e/support/gaplessAlbums.js';
 import { bareElementPress, referencePairGap, screensRun, type ScreensFigures } from './screens.js';
+import { timePlannedFade } from '../../e2e/audio/support/plannedFade.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const QUIET = 0.001;
@@ -281,15 +282,45 @@ async function gaplessRows(browser: Browser, audio: AudioServer): Promise<Row[]>
   return rows;
 }
 
+/** Start and length error of planned fades (a saved 2,000 ms equal-power pair, a plain 3 s crossfade), and how often the fitted fallback played. */
+async function plannedFadeRows(browser: Browser, audio: AudioServer): Promise<{ rows: Row[]; fallbacks: number }> {
+  const { toneMark, toneB } = audio.tracks;
+  let fallbacks = 0;
+  const rows: Row[] = [];
+  const cases = [
+    ['saved 2,000 ms equal-power pair', 2, { transition: { transitionType: 'crossfade', volumeCurve: 'equal_power', durationMs: 2000 } }],
+    ['plain crossfade of 3 s', 3, { crossfadeSeconds: 3 }],
+  ] as const;
+  for (const [label, seconds, setup] of cases) {
+    const starts: number[] = [];
+    const lengths = await runs(() =>
+      onFreshPage(browser, audio, async (page) => {
+        const timing = await timePlannedFade(page, toneMark, toneB, seconds, setup, seconds + 3);
+        fallbacks += await page.evaluate(() => (window as unknown as PlannedWindow).__olvarin.audioEngine._plannedFadeFallbacks);
+        starts.push(timing.startErrorMs);
+        return timing.lengthErrorMs;
+      }),
+    );
+    rows.push([`planned fade, ${label}: start error (ms)`, starts, []], [`planned fade, ${label}: length error (ms)`, lengths, []]);
+  }
+  return { rows, fallbacks };
+}
+type PlannedWindow = Window & { __olvarin: { audioEngine: { _plannedFadeFallbacks: number } } };
+
 async function main(): Promise<void> {
   const audio = await startAudioServer({ gapless: true });
   const browser = await launchBrowser();
   try {
     const { joinFirst, joinSecond, toneA, toneB } = audio.tracks;
     const rows = await gaplessRows(browser, audio);
+    process.stderr.write('planned fades…\n');
+    const planned = await plannedFadeRows(browser, audio);
+    rows.push(...planned.rows);
     // BENCH_ONLY_GAPLESS=1: the gapless rows alone, for quick rounds while working on the hand-over
+    const plannedNote = `Planned fades whose incoming track was not ready (fitted fallback): ${planned.fallbacks} of ${RUNS * 2}. Before planning: start +143 ms, length −133 ms.\n`;
     if (process.env.BENCH_ONLY_GAPLESS) {
       printTable(rows);
+      process.stdout.write(plannedNote);
       return;
     }
     const engine = await signedInPage(browser, audio);
@@ -307,6 +338,7 @@ async function main(): Promise<void> {
     process.stderr.write('start-up time…\n');
     rows.push(['load-and-play to first audible sample (ms)', await runs(() => onFreshPage(browser, audio, (page) => engineFirstSound(page, toneA))), await runs(() => naiveFirstSound(naive, toneA))]);
     printTable(rows);
+    process.stdout.write(plannedNote);
     process.stdout.write('Naive player: no crossfade possible, its load row is a plain track change over the same span.\n');
   } finally {
     await browser.close();

@@ -12,6 +12,7 @@ import { StaleLoadError } from './mediaDownload';
 import { engineLog, errorMessage, errorName } from './engineLog';
 
 export const PLAY_RETRY_WAIT_MS = 3000;
+const HAVE_FUTURE_DATA = 3;
 
 export class TrackLoader {
   _prebufferedUrl: string | null = null;
@@ -189,6 +190,12 @@ export class TrackLoader {
       await waitUntilPlayable(active.element, PLAY_RETRY_WAIT_MS);
       if (core._wantPlay && core.isCurrent(generation)) playQuietly(active.element);
     }
+  }
+
+  /** The idle slot holds `url`, loaded far enough to start at once. */
+  isPrebuffered(url: string): boolean {
+    const idle = this.core.idle();
+    return this._prebufferedUrl === url && !this._prebuffering && idle?.streamUrl === url && idle.element.readyState >= HAVE_FUTURE_DATA;
   }
 
   async prebuffer(url: string): Promise<void> {
