@@ -14,6 +14,14 @@ export const CONFIRM_MS = 1000;
 /** Starting this much after the planned moment still counts as on time (one time update's rounding). */
 const ON_TIME_S = 0.005;
 
+/**
+ * Graph-clock moment a fade of `length` begins so that it ends with the outgoing element, from the position
+ * it reports now; never before `graphNow`. Playback and the transition preview both place their fades with it.
+ */
+export function fadeStartOnGraph(graphNow: number, outgoing: { duration: number; currentTime: number }, length: number): number {
+  return Math.max(graphNow, graphNow + outgoing.duration - outgoing.currentTime - length);
+}
+
 export interface PlannedStart {
   url: string;
   /** Graph-clock time the fade begins at. */
@@ -102,6 +110,6 @@ export class FadePlanner {
       engineLog.warn(`planned fade not on time (${delay.toFixed(3)} s, ready ${String(this.hooks.isReady(plan.url))}), fitting it to what is left`);
       return;
     }
-    this.hooks.start({ url: plan.url, at: graph.now + Math.max(0, delay), length: Math.min(plan.seconds, left), transition: plan.transition });
+    this.hooks.start({ url: plan.url, at: fadeStartOnGraph(graph.now, el, plan.seconds), length: Math.min(plan.seconds, left), transition: plan.transition });
   }
 }
