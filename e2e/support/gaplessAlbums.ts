@@ -1,9 +1,11 @@
 // Albums of one continuous tone cut into two tracks at an odd sample, as FLAC, MP3 (LAME delay and padding) and WAV.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { flacBytes } from './flacBytes.js';
-import { mp3Bytes } from './mp3Bytes.js';
-import { SAMPLE_RATE, TONE_AMPLITUDE, tone, wavBytes } from './tones.js';
+import { encodeFlac } from '../../server/src/demo/encode/flacWriter.js';
+import { encodeMp3 } from '../../server/src/demo/encode/mp3Writer.js';
+import { encodeWav } from '../../server/src/demo/encode/wavWriter.js';
+import type { TrackTags } from '../../server/src/demo/tags.js';
+import { SAMPLE_RATE, TONE_AMPLITUDE, tone } from './tones.js';
 
 export const GAPLESS_FREQ = 523.25;
 /** Cut after this many samples: not a whole number of milliseconds, frames or FLAC blocks. */
@@ -21,31 +23,19 @@ export function gaplessSource(): Float32Array {
   return tone([[GAPLESS_FREQ, TONE_AMPLITUDE]], (GAPLESS_CUT + GAPLESS_SECOND) / SAMPLE_RATE);
 }
 
-/** RIFF INFO chunk so the scanner finds title, album and track number in a WAV file. */
-function wavWithInfo(samples: Float32Array, info: Record<'INAM' | 'IPRD' | 'IART' | 'ITRK', string>): Buffer {
-  const fields = Object.entries(info).map(([id, value]) => {
-    const text = Buffer.from(`${value}\0`, 'utf8');
-    const padded = Buffer.concat([text, Buffer.alloc(text.length % 2)]);
-    const head = Buffer.alloc(8);
-    head.write(id, 0, 'ascii');
-    head.writeUInt32LE(text.length, 4);
-    return Buffer.concat([head, padded]);
-  });
-  const body = Buffer.concat([Buffer.from('INFO'), ...fields]);
-  const head = Buffer.alloc(8);
-  head.write('LIST', 0, 'ascii');
-  head.writeUInt32LE(body.length, 4);
-  const out = Buffer.concat([wavBytes(samples), head, body]);
-  out.writeUInt32LE(out.length - 8, 4);
-  return out;
+function tags(format: GaplessFormat, n: 1 | 2): TrackTags {
+  const album = gaplessAlbum(format);
+  return { title: gaplessTitle(format, n), artist: GAPLESS_ARTIST, albumArtist: GAPLESS_ARTIST, album, trackNumber: n, trackTotal: 2,
+    discNumber: 1, discTotal: 1, year: 2026, genre: 'Test', bpm: 0, key: '' };
 }
 
 function encode(format: GaplessFormat, samples: Float32Array, n: 1 | 2): Buffer {
-  const title = gaplessTitle(format, n);
-  const album = gaplessAlbum(format);
-  if (format === 'flac') return flacBytes(samples, SAMPLE_RATE, { TITLE: title, ALBUM: album, ARTIST: GAPLESS_ARTIST, TRACKNUMBER: String(n) });
-  if (format === 'mp3') return mp3Bytes(samples, { title, album, track: n, artist: GAPLESS_ARTIST });
-  return wavWithInfo(samples, { INAM: title, IPRD: album, IART: GAPLESS_ARTIST, ITRK: String(n) });
+  const pcm = Int16Array.from(samples, (v) => Math.round(Math.max(-1, Math.min(1, v)) * 32767));
+  // the FLAC writer takes interleaved stereo
+  if (format === 'flac') return encodeFlac(Int16Array.from({ length: pcm.length * 2 }, (_, i) => pcm[i >> 1] ?? 0), SAMPLE_RATE, tags(format, n));
+  // LAME info frame with the encoder delay and padding, so players can trim them
+  if (format === 'mp3') return encodeMp3(pcm, null, SAMPLE_RATE, 128, tags(format, n));
+  return encodeWav(pcm, SAMPLE_RATE, 1, tags(format, n));
 }
 
 /** Writes the three albums into `dir`; returns how many files it wrote. */
