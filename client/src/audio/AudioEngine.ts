@@ -367,7 +367,10 @@ export class AudioEngine implements EngineCallbacks {
     const from: EndedPlay = { position: active.element.currentTime, duration: active.element.duration };
     engineLog.info(`Crossfade: planned over ${plan.length.toFixed(2)} s`);
     this.startFade(plan.url, plan.length, plan.transition, plan.at);
-    this.onCrossfadeStarted?.(plan.url, from);
+    if (this.onCrossfadeStarted?.(plan.url, from) === false) {
+      engineLog.info('Crossfade: planned fade no longer wanted');
+      this.crossfader.cancel();
+    }
   }
 
   // --- internal hand-overs ----------------------------------------------------------------

@@ -29,11 +29,14 @@ async function playOn(a: FakeMediaElement, seconds: number, url = T2, length = F
 }
 
 /** T1 (200 s) at 190 s, the fade into T2 planned, its incoming slot loaded. */
-async function planned(): Promise<{ a: FakeMediaElement; started: Array<[string, number]> }> {
+async function planned(followed = true): Promise<{ a: FakeMediaElement; started: Array<[string, number]> }> {
   h = createHarness();
   const a = await startTrack(h, T1, 200);
   const started: Array<[string, number]> = [];
-  h.engine.onCrossfadeStarted = (url, from) => void started.push([url, from.position]);
+  h.engine.onCrossfadeStarted = (url, from) => {
+    started.push([url, from.position]);
+    return followed;
+  };
   a.currentTime = 190;
   expect(h.engine.checkCrossfade(T2, FADE, null)).toBe(false);
   await h.flush();
@@ -69,6 +72,14 @@ describe('a planned fade', () => {
     expect(h.el('B').paused).toBe(false);
     await h.flush(FADE * 1000);
     expect([h.engine.crossfading, h.engine.activeAudio, h.engine._plannedFadeFallbacks]).toEqual([false, 'B', 0]);
+  });
+
+  it('is abandoned when the controller no longer goes to its track (repeat "one", a queue change)', async () => {
+    const { a, started } = await planned(false);
+    await runUpToFade(a);
+    await h.flush(100);
+    expect(started.map(([url]) => url)).toEqual([T2]);
+    expect([h.engine.crossfading, h.engine.activeAudio, h.el('B').playCalls, h.gain('A').gain.value]).toEqual([false, 'A', 0, 1]);
   });
 
   it('whose incoming track is not ready at its moment falls back to a fade fitted to what is left', async () => {

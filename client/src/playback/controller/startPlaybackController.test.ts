@@ -160,7 +160,7 @@ describe('automatic crossfade', () => {
     ['an entry no longer next (the queue changed meanwhile)', 3, 0],
   ])('a planned fade the engine began into %s moves the store on to it, else leaves it', (_label, target, index) => {
     playing(entries(1, 2, 3), 0, { crossfadeSeconds: 5 });
-    engine.cb.onCrossfadeStarted?.(url(target), { position: 195, duration: 200 });
+    expect(engine.cb.onCrossfadeStarted(url(target), { position: 195, duration: 200 })).toBe(index === 1);
     expect(store().currentIndex).toBe(index);
     if (index === 1) {
       expect(engine.named('loadAndPlay')).toEqual([[url(2), 5, null]]);

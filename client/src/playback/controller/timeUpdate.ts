@@ -65,13 +65,14 @@ function followFade(ctx: ControllerContext, s: PlayerState, url: string, from: E
   if (advanceForFade(memory)) memory.fadeOrigin = { ...origin, toKey: trackKey(usePlayerStore.getState().currentTrack) };
 }
 
-/** A fade the engine planned has begun; the store follows when that is still the entry it hands over to. */
-export function onPlannedFade(ctx: ControllerContext, url: string, from: EndedPlay): void {
+/** A fade the engine planned has begun; the store follows when that is still the entry it hands over to (true). */
+export function onPlannedFade(ctx: ControllerContext, url: string, from: EndedPlay): boolean {
   usePlayerStore.getState()._chooseUpcoming();
   const s = usePlayerStore.getState();
   const plan = s.listenAlongHost ? null : planHandOver(s);
-  if (!plan || resolvePlaybackSource(plan.track).url !== url) return;
+  if (!plan || resolvePlaybackSource(plan.track).url !== url) return false;
   followFade(ctx, s, url, from);
+  return true;
 }
 
 /** Moves the store on while the restart handling knows the engine already fades into the track. */
