@@ -106,7 +106,7 @@ export class Crossfader {
       const left = outgoing.element.duration - outgoing.element.currentTime;
       if (Number.isFinite(left) && left >= MIN_FADE_S) span = Math.min(span, left);
     }
-    // a seek, even to where it stands, makes a loaded element refill before it sounds
+    // setting the position always seeks, which drops what a loaded element has buffered
     if (incoming.element.currentTime !== 0) incoming.element.currentTime = 0;
     const t0 = Math.max(graph.now, options.startAt ?? graph.now);
     const outGain = graph.gain(outgoing.name).gain;
