@@ -5,8 +5,9 @@ import type { HookedWindow } from './support/hooks.js';
 import { timePlannedFade, type FadeTiming } from './support/plannedFade.js';
 import { useAudioSuite } from './support/suite.js';
 
-// The fade is placed on the graph clock from the element's reported position, which runs a few ms to
-// about 20 ms off what the graph renders; the length is exact. The old start on a time update was 143 ms late.
+// The fade is placed on the graph clock from the element's reported position, which trails what the graph
+// renders by a few render quanta that vary from load to load; the length is exact. A start noticed on a time
+// update, as before planning, came about 143 ms late.
 const START_TOLERANCE_MS = 40;
 const LENGTH_TOLERANCE_MS = 10;
 

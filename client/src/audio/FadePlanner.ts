@@ -15,11 +15,17 @@ export const CONFIRM_MS = 1000;
 const ON_TIME_S = 0.005;
 
 /**
+ * An element's reported position trails what the graph already renders of it: in Chromium by 8 ms at the
+ * least (the floor of the bench's start errors), plus up to a few render quanta that vary from load to load.
+ */
+export const ELEMENT_LAG_S = 0.008;
+
+/**
  * Graph-clock moment a fade of `length` begins so that it ends with the outgoing element, from the position
  * it reports now; never before `graphNow`. Playback and the transition preview both place their fades with it.
  */
 export function fadeStartOnGraph(graphNow: number, outgoing: { duration: number; currentTime: number }, length: number): number {
-  return Math.max(graphNow, graphNow + outgoing.duration - outgoing.currentTime - length);
+  return Math.max(graphNow, graphNow + outgoing.duration - outgoing.currentTime - ELEMENT_LAG_S - length);
 }
 
 export interface PlannedStart {

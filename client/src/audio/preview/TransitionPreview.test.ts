@@ -3,6 +3,8 @@ import type { FakeAudioContext, FakeGainNode } from '../testing/FakeAudioContext
 import type { FakeMediaElement } from '../testing/FakeMediaElement';
 import { previewTimeline } from './previewTimeline';
 import { TransitionPreview, type PreviewOptions } from './TransitionPreview';
+import { ELEMENT_LAG_S } from '../FadePlanner';
+import { PLAY_LEAD_S } from '../Crossfader';
 
 let platform: FakeAudioPlatform;
 let preview: TransitionPreview;
@@ -60,11 +62,12 @@ describe('transition preview', () => {
     expect(gainOf(outgoing()).gain.valueAt(t0 + 5.5)).toBeCloseTo(0.5);
     expect(gainOf(incoming()).gain.valueAt(t0 + 8)).toBeCloseTo(1);
     // called just ahead of the blend, as playback calls a planned fade's incoming track
-    await vi.advanceTimersByTimeAsync(2989);
+    const callAt = Math.round((3 - ELEMENT_LAG_S - PLAY_LEAD_S) * 1000);
+    await vi.advanceTimersByTimeAsync(callAt - 1);
     expect(incoming().playCalls).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(incoming().playCalls).toBe(1);
-    await vi.advanceTimersByTimeAsync(8009);
+    await vi.advanceTimersByTimeAsync(11_000 - callAt - 1);
     expect(progress.at(-1)?.[1]).toBe(11);
     expect(ends).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -97,7 +100,7 @@ describe('transition preview', () => {
     el.play = () => ((el.currentTime = 192.25), play());
     el.finishLoading(200);
     await started;
-    const s = ctx().currentTime + 2.75;
+    const s = ctx().currentTime + 2.75 - ELEMENT_LAG_S;
     expect(gainOf(el).gain.valueAt(s - 0.01)).toBeCloseTo(1);
     expect(gainOf(incoming()).gain.valueAt(s + 2.5)).toBeCloseTo(0.5);
     expect(gainOf(el).gain.valueAt(s + 5)).toBeCloseTo(0);
