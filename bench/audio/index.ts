@@ -7,6 +7,9 @@ import { median, type Recording } from '../../e2e/audio/support/analysis.js';
 import { recordFade } from '../../e2e/audio/support/fade.js';
 import type { HookedWindow, TrackRef } from '../../e2e/audio/support/hooks.js';
 import { clearRecording, installRecorder, takeRecording } from '../../e2e/audio/support/recorder.js';
+import { GAPLESS_FORMATS, gaplessTitle, type GaplessFormat } from '../../e2e/support/gaplessAlbums.js';
+import { bareElementPress, referencePairGap, screensRun, type ScreensFigures } from './screens.js';
+import { timePlannedFade } from '../../e2e/audio/support/plannedFade.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const QUIET = 0.001;
@@ -212,6 +215,15 @@ async function naiveChangeLoad(page: Page, first: TrackRef, second: TrackRef): P
 
 // --- table ---
 
+function printTable(rows: Row[]): void {
+  const header: [string, string, string] = ['measure', `engine: median (min–max), ${RUNS} runs`, 'reference: median (min–max)'];
+  const table = [header, ...rows.map(([name, a, b]): [string, string, string] => [name, summary(a), summary(b)])];
+  const widths = [0, 1, 2].map((i) => Math.max(...table.map((r) => r[i]!.length)));
+  const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
+  process.stdout.write(`${line(table[0]!)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|\n${table.slice(1).map(line).join('\n')}\n`);
+  process.stdout.write('Reference: gapless rows a player with two pre-loaded elements, the others a naive one-element <audio>.\n');
+}
+
 function summary(values: number[]): string {
   const ok = values.filter(Number.isFinite);
   if (ok.length === 0) return 'n/a';
@@ -233,14 +245,86 @@ async function runs(measure: () => Promise<number>): Promise<number[]> {
   return out;
 }
 
+type Row = [string, number[], number[]];
+
+async function gaplessPair(audio: AudioServer, format: GaplessFormat): Promise<[TrackRef, TrackRef]> {
+  const { tracks } = await audio.server.api<{ tracks: TrackRef[] }>('/tracks?limit=100', { token: audio.token });
+  const find = (n: 1 | 2) => {
+    const found = tracks.find((t) => t.title === gaplessTitle(format, n));
+    if (!found) throw new Error(`${gaplessTitle(format, n)} not scanned`);
+    return found;
+  };
+  return [find(1), find(2)];
+}
+
+/** Per format: the gap engine-only and through the screens, each beside the two-element reference. */
+async function gaplessRows(browser: Browser, audio: AudioServer): Promise<Row[]> {
+  const rows: Row[] = [];
+  const presses: number[] = [];
+  const barePresses: number[] = [];
+  for (const format of GAPLESS_FORMATS) {
+    process.stderr.write(`gapless ${format}…\n`);
+    const [first, second] = await gaplessPair(audio, format);
+    const reference = await runs(() => signedInPage(browser, audio).then((page) => referencePairGap(page, audio.server.url, first, second)));
+    const engineOnly = await runs(() => onFreshPage(browser, audio, (page) => engineGap(page, first, second)));
+    const screens: ScreensFigures[] = [];
+    const gaps = await runs(async () => {
+      const figures = await onFreshPage(browser, audio, (page) => screensRun(page, format));
+      screens.push(figures);
+      return figures.gapMs;
+    });
+    presses.push(...screens.map((f) => f.pressMs));
+    barePresses.push(...(await runs(() => signedInPage(browser, audio).then((page) => bareElementPress(page, audio.server.url, first)))));
+    rows.push([`gap, gapless ${format.toUpperCase()} pair, engine only (ms)`, engineOnly, reference]);
+    rows.push([`gap, gapless ${format.toUpperCase()} pair, through the screens (ms)`, gaps, reference]);
+  }
+  rows.push(['"Abspielen" pressed to first audible sample, through the screens (ms)', presses, barePresses]);
+  return rows;
+}
+
+/** Start and length error of planned fades (a saved 2,000 ms equal-power pair, a plain 3 s crossfade), and how often the fitted fallback played. */
+async function plannedFadeRows(browser: Browser, audio: AudioServer): Promise<{ rows: Row[]; fallbacks: number }> {
+  const { toneMark, toneB } = audio.tracks;
+  let fallbacks = 0;
+  const rows: Row[] = [];
+  const cases = [
+    ['saved 2,000 ms equal-power pair', 2, { transition: { transitionType: 'crossfade', volumeCurve: 'equal_power', durationMs: 2000 } }],
+    ['plain crossfade of 3 s', 3, { crossfadeSeconds: 3 }],
+  ] as const;
+  for (const [label, seconds, setup] of cases) {
+    const starts: number[] = [];
+    const lengths = await runs(() =>
+      onFreshPage(browser, audio, async (page) => {
+        const timing = await timePlannedFade(page, toneMark, toneB, seconds, setup, seconds + 3);
+        fallbacks += await page.evaluate(() => (window as unknown as PlannedWindow).__olvarin.audioEngine._plannedFadeFallbacks);
+        starts.push(timing.startErrorMs);
+        return timing.lengthErrorMs;
+      }),
+    );
+    rows.push([`planned fade, ${label}: start error (ms)`, starts, []], [`planned fade, ${label}: length error (ms)`, lengths, []]);
+  }
+  return { rows, fallbacks };
+}
+type PlannedWindow = Window & { __olvarin: { audioEngine: { _plannedFadeFallbacks: number } } };
+
 async function main(): Promise<void> {
-  const audio = await startAudioServer();
+  const audio = await startAudioServer({ gapless: true });
   const browser = await launchBrowser();
   try {
     const { joinFirst, joinSecond, toneA, toneB } = audio.tracks;
+    const rows = await gaplessRows(browser, audio);
+    process.stderr.write('planned fades…\n');
+    const planned = await plannedFadeRows(browser, audio);
+    rows.push(...planned.rows);
+    // BENCH_ONLY_GAPLESS=1: the gapless rows alone, for quick rounds while working on the hand-over
+    const plannedNote = `Planned fades whose incoming track was not ready (fitted fallback): ${planned.fallbacks} of ${RUNS * 2}. Before planning: start +143 ms, length −133 ms.\n`;
+    if (process.env.BENCH_ONLY_GAPLESS) {
+      printTable(rows);
+      process.stdout.write(plannedNote);
+      return;
+    }
     const engine = await signedInPage(browser, audio);
     const naive = await openNaive(browser, audio);
-    const rows: [string, number[], number[]][] = [];
     process.stderr.write('gap at a track change…\n');
     rows.push(['gap at a track change, no crossfade (ms)', await runs(() => engineGap(engine, joinFirst, joinSecond)), await runs(() => naiveGap(naive, joinFirst, joinSecond))]);
     process.stderr.write('main-thread load…\n');
@@ -253,11 +337,8 @@ async function main(): Promise<void> {
 
     process.stderr.write('start-up time…\n');
     rows.push(['load-and-play to first audible sample (ms)', await runs(() => onFreshPage(browser, audio, (page) => engineFirstSound(page, toneA))), await runs(() => naiveFirstSound(naive, toneA))]);
-    const header: [string, string, string] = ['measure', `engine: median (min–max), ${RUNS} runs`, 'naive <audio>: median (min–max)'];
-    const table = [header, ...rows.map(([name, a, b]): [string, string, string] => [name, summary(a), summary(b)])];
-    const widths = [0, 1, 2].map((i) => Math.max(...table.map((r) => r[i]!.length)));
-    const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
-    process.stdout.write(`${line(table[0]!)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|\n${table.slice(1).map(line).join('\n')}\n`);
+    printTable(rows);
+    process.stdout.write(plannedNote);
     process.stdout.write('Naive player: no crossfade possible, its load row is a plain track change over the same span.\n');
   } finally {
     await browser.close();

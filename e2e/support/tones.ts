@@ -53,6 +53,8 @@ export const FREQ_B = 1760;
 /** The outgoing track of the filter test carries this partial beside FREQ_A. */
 export const FREQ_HIGH = 6000;
 export const FREQ_JOIN = 660;
+/** The marked tone switches from FREQ_A to FREQ_JOIN this long before its end, so its end shows in a recording. */
+export const MARK_BEFORE_END_S = 4;
 
 export const TONE_SECONDS = 24;
 export const JOIN_HALF_SECONDS = 20;
@@ -64,6 +66,7 @@ export const TONE_FILES = {
   toneHigh: 'toneHigh.wav',
   joinFirst: 'joinFirst.wav',
   joinSecond: 'joinSecond.wav',
+  toneMark: 'toneMark.wav',
 } as const;
 export type ToneName = keyof typeof TONE_FILES;
 
@@ -77,5 +80,7 @@ export function writeToneLibrary(): { dir: string; dispose: () => void } {
   const halfSamples = Math.round(JOIN_HALF_SECONDS * SAMPLE_RATE);
   write('joinFirst', tone([[FREQ_JOIN, TONE_AMPLITUDE]], JOIN_HALF_SECONDS));
   write('joinSecond', tone([[FREQ_JOIN, TONE_AMPLITUDE]], JOIN_HALF_SECONDS, halfSamples));
+  const markAt = TONE_SECONDS - MARK_BEFORE_END_S;
+  write('toneMark', Float32Array.from([...tone([[FREQ_A, TONE_AMPLITUDE]], markAt), ...tone([[FREQ_JOIN, TONE_AMPLITUDE]], MARK_BEFORE_END_S)]));
   return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
 }

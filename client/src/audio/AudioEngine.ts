@@ -3,6 +3,7 @@ import { getAudioPlatform, type AudioPlatform } from './audioPlatform';
 import { AudioGraph } from './AudioGraph';
 import type { AudioContextLike, AudioNodeLike, MediaElementLike, SlotName } from './audioTypes';
 import { Crossfader } from './Crossfader';
+import { FadePlanner, LATE_TIMER_S, PLAN_AHEAD_S, type PlannedStart } from './FadePlanner';
 import type { EndedPlay, EngineCallbacks } from './engineCallbacks';
 import { PLAY_RETRY_FAILED_MESSAGE } from './engineCallbacks';
 import { EngineCore } from './EngineCore';
@@ -35,6 +36,7 @@ export class AudioEngine implements EngineCallbacks {
   onTrackEnd: EngineCallbacks['onTrackEnd'] = null;
   onError: EngineCallbacks['onError'] = null;
   onCrossfadeFailed: EngineCallbacks['onCrossfadeFailed'] = null;
+  onCrossfadeStarted: EngineCallbacks['onCrossfadeStarted'] = null;
   onExternalPause: EngineCallbacks['onExternalPause'] = null;
   _isOnlineCheck: EngineCallbacks['_isOnlineCheck'] = null;
   _markOffline: EngineCallbacks['_markOffline'] = null;
@@ -52,6 +54,7 @@ export class AudioEngine implements EngineCallbacks {
   private readonly crossfader: Crossfader;
   private readonly watchdog: StallWatchdog;
   private readonly tracks: TrackLoader;
+  private readonly planner: FadePlanner;
   private detachers: Array<() => void> = [];
   private suspendCheck: ReturnType<typeof setInterval> | null = null;
   private readonly initListeners = new Set<() => void>();
@@ -64,6 +67,11 @@ export class AudioEngine implements EngineCallbacks {
     this.crossfader = new Crossfader(this.core, this.loader, (url, slot, followUpDue) => this.afterSwap(url, slot, followUpDue));
     this.watchdog = new StallWatchdog(this.core, this.loader, this.waiter, () => this.core._loadingTrack || this.crossfader.crossfading);
     this.tracks = new TrackLoader(this.core, this.loader, this.crossfader, this.watchdog, this.waiter);
+    this.planner = new FadePlanner(this.core, {
+      preload: (url) => void this.tracks.prebuffer(url),
+      isReady: (url) => this.tracks.isPrebuffered(url),
+      start: (plan) => this.startPlannedFade(plan),
+    });
   }
 
   // --- state, read-only from outside -------------------------------------------------------
@@ -113,6 +121,10 @@ export class AudioEngine implements EngineCallbacks {
   get _waitingForOnline(): boolean {
     return this.waiter.waiting;
   }
+  /** Planned fades that found their incoming track not ready and were fitted to what was left. */
+  get _plannedFadeFallbacks(): number {
+    return this.planner.fallbacks;
+  }
 
   // --- set-up -----------------------------------------------------------------------------
 
@@ -156,6 +168,7 @@ export class AudioEngine implements EngineCallbacks {
     const built = this.core.built;
     if (!built) return;
     this.crossfader.dispose();
+    this.planner.cancel();
     this.watchdog.dispose();
     this.waiter.cancel();
     this.tracks.forgetPrebuffer();
@@ -178,6 +191,7 @@ export class AudioEngine implements EngineCallbacks {
 
   async loadAndPlay(url: string, crossfadeSeconds = 0, transition: TransitionRecord | null = null): Promise<void> {
     this.init();
+    this.planner.cancel();
     await this.tracks.loadAndPlay(url, crossfadeSeconds, transition);
   }
 
@@ -196,7 +210,7 @@ export class AudioEngine implements EngineCallbacks {
     }
     core._wantPlay = true;
     const generation = core._skipGeneration;
-    await core.resumeGraph();
+    if (core.isGraphSuspended()) await core.resumeGraph();
     const el = slot.element;
     try {
       await el.play();
@@ -227,6 +241,7 @@ export class AudioEngine implements EngineCallbacks {
     if (!core.built) return;
     // A real pause by the user ends any plan to resume by itself; an echo of the engine's own pause does not.
     if (core._wantPlay) this.waiter.cancel();
+    this.planner.cancel();
     core._wantPlay = false;
     core._userPausing = true;
     try {
@@ -242,6 +257,8 @@ export class AudioEngine implements EngineCallbacks {
   seek(seconds: number): void {
     const slot = this.audibleSlot();
     if (!slot || !Number.isFinite(seconds)) return;
+    // the next time update plans the fade again from the new place
+    this.planner.cancel();
     slot.element.currentTime = Math.max(0, seconds);
   }
 
@@ -301,25 +318,59 @@ export class AudioEngine implements EngineCallbacks {
     if (this._isRepeatOne?.()) return false;
     const remaining = active.element.duration - active.element.currentTime;
     if (!Number.isFinite(remaining) || remaining < 0) return false;
-    if (!url || this.tracks.hasFailed(url)) return false;
+    if (!url || this.tracks.hasFailed(url)) {
+      this.planner.cancel();
+      return false;
+    }
     // A cut or a zero-length pair hands over at the track end from the pre-loaded slot.
     if (!(seconds > 0) || resolveTransitionType(transition?.transitionType) === 'cut') {
+      this.planner.cancel();
       if (transition && remaining <= PRELOAD_WINDOW_S) void this.tracks.prebuffer(url);
       return false;
     }
-    if (remaining > seconds || remaining < MIN_FADE_S) return false;
+    if (remaining > seconds + PLAN_AHEAD_S) {
+      this.planner.cancel();
+      return false;
+    }
+    // Ahead of the fade: the planner starts it on the graph clock at end − length.
+    if (remaining > seconds) {
+      this.planner.update(url, seconds, transition, remaining);
+      return false;
+    }
+    // Its timer fires shortly; only a throttled timer leaves the fade to the time updates.
+    if (this.planner.pendingFor(url) && remaining > seconds - LATE_TIMER_S) return false;
+    this.planner.cancel();
+    if (remaining < MIN_FADE_S) return false;
     engineLog.info(`Crossfade: starting over ${remaining.toFixed(2)} s`);
+    this.startFade(url, remaining, transition, undefined);
+    return true;
+  }
+
+  private startFade(url: string, length: number, transition: TransitionRecord | null, startAt: number | undefined): void {
     this.tracks.forgetPrebuffer();
-    void this.crossfader.start(url, remaining, transition, {
-      fitToRemaining: true,
+    void this.crossfader.start(url, length, transition, {
+      fitToRemaining: startAt === undefined,
       expectFollowUp: true,
+      startAt,
       // the controller has already moved on to this track; it must hear that the old one plays on
       onFailed: (failed) => {
         this.tracks.markFailed(failed);
         this.onCrossfadeFailed?.(failed);
       },
     });
-    return true;
+  }
+
+  /** The planner's moment has come: the fade is placed at `plan.at`, and the controller moves on to its track. */
+  private startPlannedFade(plan: PlannedStart): void {
+    const active = this.core.active();
+    if (!active || this.crossfader.crossfading) return;
+    const from: EndedPlay = { position: active.element.currentTime, duration: active.element.duration };
+    engineLog.info(`Crossfade: planned over ${plan.length.toFixed(2)} s`);
+    this.startFade(plan.url, plan.length, plan.transition, plan.at);
+    if (this.onCrossfadeStarted?.(plan.url, from) === false) {
+      engineLog.info('Crossfade: planned fade no longer wanted');
+      this.crossfader.cancel();
+    }
   }
 
   // --- internal hand-overs ----------------------------------------------------------------

@@ -29,7 +29,12 @@ export interface StartOptions {
   expectFollowUp: boolean;
   /** Called when the incoming source could not be set or refused to play; the outgoing track plays on. */
   onFailed?: (url: string, err: unknown) => void;
+  /** Graph-clock time the fade begins at (a planned fade; the idle slot then already holds `url`); now when absent. */
+  startAt?: number;
 }
+
+/** A loaded element sounds about this long after play(); a planned fade calls it that much early. */
+export const PLAY_LEAD_S = 0.01;
 
 export type CancelOutcome = 'none' | 'abandoned' | 'completed';
 
@@ -81,25 +86,29 @@ export class Crossfader {
     const token = ++this.tokens;
     this.run = { token, url, phase: 'loading', outgoing, incoming, timer: null, followUpDue: options.expectFollowUp };
 
-    try {
-      await this.loader.setSource(incoming, url, () => this.isCurrent(token));
-    } catch (err) {
-      if (!this.isCurrent(token) || err instanceof StaleLoadError) return false;
-      engineLog.error('Crossfade failed to load next track:', err);
-      this.run = null;
-      incoming.clear();
-      options.onFailed?.(url, err);
-      return false;
+    const preloaded = options.startAt !== undefined && incoming.streamUrl === url;
+    if (!preloaded) {
+      try {
+        await this.loader.setSource(incoming, url, () => this.isCurrent(token));
+      } catch (err) {
+        if (!this.isCurrent(token) || err instanceof StaleLoadError) return false;
+        engineLog.error('Crossfade failed to load next track:', err);
+        this.run = null;
+        incoming.clear();
+        options.onFailed?.(url, err);
+        return false;
+      }
+      if (!this.isCurrent(token)) return false;
     }
-    if (!this.isCurrent(token)) return false;
 
     let span = length;
     if (options.fitToRemaining) {
       const left = outgoing.element.duration - outgoing.element.currentTime;
       if (Number.isFinite(left) && left >= MIN_FADE_S) span = Math.min(span, left);
     }
-    incoming.element.currentTime = 0;
-    const t0 = graph.now;
+    // setting the position always seeks, which drops what a loaded element has buffered
+    if (incoming.element.currentTime !== 0) incoming.element.currentTime = 0;
+    const t0 = Math.max(graph.now, options.startAt ?? graph.now);
     const outGain = graph.gain(outgoing.name).gain;
     const inGain = graph.gain(incoming.name).gain;
     const plan = planGains(record, span, outGain.value);
@@ -107,6 +116,11 @@ export class Crossfader {
     applySteps(inGain, plan.in, t0);
     this.nodes = applyTransitionEffects(graph, record, outgoing.name, incoming.name, t0, plan.length);
     this.run.phase = 'starting';
+    const lead = t0 - graph.now - PLAY_LEAD_S;
+    if (lead > 0) {
+      await new Promise((resolve) => setTimeout(resolve, lead * 1000));
+      if (!this.isCurrent(token)) return false;
+    }
 
     try {
       await incoming.element.play();
@@ -119,7 +133,7 @@ export class Crossfader {
     }
     if (!this.isCurrent(token)) return false;
     this.run.phase = 'running';
-    this.run.timer = setTimeout(() => this.complete(token), plan.length * 1000);
+    this.run.timer = setTimeout(() => this.complete(token), Math.max(0, t0 + plan.length - graph.now) * 1000);
     return true;
   }
 

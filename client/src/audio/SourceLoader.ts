@@ -25,9 +25,7 @@ export class SourceLoader {
    */
   async setSource(slot: Slot, url: string, isCurrent: IsCurrent, fetchUrl = url): Promise<void> {
     const controller = slot.beginLoad();
-    const external = this.external(url);
-    const mode = crossOriginMode(external, this.isPhone());
-    if (mode !== 'keep') slot.element.crossOrigin = mode;
+    const external = this.applyCrossOrigin(slot, url);
     try {
       if (sourcePlan(url, external, this.isPhone()) === 'download') {
         const objectUrl = await downloadToObjectUrl(fetchUrl, {
@@ -48,6 +46,27 @@ export class SourceLoader {
     } finally {
       slot.endLoad(controller);
     }
+  }
+
+  /**
+   * Sets a source that needs no download in the same call, so a press reaches `play()` without waiting
+   * for the next task; false when it needs the download (then `setSource`).
+   */
+  setSourceNow(slot: Slot, url: string): boolean {
+    if (sourcePlan(url, this.external(url), this.isPhone()) === 'download') return false;
+    slot.abortLoad();
+    this.applyCrossOrigin(slot, url);
+    slot.assign(url, url, null);
+    slot.element.load();
+    return true;
+  }
+
+  /** Returns whether `url` is external. */
+  private applyCrossOrigin(slot: Slot, url: string): boolean {
+    const external = this.external(url);
+    const mode = crossOriginMode(external, this.isPhone());
+    if (mode !== 'keep') slot.element.crossOrigin = mode;
+    return external;
   }
 
   /**

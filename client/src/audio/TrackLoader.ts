@@ -12,6 +12,7 @@ import { StaleLoadError } from './mediaDownload';
 import { engineLog, errorMessage, errorName } from './engineLog';
 
 export const PLAY_RETRY_WAIT_MS = 3000;
+const HAVE_FUTURE_DATA = 3;
 
 export class TrackLoader {
   _prebufferedUrl: string | null = null;
@@ -86,8 +87,11 @@ export class TrackLoader {
     this.newTrack();
     this.watchdog.clear();
     core._wantPlay = true;
-    await core.resumeGraph();
-    if (!core.isCurrent(generation)) return;
+    // only a suspended graph is waited for: every await lets the page render before the element starts
+    if (core.isGraphSuspended()) {
+      await core.resumeGraph();
+      if (!core.isCurrent(generation)) return;
+    }
 
     const active = core.active();
     if (!active) return;
@@ -161,7 +165,7 @@ export class TrackLoader {
     graph?.setSlotGainNow(active.name, 1);
     this.watchdog.resetBaseline(-1);
     try {
-      await this.loader.setSource(active, url, () => core.isCurrent(generation));
+      if (!this.loader.setSourceNow(active, url)) await this.loader.setSource(active, url, () => core.isCurrent(generation));
     } catch (err) {
       if (!core.isCurrent(generation)) return;
       // still the current load: the end and fade guards must not stay up
@@ -186,6 +190,12 @@ export class TrackLoader {
       await waitUntilPlayable(active.element, PLAY_RETRY_WAIT_MS);
       if (core._wantPlay && core.isCurrent(generation)) playQuietly(active.element);
     }
+  }
+
+  /** The idle slot holds `url`, loaded far enough to start at once. */
+  isPrebuffered(url: string): boolean {
+    const idle = this.core.idle();
+    return this._prebufferedUrl === url && !this._prebuffering && idle?.streamUrl === url && idle.element.readyState >= HAVE_FUTURE_DATA;
   }
 
   async prebuffer(url: string): Promise<void> {

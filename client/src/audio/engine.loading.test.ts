@@ -35,6 +35,24 @@ describe('fresh loads', () => {
     expect(h.el('A').src).toBe(T2);
   });
 
+  // Any wait before play() lets the page render first (a press then sounds later); a suspended graph is still waited for.
+  it.each([
+    ['a running graph: play() in the same call', 'running', 1],
+    ['a suspended graph: play() once it has resumed', 'suspended', 0],
+  ] as const)('a fresh load on %s', async (_label, state, playsAtOnce) => {
+    h = createHarness();
+    h.engine.init();
+    await startTrack(h, T1);
+    h.ctx().setState(state);
+    const el = h.el('A');
+    const before = el.playCalls;
+    const done = h.engine.loadAndPlay(T2);
+    expect(el.playCalls - before).toBe(playsAtOnce);
+    await done;
+    expect(el.playCalls - before).toBe(1);
+    expect(h.ctx().state).toBe('running');
+  });
+
   it('a refused play (autoplay policy) waits until playable and tries once more', async () => {
     h = createHarness();
     h.engine.init();

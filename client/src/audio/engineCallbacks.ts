@@ -16,6 +16,11 @@ export interface EngineCallbacks {
   onError?: ((message: string) => void) | null;
   /** A fade into `url` did not start (its load or first play failed); the outgoing track plays on. */
   onCrossfadeFailed?: ((url: string) => void) | null;
+  /**
+   * A fade into `url` the engine planned has begun; `from` is where the outgoing track stood. False when
+   * playback no longer goes there (repeat "one", the queue changed): the engine then abandons the fade.
+   */
+  onCrossfadeStarted?: ((url: string, from: EndedPlay) => boolean) | null;
   onExternalPause?: (() => void) | null;
   /** The app's server reachability flag; the platform's online flag stands in when absent. */
   _isOnlineCheck?: (() => boolean) | null;

@@ -4,6 +4,7 @@ import { openPage } from '../../support/browser.js';
 import { TestServer } from '../../support/server.js';
 import { ADMIN, fillAndSubmit } from '../../support/session.js';
 import { TONE_FILES, writeToneLibrary, type ToneName } from '../../support/tones.js';
+import { writeGaplessAlbums } from '../../support/gaplessAlbums.js';
 import type { HookedWindow, TrackRef } from './hooks.js';
 import { RECORDER_CONTEXT } from './recorder.js';
 
@@ -19,15 +20,17 @@ interface TrackList {
   pagination: { total: number };
 }
 
-export async function startAudioServer(): Promise<AudioServer> {
+/** `gapless`: the library also holds the gapless albums (FLAC, MP3, WAV). */
+export async function startAudioServer(options: { gapless?: boolean } = {}): Promise<AudioServer> {
   const server = new TestServer({ hooks: true, env: { OLVARIN_TEST_ROUTES: '1' } });
   const library = writeToneLibrary();
+  const extra = options.gapless ? writeGaplessAlbums(library.dir) : 0;
   await server.start();
   const { token } = await server.api<{ token: string }>('/auth/setup', { method: 'POST', body: ADMIN });
   await server.api('/admin/config/scan-paths', { method: 'POST', body: { path: library.dir }, token });
   // A start-up scan may already be running for the new path.
   await server.api('/admin/scan', { method: 'POST', token }).catch(() => undefined);
-  const wanted = Object.keys(TONE_FILES).length;
+  const wanted = Object.keys(TONE_FILES).length + extra;
   let list: TrackList;
   // Plain polling: the bench uses this outside a test runner.
   const deadline = Date.now() + 20_000;

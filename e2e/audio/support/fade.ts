@@ -13,6 +13,8 @@ export interface FadeSetup {
   crossfadeSeconds?: number;
   /** How long before the outgoing track's end playback jumps to, so the fade comes soon. */
   leadS: number;
+  /** Runs right after that jump (further seeks, a pause), before the fade. */
+  afterSeek?: (page: Page) => Promise<void>;
 }
 
 export interface RecordedFade {
@@ -52,6 +54,7 @@ export async function recordFade(page: Page, setup: FadeSetup): Promise<Recorded
     const engine = (window as unknown as HookedWindow).__olvarin.audioEngine;
     engine.seek(engine.getDuration() - lead);
   }, setup.leadS);
+  await setup.afterSeek?.(page);
   // Done when the incoming track is the current one and the fade has completed.
   await page.waitForFunction(
     (title) => {

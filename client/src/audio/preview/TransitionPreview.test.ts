@@ -3,6 +3,8 @@ import type { FakeAudioContext, FakeGainNode } from '../testing/FakeAudioContext
 import type { FakeMediaElement } from '../testing/FakeMediaElement';
 import { previewTimeline } from './previewTimeline';
 import { TransitionPreview, type PreviewOptions } from './TransitionPreview';
+import { ELEMENT_LAG_S } from '../FadePlanner';
+import { PLAY_LEAD_S } from '../Crossfader';
 
 let platform: FakeAudioPlatform;
 let preview: TransitionPreview;
@@ -50,7 +52,7 @@ describe('preview timeline', () => {
 });
 
 describe('transition preview', () => {
-  it('plays a crossfade from 192 s, starts the incoming track 0.5 s early and ends after 11 s', async () => {
+  it('plays a crossfade from 192 s, starts the incoming track from 0 as the blend begins and ends after 11 s', async () => {
     await run(200, { transitionType: 'crossfade', durationMs: 5000, volumeCurve: 'linear' });
     expect(preview.running).toBe(true);
     expect(outgoing().currentTime).toBe(192);
@@ -59,11 +61,13 @@ describe('transition preview', () => {
     expect(gainOf(outgoing()).gain.valueAt(t0 + 3)).toBeCloseTo(1);
     expect(gainOf(outgoing()).gain.valueAt(t0 + 5.5)).toBeCloseTo(0.5);
     expect(gainOf(incoming()).gain.valueAt(t0 + 8)).toBeCloseTo(1);
-    await vi.advanceTimersByTimeAsync(2499);
+    // called just ahead of the blend, as playback calls a planned fade's incoming track
+    const callAt = Math.round((3 - ELEMENT_LAG_S - PLAY_LEAD_S) * 1000);
+    await vi.advanceTimersByTimeAsync(callAt - 1);
     expect(incoming().playCalls).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(incoming().playCalls).toBe(1);
-    await vi.advanceTimersByTimeAsync(8499);
+    await vi.advanceTimersByTimeAsync(11_000 - callAt - 1);
     expect(progress.at(-1)?.[1]).toBe(11);
     expect(ends).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -86,6 +90,20 @@ describe('transition preview', () => {
       expect(gainOf(outgoing()).gain.valueAt(s + at)).toBeCloseTo(out, 2);
       expect(gainOf(incoming()).gain.valueAt(s + at)).toBeCloseTo(inc, 2);
     }
+  });
+
+  it('places the blend from where the outgoing element reports it stands, so the fade ends with the track', async () => {
+    const started = preview.start('http://s/out?token=t', 'http://s/in?token=t', 200, { durationMs: 5000 });
+    const el = outgoing();
+    const play = el.play.bind(el);
+    // the element started a quarter second into its lead-in
+    el.play = () => ((el.currentTime = 192.25), play());
+    el.finishLoading(200);
+    await started;
+    const s = ctx().currentTime + 2.75 - ELEMENT_LAG_S;
+    expect(gainOf(el).gain.valueAt(s - 0.01)).toBeCloseTo(1);
+    expect(gainOf(incoming()).gain.valueAt(s + 2.5)).toBeCloseTo(0.5);
+    expect(gainOf(el).gain.valueAt(s + 5)).toBeCloseTo(0);
   });
 
   it('with a transition longer than the track it blends at once and still ends', async () => {

@@ -3,7 +3,9 @@ import { getAudioPlatform, type AudioPlatform } from '../audioPlatform';
 import type { AudioContextLike, GainNodeLike, MediaElementLike } from '../audioTypes';
 import { applySteps, setParamNow } from '../paramSchedule';
 import { redactToken } from '../redactToken';
-import type { TransitionRecord } from '../transitions';
+import { resolveTransitionType, type TransitionRecord } from '../transitions';
+import { PLAY_LEAD_S } from '../Crossfader';
+import { fadeStartOnGraph } from '../FadePlanner';
 import { INCOMING_HEAD_START_S, previewGains, previewTimeline } from './previewTimeline';
 
 export const METADATA_TIMEOUT_MS = 8000;
@@ -80,12 +82,17 @@ export class TransitionPreview {
       throw err;
     }
     if (this.session !== session) return;
-    const s = graph.currentTime + timeline.leadIn;
-    const headStart = Math.max(0, s - graph.currentTime - INCOMING_HEAD_START_S);
+    const cut = resolveTransitionType(options.transitionType) === 'cut';
+    // A fade is placed as playback places a planned one: from where the outgoing element reports it
+    // stands, ending with its end, the incoming track starting from 0 just as the fade begins. A cut in
+    // playback is a switch at the end; here the incoming track runs ahead so it sounds at the switch.
+    const end = { duration: Number.isFinite(outgoing.duration) ? outgoing.duration : outgoingDuration, currentTime: outgoing.currentTime };
+    const s = cut ? graph.currentTime + timeline.leadIn : fadeStartOnGraph(graph.currentTime, end, timeline.transition);
+    const headStart = Math.max(0, s - graph.currentTime - (cut ? INCOMING_HEAD_START_S : PLAY_LEAD_S));
     session.timers.push(
       setTimeout(() => {
         if (!this._running || this.session !== session) return;
-        incoming.currentTime = 0;
+        if (incoming.currentTime !== 0) incoming.currentTime = 0;
         incoming.play().catch(() => undefined);
       }, headStart * 1000),
     );

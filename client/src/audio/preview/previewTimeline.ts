@@ -4,7 +4,7 @@ import { planGains, resolveTransitionType, type GainStep, type TransitionRecord 
 export const LEAD_IN_MAX_S = 3;
 export const RUN_ON_S = 3;
 export const DEFAULT_PREVIEW_MS = 5000;
-/** The incoming track starts this long before the blend, so it is already sounding when it fades in. */
+/** Before a cut the incoming track starts this long ahead, so it is already sounding at the switch. */
 export const INCOMING_HEAD_START_S = 0.5;
 const CUT_DELAY_S = 0.01;
 

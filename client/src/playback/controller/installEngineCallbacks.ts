@@ -6,7 +6,7 @@ import { usePlayerStore } from '../playerStore';
 import { isNative, updateMusicServicePosition } from '../media/musicService';
 import type { ControllerContext } from './controllerContext';
 import { onCrossfadeFailed } from './crossfadeFailure';
-import { onTimeUpdate } from './timeUpdate';
+import { onPlannedFade, onTimeUpdate } from './timeUpdate';
 import { ERROR_TOAST_MS, onTrackEnd } from './trackEnd';
 
 async function healthProbe(ctx: ControllerContext): Promise<boolean> {
@@ -34,6 +34,7 @@ export function installEngineCallbacks(ctx: ControllerContext): () => void {
     },
     onTrackEnd: (ended?: EndedPlay) => void onTrackEnd(ctx, ended),
     onCrossfadeFailed: (url: string) => onCrossfadeFailed(ctx, url),
+    onCrossfadeStarted: (url: string, from: EndedPlay) => onPlannedFade(ctx, url, from),
     onError: (message: string) => useAppStore.getState().addToast(redactToken(message), 'error', ERROR_TOAST_MS),
     onExternalPause: () => {
       const s = usePlayerStore.getState();

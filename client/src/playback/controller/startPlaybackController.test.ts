@@ -155,6 +155,20 @@ describe('automatic crossfade', () => {
     expect(services.reportPlayback).toHaveBeenCalledWith({ trackId: 1, durationListened: 196, trackDuration: 200, skipped: false });
   });
 
+  it.each([
+    ['the entry it was planned for', 2, 1],
+    ['an entry no longer next (the queue changed meanwhile)', 3, 0],
+  ])('a planned fade the engine began into %s moves the store on to it, else leaves it', (_label, target, index) => {
+    playing(entries(1, 2, 3), 0, { crossfadeSeconds: 5 });
+    expect(engine.cb.onCrossfadeStarted(url(target), { position: 195, duration: 200 })).toBe(index === 1);
+    expect(store().currentIndex).toBe(index);
+    if (index === 1) {
+      expect(engine.named('loadAndPlay')).toEqual([[url(2), 5, null]]);
+      engine.position = 1;
+      expect(services.reportPlayback).toHaveBeenCalledWith({ trackId: 1, durationListened: 195, trackDuration: 200, skipped: false });
+    } else expect(engine.named('loadAndPlay')).toEqual([]);
+  });
+
   it('a fade that does not start puts the store back on the track still playing; its play is reported once', async () => {
     playing(entries(1, 2, 3), 0, { crossfadeSeconds: 5 });
     engine.crossfadeAnswer = true;

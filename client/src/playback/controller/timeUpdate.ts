@@ -2,6 +2,7 @@
 import { useAppStore } from '../../core/appStore';
 import { PRELOAD_WINDOW_S } from '../../audio/AudioEngine';
 import type { TransitionRecord } from '../../audio/transitions';
+import type { EndedPlay } from '../../audio/engineCallbacks';
 import { usePlayerStore } from '../playerStore';
 import type { PlayerState } from '../playerTypes';
 import { resolvePlaybackSource } from '../resolvePlaybackUrl';
@@ -41,14 +42,7 @@ function handOver(ctx: ControllerContext, t: number, duration: number): void {
   if (plan.length > 0 && reachable) {
     const generation = engine.getSkipGeneration();
     const started = engine.checkCrossfade(next.url, plan.length, plan.transition as TransitionRecord | null);
-    if (started && engine.getSkipGeneration() === generation) {
-      const { currentIndex, currentTrack, _detachedCurrent, _upcomingIndex } = s;
-      const origin = { url: next.url, fromKey: memory.startedKey, startTime: memory.startTime, queue: s.queue,
-        fields: { currentIndex, currentTrack, _detachedCurrent, _upcomingIndex } };
-      memory.handOver = { position: t, duration };
-      // the engine already plays the next entry, so the load that follows this change is ignored
-      if (advanceForFade(memory)) memory.fadeOrigin = { ...origin, toKey: trackKey(usePlayerStore.getState().currentTrack) };
-    }
+    if (started && engine.getSkipGeneration() === generation) followFade(ctx, s, next.url, { position: t, duration });
     return;
   }
   if (plan.fadeApplies || !reachable) return;
@@ -58,6 +52,27 @@ function handOver(ctx: ControllerContext, t: number, duration: number): void {
   if (memory.preloaded === pair) return;
   memory.preloaded = pair;
   void engine.prebuffer(next.url);
+}
+
+/** The engine began a fade into `url`: the store moves on to that entry. */
+function followFade(ctx: ControllerContext, s: PlayerState, url: string, from: EndedPlay): void {
+  const { memory } = ctx;
+  const { currentIndex, currentTrack, _detachedCurrent, _upcomingIndex } = s;
+  const origin = { url, fromKey: memory.startedKey, startTime: memory.startTime, queue: s.queue,
+    fields: { currentIndex, currentTrack, _detachedCurrent, _upcomingIndex } };
+  memory.handOver = from;
+  // the engine already plays the next entry, so the load that follows this change is ignored
+  if (advanceForFade(memory)) memory.fadeOrigin = { ...origin, toKey: trackKey(usePlayerStore.getState().currentTrack) };
+}
+
+/** A fade the engine planned has begun; the store follows when that is still the entry it hands over to (true). */
+export function onPlannedFade(ctx: ControllerContext, url: string, from: EndedPlay): boolean {
+  usePlayerStore.getState()._chooseUpcoming();
+  const s = usePlayerStore.getState();
+  const plan = s.listenAlongHost ? null : planHandOver(s);
+  if (!plan || resolvePlaybackSource(plan.track).url !== url) return false;
+  followFade(ctx, s, url, from);
+  return true;
 }
 
 /** Moves the store on while the restart handling knows the engine already fades into the track. */
