@@ -72,6 +72,29 @@ describe('contents', () => {
     expect(screen.getByText('6 Titel in der Warteschlange')).toBeInTheDocument();
   });
 
+  const rowTitles = () => rows().map((r) => within(r).getByText(/Titel/).textContent);
+
+  it('tracks added to an empty queue are listed, the first one current', () => {
+    openWith([], -1);
+    act(() => usePlayerStore.getState().addToQueue(tracks.slice(0, 3)));
+    expect(screen.queryByText('Warteschlange ist leer')).toBeNull();
+    expect(rowTitles()).toEqual(['Titel 1', 'Titel 2', 'Titel 3']);
+    expect(rows()[0]).toHaveClass('is-current');
+    expect(screen.getByText('3 Titel in der Warteschlange')).toBeInTheDocument();
+  });
+
+  it('under shuffle lists the entry that plays next right after the current one', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.9);
+    openWith(tracks, 2);
+    act(() => usePlayerStore.getState().setShuffle(true));
+    // the panel made the draw (index 5) and shows it first
+    expect(rowTitles()).toEqual(['Titel 3', 'Titel 6', 'Titel 4', 'Titel 5']);
+    act(() => usePlayerStore.getState().addToQueue([{ id: 9, title: 'Titel 9', artist: 'Ana' }], true));
+    expect(rowTitles()[1]).toBe('Titel 9');
+    act(() => usePlayerStore.getState().nextTrack());
+    expect(usePlayerStore.getState().currentTrack?.title).toBe('Titel 9');
+  });
+
   it('says so when nothing is queued, and names smart radio in the footer', () => {
     openWith([], -1);
     expect(screen.getByText('Warteschlange ist leer')).toBeInTheDocument();
