@@ -59,7 +59,7 @@ describe('controls by mode', () => {
     play();
     render(<PlayerBar />);
     expect(names()).toEqual(
-      expect.arrayContaining(['Zu Favoriten hinzufügen', 'Zufallswiedergabe', 'Vorheriger Titel', 'Abspielen', 'Nächster Titel', 'Wiederholen', 'Equalizer', 'Warteschlange', 'Stumm']),
+      expect.arrayContaining(['Zu Favoriten hinzufügen', 'Zufallswiedergabe', 'Vorheriger Titel', 'Abspielen', 'Nächster Titel', 'Wiederholen: aus', 'Equalizer', 'Warteschlange', 'Stumm']),
     );
     expect(screen.getByRole('slider', { name: 'Fortschritt' })).toBeInTheDocument();
     expect(screen.queryByText('LIVE')).not.toBeInTheDocument();
@@ -69,7 +69,7 @@ describe('controls by mode', () => {
     const pause = vi.spyOn(audioEngine, 'pause').mockImplementation(() => undefined);
     play({ isRadioMode: true, isPlaying: true });
     render(<PlayerBar />);
-    for (const gone of ['Zu Favoriten hinzufügen', 'Zufallswiedergabe', 'Vorheriger Titel', 'Nächster Titel', 'Wiederholen']) expect(names()).not.toContain(gone);
+    for (const gone of ['Zu Favoriten hinzufügen', 'Zufallswiedergabe', 'Vorheriger Titel', 'Nächster Titel', 'Wiederholen: aus']) expect(names()).not.toContain(gone);
     expect(screen.getByText('LIVE')).toBeInTheDocument();
     expect(screen.queryByRole('slider', { name: 'Fortschritt' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Pause' }));
@@ -90,12 +90,16 @@ describe('controls by mode', () => {
     play({ shuffle: true, repeatMode: 'one' });
     render(<PlayerBar />);
     expect(screen.getByRole('button', { name: 'Zufallswiedergabe' })).toHaveAttribute('aria-pressed', 'true');
-    const repeat = screen.getByRole('button', { name: 'Wiederholen' });
+    const repeat = screen.getByRole('button', { name: 'Wiederholen: einen' });
     expect(repeat.querySelector('[data-symbol="repeat-one"]')).not.toBeNull();
     await userEvent.click(repeat);
     expect(usePlayerStore.getState().repeatMode).toBe('none');
+    expect(repeat).toHaveAccessibleName('Wiederholen: aus');
     expect(repeat).toHaveAttribute('aria-pressed', 'false');
     expect(repeat.querySelector('[data-symbol="repeat"]')).not.toBeNull();
+    await userEvent.click(repeat);
+    expect(repeat).toHaveAccessibleName('Wiederholen: alle');
+    expect(repeat).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('opens the now playing view, the equaliser and the queue', async () => {
@@ -121,10 +125,10 @@ describe('crossfade control', () => {
     expect(crossfade()).toHaveAttribute('title', 'Crossfade: 7s');
   });
 
-  it('shows no label at 0 seconds', () => {
+  it('shows no seconds at 0, only the caption that names the slider', () => {
     play({ crossfadeSeconds: 0 });
     render(<PlayerBar />);
-    expect(crossfade()).toHaveTextContent('');
+    expect(crossfade()).toHaveTextContent(/^Crossfade$/);
   });
 
   it.each([
