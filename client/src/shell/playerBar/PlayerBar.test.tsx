@@ -86,6 +86,17 @@ describe('controls by mode', () => {
     expect(screen.queryByRole('slider', { name: 'Lautstärke' })).not.toBeInTheDocument();
   });
 
+  it('draws a thin progress line on narrow windows only, filled as far as the track played', () => {
+    window.innerWidth = 500;
+    play({ currentTime: 30, duration: 120 });
+    const view = render(<PlayerBar />);
+    expect(screen.getByTestId('pb-mini-progress').firstElementChild).toHaveStyle({ width: '25%' });
+    view.unmount();
+    window.innerWidth = 1400;
+    render(<PlayerBar />);
+    expect(screen.queryByTestId('pb-mini-progress')).toBeNull();
+  });
+
   it('highlights shuffle and repeat and shows the repeat-one symbol', async () => {
     play({ shuffle: true, repeatMode: 'one' });
     render(<PlayerBar />);
