@@ -1,6 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react';
 import clsx from 'clsx';
-import { ListPlus } from 'lucide-react';
+import { ListPlus, MoreHorizontal } from 'lucide-react';
 import type { Track } from '../../core/api/types';
 import { CoverImage } from './CoverImage';
 import { formatDuration } from './duration';
@@ -27,6 +27,8 @@ export interface TrackRowProps {
   playing: boolean;
   onPlay: () => void;
   onMenu: (event: MouseEvent) => void;
+  /** A button that opens the same menu, for touch screens where no context-menu gesture is at hand. */
+  menuButton?: boolean;
 }
 
 export function LevelIndicator() {
@@ -81,6 +83,20 @@ export function TrackRow(props: TrackRowProps) {
           }}
         >
           <ListPlus size={16} aria-hidden="true" />
+        </button>
+      )}
+      {props.menuButton && (
+        <button
+          type="button"
+          className="track-row-menu icon-button"
+          title="Weitere Aktionen"
+          aria-label="Weitere Aktionen"
+          onClick={(e) => {
+            e.stopPropagation();
+            props.onMenu(e);
+          }}
+        >
+          <MoreHorizontal size={16} aria-hidden="true" />
         </button>
       )}
     </div>
