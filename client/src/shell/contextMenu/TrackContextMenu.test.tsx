@@ -127,8 +127,9 @@ describe('actions', () => {
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
     open({ ...local, id: 5 });
     await userEvent.click(screen.getByRole('menuitem', { name: 'Als Nächstes abspielen' }));
-    // with nothing playing, "next" goes to the front
-    expect(usePlayerStore.getState().queue.map((t) => t.id)).toEqual([5, 4]);
+    // the first queued track became current (paused), so "next" goes right after it
+    expect(usePlayerStore.getState().queue.map((t) => t.id)).toEqual([4, 5]);
+    expect(usePlayerStore.getState()).toMatchObject({ currentTrack: { id: 4 }, isPlaying: false });
     expect(toasts()).toEqual(['Zur Warteschlange hinzugefügt', 'Wird als Nächstes gespielt']);
   });
 
