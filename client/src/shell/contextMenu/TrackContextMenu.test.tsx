@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
+import { useKeyboardShortcuts } from '../keyboard/useKeyboardShortcuts';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { Track } from '../../core/api/types';
@@ -250,6 +251,8 @@ describe('presentation', () => {
 
   it('closes the popup on Escape, on scrolling and on a press outside, not on a press inside', async () => {
     setup();
+    // Escape comes through the main frame's one keyboard handler
+    const keys = renderHook(() => useKeyboardShortcuts());
     for (const closeBy of [
       () => fireEvent.keyDown(document, { key: 'Escape' }),
       () => fireEvent.scroll(window),
@@ -262,6 +265,7 @@ describe('presentation', () => {
       act(closeBy);
       expect(screen.queryByRole('menu')).not.toBeInTheDocument();
     }
+    keys.unmount();
   });
 
   it('stays open for a scroll that was still on its way when it opened', async () => {
