@@ -1,6 +1,7 @@
 import type { Track } from '../../core/api/types';
 import { moveEntry, positionAfterReorder } from '../../playback/queueRules';
 import { guardedMove, isDropTarget, pick, reorderMove, shownIndices, stillHolds, type QueueView } from './queueRules';
+import { dropIndex } from './trackDrag';
 
 const playingAt = (currentIndex: number): QueueView => ({ currentIndex, currentPinned: true });
 
@@ -86,5 +87,19 @@ describe('rows the panel lists', () => {
 
   it('an empty queue lists nothing', () => {
     expect(shownIndices({ length: 0, currentIndex: -1, currentPinned: true, upcoming: null })).toEqual([]);
+  });
+});
+
+describe('where a track dragged from a list lands', () => {
+  // queue of 5, current at 2; the new track would be index 5 once appended
+  it.each([
+    ['beside the rows: at the end', 2, true, null, 5],
+    ['on a row after the current one: in its place', 2, true, 4, 4],
+    ['on the playing row: right after it', 2, true, 2, 3],
+    ['on a played row: refused', 2, true, 1, null],
+    ['on the stand-in row of a removed playing track: in its place', 2, false, 2, 2],
+    ['into a queue with no current entry: at the end', -1, true, 0, 5],
+  ])('%s', (_name, currentIndex, currentPinned, target, expected) => {
+    expect(dropIndex({ currentIndex, currentPinned }, 5, target)).toBe(expected);
   });
 });

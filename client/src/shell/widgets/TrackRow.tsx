@@ -4,6 +4,7 @@ import { ListPlus, MoreHorizontal } from 'lucide-react';
 import type { Track } from '../../core/api/types';
 import { CoverImage } from './CoverImage';
 import { formatDuration } from './duration';
+import { endTrackDrag, startTrackDrag, TRACK_DRAG_TYPE } from '../queue/trackDrag';
 import './listWidgets.css';
 
 export interface TrackRowProps {
@@ -42,6 +43,9 @@ export function LevelIndicator() {
   );
 }
 
+// rows are picked up with a mouse only; a touch screen scrolls and swipes them
+const mouseOnly = () => typeof navigator === 'undefined' || navigator.maxTouchPoints === 0;
+
 export function TrackRow(props: TrackRowProps) {
   const { track, number, indicator, coverSize, subtitle, album, durationText, titleExtra, trailing, onAddToQueue, current, playing } = props;
   const artist = typeof track.artist === 'string' ? track.artist : '';
@@ -50,6 +54,14 @@ export function TrackRow(props: TrackRowProps) {
       className={clsx('track-row', current && 'is-current')}
       data-current={current || undefined}
       onClick={props.onPlay}
+      draggable={mouseOnly()}
+      onDragStart={(e) => {
+        e.dataTransfer.effectAllowed = 'copy';
+        e.dataTransfer.setData(TRACK_DRAG_TYPE, String(track.id ?? ''));
+        e.dataTransfer.setData('text/plain', track.title ?? '');
+        startTrackDrag(track);
+      }}
+      onDragEnd={endTrackDrag}
       onContextMenu={(e) => {
         e.preventDefault();
         props.onMenu(e);
