@@ -49,8 +49,8 @@ async function openAlbum(page: Page, album: string): Promise<void> {
 describe('daily use', () => {
   const suite = useDemoSuite();
 
-  it('Space pauses and resumes what is heard', async () => {
-    const { page, context } = await openLibrary(suite);
+  it('Space pauses and resumes what is heard; playing leaves no failed health check in the console', async () => {
+    const { page, context, consoleLines } = await openLibrary(suite);
     await installRecorder(page);
     await playList(page, suite.tracks.slice(0, 3));
     await waitPlaying(page, true);
@@ -71,6 +71,7 @@ describe('daily use', () => {
     const back = recording.firstAudible(resumed, SIGNAL_FLOOR);
     expect(back, 'sound again after the second press').not.toBeNull();
     expect(await page.evaluate(() => (window as unknown as HookedWindow).__olvarin.usePlayerStore.getState().isPlaying)).toBe(true);
+    expect(consoleLines.filter((line) => line.includes('/stats/health'))).toEqual([]);
     await context.close();
   });
 
