@@ -133,6 +133,31 @@ describe('daily use', () => {
     await context.close();
   });
 
+  it('"Alle zu Playlist" into an empty queue shows the first track paused, and the panel lists the album', async () => {
+    const { page, context } = await openLibrary(suite);
+    const { album } = DEMO_ALBUMS.nachtfahrt;
+    await openAlbum(page, album);
+    const first = (await page.locator('.track-row .track-row-title-text').first().innerText()).trim();
+    const count = await page.locator('.track-row').count();
+    await page.getByRole('button', { name: 'Alle zu Playlist' }).click();
+
+    const bar = page.getByTestId('player-bar');
+    await expect.poll(async () => (await bar.locator('.pb-title').innerText()).trim(), { timeout: 10_000 }).toBe(first);
+    await page.waitForTimeout(1000);
+    expect((await playerView(page)).playing).toBe(false);
+    await bar.getByRole('button', { name: 'Warteschlange' }).click();
+    const panel = page.getByTestId('queue-panel');
+    await panel.getByText(`${count} Titel in der Warteschlange`).waitFor();
+    expect(await panel.getByText('Warteschlange ist leer').count()).toBe(0);
+    expect(await panel.getByTestId('queue-row').count()).toBe(count);
+    await page.keyboard.press('Escape');
+    await blur(page);
+    await page.keyboard.press('Space');
+    await waitPlaying(page, true);
+    expect((await playerView(page)).title).toBe(first);
+    await context.close();
+  });
+
   it('at 390×844 every dialog fits the screen', async () => {
     const { playlist } = await suite.server.api<{ playlist: { id: number } }>('/playlists', { method: 'POST', token: suite.token, body: { name: 'Unterwegs' } });
     await suite.server.api(`/playlists/${playlist.id}/tracks`, { method: 'POST', token: suite.token, body: { trackIds: suite.tracks.slice(0, 3).map((t) => t.id) } });
