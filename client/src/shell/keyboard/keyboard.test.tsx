@@ -130,6 +130,18 @@ describe('the keyboard handler', () => {
     expect(engine.seek).not.toHaveBeenCalled();
   });
 
+  it('leaves the arrow keys to a focused slider, but Space still plays and pauses', () => {
+    renderHook(() => useKeyboardShortcuts());
+    render(<input type="range" aria-label="Regler" />);
+    const slider = screen.getByLabelText('Regler');
+    key('ArrowUp', {}, slider);
+    key('ArrowRight', {}, slider);
+    expect(state().volume).toBe(0.5);
+    expect(engine.seek).not.toHaveBeenCalled();
+    key(' ', {}, slider);
+    expect(state().isPlaying).toBe(false);
+  });
+
   it('"/" focuses the search field', () => {
     renderHook(() => useKeyboardShortcuts());
     render(<input className="header-search-input" aria-label="Suche" />);

@@ -74,7 +74,10 @@ export function useKeyboardShortcuts(): void {
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || (e.repeat && e.key === ' ')) return;
-      const action = shortcutFor(e, isTypingTarget(e.target instanceof HTMLElement ? (e.target as HTMLInputElement) : null));
+      const target = e.target instanceof HTMLElement ? (e.target as HTMLInputElement) : null;
+      // a focused slider moves itself with the arrow keys
+      if (target?.type === 'range' && target.tagName === 'INPUT' && e.key.startsWith('Arrow')) return;
+      const action = shortcutFor(e, isTypingTarget(target));
       if (action && runShortcut(action)) e.preventDefault();
     };
     window.addEventListener('keydown', onKey);
