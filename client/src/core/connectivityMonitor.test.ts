@@ -111,6 +111,21 @@ it('results that arrive after dispose are dropped', async () => {
   expect(fake.networkListenerCount()).toBe(0);
 });
 
+it('checks never overlap: ticks and a network return during a slow check share it', async () => {
+  health = ['hang', 'down'];
+  monitor();
+  await vi.advanceTimersByTimeAsync(20000);
+  fake.emitOnline();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(fake.phone.http).toHaveBeenCalledTimes(1);
+  pending[0]!({ status: 200, data: '', headers: {} });
+  await vi.advanceTimersByTimeAsync(0);
+  expect(reachable()).toBe(true);
+  await vi.advanceTimersByTimeAsync(10000);
+  expect(fake.phone.http).toHaveBeenCalledTimes(2);
+  expect(reachable()).toBe(false);
+});
+
 describe('phone plugin and health check notice the same recovery', () => {
   it.each(['plugin first', 'health check first'] as const)('%s: one toast', async (order) => {
     health = ['down'];

@@ -87,10 +87,10 @@ describe('insertion through the store', () => {
     expect(current()).toEqual({ index: 2, id: 'c' });
   });
 
-  it('play next on an empty queue appends without selecting', () => {
-    state().addToQueue(tracks('x'), true);
-    expect(ids(state().queue)).toEqual(['x']);
-    expect(state()).toMatchObject({ currentIndex: -1, currentTrack: null, isPlaying: false });
+  it.each([true, false])('adding to an empty queue (play next %s) makes the first entry current, paused', (playNext) => {
+    state().addToQueue(tracks('x', 'y'), playNext);
+    expect(ids(state().queue)).toEqual(['x', 'y']);
+    expect(state()).toMatchObject({ currentIndex: 0, currentTrack: { id: 'x' }, isPlaying: false });
   });
 
   it('play next after removing the current entry plays the new entry next', () => {

@@ -40,6 +40,7 @@ function initialFields(): PlayerStateFields {
     _restartCount: 0,
     _detachedCurrent: null,
     _upcomingIndex: null,
+    _upcomingPinned: false,
     ...readSoundSettings(getKeyValueStore()),
   };
 }

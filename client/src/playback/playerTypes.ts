@@ -54,6 +54,11 @@ export interface PlayerStateFields {
    * `nextTrack` agree. Dropped by any change of the queue, the current index, shuffle or repeat.
    */
   _upcomingIndex: number | null;
+  /**
+   * The held draw is an entry the user placed next ("Als Nächstes abspielen"): queue edits carry it along to
+   * wherever that entry moves instead of dropping it, so it still plays next under shuffle.
+   */
+  _upcomingPinned: boolean;
 }
 
 export interface UpcomingEntry {

@@ -88,7 +88,16 @@ export function queueActions(set: PlayerSet, get: PlayerGet): QueueActions {
       const entries = withLikedOverlay(tracks);
       const pos = positionOf(s);
       const at = insertionIndex(pos, playNext);
-      set({ queue: insertEntries(s.queue, at, entries), ...applyPosition(positionAfterInsertion(pos, at, entries.length)) });
+      const queue = insertEntries(s.queue, at, entries);
+      const placed = positionAfterInsertion(pos, at, entries.length);
+      if (!s.currentTrack && !s.isRadioMode) {
+        // nothing current: the first entry becomes current, paused, so the panel and the player bar show it
+        set({ queue, ...selection({ ...s, queue }, Math.max(0, placed.currentIndex)), isPlaying: false });
+        return;
+      }
+      // placed next: the first new entry is what plays next, under shuffle too
+      const pin = playNext && s.queue.length > 0 ? { _upcomingIndex: at, _upcomingPinned: true } : {};
+      set({ queue, ...applyPosition(placed), ...pin });
     },
 
     removeFromQueue(index) {

@@ -132,7 +132,7 @@ describe('the held draw is made again after a change it depends on', () => {
   // each first draws index 0 of a b c d e playing at 2 (random 0.1), then changes something; later draws give 0.9
   it.each<[string, () => void, string]>([
     ['append to the queue', () => state().addToQueue(tracks('x')), 'x'],
-    ['play next', () => state().addToQueue(tracks('x'), true), 'e'],
+    ['play next: the placed entry replaces the draw', () => state().addToQueue(tracks('x'), true), 'x'],
     ['remove an entry after the current one', () => state().removeFromQueue(4), 'd'],
     ['reorder', () => state().reorderQueue(4, 0), 'd'],
     ['clear the queue', () => state().clearQueue(), 'c'],
@@ -226,5 +226,40 @@ describe('a removed entry never comes back as the choice', () => {
     // the removed track still plays, so the entry at its old index is another track: a fade there is real
     expect(state()._advanceForCrossfade()).toBe(true);
     expect(current()).toEqual({ index: 2, id: 'd' });
+  });
+});
+
+describe('an entry placed next plays next, in every mode', () => {
+  type Step = (s: ReturnType<typeof state>) => void;
+  it.each<[string, boolean, Step]>([
+    ['shuffle, nothing drawn yet', true, () => undefined],
+    ['shuffle, after a draw was already held', true, (s) => void s._chooseUpcoming()],
+    ['shuffle, then more tracks appended', true, (s) => s.addToQueue(tracks('y', 'z'))],
+    ['shuffle, then an entry before it removed', true, (s) => s.removeFromQueue(0)],
+    ['shuffle, then it is moved to the end', true, (s) => s.reorderQueue(3, 5)],
+    ['shuffle turned on after placing it', false, (s) => s.setShuffle(true)],
+    ['in order', false, () => undefined],
+  ])('%s', (_name, shuffle, after) => {
+    // every free draw would pick the first entry
+    randoms([], 0);
+    state().playAll(tracks(...letters(5)), 2);
+    state().setShuffle(shuffle);
+    if (shuffle) state()._chooseUpcoming();
+    state().addToQueue(tracks('x'), true);
+    after(state());
+    expect(state()._chooseUpcoming()?.track.id).toBe('x');
+    state().nextTrack();
+    expect(state().currentTrack?.id).toBe('x');
+    // used up: the next pick is a free one again
+    expect(state()._upcomingPinned).toBe(false);
+  });
+
+  it('a placed entry that is removed again frees the draw', () => {
+    randoms([], 0);
+    state().playAll(tracks(...letters(5)), 2);
+    state().setShuffle(true);
+    state().addToQueue(tracks('x'), true);
+    state().removeFromQueue(3);
+    expect(state()._chooseUpcoming()?.track.id).toBe('a');
   });
 });

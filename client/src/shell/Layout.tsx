@@ -11,6 +11,8 @@ import { Sidebar } from './Sidebar';
 import { useIsNarrow } from './useIsNarrow';
 import { useScreenFade } from './useScreenFade';
 import { IconButton } from './widgets/IconButton';
+import { useKeyboardShortcuts } from './keyboard/useKeyboardShortcuts';
+import { useTabTitle } from './keyboard/useTabTitle';
 
 interface LayoutProps {
   children: ReactNode;
@@ -29,6 +31,8 @@ export function Layout({ children, playerBar, overlays }: LayoutProps) {
   const serverReachable = useAppStore((s) => s.isServerReachable);
   const screenArea = useRef<HTMLElement>(null);
   useScreenFade(screenArea, pathname);
+  useKeyboardShortcuts();
+  useTabTitle();
 
   const collapsed = !narrow && sidebarCollapsed;
   const drawerClosed = narrow && !sidebarOpen;

@@ -101,9 +101,9 @@ describe('password form', () => {
   });
 
   it.each([
-    ['a 2-character user name', 'ab', 'secret'],
-    ['a 5-character password', 'alice', 'short'],
-  ])('refuses %s without a request', async (_name, username, password) => {
+    ['a 2-character user name', 'ab', 'secret', 'Der Benutzername braucht mindestens 3 Zeichen'],
+    ['a 5-character password', 'alice', 'short', 'Das Passwort braucht mindestens 6 Zeichen'],
+  ])('refuses %s without a request and says why in German', async (_name, username, password, text) => {
     const loginCall = vi.fn(() => HttpResponse.json({}));
     server.use(http.post(apiUrl('/auth/login'), loginCall));
     setup({});
@@ -113,6 +113,7 @@ describe('password form', () => {
     await user.click(screen.getByRole('button', { name: 'Anmelden' }));
     expect(loginCall).not.toHaveBeenCalled();
     expect(useAppStore.getState().user).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
   });
 
   it('shows "Bitte warten..." while submitting and toasts the server\'s error', async () => {

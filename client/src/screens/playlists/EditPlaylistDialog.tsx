@@ -7,6 +7,7 @@ import { useAppStore } from '../../core/appStore';
 import { ModalDialog } from '../../shell/widgets/ModalDialog';
 import { PlaylistCover } from './PlaylistCover';
 import { PlaylistFields } from './PlaylistFields';
+import { playlistNameProblem } from './playlistsLogic';
 import { customCover } from './playlistLogic';
 import { coverPreview } from './shareLogic';
 import type { EditFields } from './usePlaylistDetail';
@@ -31,6 +32,7 @@ const NO_CHOICE: CoverChoice = { file: null, previewUrl: null, remove: false };
 export function EditPlaylistDialog({ open, onClose, playlist, entries, fields, onFields, onSaved }: EditPlaylistDialogProps) {
   const addToast = useAppStore((s) => s.addToast);
   const [choice, setChoice] = useState<CoverChoice>(NO_CHOICE);
+  const [problem, setProblem] = useState<string | null>(null);
   const picker = useRef<HTMLInputElement>(null);
   const custom = customCover(playlist);
 
@@ -50,6 +52,9 @@ export function EditPlaylistDialog({ open, onClose, playlist, entries, fields, o
   const save = async (e: FormEvent) => {
     e.preventDefault();
     const { name, description, isPublic } = fields;
+    const found = playlistNameProblem(name);
+    setProblem(found);
+    if (found) return;
     try {
       await updatePlaylist(playlist.id, { name, description, isPublic });
       if (choice.file) {
@@ -71,7 +76,7 @@ export function EditPlaylistDialog({ open, onClose, playlist, entries, fields, o
   const preview = coverPreview(choice.previewUrl, choice.remove, custom);
   return (
     <ModalDialog open={open} onClose={close} title="Playlist bearbeiten">
-      <form className="pl-form" onSubmit={(e) => void save(e)}>
+      <form className="pl-form" noValidate onSubmit={(e) => void save(e)}>
         <div className="pl-field">
           <span>Cover</span>
           <div className="pl-cover-edit">
@@ -118,7 +123,7 @@ export function EditPlaylistDialog({ open, onClose, playlist, entries, fields, o
             />
           </div>
         </div>
-        <PlaylistFields fields={fields} onFields={onFields} />
+        <PlaylistFields fields={fields} onFields={onFields} problem={problem} />
         <button type="submit" className="button button-primary">
           Speichern
         </button>

@@ -1,7 +1,15 @@
 import type { EditFields } from './usePlaylistDetail';
 
 /** Name, description and visibility, as the create and the edit dialog ask for them. */
-export function PlaylistFields({ fields, onFields, placeholders = false }: { fields: EditFields; onFields: (f: EditFields) => void; placeholders?: boolean }) {
+interface PlaylistFieldsProps {
+  fields: EditFields;
+  onFields: (f: EditFields) => void;
+  placeholders?: boolean;
+  /** Shown under the name when it cannot be saved. */
+  problem?: string | null;
+}
+
+export function PlaylistFields({ fields, onFields, placeholders = false, problem = null }: PlaylistFieldsProps) {
   return (
     <>
       <label className="pl-field">
@@ -12,9 +20,15 @@ export function PlaylistFields({ fields, onFields, placeholders = false }: { fie
           placeholder={placeholders ? 'Playlist Name' : undefined}
           required
           autoFocus={placeholders}
+          aria-invalid={problem ? true : undefined}
           onChange={(e) => onFields({ ...fields, name: e.target.value })}
         />
       </label>
+      {problem && (
+        <p className="form-problem" role="alert">
+          {problem}
+        </p>
+      )}
       <label className="pl-field">
         <span>Beschreibung</span>
         <input type="text" value={fields.description} placeholder={placeholders ? 'Optional' : undefined} onChange={(e) => onFields({ ...fields, description: e.target.value })} />

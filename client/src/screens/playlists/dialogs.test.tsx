@@ -5,6 +5,7 @@ import { resetAppStore, useAppStore } from '../../core/appStore';
 import { apiUrl, installMswServer, server } from '../../../test/msw/server';
 import { installFakePlatform } from '../../../test/fakes/installFakePlatform';
 import { gate } from '../library/testing/renderScreen';
+import { CreatePlaylistDialog } from './CreatePlaylistDialog';
 import { EditPlaylistDialog } from './EditPlaylistDialog';
 import { SharePlaylistDialog } from './SharePlaylistDialog';
 import { TransitionListDialog } from './transitions/TransitionListDialog';
@@ -127,6 +128,24 @@ describe('edit dialog', () => {
     expect(calls).toEqual(['update', 'upload']);
     expect(onSaved).not.toHaveBeenCalled();
     expect(screen.getByRole('dialog', { name: 'Playlist bearbeiten' })).toBeInTheDocument();
+  });
+});
+
+describe('a playlist name that is only blanks', () => {
+  it.each(['create', 'edit'] as const)('%s: says why and sends nothing', async (kind) => {
+    const sent = vi.fn(() => HttpResponse.json({ success: true }));
+    server.use(http.post(apiUrl('/playlists'), sent), http.put(apiUrl('/playlists/5'), sent));
+    const user = userEvent.setup();
+    if (kind === 'create') {
+      render(<CreatePlaylistDialog open onClose={() => undefined} onCreated={() => undefined} />);
+      await user.type(screen.getByPlaceholderText('Playlist Name'), '   ');
+    } else {
+      const blank = { name: '  ', description: '', isPublic: false };
+      render(<EditPlaylistDialog open onClose={() => undefined} playlist={{ id: 5, name: 'R' }} entries={[]} fields={blank} onFields={() => undefined} onSaved={() => undefined} />);
+    }
+    await user.click(screen.getByRole('button', { name: kind === 'create' ? 'Erstellen' : 'Speichern' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Bitte gib der Playlist einen Namen');
+    expect(sent).not.toHaveBeenCalled();
   });
 });
 

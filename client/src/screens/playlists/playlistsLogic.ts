@@ -93,3 +93,8 @@ export function shuffled<T>(items: readonly T[], random: () => number = Math.ran
   }
   return copy;
 }
+
+/** Why a playlist name cannot be saved, or null when it can. */
+export function playlistNameProblem(name: string): string | null {
+  return name.trim() === '' ? 'Bitte gib der Playlist einen Namen' : null;
+}

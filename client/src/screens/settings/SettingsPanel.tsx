@@ -10,6 +10,7 @@ import { MusicStatusSection } from './MusicStatusSection';
 import { PasswordSection } from './PasswordSection';
 import { SignOutButton } from './SignOutButton';
 import { SmartRadioSection } from './SmartRadioSection';
+import { ShortcutsSection } from './ShortcutsSection';
 import { useSettingsPanelState } from './useSettingsPanelState';
 
 const SLIDE_MS = 300;
@@ -39,6 +40,7 @@ export function SettingsPanel() {
           <AppearanceSection />
           {state.autostart !== null && <AutostartSection value={state.autostart} onChange={state.setAutostart} />}
           <PasswordSection />
+          <ShortcutsSection />
           <SignOutButton onDone={close} />
         </div>
       </section>

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { placePopup } from './placement';
+import { useEscapeLayer } from '../keyboard/useEscapeLayer';
 
 interface MenuPopupProps {
   x: number;
@@ -14,6 +15,7 @@ interface MenuPopupProps {
 export function MenuPopup({ x, y, onClose, label, children }: MenuPopupProps) {
   const box = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
+  useEscapeLayer(true, onClose);
 
   useLayoutEffect(() => {
     const rect = box.current?.getBoundingClientRect();
@@ -25,18 +27,13 @@ export function MenuPopup({ x, y, onClose, label, children }: MenuPopupProps) {
     const onPress = (e: MouseEvent) => {
       if (!box.current?.contains(e.target as Node)) onClose();
     };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
     document.addEventListener('mousedown', onPress);
-    document.addEventListener('keydown', onKey);
     // From the next frame on: a scroll still queued from before the menu opened (a row scrolled into
     // view, a screen settling) must not close it at once. Capture: scrolling of any inner list counts too.
     const frame = requestAnimationFrame(() => window.addEventListener('scroll', onClose, true));
     return () => {
       cancelAnimationFrame(frame);
       document.removeEventListener('mousedown', onPress);
-      document.removeEventListener('keydown', onKey);
       window.removeEventListener('scroll', onClose, true);
     };
   }, [onClose]);

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
+import { useKeyboardShortcuts } from '../keyboard/useKeyboardShortcuts';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { Track } from '../../core/api/types';
@@ -127,8 +128,9 @@ describe('actions', () => {
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
     open({ ...local, id: 5 });
     await userEvent.click(screen.getByRole('menuitem', { name: 'Als Nächstes abspielen' }));
-    // with nothing playing, "next" goes to the front
-    expect(usePlayerStore.getState().queue.map((t) => t.id)).toEqual([5, 4]);
+    // the first queued track became current (paused), so "next" goes right after it
+    expect(usePlayerStore.getState().queue.map((t) => t.id)).toEqual([4, 5]);
+    expect(usePlayerStore.getState()).toMatchObject({ currentTrack: { id: 4 }, isPlaying: false });
     expect(toasts()).toEqual(['Zur Warteschlange hinzugefügt', 'Wird als Nächstes gespielt']);
   });
 
@@ -266,6 +268,8 @@ describe('presentation', () => {
 
   it('closes the popup on Escape, on scrolling and on a press outside, not on a press inside', async () => {
     setup();
+    // Escape comes through the main frame's one keyboard handler
+    const keys = renderHook(() => useKeyboardShortcuts());
     for (const closeBy of [
       () => fireEvent.keyDown(document, { key: 'Escape' }),
       () => fireEvent.scroll(window),
@@ -278,6 +282,7 @@ describe('presentation', () => {
       act(closeBy);
       expect(screen.queryByRole('menu')).not.toBeInTheDocument();
     }
+    keys.unmount();
   });
 
   it('stays open for a scroll that was still on its way when it opened', async () => {

@@ -18,6 +18,8 @@ export function CrossfadeControl() {
 
   return (
     <div className={clsx('pb-crossfade', lock.locked && 'is-locked')} title={lock.tooltip} data-testid="pb-crossfade">
+      {/* a visible name, so the slider beside the volume does not read as a second volume control */}
+      <span className="pb-crossfade-caption" aria-hidden="true">Crossfade</span>
       {lock.locked ? (
         <Zap size={16} className={clsx('pb-crossfade-bolt', lock.accent ? 'is-accent' : 'is-grey')} aria-hidden="true" />
       ) : (

@@ -59,7 +59,7 @@ describe('controls by mode', () => {
     play();
     render(<PlayerBar />);
     expect(names()).toEqual(
-      expect.arrayContaining(['Zu Favoriten hinzufügen', 'Zufallswiedergabe', 'Vorheriger Titel', 'Abspielen', 'Nächster Titel', 'Wiederholen', 'Equalizer', 'Warteschlange', 'Stumm']),
+      expect.arrayContaining(['Zu Favoriten hinzufügen', 'Zufallswiedergabe', 'Vorheriger Titel', 'Abspielen', 'Nächster Titel', 'Wiederholen: aus', 'Equalizer', 'Warteschlange', 'Stumm']),
     );
     expect(screen.getByRole('slider', { name: 'Fortschritt' })).toBeInTheDocument();
     expect(screen.queryByText('LIVE')).not.toBeInTheDocument();
@@ -76,7 +76,7 @@ describe('controls by mode', () => {
     );
     play({ isRadioMode: true, isPlaying: true });
     render(<PlayerBar />);
-    for (const gone of ['Zu Favoriten hinzufügen', 'Zufallswiedergabe', 'Vorheriger Titel', 'Nächster Titel', 'Wiederholen']) expect(names()).not.toContain(gone);
+    for (const gone of ['Zu Favoriten hinzufügen', 'Zufallswiedergabe', 'Vorheriger Titel', 'Nächster Titel', 'Wiederholen: aus']) expect(names()).not.toContain(gone);
     expect(screen.getByText('LIVE')).toBeInTheDocument();
     expect(screen.queryByRole('slider', { name: 'Fortschritt' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Pause' }));
@@ -94,16 +94,31 @@ describe('controls by mode', () => {
     expect(screen.queryByRole('slider', { name: 'Lautstärke' })).not.toBeInTheDocument();
   });
 
+  it('draws a thin progress line on narrow windows only, filled as far as the track played', () => {
+    window.innerWidth = 500;
+    play({ currentTime: 30, duration: 120 });
+    const view = render(<PlayerBar />);
+    expect(screen.getByTestId('pb-mini-progress').firstElementChild).toHaveStyle({ width: '25%' });
+    view.unmount();
+    window.innerWidth = 1400;
+    render(<PlayerBar />);
+    expect(screen.queryByTestId('pb-mini-progress')).toBeNull();
+  });
+
   it('highlights shuffle and repeat and shows the repeat-one symbol', async () => {
     play({ shuffle: true, repeatMode: 'one' });
     render(<PlayerBar />);
     expect(screen.getByRole('button', { name: 'Zufallswiedergabe' })).toHaveAttribute('aria-pressed', 'true');
-    const repeat = screen.getByRole('button', { name: 'Wiederholen' });
+    const repeat = screen.getByRole('button', { name: 'Wiederholen: einen' });
     expect(repeat.querySelector('[data-symbol="repeat-one"]')).not.toBeNull();
     await userEvent.click(repeat);
     expect(usePlayerStore.getState().repeatMode).toBe('none');
+    expect(repeat).toHaveAccessibleName('Wiederholen: aus');
     expect(repeat).toHaveAttribute('aria-pressed', 'false');
     expect(repeat.querySelector('[data-symbol="repeat"]')).not.toBeNull();
+    await userEvent.click(repeat);
+    expect(repeat).toHaveAccessibleName('Wiederholen: alle');
+    expect(repeat).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('opens the now playing view, the equaliser and the queue', async () => {
@@ -129,10 +144,10 @@ describe('crossfade control', () => {
     expect(crossfade()).toHaveAttribute('title', 'Crossfade: 7s');
   });
 
-  it('shows no label at 0 seconds', () => {
+  it('shows no seconds at 0, only the caption that names the slider', () => {
     play({ crossfadeSeconds: 0 });
     render(<PlayerBar />);
-    expect(crossfade()).toHaveTextContent('');
+    expect(crossfade()).toHaveTextContent(/^Crossfade$/);
   });
 
   it.each([

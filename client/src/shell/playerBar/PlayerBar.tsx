@@ -7,6 +7,7 @@ import { BarButton } from './BarButton';
 import { CrossfadeControl } from './CrossfadeControl';
 import { NoticeStrips } from './NoticeStrips';
 import { likeIdOf } from './playerBarModel';
+import { MiniProgress } from './MiniProgress';
 import { ProgressBar } from './ProgressBar';
 import { TrackInfo } from './TrackInfo';
 import { TransportControls } from './TransportControls';
@@ -24,6 +25,7 @@ export function PlayerBar() {
     <div className="pb-wrap" data-testid="player-bar">
       <NoticeStrips />
       <div className="player-bar">
+        {!wide && !isRadioMode && <MiniProgress />}
         <div className="pb-left">
           <TrackInfo track={track} />
           {!isRadioMode && <LikeButton className="pb-hide-narrowest" trackId={likeIdOf(track)} liked={track.liked} />}

@@ -2,6 +2,7 @@ import { Pause, Play, Repeat, Repeat1, Shuffle, SkipBack, SkipForward } from 'lu
 import { usePlayerStore } from '../../playback/playerStore';
 import { BarButton } from './BarButton';
 import { stopRadio } from './storeActions';
+import { repeatLabel } from './playerBarModel';
 
 export function TransportControls() {
   const isPlaying = usePlayerStore((s) => s.isPlaying);
@@ -36,7 +37,7 @@ export function TransportControls() {
         </BarButton>
       )}
       {!isRadioMode && (
-        <BarButton label="Wiederholen" active={repeatMode !== 'none'} className="pb-hide-narrowest" onClick={cycleRepeatMode}>
+        <BarButton label={repeatLabel(repeatMode)} active={repeatMode !== 'none'} className="pb-hide-narrowest" onClick={cycleRepeatMode}>
           {repeatMode === 'one' ? <Repeat1 size={18} aria-hidden="true" data-symbol="repeat-one" /> : <Repeat size={18} aria-hidden="true" data-symbol="repeat" />}
         </BarButton>
       )}

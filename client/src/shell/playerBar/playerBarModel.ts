@@ -41,3 +41,10 @@ export function likeIdOf(track: Pick<Track, 'id' | 'trackId'> | null | undefined
 }
 
 export const orUnknown = (text: string | null | undefined): string => (text && text.trim() ? text : 'Unbekannt');
+
+const REPEAT_LABELS = { none: 'Wiederholen: aus', all: 'Wiederholen: alle', one: 'Wiederholen: einen' } as const;
+
+/** The repeat button names the state it is in. */
+export function repeatLabel(mode: PlayerStateFields['repeatMode']): string {
+  return REPEAT_LABELS[mode] ?? REPEAT_LABELS.none;
+}

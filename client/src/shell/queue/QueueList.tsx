@@ -1,7 +1,7 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { usePlayerStore } from '../../playback/playerStore';
-import { entryKey } from './queueRules';
+import { entryKey, shownIndices } from './queueRules';
 import { QueueRow } from './QueueRow';
 import { useQueueDrag } from './useQueueDrag';
 
@@ -18,11 +18,22 @@ export function QueueList({ wide, touch }: QueueListProps) {
   const currentIndex = usePlayerStore((s) => s.currentIndex);
   const pinned = usePlayerStore((s) => s._detachedCurrent === null);
   const playing = usePlayerStore((s) => s.isPlaying);
+  const shuffle = usePlayerStore((s) => s.shuffle);
+  const held = usePlayerStore((s) => s._upcomingIndex);
+  const hasCurrent = usePlayerStore((s) => s.currentTrack !== null);
   const box = useRef<HTMLDivElement>(null);
   const drag = useQueueDrag(box);
-  const first = Math.max(0, currentIndex);
-  const count = currentIndex < 0 ? 0 : Math.max(0, queue.length - first);
-  const carried = drag.dragged !== null ? drag.dragged - first : null;
+  const shown = useMemo(
+    () => shownIndices({ length: queue.length, currentIndex, currentPinned: pinned, upcoming: shuffle ? held : null }),
+    [queue.length, currentIndex, pinned, shuffle, held],
+  );
+  const count = shown.length;
+  const carried = drag.dragged !== null ? shown.indexOf(drag.dragged) : null;
+
+  // under shuffle the panel shows the draw that will play, so it makes that draw when none is held yet
+  useEffect(() => {
+    if (shuffle && held === null && hasCurrent && queue.length > 0) usePlayerStore.getState()._chooseUpcoming();
+  }, [shuffle, held, hasCurrent, queue]);
 
   // the dragged row stays drawn: its touch events, and a mouse drag's dragend, stop when its element leaves the page
   const rangeExtractor = useCallback(
@@ -39,7 +50,7 @@ export function QueueList({ wide, touch }: QueueListProps) {
     estimateSize: () => ROW_HEIGHT,
     getScrollElement: () => box.current,
     getItemKey: (i) => {
-      const track = queue[first + i];
+      const track = queue[shown[i] ?? -1];
       return track ? entryKey(track) : `i${i}`;
     },
     overscan: 8,
@@ -52,7 +63,7 @@ export function QueueList({ wide, touch }: QueueListProps) {
     <div ref={box} className={drag.touchActive ? 'queue-list is-carrying' : 'queue-list'} data-testid="queue-list">
       <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
-          const index = first + item.index;
+          const index = shown[item.index] ?? -1;
           const track = queue[index];
           if (!track) return null;
           const current = index === currentIndex && pinned;

@@ -4,6 +4,7 @@ import { resetAppStore, useAppStore } from '../../core/appStore';
 import { resetPlayerStore, usePlayerStore } from '../../playback/playerStore';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes/installFakePlatform';
 import { QueuePanel } from './QueuePanel';
+import { TrackRow } from '../widgets/TrackRow';
 
 const tracks: Track[] = Array.from({ length: 6 }, (_, i) => ({ id: i + 1, title: `Titel ${i + 1}`, artist: 'Ana', duration: 65 + i }));
 let platform: FakePlatform;
@@ -70,6 +71,29 @@ describe('contents', () => {
     openWith(tracks, 5);
     expect(rows()).toHaveLength(1);
     expect(screen.getByText('6 Titel in der Warteschlange')).toBeInTheDocument();
+  });
+
+  const rowTitles = () => rows().map((r) => within(r).getByText(/Titel/).textContent);
+
+  it('tracks added to an empty queue are listed, the first one current', () => {
+    openWith([], -1);
+    act(() => usePlayerStore.getState().addToQueue(tracks.slice(0, 3)));
+    expect(screen.queryByText('Warteschlange ist leer')).toBeNull();
+    expect(rowTitles()).toEqual(['Titel 1', 'Titel 2', 'Titel 3']);
+    expect(rows()[0]).toHaveClass('is-current');
+    expect(screen.getByText('3 Titel in der Warteschlange')).toBeInTheDocument();
+  });
+
+  it('under shuffle lists the entry that plays next right after the current one', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.9);
+    openWith(tracks, 2);
+    act(() => usePlayerStore.getState().setShuffle(true));
+    // the panel made the draw (index 5) and shows it first
+    expect(rowTitles()).toEqual(['Titel 3', 'Titel 6', 'Titel 4', 'Titel 5']);
+    act(() => usePlayerStore.getState().addToQueue([{ id: 9, title: 'Titel 9', artist: 'Ana' }], true));
+    expect(rowTitles()[1]).toBe('Titel 9');
+    act(() => usePlayerStore.getState().nextTrack());
+    expect(usePlayerStore.getState().currentTrack?.title).toBe('Titel 9');
   });
 
   it('says so when nothing is queued, and names smart radio in the footer', () => {
@@ -289,5 +313,34 @@ describe('width', () => {
     fireEvent.mouseUp(window);
     expect(panelWidth()).toBe('320px');
     expect(stored()).toBe('320');
+  });
+});
+
+describe('a track row from a list dropped on the panel', () => {
+  const outside: Track = { id: 42, title: 'Von außen', artist: 'Bo' };
+  function dragIn(onto: HTMLElement) {
+    render(<TrackRow track={outside} current={false} playing={false} onPlay={() => undefined} onMenu={() => undefined} />);
+    const from = screen.getByText('Von außen').closest<HTMLElement>('.track-row')!;
+    fireEvent.dragStart(from, { dataTransfer: dataTransfer() });
+    fireEvent.dragOver(onto, { dataTransfer: dataTransfer() });
+    fireEvent.drop(onto, { dataTransfer: dataTransfer() });
+    fireEvent.dragEnd(from, { dataTransfer: dataTransfer() });
+  }
+
+  it.each([
+    ['on a row after the current one: in its place', 'Titel 5', ['Titel 1', 'Titel 2', 'Titel 3', 'Titel 4', 'Von außen', 'Titel 5', 'Titel 6']],
+    ['on the playing row: right after it', 'Titel 3', ['Titel 1', 'Titel 2', 'Titel 3', 'Von außen', 'Titel 4', 'Titel 5', 'Titel 6']],
+    ['beside the rows: at the end', null, ['Titel 1', 'Titel 2', 'Titel 3', 'Titel 4', 'Titel 5', 'Titel 6', 'Von außen']],
+  ])('%s', (_name, onto, expected) => {
+    openWith(tracks, 2);
+    dragIn(onto ? rowOf(onto) : screen.getByRole('contentinfo'));
+    expect(titles()).toEqual(expected);
+    expect(usePlayerStore.getState().currentTrack?.title).toBe('Titel 3');
+  });
+
+  it('a drop with nothing carried changes nothing', () => {
+    openWith(tracks, 2);
+    fireEvent.drop(rowOf('Titel 5'), { dataTransfer: dataTransfer() });
+    expect(titles()).toEqual(tracks.map((t) => t.title));
   });
 });

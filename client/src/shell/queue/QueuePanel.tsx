@@ -1,3 +1,4 @@
+import type { DragEvent } from 'react';
 import clsx from 'clsx';
 import { X } from 'lucide-react';
 import { useAppStore } from '../../core/appStore';
@@ -7,6 +8,7 @@ import { IconButton } from '../widgets/IconButton';
 import { useDelayedUnmount } from '../widgets/useDelayedUnmount';
 import { drawnWidth, WIDE_FROM } from './panelWidth';
 import { footerText } from './queueRules';
+import { dropIndex, draggedTrack, endTrackDrag } from './trackDrag';
 import { QueueList } from './QueueList';
 import { usePanelWidth, useWindowWidth } from './usePanelWidth';
 import './queue.css';
@@ -14,6 +16,29 @@ import './queue.css';
 const SLIDE_MS = 300;
 
 const isTouchDevice = () => typeof navigator !== 'undefined' && (navigator.maxTouchPoints > 0 || 'ontouchstart' in window);
+
+/** A track row from a list dropped on the panel joins the queue where it was dropped. */
+function dropTrack(e: DragEvent<HTMLElement>) {
+  const track = draggedTrack();
+  if (!track) return;
+  e.preventDefault();
+  endTrackDrag();
+  const row = (e.target as HTMLElement).closest<HTMLElement>('[data-queue-index]');
+  const target = row ? Number(row.dataset.queueIndex) : null;
+  const player = usePlayerStore.getState();
+  const view = { currentIndex: player.currentIndex, currentPinned: player._detachedCurrent === null };
+  const at = dropIndex(view, player.queue.length, target !== null && Number.isInteger(target) ? target : null);
+  if (at === null) return;
+  const appended = player.queue.length;
+  player.addToQueue([track]);
+  if (at !== appended) usePlayerStore.getState().reorderQueue(appended, at);
+}
+
+function allowTrackDrop(e: DragEvent<HTMLElement>) {
+  if (!draggedTrack()) return;
+  e.preventDefault();
+  e.dataTransfer.dropEffect = 'copy';
+}
 
 function clearAll() {
   usePlayerStore.getState().clearQueue();
@@ -39,6 +64,8 @@ export function QueuePanel() {
         style={{ width: drawnWidth(width, windowWidth) }}
         aria-label="Warteschlange"
         data-testid="queue-panel"
+        onDragOver={allowTrackDrop}
+        onDrop={dropTrack}
       >
         {wide && <div className="queue-resize" data-testid="queue-resize" onMouseDown={startResize} />}
         <header className="queue-header">

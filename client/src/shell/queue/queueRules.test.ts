@@ -1,6 +1,7 @@
 import type { Track } from '../../core/api/types';
 import { moveEntry, positionAfterReorder } from '../../playback/queueRules';
-import { guardedMove, isDropTarget, pick, reorderMove, stillHolds, type QueueView } from './queueRules';
+import { guardedMove, isDropTarget, pick, reorderMove, shownIndices, stillHolds, type QueueView } from './queueRules';
+import { dropIndex } from './trackDrag';
 
 const playingAt = (currentIndex: number): QueueView => ({ currentIndex, currentPinned: true });
 
@@ -67,5 +68,38 @@ describe('gestures acting on an index taken earlier', () => {
     expect(guardedMove(before, view, pick(before, 3), pick(before, 1))).toEqual({ from: 3, to: 1 });
     expect(guardedMove(after, view, pick(before, 2), pick(before, 1))).toBeNull();
     expect(guardedMove(after, view, { index: 2, record: after[2] }, pick(before, 1))).toBeNull();
+  });
+});
+
+describe('rows the panel lists', () => {
+  // queue of 5
+  it.each([
+    ['in order from the current entry', 2, true, null, [2, 3, 4]],
+    ['shuffle: the held draw after the current row', 2, true, 4, [2, 4, 3]],
+    ['shuffle: a draw before the current entry still leads what comes', 2, true, 0, [2, 0, 3, 4]],
+    ['shuffle: a draw of the current entry itself changes nothing', 2, true, 2, [2, 3, 4]],
+    ['playing track removed: the draw leads, before the stand-in row', 2, false, 4, [4, 2, 3]],
+    ['no current entry: every entry, from the first', -1, true, null, [0, 1, 2, 3, 4]],
+    ['an index beyond the queue is ignored', 3, true, 9, [3, 4]],
+  ])('%s', (_name, currentIndex, currentPinned, upcoming, expected) => {
+    expect(shownIndices({ length: 5, currentIndex, currentPinned, upcoming })).toEqual(expected);
+  });
+
+  it('an empty queue lists nothing', () => {
+    expect(shownIndices({ length: 0, currentIndex: -1, currentPinned: true, upcoming: null })).toEqual([]);
+  });
+});
+
+describe('where a track dragged from a list lands', () => {
+  // queue of 5, current at 2; the new track would be index 5 once appended
+  it.each([
+    ['beside the rows: at the end', 2, true, null, 5],
+    ['on a row after the current one: in its place', 2, true, 4, 4],
+    ['on the playing row: right after it', 2, true, 2, 3],
+    ['on a played row: refused', 2, true, 1, null],
+    ['on the stand-in row of a removed playing track: in its place', 2, false, 2, 2],
+    ['into a queue with no current entry: at the end', -1, true, 0, 5],
+  ])('%s', (_name, currentIndex, currentPinned, target, expected) => {
+    expect(dropIndex({ currentIndex, currentPinned }, 5, target)).toBe(expected);
   });
 });

@@ -69,3 +69,26 @@ export function entryKey(track: Track): number {
   }
   return key;
 }
+
+export interface ShownFields {
+  length: number;
+  currentIndex: number;
+  /** The row at `currentIndex` is the playing track. */
+  currentPinned: boolean;
+  /** Under shuffle, the entry drawn (or placed) to play next; otherwise null. */
+  upcoming: number | null;
+}
+
+/**
+ * The queue indices the panel lists, in order: the current entry, then what comes. Under shuffle the entry
+ * that plays next leads what comes, wherever it sits in the queue, so the list shows what will play.
+ * Entries without a current one are listed from the first.
+ */
+export function shownIndices({ length, currentIndex, currentPinned, upcoming }: ShownFields): number[] {
+  const first = Math.min(Math.max(0, currentIndex), length);
+  const rest = Array.from({ length: length - first }, (_, i) => first + i);
+  const lead = currentPinned && currentIndex >= 0 ? 1 : 0;
+  if (upcoming === null || upcoming < 0 || upcoming >= length || (lead === 1 && upcoming === currentIndex)) return rest;
+  const others = rest.filter((i) => i !== upcoming);
+  return [...others.slice(0, lead), upcoming, ...others.slice(lead)];
+}

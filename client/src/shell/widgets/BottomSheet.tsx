@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import clsx from 'clsx';
 import { dragCloses, dragOffset, SHEET_SLIDE_MS } from '../contextMenu/sheetDrag';
 import { useBodyScrollLock } from './useBodyScrollLock';
+import { useEscapeLayer } from '../keyboard/useEscapeLayer';
 import { useDelayedUnmount } from './useDelayedUnmount';
 import '../contextMenu/contextMenu.css';
 
@@ -17,6 +18,7 @@ interface BottomSheetProps {
 export function BottomSheet({ open, onClose, children, label }: BottomSheetProps) {
   const { mounted, shown } = useDelayedUnmount(open, SHEET_SLIDE_MS);
   useBodyScrollLock(open);
+  useEscapeLayer(open, onClose);
   const content = useRef<HTMLDivElement>(null);
   // the offset lives in the ref too: touch events can arrive before React has drawn the last move
   const drag = useRef<{ startY: number; offset: number } | null>(null);

@@ -4,6 +4,7 @@ import clsx from 'clsx';
 import { IconButton } from './IconButton';
 import { X } from 'lucide-react';
 import { useBodyScrollLock } from './useBodyScrollLock';
+import { useEscapeLayer } from '../keyboard/useEscapeLayer';
 import { useDelayedUnmount } from './useDelayedUnmount';
 
 export const DIALOG_TRANSITION_MS = 250;
@@ -20,6 +21,7 @@ interface ModalDialogProps {
 export function ModalDialog({ open, onClose, title, children, width = 480 }: ModalDialogProps) {
   const { mounted, shown } = useDelayedUnmount(open, DIALOG_TRANSITION_MS);
   useBodyScrollLock(open);
+  useEscapeLayer(open, onClose);
   if (!mounted) return null;
 
   return createPortal(

@@ -1,9 +1,10 @@
 import type { MouseEvent, ReactNode } from 'react';
 import clsx from 'clsx';
-import { ListPlus } from 'lucide-react';
+import { ListPlus, MoreHorizontal } from 'lucide-react';
 import type { Track } from '../../core/api/types';
 import { CoverImage } from './CoverImage';
 import { formatDuration } from './duration';
+import { endTrackDrag, startTrackDrag, TRACK_DRAG_TYPE } from '../queue/trackDrag';
 import './listWidgets.css';
 
 export interface TrackRowProps {
@@ -27,6 +28,8 @@ export interface TrackRowProps {
   playing: boolean;
   onPlay: () => void;
   onMenu: (event: MouseEvent) => void;
+  /** A button that opens the same menu, for touch screens where no context-menu gesture is at hand. */
+  menuButton?: boolean;
 }
 
 export function LevelIndicator() {
@@ -40,6 +43,9 @@ export function LevelIndicator() {
   );
 }
 
+// rows are picked up with a mouse only; a touch screen scrolls and swipes them
+const mouseOnly = () => typeof navigator === 'undefined' || navigator.maxTouchPoints === 0;
+
 export function TrackRow(props: TrackRowProps) {
   const { track, number, indicator, coverSize, subtitle, album, durationText, titleExtra, trailing, onAddToQueue, current, playing } = props;
   const artist = typeof track.artist === 'string' ? track.artist : '';
@@ -48,6 +54,14 @@ export function TrackRow(props: TrackRowProps) {
       className={clsx('track-row', current && 'is-current')}
       data-current={current || undefined}
       onClick={props.onPlay}
+      draggable={mouseOnly()}
+      onDragStart={(e) => {
+        e.dataTransfer.effectAllowed = 'copy';
+        e.dataTransfer.setData(TRACK_DRAG_TYPE, String(track.id ?? ''));
+        e.dataTransfer.setData('text/plain', track.title ?? '');
+        startTrackDrag(track);
+      }}
+      onDragEnd={endTrackDrag}
       onContextMenu={(e) => {
         e.preventDefault();
         props.onMenu(e);
@@ -81,6 +95,20 @@ export function TrackRow(props: TrackRowProps) {
           }}
         >
           <ListPlus size={16} aria-hidden="true" />
+        </button>
+      )}
+      {props.menuButton && (
+        <button
+          type="button"
+          className="track-row-menu icon-button"
+          title="Weitere Aktionen"
+          aria-label="Weitere Aktionen"
+          onClick={(e) => {
+            e.stopPropagation();
+            props.onMenu(e);
+          }}
+        >
+          <MoreHorizontal size={16} aria-hidden="true" />
         </button>
       )}
     </div>

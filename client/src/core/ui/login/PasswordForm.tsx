@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { useAppStore } from '../../appStore';
 import { SIGN_IN_FAILED_TEXT, signInWithPassword } from '../../auth/passwordSignIn';
 import { errorMessage } from '../../../shell/errorMessage';
-import { credentialsValid, hasDisplayName, MIN_PASSWORD, MIN_USERNAME, SUBMIT_TEXTS, SUBTITLES, type LoginMode } from './passwordForm';
+import { credentialsProblem, hasDisplayName, MIN_PASSWORD, MIN_USERNAME, SUBMIT_TEXTS, SUBTITLES, type LoginMode } from './passwordForm';
 
 export function PasswordForm({ initialMode, registrationEnabled }: { initialMode: LoginMode; registrationEnabled: boolean }) {
   const [mode, setMode] = useState<LoginMode>(initialMode);
@@ -10,14 +10,14 @@ export function PasswordForm({ initialMode, registrationEnabled }: { initialMode
   const [password, setPassword] = useState('');
   const [displayName, setDisplayName] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
 
   const onSubmit = async (e: FormEvent<HTMLFormElement>) => {
     e.preventDefault();
     if (submitting) return;
-    if (!credentialsValid(username, password)) {
-      e.currentTarget.reportValidity();
-      return;
-    }
+    const found = credentialsProblem(username, password);
+    setProblem(found);
+    if (found) return;
     setSubmitting(true);
     try {
       await signInWithPassword(mode, { username, password, displayName });
@@ -31,7 +31,7 @@ export function PasswordForm({ initialMode, registrationEnabled }: { initialMode
   return (
     <>
       <p className="login-subtitle">{SUBTITLES[mode]}</p>
-      <form className="login-form" onSubmit={(e) => void onSubmit(e)}>
+      <form className="login-form" noValidate onSubmit={(e) => void onSubmit(e)}>
         <label className="login-field">
           Benutzername
           <input
@@ -64,6 +64,11 @@ export function PasswordForm({ initialMode, registrationEnabled }: { initialMode
             onChange={(e) => setPassword(e.target.value)}
           />
         </label>
+        {problem && (
+          <p className="form-problem" role="alert">
+            {problem}
+          </p>
+        )}
         <button type="submit" className="button button-primary login-submit" disabled={submitting}>
           {submitting ? 'Bitte warten...' : SUBMIT_TEXTS[mode]}
         </button>

@@ -5,6 +5,7 @@ import { usePlayerStore } from '../../../playback/playerStore';
 import { installMswServer } from '../../../../test/msw/server';
 import { answerGet, gate, renderScreen, track } from '../testing/renderScreen';
 import { AlbumPage } from './AlbumPage';
+import { trackMenuBus } from '../../../shell/contextMenu/menuBus';
 
 installMswServer();
 
@@ -65,6 +66,21 @@ describe('album screen', () => {
     await user.click(screen.getByRole('button', { name: 'Alle zu Playlist' }));
     expect(usePlayerStore.getState().queue.map((t) => t.id)).toEqual([1, 2, 1, 2]);
     expect(useAppStore.getState().toasts.at(-1)).toMatchObject({ message: 'Zur Warteschlange hinzugefügt', type: 'success' });
+  });
+
+  it('"Alle zu Playlist" into an empty queue makes the first track current, paused; each row has a menu button', async () => {
+    answerGet('/albums/5', () => ({ album: { name: 'N' }, tracks: [track(1), track(2)] }));
+    const user = userEvent.setup();
+    renderScreen('/album/:id', '/album/5', <AlbumPage />);
+    await screen.findByRole('heading', { name: 'N' });
+    await user.click(screen.getByRole('button', { name: 'Alle zu Playlist' }));
+    expect(usePlayerStore.getState()).toMatchObject({ currentIndex: 0, currentTrack: { id: 1 }, isPlaying: false });
+    const opened: unknown[] = [];
+    const stop = trackMenuBus.subscribe((state) => opened.push(state.item));
+    await user.click(screen.getAllByRole('button', { name: 'Weitere Aktionen' })[1]!);
+    stop();
+    expect(opened.at(-1)).toMatchObject({ id: 2 });
+    expect(usePlayerStore.getState().currentTrack?.id).toBe(1);
   });
 
   it('drops the reply of an album opened before the current one', async () => {

@@ -75,6 +75,7 @@ export function AlbumPage() {
             trailing={<LikeButton trackId={track.id} liked={track.liked === true} size={16} />}
             onPlay={() => playAll(tracks, i)}
             onMenu={(e) => openTrackMenu(e, track)}
+            menuButton
           />
         )}
       />

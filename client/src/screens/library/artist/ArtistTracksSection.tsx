@@ -74,6 +74,7 @@ export function ArtistTracksSection({ tracks, filter, sort, onFilter, onSort }: 
             trailing={<LikeButton trackId={track.id} liked={track.liked === true} size={18} />}
             onPlay={() => playAll(shown, i)}
             onMenu={(e) => openTrackMenu(e, track)}
+            menuButton
           />
         )}
       />

@@ -102,7 +102,8 @@ describe('browse screen', () => {
     const row = (await screen.findByText('Titel 2')).closest('.track-row') as HTMLElement;
     await user.click(within(row).getByRole('button', { name: 'Zur Warteschlange' }));
     expect(usePlayerStore.getState().queue.map((t) => t.id)).toEqual([2]);
-    expect(usePlayerStore.getState().currentTrack).toBeNull();
+    // into an empty queue: shown as current, but nothing starts
+    expect(usePlayerStore.getState()).toMatchObject({ currentTrack: { id: 2 }, isPlaying: false });
     expect(useAppStore.getState().toasts.map((t) => [t.message, t.type])).toEqual([['Zur Warteschlange hinzugefügt', 'success']]);
 
     await user.click(row);

@@ -65,6 +65,7 @@ export function YouTubeSections({ yt, local, localCopies, busy, more, onMore }: 
                 playing={false}
                 onPlay={() => void playYouTubeTrack(record)}
                 onMenu={(e) => openTrackMenu(e, ytMenuTrack(record, localCopies))}
+                menuButton
               />
             );
           })}
