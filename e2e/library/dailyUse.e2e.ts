@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { contextTime, installRecorder, takeRecording } from '../audio/support/recorder.js';
+import { contextTime, installRecorder, RECORDER_CONTEXT, takeRecording } from '../audio/support/recorder.js';
 import { DEMO_ALBUMS, openLibrary, playerView, useDemoSuite, type DemoTrack } from '../support/library.js';
 
 // Well above the engine's silence, far below any demo track's level.
@@ -50,7 +50,7 @@ describe('daily use', () => {
   const suite = useDemoSuite();
 
   it('Space pauses and resumes what is heard; playing leaves no failed health check in the console', async () => {
-    const { page, context, consoleLines } = await openLibrary(suite);
+    const { page, context, consoleLines } = await openLibrary(suite, RECORDER_CONTEXT);
     await installRecorder(page);
     await playList(page, suite.tracks.slice(0, 3));
     await waitPlaying(page, true);

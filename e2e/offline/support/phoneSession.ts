@@ -1,5 +1,6 @@
 // A signed-in page in the phone setting: the fake native side is in place before the app's first script runs.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { RECORDER_CONTEXT } from '../../audio/support/recorder.js';
 import { ADMIN, fillAndSubmit } from '../../support/session.js';
 import { installFakePhone, type FakePhoneWindow } from './fakePhone.js';
 
@@ -12,7 +13,8 @@ export interface PhonePage {
 export const PHONE_VIEWPORT = { width: 480, height: 900 };
 
 export async function openPhone(browser: Browser, baseUrl: string, path = '/'): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'de-DE' });
+  // The phone plays offline files into the recorder, whose worklet is test tooling outside the page's policy.
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'de-DE', ...RECORDER_CONTEXT });
   await installFakePhone(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -2,6 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { RECORDER_CONTEXT } from '../../audio/support/recorder.js';
 import { launchBrowser } from '../../support/browser.js';
 import { TestServer } from '../../support/server.js';
 import { ADMIN, fillAndSubmit } from '../../support/session.js';
@@ -85,7 +86,8 @@ export async function startSyncWorld(options: SyncWorldOptions = {}): Promise<Sy
 
 /** A browser context as one device: signed in through the sign-in screen, stream connected. */
 export async function openDevice(suite: SyncSuite, user: { username: string; password: string } = ADMIN, stored: Record<string, string> = {}): Promise<Device> {
-  const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'de-DE' });
+  // Devices record what they play; the recorder's worklet is test tooling outside the page's policy.
+  const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'de-DE', ...RECORDER_CONTEXT });
   if (Object.keys(stored).length > 0) {
     await context.addInitScript((values: Record<string, string>) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
