@@ -10,6 +10,13 @@ const reactImports = {
   ],
   patterns: [{ group: ['react/*', 'react-dom/*', 'react-router', 'react-router/*'], message: 'Domain code stays free of React.' }],
 };
+// Layers, bottom up: core and the domain folders, shell, screens, app. Nothing imports a layer above its own.
+const above = (...layers) =>
+  layers.map((layer) => ({
+    regex: `^(\\.{1,2}/)+(.*/)?${layer}(/|$)`,
+    message: `This layer sits below ${layer}/; pass what it needs in from above.`,
+  }));
+const belowShell = above('shell', 'screens', 'app');
 const platformImports = {
   patterns: [{ group: ['@capacitor/*', 'capacitor-*'], message: 'Platform APIs are reached only through client/src/core/platform.' }],
 };
@@ -46,12 +53,28 @@ export default tseslint.config(
     ],
     ignores: ['client/src/**/ui/**', 'client/src/core/platform/**', 'client/src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: reactImports.paths, patterns: [...reactImports.patterns, ...platformImports.patterns] }],
+      'no-restricted-imports': ['error', { paths: reactImports.paths, patterns: [...reactImports.patterns, ...platformImports.patterns, ...belowShell] }],
     },
   },
   {
     files: ['client/src/core/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', reactImports] },
+    rules: { 'no-restricted-imports': ['error', { paths: reactImports.paths, patterns: [...reactImports.patterns, ...belowShell] }] },
+  },
+  {
+    // The domain folders' React parts still sit below the shell. Tests may compose pieces from any layer.
+    files: ['client/src/{audio,playback,sync,offline}/**/ui/**/*.{ts,tsx}'],
+    ignores: ['client/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformImports.patterns, ...belowShell] }] },
+  },
+  {
+    files: ['client/src/shell/**/*.{ts,tsx}'],
+    ignores: ['client/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformImports.patterns, ...above('screens', 'app')] }] },
+  },
+  {
+    files: ['client/src/screens/**/*.{ts,tsx}'],
+    ignores: ['client/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformImports.patterns, ...above('app')] }] },
   },
   {
     // Browser-test helpers that the benchmarks load too: they run outside the test runner.

@@ -3,11 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { moduleStart } from './core/moduleStart';
 // Registers the activity queue's load and flush before start-up runs.
-import './offline/installOfflineHooks';
+import './app/offline/installOfflineHooks';
 // Media-key and notification listeners hook into start-up.
 import './playback/media/registerMediaStartup';
 import './testHooks';
-import { Root } from './core/ui/Root';
+import { Root } from './app/Root';
 import './styles/index.css';
 
 moduleStart();

@@ -5,6 +5,7 @@ import { resetAppStore, useAppStore } from '../core/appStore';
 import { installFakePlatform, type FakePlatform, type FakeSetting } from '../../test/fakes/installFakePlatform';
 import { apiUrl, server, installMswServer } from '../../test/msw/server';
 import { Layout } from './Layout';
+import { SettingsPanel } from '../screens/settings/SettingsPanel';
 import { makeUser, renderAt } from './testUtils';
 
 installMswServer();
@@ -26,7 +27,7 @@ function setup(options: { setting?: FakeSetting; admin?: boolean; width?: number
 const renderLayout = (path = '/') =>
   renderAt(
     path,
-    <Layout>
+    <Layout overlays={<SettingsPanel />}>
       <p>Inhalt</p>
     </Layout>,
   );

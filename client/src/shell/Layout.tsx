@@ -3,7 +3,6 @@ import { useLocation } from 'react-router';
 import clsx from 'clsx';
 import { Menu } from 'lucide-react';
 import { useAppStore } from '../core/appStore';
-import { SettingsPanel } from '../screens/settings/SettingsPanel';
 import { BottomNav } from './BottomNav';
 import { allowsNativeContextMenu } from './contextMenu';
 import { HeaderSearch } from './HeaderSearch';
@@ -18,7 +17,7 @@ interface LayoutProps {
   children: ReactNode;
   /** The player bar; sits above the bottom navigation in the narrow arrangement. */
   playerBar?: ReactNode;
-  /** Panels drawn over the layout (queue panel). */
+  /** Panels drawn over the layout (queue panel, settings panel). */
   overlays?: ReactNode;
 }
 
@@ -70,7 +69,6 @@ export function Layout({ children, playerBar, overlays }: LayoutProps) {
         {narrow && <BottomNav />}
       </div>
       {overlays}
-      <SettingsPanel />
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { login, register, setupAdmin } from '../api/auth';
 import type { AuthAnswer } from '../api/types';
 import { useAppStore } from '../appStore';
 import { signInDeviceId, takeOrCreateDeviceId } from '../deviceId';
-import type { LoginMode } from '../ui/login/passwordForm';
+import type { LoginMode } from './passwordForm';
 
 export const SIGN_IN_FAILED_TEXT = 'Fehler bei der Anmeldung';
 

@@ -173,7 +173,7 @@ describe('transition list', () => {
     );
     render(<TransitionListDialog open onClose={() => undefined} playlistId={5} entries={entries} canEdit={false} addToast={() => undefined} />);
     await userEvent.click(await screen.findByText('Standard'));
-    expect(screen.getByRole('button', { name: 'Übergang anhören' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Übergang anhören' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Speichern' })).toBeNull();
     expect(screen.getByRole('slider', { name: 'Dauer' })).toBeDisabled();
   });

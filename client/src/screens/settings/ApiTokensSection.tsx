@@ -1,10 +1,13 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Copy, Plus, Trash2 } from 'lucide-react';
 import { createApiToken, deleteApiToken } from '../../core/api/auth';
 import { useAppStore } from '../../core/appStore';
 import { IconButton } from '../../shell/widgets/IconButton';
 import { copyText } from '../../shell/widgets/copyText';
-import { ApiDocs } from './apiDocs/ApiDocs';
+import { DelayedFallback } from '../../shell/widgets/DelayedFallback';
+import { lazyNamed } from '../../shell/widgets/lazyNamed';
+
+const ApiDocs = lazyNamed(() => import('./apiDocs/ApiDocs'), 'ApiDocs');
 import { SettingsSection } from './SettingsSection';
 import { copyableSecret, maskedToken } from './tokenMask';
 import type { SettingsPanelState } from './useSettingsPanelState';
@@ -88,7 +91,11 @@ export function ApiTokensSection({ state }: { state: SettingsPanelState }) {
       <button type="button" className="button button-ghost" onClick={() => state.setDocsShown(!state.docsShown)}>
         API-Dokumentation {state.docsShown ? 'ausblenden' : 'anzeigen'}
       </button>
-      {state.docsShown && <ApiDocs />}
+      {state.docsShown && (
+        <Suspense fallback={<DelayedFallback className="loading-text" />}>
+          <ApiDocs />
+        </Suspense>
+      )}
     </SettingsSection>
   );
 }

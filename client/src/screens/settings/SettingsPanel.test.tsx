@@ -102,7 +102,7 @@ describe('API tokens', () => {
     await vi.waitFor(() => expect(tokenListCalls).toBe(1));
     await within(panel()).findByText('Noch keine API-Tokens erstellt');
     await user.click(within(panel()).getByRole('button', { name: 'API-Dokumentation anzeigen' }));
-    expect(within(panel()).getByText('Authentifizierung')).toBeInTheDocument();
+    expect(await within(panel()).findByText('Authentifizierung', {}, { timeout: 10_000 })).toBeInTheDocument();
     await user.click(within(panel()).getByRole('button', { name: 'SUCHE' }));
     // The slide-out and the new list request settle inside act.
     await act(async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import clsx from 'clsx';
 import { Heart } from 'lucide-react';
-import { useLatest } from '../../core/ui/useLatest';
+import { useLatest } from '../useLatest';
 import { isTrackLiked, onLikeChange } from '../../playback/likeRegistry';
 import { changeLike } from '../contextMenu/likeToggle';
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { ChevronLeft, Zap } from 'lucide-react';
 import { getPlaylistTransitions } from '../../../core/api';
 import type { PlaylistTransition, Track } from '../../../core/api/types';
@@ -6,7 +6,11 @@ import type { ToastInputType } from '../../../core/appStore';
 import { CoverImage } from '../../../shell/widgets/CoverImage';
 import { ModalDialog } from '../../../shell/widgets/ModalDialog';
 import { listTypeName, pairsOf, seconds1, type Pair } from './transitionLogic';
-import { TransitionEditor } from './TransitionEditor';
+import { DelayedFallback } from '../../../shell/widgets/DelayedFallback';
+import { lazyNamed } from '../../../shell/widgets/lazyNamed';
+
+// The editor with its preview player is large and opened by few; it loads when a pair is edited.
+const TransitionEditor = lazyNamed(() => import('./TransitionEditor'), 'TransitionEditor');
 import './transitions.css';
 
 interface TransitionListDialogProps {
@@ -49,24 +53,26 @@ export function TransitionListDialog({ open, onClose, playlistId, entries, canEd
         <button type="button" className="back-button" onClick={() => setEditing(null)}>
           <ChevronLeft size={18} aria-hidden="true" /> Alle Übergänge
         </button>
-        <TransitionEditor
-          // built afresh from the stored record after every save
-          key={`${editing}:${JSON.stringify(pair.record)}`}
-          playlistId={playlistId}
-          from={pair.from}
-          to={pair.to}
-          record={pair.record}
-          canEdit={canEdit}
-          onSaved={() => {
-            void load();
-            addToast('Übergang gespeichert', 'success');
-          }}
-          onRemoved={() => {
-            void load();
-            setEditing(null);
-            addToast('Übergang entfernt', 'success');
-          }}
-        />
+        <Suspense fallback={<DelayedFallback className="loading-text" />}>
+          <TransitionEditor
+            // built afresh from the stored record after every save
+            key={`${editing}:${JSON.stringify(pair.record)}`}
+            playlistId={playlistId}
+            from={pair.from}
+            to={pair.to}
+            record={pair.record}
+            canEdit={canEdit}
+            onSaved={() => {
+              void load();
+              addToast('Übergang gespeichert', 'success');
+            }}
+            onRemoved={() => {
+              void load();
+              setEditing(null);
+              addToast('Übergang entfernt', 'success');
+            }}
+          />
+        </Suspense>
       </>
     );
   else if (pairs.length === 0) body = <p className="pl-faint">Mindestens 2 Titel in der Playlist erforderlich</p>;

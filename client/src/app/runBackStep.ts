@@ -1,5 +1,5 @@
-import { useAppStore } from '../appStore';
-import { getPhoneBridge } from '../platform/phoneBridge';
+import { useAppStore } from '../core/appStore';
+import { getPhoneBridge } from '../core/platform/phoneBridge';
 import type { BackStep } from './backSteps';
 
 /** Carries out a back step; `goBack` steps one entry back in the navigation history. */

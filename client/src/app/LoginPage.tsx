@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Music } from 'lucide-react';
-import { useAppStore } from '../appStore';
+import { useAppStore } from '../core/appStore';
 import { readAddressError, removeAddressError } from './login/addressError';
 import { PasswordForm } from './login/PasswordForm';
 import { SsoView } from './login/SsoView';

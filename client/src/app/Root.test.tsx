@@ -1,19 +1,19 @@
 import { StrictMode } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { resetAppStore, useAppStore } from '../appStore';
-import { startConnectivityMonitor } from '../connectivityMonitor';
-import { startMainFrameServices } from '../mainFrameServices';
-import { runRootStartup } from '../startup';
-import { installFakePlatform, type FakePlatform, type FakeSetting } from '../../../test/fakes/installFakePlatform';
-import { makeUser } from '../../shell/testUtils';
+import { resetAppStore, useAppStore } from '../core/appStore';
+import { startConnectivityMonitor } from '../core/connectivityMonitor';
+import { startMainFrameServices } from '../core/mainFrameServices';
+import { runRootStartup } from '../core/startup';
+import { installFakePlatform, type FakePlatform, type FakeSetting } from '../../test/fakes/installFakePlatform';
+import { makeUser } from '../shell/testUtils';
 import { Root } from './Root';
 
-vi.mock('../startup', () => ({ runRootStartup: vi.fn(), registerStartupHook: vi.fn(() => () => undefined) }));
-vi.mock('../mainFrameServices', () => ({ startMainFrameServices: vi.fn() }));
-vi.mock('../connectivityMonitor', () => ({ startConnectivityMonitor: vi.fn() }));
+vi.mock('../core/startup', () => ({ runRootStartup: vi.fn(), registerStartupHook: vi.fn(() => () => undefined) }));
+vi.mock('../core/mainFrameServices', () => ({ startMainFrameServices: vi.fn() }));
+vi.mock('../core/connectivityMonitor', () => ({ startConnectivityMonitor: vi.fn() }));
 // the home screen loads from the server; here only the frame around it counts
-vi.mock('../../screens/library/home/HomePage', () => ({ HomePage: () => <h1>Startseite</h1> }));
+vi.mock('../screens/library/home/HomePage', () => ({ HomePage: () => <h1>Startseite</h1> }));
 
 let platform: FakePlatform;
 let stopServices: ReturnType<typeof vi.fn>;
@@ -70,11 +70,12 @@ describe('Root', () => {
     expect(await screen.findByLabelText('Benutzername')).toBeInTheDocument();
   });
 
-  it('runs the main frame services exactly while a user is signed in', () => {
+  it('runs the main frame services exactly while a user is signed in', async () => {
     setup();
     renderRoot();
     act(() => useAppStore.getState().setAuth(makeUser(), 'tok', 'dev-1'));
-    expect(screen.getByTestId('screen-area')).toHaveTextContent('Startseite');
+    // The main frame's code loads after sign-in.
+    expect(await screen.findByTestId('screen-area', {}, { timeout: 15_000 })).toHaveTextContent('Startseite');
     // StrictMode starts, stops and restarts once; one pair stays running.
     expect(vi.mocked(startMainFrameServices).mock.calls.length - stopServices.mock.calls.length).toBe(1);
     expect(vi.mocked(startConnectivityMonitor).mock.calls.length - stopMonitor.mock.calls.length).toBe(1);

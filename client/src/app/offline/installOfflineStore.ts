@@ -1,11 +1,11 @@
 // Plugs the loaded offline store into the seams that playback, menus, covers and playlist screens read.
-import type { Playlist, Track } from '../core/api/types';
-import { setOfflinePlaybackSource } from '../playback/offlinePlaybackSource';
-import { setOfflinePlaylistSource, type OfflinePlaylistSource } from '../screens/playlists/offlineSource';
-import { setShellOfflineAccess, type ShellOfflineAccess } from '../shell/contextMenu/offlineAccess';
-import { setLocalCoverLookup } from '../shell/widgets/coverSource';
-import * as store from './offlineStore';
-import { dict, own, toTrack, type Dict, type DownloadedTrack } from './offlineRecords';
+import type { Playlist, Track } from '../../core/api/types';
+import { setOfflinePlaybackSource } from '../../playback/offlinePlaybackSource';
+import { setOfflinePlaylistSource, type OfflinePlaylistSource } from '../../screens/playlists/offlineSource';
+import { setShellOfflineAccess, type ShellOfflineAccess } from '../../shell/contextMenu/offlineAccess';
+import { setLocalCoverLookup } from '../../shell/widgets/coverSource';
+import * as store from '../../offline/offlineStore';
+import { dict, own, toTrack, type Dict, type DownloadedTrack } from '../../offline/offlineRecords';
 
 
 let tracksFor: Dict<DownloadedTrack> | null = null;

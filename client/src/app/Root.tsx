@@ -1,12 +1,15 @@
-import { useEffect, useRef } from 'react';
-import { useAppStore } from '../appStore';
-import { isDesktop } from '../platform/setting';
-import { runRootStartup } from '../startup';
-import { Spinner } from '../../shell/widgets/Spinner';
-import { ToastStack } from '../../shell/ToastStack';
+import { Suspense, useEffect, useRef } from 'react';
+import { useAppStore } from '../core/appStore';
+import { isDesktop } from '../core/platform/setting';
+import { runRootStartup } from '../core/startup';
+import { Spinner } from '../shell/widgets/Spinner';
+import { ToastStack } from '../shell/ToastStack';
 import { DesktopTitleBar } from './DesktopTitleBar';
 import { LoginPage } from './LoginPage';
-import { MainFrame } from './MainFrame';
+import { lazyNamed } from '../shell/widgets/lazyNamed';
+
+// The sign-in screen comes first; everything a signed-in user sees loads after it.
+const MainFrame = lazyNamed(() => import('./MainFrame'), 'MainFrame');
 
 export function Root() {
   const isLoading = useAppStore((s) => s.isLoading);
@@ -33,7 +36,15 @@ export function Root() {
             <Spinner size={40} />
           </div>
         ) : signedIn ? (
-          <MainFrame />
+          <Suspense
+            fallback={
+              <div className="fullscreen-spinner">
+                <Spinner size={40} />
+              </div>
+            }
+          >
+            <MainFrame />
+          </Suspense>
         ) : (
           <LoginPage />
         )}

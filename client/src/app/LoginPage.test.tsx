@@ -2,18 +2,18 @@ import { StrictMode } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { resetAppStore, useAppStore } from '../appStore';
-import type { AuthConfig } from '../api/types';
-import { beginSsoHandoff } from '../auth/ssoHandoff';
-import { getToken, resetTokenMemory } from '../token';
-import { installFakePlatform, type FakePlatform, type FakeSetting } from '../../../test/fakes/installFakePlatform';
-import { apiUrl, installMswServer, server } from '../../../test/msw/server';
-import type { NativeHttpRequest, NativeHttpResponse } from '../platform/phoneBridge';
-import type { LoginMode } from './login/passwordForm';
+import { resetAppStore, useAppStore } from '../core/appStore';
+import type { AuthConfig } from '../core/api/types';
+import { beginSsoHandoff } from '../core/auth/ssoHandoff';
+import { getToken, resetTokenMemory } from '../core/token';
+import { installFakePlatform, type FakePlatform, type FakeSetting } from '../../test/fakes/installFakePlatform';
+import { apiUrl, installMswServer, server } from '../../test/msw/server';
+import type { NativeHttpRequest, NativeHttpResponse } from '../core/platform/phoneBridge';
+import type { LoginMode } from '../core/auth/passwordForm';
 import { LoginPage } from './LoginPage';
 
-vi.mock('../auth/ssoHandoff', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../auth/ssoHandoff')>();
+vi.mock('../core/auth/ssoHandoff', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../core/auth/ssoHandoff')>();
   return { ...actual, beginSsoHandoff: vi.fn(actual.beginSsoHandoff) };
 });
 

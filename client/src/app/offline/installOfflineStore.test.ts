@@ -1,12 +1,12 @@
-import { installFakePlatform, type FakePlatform } from '../../test/fakes/installFakePlatform';
-import { getOfflineHooks, resetOfflineHooks } from '../core/offlineHooks';
-import { readyOfflineSource, setOfflinePlaybackSource } from '../playback/offlinePlaybackSource';
-import { getOfflinePlaylistSource, setOfflinePlaylistSource } from '../screens/playlists/offlineSource';
-import { getShellOfflineAccess, setShellOfflineAccess } from '../shell/contextMenu/offlineAccess';
-import { coverSource, setLocalCoverLookup } from '../shell/widgets/coverSource';
+import { installFakePlatform, type FakePlatform } from '../../../test/fakes/installFakePlatform';
+import { getOfflineHooks, resetOfflineHooks } from '../../core/offlineHooks';
+import { readyOfflineSource, setOfflinePlaybackSource } from '../../playback/offlinePlaybackSource';
+import { getOfflinePlaylistSource, setOfflinePlaylistSource } from '../../screens/playlists/offlineSource';
+import { getShellOfflineAccess, setShellOfflineAccess } from '../../shell/contextMenu/offlineAccess';
+import { coverSource, setLocalCoverLookup } from '../../shell/widgets/coverSource';
 import { installOfflineHooks } from './installOfflineHooks';
-import { offlineStore, resetOfflineStore } from './offlineStore';
-import { dict } from './offlineRecords';
+import { offlineStore, resetOfflineStore } from '../../offline/offlineStore';
+import { dict } from '../../offline/offlineRecords';
 
 let fake: FakePlatform;
 const FILE = 'capacitor://localhost/_capacitor_file_';

@@ -1,8 +1,8 @@
 import { useState, type FormEvent } from 'react';
-import { useAppStore } from '../../appStore';
-import { SIGN_IN_FAILED_TEXT, signInWithPassword } from '../../auth/passwordSignIn';
-import { errorMessage } from '../../../shell/errorMessage';
-import { credentialsProblem, hasDisplayName, MIN_PASSWORD, MIN_USERNAME, SUBMIT_TEXTS, SUBTITLES, type LoginMode } from './passwordForm';
+import { useAppStore } from '../../core/appStore';
+import { SIGN_IN_FAILED_TEXT, signInWithPassword } from '../../core/auth/passwordSignIn';
+import { errorMessage } from '../../shell/errorMessage';
+import { credentialsProblem, hasDisplayName, MIN_PASSWORD, MIN_USERNAME, SUBMIT_TEXTS, SUBTITLES, type LoginMode } from '../../core/auth/passwordForm';
 
 export function PasswordForm({ initialMode, registrationEnabled }: { initialMode: LoginMode; registrationEnabled: boolean }) {
   const [mode, setMode] = useState<LoginMode>(initialMode);

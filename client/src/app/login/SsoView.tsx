@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { AlertCircle } from 'lucide-react';
-import { useAppStore } from '../../appStore';
-import { beginSsoHandoff, createSsoPoller, SSO_FAILED_TEXT, ssoErrorText } from '../../auth/ssoHandoff';
-import { getAppSetting } from '../../platform/setting';
-import { Spinner } from '../../../shell/widgets/Spinner';
+import { useAppStore } from '../../core/appStore';
+import { beginSsoHandoff, createSsoPoller, SSO_FAILED_TEXT, ssoErrorText } from '../../core/auth/ssoHandoff';
+import { getAppSetting } from '../../core/platform/setting';
+import { Spinner } from '../../shell/widgets/Spinner';
 
 /** Single sign-on: a page redirect in the web setting, a browser hand-off polled by code elsewhere. */
 export function SsoView({ initialError }: { initialError: string | null }) {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { getDesktopBridge } from '../platform/desktopBridge';
+import { getDesktopBridge } from '../core/platform/desktopBridge';
 
 /** macOS keeps its window buttons at the left of the bar. */
 const MAC_INSET = 80;

@@ -1,7 +1,7 @@
 import { act, fireEvent } from '@testing-library/react';
-import { resetAppStore, useAppStore } from '../appStore';
-import { installFakePlatform, type FakePlatform, type FakeSetting } from '../../../test/fakes/installFakePlatform';
-import { renderAt } from '../../shell/testUtils';
+import { resetAppStore, useAppStore } from '../core/appStore';
+import { installFakePlatform, type FakePlatform, type FakeSetting } from '../../test/fakes/installFakePlatform';
+import { renderAt } from '../shell/testUtils';
 import { useBackButton } from './useBackButton';
 import { useEdgeSwipeBack } from './useEdgeSwipeBack';
 

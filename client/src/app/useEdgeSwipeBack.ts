@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useAppStore } from '../appStore';
+import { useAppStore } from '../core/appStore';
 import { edgeSwipeStep, isBackSwipe, startsAtEdge } from './backSteps';
 import { runBackStep } from './runBackStep';
-import { useLatest } from './useLatest';
+import { useLatest } from '../shell/useLatest';
 
 /** A swipe to the right from the left edge acts as "back"; listeners are passive so scrolling never waits. */
 export function useEdgeSwipeBack(): void {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Navigate } from 'react-router';
-import { useAppStore } from '../appStore';
+import { useAppStore } from '../core/appStore';
 
 /** The server guards these screens too; this keeps non-administrators from seeing them at all. */
 export function AdminOnly({ children }: { children: ReactNode }) {

@@ -1,7 +1,7 @@
-import { installFakePlatform, type FakePlatform } from '../../test/fakes/installFakePlatform';
-import { flushActivityQueueQuietly, getOfflineHooks, resetOfflineHooks } from '../core/offlineHooks';
-import { resetAppStore, useAppStore } from '../core/appStore';
-import { getPendingCount, resetActivityQueue } from './activityQueue';
+import { installFakePlatform, type FakePlatform } from '../../../test/fakes/installFakePlatform';
+import { flushActivityQueueQuietly, getOfflineHooks, resetOfflineHooks } from '../../core/offlineHooks';
+import { resetAppStore, useAppStore } from '../../core/appStore';
+import { getPendingCount, resetActivityQueue } from '../../offline/activityQueue';
 import { installOfflineHooks } from './installOfflineHooks';
 
 let fake: FakePlatform;

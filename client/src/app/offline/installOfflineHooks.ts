@@ -1,8 +1,8 @@
 // Plugs the offline activity queue and the offline store into start-up, the main frame and recovery. Imported once by main.tsx.
-import { setOfflineHooks } from '../core/offlineHooks';
-import { flush, loadActivityQueue } from './activityQueue';
+import { setOfflineHooks } from '../../core/offlineHooks';
+import { flush, loadActivityQueue } from '../../offline/activityQueue';
 import { installOfflineStore } from './installOfflineStore';
-import { init } from './offlineStore';
+import { init } from '../../offline/offlineStore';
 
 export function installOfflineHooks(): void {
   setOfflineHooks({

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useAppStore } from '../appStore';
-import { getPhoneBridge } from '../platform/phoneBridge';
-import { isPhone } from '../platform/setting';
+import { useAppStore } from '../core/appStore';
+import { getPhoneBridge } from '../core/platform/phoneBridge';
+import { isPhone } from '../core/platform/setting';
 import { backButtonStep } from './backSteps';
 import { runBackStep } from './runBackStep';
-import { useLatest } from './useLatest';
+import { useLatest } from '../shell/useLatest';
 
 /** Phone back button: closes the topmost panel, then steps back, and on "/" minimises the app. */
 export function useBackButton(): void {

@@ -1,0 +1,50 @@
+import { useEffect } from 'react';
+import { startConnectivityMonitor } from '../core/connectivityMonitor';
+import { startMainFrameServices } from '../core/mainFrameServices';
+import { Layout } from '../shell/Layout';
+import { SettingsPanel } from '../screens/settings/SettingsPanel';
+import { ContextMenus } from '../shell/contextMenu/ContextMenus';
+import { LazyEqualizerPanel } from '../shell/equalizer/LazyEqualizerPanel';
+import { NowPlayingView } from '../shell/nowPlaying/NowPlayingView';
+import { PlayerBar } from '../shell/playerBar/PlayerBar';
+import { QueuePanel } from '../shell/queue/QueuePanel';
+import { AppRoutes } from './AppRoutes';
+import { ListeningStoryHost } from '../screens/stats/ListeningStoryHost';
+import { useBackButton } from './useBackButton';
+import { useEdgeSwipeBack } from './useEdgeSwipeBack';
+import { useAudioPlayer } from '../playback/ui/useAudioPlayer';
+import { useListenAlong } from '../sync/ui/useListenAlong';
+import { useMusicStatus } from '../sync/ui/useMusicStatus';
+import { useQueueSync } from '../sync/ui/useQueueSync';
+
+/** Everything that lives exactly as long as a user is signed in. */
+export function MainFrame() {
+  useAudioPlayer();
+  useEffect(() => startMainFrameServices(), []);
+  useQueueSync();
+  useEdgeSwipeBack();
+  useBackButton();
+  useMusicStatus();
+  useListenAlong();
+  useEffect(() => startConnectivityMonitor(), []);
+
+  return (
+    <>
+      <Layout
+        playerBar={<PlayerBar />}
+        overlays={
+          <>
+            <QueuePanel />
+            <SettingsPanel />
+          </>
+        }
+      >
+        <AppRoutes />
+      </Layout>
+      <NowPlayingView />
+      <LazyEqualizerPanel />
+      <ContextMenus />
+      <ListeningStoryHost />
+    </>
+  );
+}
