@@ -72,7 +72,8 @@ describe('track lists', () => {
         bpm: 120,
         musicalKey: 'Am',
         liked: false,
-        coverUrl: `/api/tracks/${id}/cover`,
+        // The folder picture is shared with "Foam"; both name it by the folder's first track.
+        coverUrl: `/api/tracks/${Math.min(id, h.trackIdByTitle('Foam'))}/cover`,
         streamUrl: `/api/tracks/${id}/stream`,
         createdAt: expect.any(String),
         fileMtime: expect.any(String),
