@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { openPage } from '../support/browser.js';
 import { useAdminSuite } from '../support/adminSuite.js';
 import { ADMIN, fillAndSubmit, signInAsAdmin } from '../support/session.js';
-import { writeToneLibrary } from '../support/tones.js';
+import { TONE_FILES, writeToneLibrary } from '../support/tones.js';
 
 const BOB = { username: 'bob', password: 'passwort1' };
 
@@ -87,9 +87,10 @@ describe('administration', () => {
       await page.getByText('Scan gestartet').waitFor();
       await expect.poll(async () => (await server.api<{ isScanning: boolean }>('/admin/scan/status', { token: await adminToken() })).isScanning, { timeout: 20_000 }).toBe(false);
       await page.reload();
-      await page.getByTestId('counter-trackCount').getByText('5').waitFor();
+      const toneCount = Object.keys(TONE_FILES).length;
+      await page.getByTestId('counter-trackCount').getByText(String(toneCount)).waitFor();
       await page.getByTestId('history-row').getByText('completed').waitFor();
-      expect(await page.getByTestId('history-row').innerText()).toContain('+5 / ~0 / -0');
+      expect(await page.getByTestId('history-row').innerText()).toContain(`+${toneCount} / ~0 / -0`);
 
       // The interval takes effect at once and is kept.
       await page.getByRole('combobox', { name: 'Automatischer Scan' }).selectOption({ label: 'Deaktiviert (nur manuell)' });
