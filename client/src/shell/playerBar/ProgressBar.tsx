@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type MouseEvent, type TouchEvent } from 'react';
 import { audioEngine } from '../../audio';
 import { usePlayerStore } from '../../playback/playerStore';
+import { progressValueText } from '../format/sliderText';
 import { timeText } from '../format/timeText';
 import { progressPercent, seekFraction } from './playerBarModel';
 
@@ -18,7 +19,10 @@ export function ProgressBar() {
     const { currentTime, duration } = usePlayerStore.getState();
     const percent = progressPercent(currentTime, duration);
     if (fill.current) fill.current.style.width = `${percent}%`;
-    if (bar.current) bar.current.setAttribute('aria-valuenow', String(Math.round(percent)));
+    if (bar.current) {
+      bar.current.setAttribute('aria-valuenow', String(Math.round(percent)));
+      bar.current.setAttribute('aria-valuetext', progressValueText(currentTime, duration));
+    }
     if (elapsed.current) elapsed.current.textContent = timeText(currentTime);
     if (total.current) total.current.textContent = timeText(duration);
   };

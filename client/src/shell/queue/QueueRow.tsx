@@ -51,6 +51,7 @@ export function QueueRow({ track, index, current, playing, wide, touch, isDragge
       <div
         className={clsx('queue-row', current && 'is-current', isDragged && 'is-dragged', isTarget && 'is-target')}
         data-queue-index={index}
+        aria-current={current ? 'true' : undefined}
         data-testid="queue-row"
         draggable={!touch && movable}
         onClick={() => {

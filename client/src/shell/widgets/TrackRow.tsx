@@ -34,7 +34,7 @@ export interface TrackRowProps {
 
 export function LevelIndicator() {
   return (
-    <span className="level-indicator" aria-label="Wird abgespielt">
+    <span className="level-indicator" role="img" aria-label="Wird abgespielt">
       <i />
       <i />
       <i />
@@ -53,6 +53,7 @@ export function TrackRow(props: TrackRowProps) {
     <div
       className={clsx('track-row', current && 'is-current')}
       data-current={current || undefined}
+      aria-current={current ? 'true' : undefined}
       onClick={props.onPlay}
       draggable={mouseOnly()}
       onDragStart={(e) => {
