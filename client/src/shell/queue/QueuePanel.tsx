@@ -12,6 +12,7 @@ import { dropIndex, draggedTrack, endTrackDrag } from './trackDrag';
 import { QueueList } from './QueueList';
 import { usePanelWidth, useWindowWidth } from './usePanelWidth';
 import './queue.css';
+import { useFocusTrap } from '../focus/useFocusTrap';
 
 const SLIDE_MS = 300;
 
@@ -52,6 +53,7 @@ export function QueuePanel() {
   const windowWidth = useWindowWidth();
   const queueLength = usePlayerStore((s) => s.queue.length);
   const smartRadio = usePlayerStore((s) => s.isSmartRadio);
+  const trap = useFocusTrap<HTMLElement>(open && shown);
   if (!mounted) return null;
 
   const wide = windowWidth >= WIDE_FROM;
@@ -60,6 +62,8 @@ export function QueuePanel() {
     <div className={clsx('queue-layer', wide ? 'is-wide' : 'is-narrow', isDesktop() && 'below-titlebar', resizing && 'is-resizing')}>
       <div className={clsx('queue-backdrop', shown && 'is-shown')} data-testid="queue-backdrop" onClick={close} />
       <aside
+        ref={trap}
+        tabIndex={-1}
         className={clsx('queue-panel', shown && 'is-shown')}
         style={{ width: drawnWidth(width, windowWidth) }}
         aria-label="Warteschlange"

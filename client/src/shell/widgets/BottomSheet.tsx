@@ -6,6 +6,7 @@ import { useBodyScrollLock } from './useBodyScrollLock';
 import { useEscapeLayer } from '../keyboard/useEscapeLayer';
 import { useDelayedUnmount } from './useDelayedUnmount';
 import '../contextMenu/contextMenu.css';
+import { useFocusTrap } from '../focus/useFocusTrap';
 
 interface BottomSheetProps {
   open: boolean;
@@ -19,6 +20,7 @@ export function BottomSheet({ open, onClose, children, label }: BottomSheetProps
   const { mounted, shown } = useDelayedUnmount(open, SHEET_SLIDE_MS);
   useBodyScrollLock(open);
   useEscapeLayer(open, onClose);
+  const trap = useFocusTrap<HTMLDivElement>(open && shown);
   const content = useRef<HTMLDivElement>(null);
   // the offset lives in the ref too: touch events can arrive before React has drawn the last move
   const drag = useRef<{ startY: number; offset: number } | null>(null);
@@ -64,6 +66,8 @@ export function BottomSheet({ open, onClose, children, label }: BottomSheetProps
     <div className={clsx('sheet-backdrop', visible && 'is-shown')} data-testid="sheet-backdrop" onClick={onClose}>
       <div
         className={clsx('sheet', visible && 'is-shown', drag.current && 'is-dragging')}
+        ref={trap}
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-label={label}
