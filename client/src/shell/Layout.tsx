@@ -13,6 +13,7 @@ import { useScreenFade } from './useScreenFade';
 import { IconButton } from './widgets/IconButton';
 import { useKeyboardShortcuts } from './keyboard/useKeyboardShortcuts';
 import { useTabTitle } from './keyboard/useTabTitle';
+import { TrackAnnouncer } from './announcer/TrackAnnouncer';
 
 interface LayoutProps {
   children: ReactNode;
@@ -71,6 +72,7 @@ export function Layout({ children, playerBar, overlays }: LayoutProps) {
       </div>
       {overlays}
       <SettingsPanel />
+      <TrackAnnouncer />
     </div>
   );
 }
