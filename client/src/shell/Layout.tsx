@@ -47,6 +47,7 @@ export function Layout({ children, playerBar, overlays }: LayoutProps) {
         if (!allowsNativeContextMenu(e.target)) e.preventDefault();
       }}
     >
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press beside the overlay closes it; from the keyboard Escape does */}
       {narrow && sidebarOpen && <div className="drawer-backdrop" data-testid="drawer-backdrop" onClick={() => setSidebarOpen(false)} />}
       <aside
         className={clsx('sidebar', collapsed ? 'is-collapsed' : 'is-expanded', narrow && 'is-drawer', narrow && sidebarOpen && 'is-open')}

@@ -27,6 +27,7 @@ export function SettingsPanel() {
 
   const close = () => setSettingsOpen(false);
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press beside the overlay closes it; from the keyboard Escape does
     <div className={clsx('panel-backdrop', 'settings-backdrop', shown && 'is-shown')} onClick={(e) => e.target === e.currentTarget && close()}>
       <section ref={trap} tabIndex={-1} className={clsx('settings-panel', shown && 'is-shown')} role="dialog" aria-modal="true" aria-label="Einstellungen">
         <header className="panel-header">

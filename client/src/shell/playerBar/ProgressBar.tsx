@@ -59,6 +59,7 @@ export function ProgressBar() {
   return (
     <div className="pb-progress">
       <span ref={elapsed} className="pb-time" data-testid="pb-elapsed" />
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events -- the keyboard seeks with the arrow-key shortcuts */}
       <div
         ref={bar}
         className="pb-progress-bar"
@@ -66,6 +67,7 @@ export function ProgressBar() {
         aria-label="Fortschritt"
         aria-valuemin={0}
         aria-valuemax={100}
+        aria-valuenow={0}
         tabIndex={-1}
         onClick={(e: MouseEvent) => seekTo(e.clientX)}
         onTouchStart={onTouch}

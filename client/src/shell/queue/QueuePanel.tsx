@@ -60,6 +60,7 @@ export function QueuePanel() {
   const close = () => useAppStore.getState().setQueueOpen(false);
   return (
     <div className={clsx('queue-layer', wide ? 'is-wide' : 'is-narrow', isDesktop() && 'below-titlebar', resizing && 'is-resizing')}>
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press beside the overlay closes it; from the keyboard Escape does */}
       <div className={clsx('queue-backdrop', shown && 'is-shown')} data-testid="queue-backdrop" onClick={close} />
       <aside
         ref={trap}
@@ -71,6 +72,7 @@ export function QueuePanel() {
         onDragOver={allowTrackDrop}
         onDrop={dropTrack}
       >
+        {/* eslint-disable-next-line jsx-a11y/no-static-element-interactions -- resizing by dragging is a pointer affordance; the panel has a usable default width */}
         {wide && <div className="queue-resize" data-testid="queue-resize" onMouseDown={startResize} />}
         <header className="queue-header">
           <h2>Warteschlange</h2>

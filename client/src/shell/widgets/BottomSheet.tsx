@@ -63,7 +63,9 @@ export function BottomSheet({ open, onClose, children, label }: BottomSheetProps
 
   const visible = shown && open && !dismissing;
   return createPortal(
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press beside the overlay closes it; from the keyboard Escape does
     <div className={clsx('sheet-backdrop', visible && 'is-shown')} data-testid="sheet-backdrop" onClick={onClose}>
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions -- only keeps presses inside the sheet from closing it */}
       <div
         className={clsx('sheet', visible && 'is-shown', drag.current && 'is-dragging')}
         ref={trap}

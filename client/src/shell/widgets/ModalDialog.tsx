@@ -27,6 +27,7 @@ export function ModalDialog({ open, onClose, title, children, width = 480 }: Mod
   if (!mounted) return null;
 
   return createPortal(
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press beside the overlay closes it; from the keyboard Escape does
     <div
       className={clsx('modal-backdrop', shown && 'is-shown')}
       onClick={(e) => {

@@ -40,6 +40,7 @@ export function PasswordForm({ initialMode, registrationEnabled }: { initialMode
             placeholder="Benutzername"
             required
             minLength={MIN_USERNAME}
+            // eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog opens to have this field filled in, and the focus stays inside it
             autoFocus
             value={username}
             onChange={(e) => setUsername(e.target.value)}
