@@ -40,7 +40,7 @@ export function PasswordForm({ initialMode, registrationEnabled }: { initialMode
             placeholder="Benutzername"
             required
             minLength={MIN_USERNAME}
-            // eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog opens to have this field filled in, and the focus stays inside it
+            // eslint-disable-next-line jsx-a11y/no-autofocus -- the sign-in screen is there to type the name; nothing above it is skipped
             autoFocus
             value={username}
             onChange={(e) => setUsername(e.target.value)}
