@@ -3,10 +3,12 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 const BLOCKING = new Set(['serious', 'critical']);
+// off by default in axe (experimental), but a visible label that differs from the spoken name misleads voice control
+const EXTRA_RULES = { 'label-content-name-mismatch': { enabled: true } };
 
 /** Serious and critical findings, one readable line per rule with the first places it hit. */
 export async function axeFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await new AxeBuilder({ page }).options({ rules: EXTRA_RULES }).analyze();
   return violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
     .map((v) => {
