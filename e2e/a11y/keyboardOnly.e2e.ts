@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_ALBUMS, useDemoSuite } from '../support/library.js';
+import { DEMO_ALBUMS, openLibrary, useDemoSuite, type DemoTrack } from '../support/library.js';
 import { ADMIN } from '../support/session.js';
 
 interface Focused {
@@ -36,7 +36,7 @@ async function tabTo(page: Page, wanted: (el: Focused) => boolean, limit = 80): 
   throw new Error('never reached the wanted control with Tab');
 }
 
-describe('keyboard only', () => {
+describe('without a mouse, and with less motion', () => {
   const suite = useDemoSuite();
 
   it('signs in, finds an album by search, plays it, opens the queue and closes it again with Escape', async () => {
@@ -86,4 +86,27 @@ describe('keyboard only', () => {
     expect(back.ring).toBe(true);
     await context.close();
   }, 120_000);
+
+  it('with less motion asked for, the queue panel fades instead of sliding and the backdrop stands still', async () => {
+    const { page, context } = await openLibrary(suite, { reducedMotion: 'reduce' });
+    await page.evaluate((list) => {
+      const hooks = (window as unknown as { __olvarin: { usePlayerStore: { getState(): { playAll(t: DemoTrack[], i: number): void } } } }).__olvarin;
+      hooks.usePlayerStore.getState().playAll(list, 0);
+    }, suite.tracks.slice(0, 2));
+    const bar = page.getByTestId('player-bar');
+    await bar.getByRole('button', { name: 'Warteschlange' }).click();
+    const panel = page.getByTestId('queue-panel');
+    await panel.waitFor();
+    expect(await panel.evaluate((el) => [getComputedStyle(el).transform, getComputedStyle(el).transitionProperty])).toEqual(['none', 'opacity']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => panel.count()).toBe(0);
+
+    await bar.locator('.pb-title').click();
+    await page.getByTestId('now-playing').waitFor();
+    const names = await page.locator('.np-blob').evaluateAll((blobs) => blobs.map((b) => getComputedStyle(b).animationName));
+    expect(names.length).toBeGreaterThan(0);
+    expect(new Set(names)).toEqual(new Set(['none']));
+    expect(await page.getByTestId('now-playing').evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    await context.close();
+  });
 });
