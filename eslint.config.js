@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
 const reactImports = {
@@ -41,6 +42,12 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'no-restricted-imports': ['error', platformImports],
     },
+  },
+  { files: ['client/**/*.tsx'], ...jsxA11y.flatConfigs.recommended },
+  {
+    files: ['client/**/*.tsx'],
+    // switches wrap their checkbox and a two-line caption, one level deeper than the default looks
+    rules: { 'jsx-a11y/label-has-associated-control': ['error', { depth: 3 }] },
   },
   {
     // Domain modules: no React, no platform SDKs.

@@ -90,7 +90,8 @@ describe('track rows: like button and context menus', () => {
     const sheet = page.getByRole('dialog', { name: 'Titelmenü' });
     await sheet.waitFor();
     await expect.poll(async () => (await sheet.getAttribute('class')) ?? '').toContain('is-shown');
-    expect(await page.getByRole('menu', { name: 'Titelmenü' }).count()).toBe(0);
+    // no floating popup; the sheet holds the entries' menu itself
+    expect(await page.locator('.menu-popup').count()).toBe(0);
     await sheet.getByText(title).first().waitFor();
     await expect.poll(async () => (await sheet.getByRole('menuitem').count()) > 0).toBe(true);
     // A sheet: full width, resting on the bottom edge.
@@ -113,7 +114,8 @@ describe('track rows: like button and context menus', () => {
     const sheet = page.getByRole('dialog', { name: 'Titelmenü' });
     await sheet.waitFor();
     await sheet.getByText(title).first().waitFor();
-    expect(await page.getByRole('menu', { name: 'Titelmenü' }).count()).toBe(0);
+    // no floating popup; the sheet holds the entries' menu itself
+    expect(await page.locator('.menu-popup').count()).toBe(0);
     await context.close();
   });
 });

@@ -12,6 +12,7 @@ import { useScreenFade } from './useScreenFade';
 import { IconButton } from './widgets/IconButton';
 import { useKeyboardShortcuts } from './keyboard/useKeyboardShortcuts';
 import { useTabTitle } from './keyboard/useTabTitle';
+import { TrackAnnouncer } from './announcer/TrackAnnouncer';
 
 interface LayoutProps {
   children: ReactNode;
@@ -45,6 +46,7 @@ export function Layout({ children, playerBar, overlays }: LayoutProps) {
         if (!allowsNativeContextMenu(e.target)) e.preventDefault();
       }}
     >
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press beside the overlay closes it; from the keyboard Escape does */}
       {narrow && sidebarOpen && <div className="drawer-backdrop" data-testid="drawer-backdrop" onClick={() => setSidebarOpen(false)} />}
       <aside
         className={clsx('sidebar', collapsed ? 'is-collapsed' : 'is-expanded', narrow && 'is-drawer', narrow && sidebarOpen && 'is-open')}
@@ -69,6 +71,7 @@ export function Layout({ children, playerBar, overlays }: LayoutProps) {
         {narrow && <BottomNav />}
       </div>
       {overlays}
+      <TrackAnnouncer />
     </div>
   );
 }

@@ -40,6 +40,7 @@ export function PasswordForm({ initialMode, registrationEnabled }: { initialMode
             placeholder="Benutzername"
             required
             minLength={MIN_USERNAME}
+            // eslint-disable-next-line jsx-a11y/no-autofocus -- the sign-in screen is there to type the name; nothing above it is skipped
             autoFocus
             value={username}
             onChange={(e) => setUsername(e.target.value)}

@@ -50,6 +50,7 @@ function TrackLine({ track, onPlay, onRemove }: { track: DownloadedTrack; onPlay
       </div>
       <span className="offline-row-size">{sizeText(track.fileSize)}</span>
       <span className="offline-row-duration">{formatDuration(track.duration)}</span>
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- only keeps presses on the inner controls from reaching the row */}
       <span onClick={(e) => e.stopPropagation()}>
         <IconButton label="Offline entfernen" onClick={onRemove}>
           <Trash2 size={16} />
@@ -132,6 +133,7 @@ export function OfflinePage() {
                 </div>
                 <div className="card-title">{p.name}</div>
                 <div className="card-sub">{`${p.trackIds.length} Titel`}</div>
+                {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- only keeps presses on the inner controls from reaching the row */}
                 <span className="offline-card-remove" onClick={(e) => e.stopPropagation()}>
                   <IconButton label="Offline entfernen" onClick={() => void dropPlaylist(p.id)}>
                     <Trash2 size={16} />

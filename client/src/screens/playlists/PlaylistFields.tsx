@@ -19,6 +19,7 @@ export function PlaylistFields({ fields, onFields, placeholders = false, problem
           value={fields.name}
           placeholder={placeholders ? 'Playlist Name' : undefined}
           required
+          // eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog opens to have this field filled in, and the focus stays inside it
           autoFocus={placeholders}
           aria-invalid={problem ? true : undefined}
           onChange={(e) => onFields({ ...fields, name: e.target.value })}

@@ -67,6 +67,7 @@ export function PlaylistsMenu({ menu, onClose, onAction }: { menu: MenuAt | null
   if (!menu) return null;
   const { left, top } = floatingMenuPosition(menu.x, menu.y, window.innerWidth, window.innerHeight);
   return createPortal(
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press beside the overlay closes it; from the keyboard Escape does
     <div
       className="pl-menu-layer"
       onClick={closeByClick}
@@ -75,7 +76,8 @@ export function PlaylistsMenu({ menu, onClose, onAction }: { menu: MenuAt | null
         onClose();
       }}
     >
-      <div className="pl-menu" role="menu" style={{ left, top }} onClick={(e) => e.stopPropagation()}>
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events -- only keeps presses inside the menu from closing it */}
+      <div className="pl-menu" role="menu" tabIndex={-1} style={{ left, top }} onClick={(e) => e.stopPropagation()}>
         <div className="pl-menu-title">{textOf(menu.playlist.name)}</div>
         {entries}
       </div>

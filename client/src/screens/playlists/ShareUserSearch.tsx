@@ -60,6 +60,7 @@ export function ShareUserSearch({ playlistId, sharedIds, onShared }: ShareUserSe
 
   return (
     <div className="pl-user-search">
+      {/* eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog opens to have this field filled in, and the focus stays inside it */}
       <input type="text" value={text} placeholder="Benutzer suchen..." aria-label="Benutzer suchen" autoFocus onChange={(e) => setText(e.target.value)} />
       {searching && <p className="pl-faint">Suche...</p>}
       {results.map((u) => {

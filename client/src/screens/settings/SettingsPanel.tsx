@@ -12,6 +12,7 @@ import { SignOutButton } from './SignOutButton';
 import { SmartRadioSection } from './SmartRadioSection';
 import { ShortcutsSection } from './ShortcutsSection';
 import { useSettingsPanelState } from './useSettingsPanelState';
+import { useFocusTrap } from '../../shell/focus/useFocusTrap';
 
 const SLIDE_MS = 300;
 
@@ -21,12 +22,14 @@ export function SettingsPanel() {
   const setSettingsOpen = useAppStore((s) => s.setSettingsOpen);
   const state = useSettingsPanelState(open);
   const { mounted, shown } = useDelayedUnmount(open, SLIDE_MS);
+  const trap = useFocusTrap<HTMLElement>(open && shown);
   if (!mounted) return null;
 
   const close = () => setSettingsOpen(false);
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press beside the overlay closes it; from the keyboard Escape does
     <div className={clsx('panel-backdrop', 'settings-backdrop', shown && 'is-shown')} onClick={(e) => e.target === e.currentTarget && close()}>
-      <section className={clsx('settings-panel', shown && 'is-shown')} role="dialog" aria-modal="true" aria-label="Einstellungen">
+      <section ref={trap} tabIndex={-1} className={clsx('settings-panel', shown && 'is-shown')} role="dialog" aria-modal="true" aria-label="Einstellungen">
         <header className="panel-header">
           <h2>Einstellungen</h2>
           <IconButton label="Schließen" onClick={close}>

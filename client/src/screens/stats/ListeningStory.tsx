@@ -53,6 +53,7 @@ export function ListeningStory({ open, onClose }: { open: boolean; onClose: () =
 
   return (
     <div className="story-overlay" role="dialog" aria-modal="true" aria-label="Dein Hörprofil">
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press beside the overlay closes it; from the keyboard Escape does */}
       <div className="story-backdrop" data-testid="story-backdrop" onClick={onClose} />
       <button type="button" className="story-close icon-button" title="Schließen" aria-label="Schließen" onClick={onClose}>
         <X size={24} aria-hidden="true" />
@@ -64,6 +65,7 @@ export function ListeningStory({ open, onClose }: { open: boolean; onClose: () =
           <p className="story-empty">Keine Daten</p>
         ) : (
           <>
+            {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- tapping the left or right half steps through the story; the keyboard uses the arrow buttons */}
             <div
               className="story-viewport"
               onTouchStart={onTouchStart}

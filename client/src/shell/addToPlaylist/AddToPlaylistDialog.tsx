@@ -112,6 +112,7 @@ export function AddToPlaylistDialog({ open, onClose, track, trackIds, folderPath
             placeholder="Neue Playlist erstellen..."
             aria-label="Neue Playlist erstellen..."
             maxLength={200}
+            // eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog opens to have this field filled in, and the focus stays inside it
             autoFocus
             onChange={(e) => setName(e.target.value)}
           />

@@ -25,7 +25,8 @@ export function MenuFrame<Id extends string>({ visible, x, y, label, header, she
     <div className={clsx('menu', sheet && 'is-sheet')}>
       <div className="menu-header">{sheet ? (sheetHeader ?? header) : header}</div>
       <div className="menu-divider" />
-      <ul className="menu-entries" role="none">
+      {/* the popup carries the menu role itself; in a sheet, which is a dialog, the list does */}
+      <ul className="menu-entries" role={sheet ? 'menu' : 'none'} aria-label={sheet ? label : undefined}>
         {entries.map((entry, i) =>
           entry.kind === 'divider' ? (
             <li key={`divider-${i}`} className="menu-divider" role="separator" />

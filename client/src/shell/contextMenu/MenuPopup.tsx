@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { placePopup } from './placement';
 import { useEscapeLayer } from '../keyboard/useEscapeLayer';
+import { useFocusTrap } from '../focus/useFocusTrap';
 
 interface MenuPopupProps {
   x: number;
@@ -16,6 +17,15 @@ export function MenuPopup({ x, y, onClose, label, children }: MenuPopupProps) {
   const box = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
   useEscapeLayer(true, onClose);
+  // from the moment it is placed: until then it is invisible and holds nothing to focus
+  const trap = useFocusTrap<HTMLDivElement>(place !== null);
+  const setBox = useCallback(
+    (node: HTMLDivElement | null) => {
+      box.current = node;
+      trap(node);
+    },
+    [trap],
+  );
 
   useLayoutEffect(() => {
     const rect = box.current?.getBoundingClientRect();
@@ -40,7 +50,8 @@ export function MenuPopup({ x, y, onClose, label, children }: MenuPopupProps) {
 
   return createPortal(
     <div
-      ref={box}
+      ref={setBox}
+      tabIndex={-1}
       className="menu-popup"
       role="menu"
       aria-label={label}

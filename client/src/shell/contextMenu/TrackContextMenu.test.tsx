@@ -299,7 +299,8 @@ describe('presentation', () => {
     setup({ width: 500 });
     open(local);
     const sheet = screen.getByRole('dialog', { name: 'Titelmenü' });
-    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+    // no floating popup: the entries' menu sits inside the sheet
+    expect(sheet).toContainElement(screen.getByRole('menu', { name: 'Titelmenü' }));
     expect(sheet).toHaveTextContent('Tide');
     expect(sheet.querySelector('.cover')).not.toBeNull();
     expect(document.body.style.overflow).toBe('hidden');

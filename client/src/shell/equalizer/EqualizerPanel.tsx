@@ -50,7 +50,7 @@ export function EqualizerPanel() {
           ))}
         </div>
 
-        <div className={clsx('eq-bands', !eqEnabled && 'is-disabled')}>
+        <div className={clsx('eq-bands', !eqEnabled && 'is-disabled')} role="group" aria-label="Frequenzbänder" aria-disabled={!eqEnabled || undefined}>
           {EQ_FREQUENCIES.map((hz, i) => {
             const gain = eqBands[i] ?? 0;
             return (

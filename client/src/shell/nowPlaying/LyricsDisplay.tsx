@@ -87,6 +87,7 @@ export function LyricsDisplay({ lyrics, loading }: LyricsDisplayProps) {
       const line = timed?.[index];
       const shown = text.trim() === '' ? '\u00a0' : text;
       return (
+        // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- tapping a line to jump there is a pointer shortcut; the keyboard seeks with the arrow keys
         <div
           key={index}
           data-line={index}

@@ -24,6 +24,7 @@ import { headingOf, lyricsKeyOf, shownLines } from './lyricsRules';
 import { useTrackLyrics } from './useTrackLyrics';
 import '../playerBar/playerBar.css';
 import './nowPlaying.css';
+import { useFocusTrap } from '../focus/useFocusTrap';
 
 /** Matches the enter and leave transition in nowPlaying.css. */
 export const NOW_PLAYING_MS = 350;
@@ -73,6 +74,7 @@ function NowPlayingPanel({ track, colors, shown }: { track: Track; colors: Cover
   const showLyrics = lyricsOn && !isRadioMode;
   const { lyrics, loading, reset } = useTrackLyrics(lyricsKeyOf(track), showLyrics);
   const hasLines = !loading && shownLines(lyrics).length > 0;
+  const trap = useFocusTrap<HTMLDivElement>(shown);
 
   const app = () => useAppStore.getState();
   const openEqualiser = () => {
@@ -86,6 +88,8 @@ function NowPlayingPanel({ track, colors, shown }: { track: Track; colors: Cover
 
   return (
     <div
+      ref={trap}
+      tabIndex={-1}
       className={clsx('np-view', shown && 'is-shown', isDesktop() && 'is-desktop', showLyrics && 'with-lyrics', !wide && 'is-narrow')}
       role="dialog"
       aria-modal="true"

@@ -124,7 +124,7 @@ describe('controls by mode', () => {
   it('opens the now playing view, the equaliser and the queue', async () => {
     play();
     render(<PlayerBar />);
-    await userEvent.click(screen.getByRole('button', { name: 'Aktuellen Titel öffnen' }));
+    await userEvent.click(screen.getByTitle('Aktuellen Titel öffnen'));
     await userEvent.click(screen.getByRole('button', { name: 'Equalizer' }));
     await userEvent.click(screen.getByRole('button', { name: 'Warteschlange' }));
     expect(useAppStore.getState()).toMatchObject({ nowPlayingOpen: true, eqOpen: true, queueOpen: true });

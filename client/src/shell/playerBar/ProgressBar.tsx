@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type MouseEvent, type TouchEvent } from 'react';
 import { audioEngine } from '../../audio';
 import { usePlayerStore } from '../../playback/playerStore';
+import { progressValueText } from '../format/sliderText';
 import { timeText } from '../format/timeText';
 import { progressPercent, seekFraction } from './playerBarModel';
 
@@ -18,7 +19,10 @@ export function ProgressBar() {
     const { currentTime, duration } = usePlayerStore.getState();
     const percent = progressPercent(currentTime, duration);
     if (fill.current) fill.current.style.width = `${percent}%`;
-    if (bar.current) bar.current.setAttribute('aria-valuenow', String(Math.round(percent)));
+    if (bar.current) {
+      bar.current.setAttribute('aria-valuenow', String(Math.round(percent)));
+      bar.current.setAttribute('aria-valuetext', progressValueText(currentTime, duration));
+    }
     if (elapsed.current) elapsed.current.textContent = timeText(currentTime);
     if (total.current) total.current.textContent = timeText(duration);
   };
@@ -55,6 +59,7 @@ export function ProgressBar() {
   return (
     <div className="pb-progress">
       <span ref={elapsed} className="pb-time" data-testid="pb-elapsed" />
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events -- the keyboard seeks with the arrow-key shortcuts */}
       <div
         ref={bar}
         className="pb-progress-bar"
@@ -62,6 +67,7 @@ export function ProgressBar() {
         aria-label="Fortschritt"
         aria-valuemin={0}
         aria-valuemax={100}
+        aria-valuenow={0}
         tabIndex={-1}
         onClick={(e: MouseEvent) => seekTo(e.clientX)}
         onTouchStart={onTouch}

@@ -12,7 +12,8 @@ export function TrackInfo({ track }: { track: Track }) {
       className="pb-track"
       role="button"
       tabIndex={0}
-      aria-label="Aktuellen Titel öffnen"
+      // named by the title and artist it shows; what it does goes in the description
+      title="Aktuellen Titel öffnen"
       onClick={open}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') open();

@@ -1,5 +1,6 @@
 import { Volume1, Volume2, VolumeX } from 'lucide-react';
 import { usePlayerStore } from '../../playback/playerStore';
+import { volumeValueText } from '../format/sliderText';
 import { BarButton } from './BarButton';
 import { volumeSymbol } from './playerBarModel';
 
@@ -25,6 +26,7 @@ export function VolumeControl() {
         step={0.01}
         value={muted ? 0 : volume}
         aria-label="Lautstärke"
+        aria-valuetext={volumeValueText(volume, muted)}
         onChange={(e) => usePlayerStore.getState().setVolume(Number(e.target.value))}
       />
     </div>

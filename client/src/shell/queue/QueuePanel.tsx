@@ -12,6 +12,7 @@ import { dropIndex, draggedTrack, endTrackDrag } from './trackDrag';
 import { QueueList } from './QueueList';
 import { usePanelWidth, useWindowWidth } from './usePanelWidth';
 import './queue.css';
+import { useFocusTrap } from '../focus/useFocusTrap';
 
 const SLIDE_MS = 300;
 
@@ -52,14 +53,18 @@ export function QueuePanel() {
   const windowWidth = useWindowWidth();
   const queueLength = usePlayerStore((s) => s.queue.length);
   const smartRadio = usePlayerStore((s) => s.isSmartRadio);
+  const trap = useFocusTrap<HTMLElement>(open && shown);
   if (!mounted) return null;
 
   const wide = windowWidth >= WIDE_FROM;
   const close = () => useAppStore.getState().setQueueOpen(false);
   return (
     <div className={clsx('queue-layer', wide ? 'is-wide' : 'is-narrow', isDesktop() && 'below-titlebar', resizing && 'is-resizing')}>
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press beside the overlay closes it; from the keyboard Escape does */}
       <div className={clsx('queue-backdrop', shown && 'is-shown')} data-testid="queue-backdrop" onClick={close} />
       <aside
+        ref={trap}
+        tabIndex={-1}
         className={clsx('queue-panel', shown && 'is-shown')}
         style={{ width: drawnWidth(width, windowWidth) }}
         aria-label="Warteschlange"
@@ -67,6 +72,7 @@ export function QueuePanel() {
         onDragOver={allowTrackDrop}
         onDrop={dropTrack}
       >
+        {/* eslint-disable-next-line jsx-a11y/no-static-element-interactions -- resizing by dragging is a pointer affordance; the panel has a usable default width */}
         {wide && <div className="queue-resize" data-testid="queue-resize" onMouseDown={startResize} />}
         <header className="queue-header">
           <h2>Warteschlange</h2>

@@ -48,9 +48,11 @@ export function QueueRow({ track, index, current, playing, wide, touch, isDragge
       onLongPress={movable ? () => drag.startTouch(row) : undefined}
       disabled={drag.touchActive}
     >
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press on the row is a pointer shortcut; the keyboard uses the row's own buttons and menu */}
       <div
         className={clsx('queue-row', current && 'is-current', isDragged && 'is-dragged', isTarget && 'is-target')}
         data-queue-index={index}
+        aria-current={current ? 'true' : undefined}
         data-testid="queue-row"
         draggable={!touch && movable}
         onClick={() => {

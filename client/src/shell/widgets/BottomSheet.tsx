@@ -6,6 +6,7 @@ import { useBodyScrollLock } from './useBodyScrollLock';
 import { useEscapeLayer } from '../keyboard/useEscapeLayer';
 import { useDelayedUnmount } from './useDelayedUnmount';
 import '../contextMenu/contextMenu.css';
+import { useFocusTrap } from '../focus/useFocusTrap';
 
 interface BottomSheetProps {
   open: boolean;
@@ -19,6 +20,7 @@ export function BottomSheet({ open, onClose, children, label }: BottomSheetProps
   const { mounted, shown } = useDelayedUnmount(open, SHEET_SLIDE_MS);
   useBodyScrollLock(open);
   useEscapeLayer(open, onClose);
+  const trap = useFocusTrap<HTMLDivElement>(open && shown);
   const content = useRef<HTMLDivElement>(null);
   // the offset lives in the ref too: touch events can arrive before React has drawn the last move
   const drag = useRef<{ startY: number; offset: number } | null>(null);
@@ -61,9 +63,13 @@ export function BottomSheet({ open, onClose, children, label }: BottomSheetProps
 
   const visible = shown && open && !dismissing;
   return createPortal(
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press beside the overlay closes it; from the keyboard Escape does
     <div className={clsx('sheet-backdrop', visible && 'is-shown')} data-testid="sheet-backdrop" onClick={onClose}>
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions -- only keeps presses inside the sheet from closing it */}
       <div
         className={clsx('sheet', visible && 'is-shown', drag.current && 'is-dragging')}
+        ref={trap}
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-label={label}

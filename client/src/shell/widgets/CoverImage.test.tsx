@@ -55,6 +55,7 @@ describe('CoverImage', () => {
     const onPlay = vi.fn();
     const onRow = vi.fn();
     render(
+      // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- stands in for a clickable row
       <div onClick={onRow}>
         <CoverImage showPlay onPlay={onPlay} />
       </div>,

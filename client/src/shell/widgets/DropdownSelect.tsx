@@ -44,10 +44,11 @@ export function DropdownSelect<T extends string>({ value, onChange, options, lab
   };
 
   const current = options.find((o) => o.value === value);
+  const shown = current ? current.label : value;
   return (
     <div className="dropdown" ref={root}>
-      <button type="button" className="dropdown-button" aria-haspopup="listbox" aria-expanded={open} aria-label={label} onClick={toggle}>
-        <span>{current ? current.label : value}</span>
+      <button type="button" className="dropdown-button" aria-haspopup="listbox" aria-expanded={open} aria-label={`${label}: ${shown}`} onClick={toggle}>
+        <span>{shown}</span>
         <ChevronDown size={16} aria-hidden="true" className={clsx('dropdown-chevron', open && 'is-open')} />
       </button>
       {open && (

@@ -61,6 +61,7 @@ describe('LikeButton', () => {
     const heard = vi.fn();
     const stop = onLikeChange(heard);
     render(
+      // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- stands in for a clickable row
       <div onClick={row}>
         <LikeButton trackId={7} onToggle={onToggle} />
       </div>,

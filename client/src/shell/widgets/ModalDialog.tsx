@@ -6,6 +6,7 @@ import { X } from 'lucide-react';
 import { useBodyScrollLock } from './useBodyScrollLock';
 import { useEscapeLayer } from '../keyboard/useEscapeLayer';
 import { useDelayedUnmount } from './useDelayedUnmount';
+import { useFocusTrap } from '../focus/useFocusTrap';
 
 export const DIALOG_TRANSITION_MS = 250;
 
@@ -22,16 +23,18 @@ export function ModalDialog({ open, onClose, title, children, width = 480 }: Mod
   const { mounted, shown } = useDelayedUnmount(open, DIALOG_TRANSITION_MS);
   useBodyScrollLock(open);
   useEscapeLayer(open, onClose);
+  const trap = useFocusTrap<HTMLDivElement>(open && shown);
   if (!mounted) return null;
 
   return createPortal(
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press beside the overlay closes it; from the keyboard Escape does
     <div
       className={clsx('modal-backdrop', shown && 'is-shown')}
       onClick={(e) => {
         if (e.target === e.currentTarget) onClose();
       }}
     >
-      <div className="modal-box" role="dialog" aria-modal="true" aria-label={typeof title === 'string' ? title : undefined} style={{ maxWidth: width }}>
+      <div ref={trap} tabIndex={-1} className="modal-box" role="dialog" aria-modal="true" aria-label={typeof title === 'string' ? title : undefined} style={{ maxWidth: width }}>
         <div className="modal-header">
           <h2 className="modal-title">{title}</h2>
           <IconButton label="Schließen" onClick={onClose}>

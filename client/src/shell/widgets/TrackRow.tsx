@@ -34,7 +34,7 @@ export interface TrackRowProps {
 
 export function LevelIndicator() {
   return (
-    <span className="level-indicator" aria-label="Wird abgespielt">
+    <span className="level-indicator" role="img" aria-label="Wird abgespielt">
       <i />
       <i />
       <i />
@@ -50,9 +50,11 @@ export function TrackRow(props: TrackRowProps) {
   const { track, number, indicator, coverSize, subtitle, album, durationText, titleExtra, trailing, onAddToQueue, current, playing } = props;
   const artist = typeof track.artist === 'string' ? track.artist : '';
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press on the row is a pointer shortcut; the keyboard uses the row's own buttons and menu
     <div
       className={clsx('track-row', current && 'is-current')}
       data-current={current || undefined}
+      aria-current={current ? 'true' : undefined}
       onClick={props.onPlay}
       draggable={mouseOnly()}
       onDragStart={(e) => {
@@ -79,6 +81,7 @@ export function TrackRow(props: TrackRowProps) {
       {album !== undefined && <span className="track-row-album">{album}</span>}
       {durationText !== null && <span className="track-row-duration">{durationText ?? formatDuration(track.duration)}</span>}
       {trailing !== undefined && (
+        // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- only keeps presses on the inner controls from reaching the row
         <span className="track-row-trailing" onClick={(e) => e.stopPropagation()}>
           {trailing}
         </span>

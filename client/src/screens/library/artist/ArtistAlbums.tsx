@@ -1,5 +1,6 @@
 import { useNavigate } from 'react-router';
 import type { Album } from '../../../core/api/types';
+import { onEnterKey } from '../../../shell/widgets/keyActivation';
 import { CoverMosaic } from '../../../shell/widgets/CoverGrid';
 import { artistAlbumCoverLayout } from '../../../shell/widgets/coverLayout';
 import { textOf } from '../common/trackText';
@@ -12,7 +13,7 @@ export function ArtistAlbums({ albums }: { albums: Album[] }) {
       <h2 className="section-title">Alben ({albums.length})</h2>
       <div className="card-grid">
         {albums.map((album, i) => (
-          <div key={`${i}-${String(album.id)}`} className="card" onClick={() => navigate(`/album/${encodeURIComponent(String(album.id))}`)}>
+          <div key={`${i}-${String(album.id)}`} className="card" role="link" tabIndex={0} onClick={() => navigate(`/album/${encodeURIComponent(String(album.id))}`)} onKeyDown={onEnterKey(() => navigate(`/album/${encodeURIComponent(String(album.id))}`))}>
             <CoverMosaic layout={artistAlbumCoverLayout(album)} className="card-cover" />
             <div className="card-title">{textOf(album.name)}</div>
             <div className="card-sub">

@@ -67,7 +67,7 @@ describe('browse screen', () => {
     const { probe, platform } = renderScreen('/browse', '/browse?page=4', <BrowsePage />);
     await screen.findByText('Titel 2');
 
-    await user.click(screen.getByRole('button', { name: 'Sortierung' }));
+    await user.click(screen.getByRole('button', { name: /^Sortierung: / }));
     await user.click(screen.getByRole('button', { name: 'Jahr' }));
     await vi.waitFor(() => expect(query(served.tracks.at(-1))).toBe('?page=4&sort=year&order=desc&limit=50'));
     await user.click(await screen.findByRole('button', { name: 'Neueste' }));

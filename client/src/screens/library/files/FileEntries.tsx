@@ -23,6 +23,7 @@ const folderOf = (entry: FolderEntry) => ({ name: textOf(entry.name), path: text
 function FolderRow({ entry, actions, tile }: { entry: FolderEntry; actions: EntryActions; tile?: boolean }) {
   const folder = folderOf(entry);
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press on the row is a pointer shortcut; the keyboard uses the row's own buttons and menu
     <div className={tile ? 'card folder-tile' : 'track-row folder-row'} onClick={() => actions.openFolder(folder.path)} onContextMenu={(e) => openFolderMenu(e, folder)}>
       <Folder size={tile ? 64 : 24} aria-hidden="true" className="folder-icon" />
       <span className={tile ? 'card-title' : 'track-row-main track-row-title'}>{folder.name}</span>
@@ -83,6 +84,7 @@ export function FileEntryGrid({ entries, actions }: { entries: FolderEntry[]; ac
         const track = entryTrack(entry);
         const play = () => track && actions.playTrack(track);
         return (
+          // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press on the row is a pointer shortcut; the keyboard uses the row's own buttons and menu
           <div
             key={key}
             className={clsx('card', track && currentId === String(track.id) && 'is-current')}

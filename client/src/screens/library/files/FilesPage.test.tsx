@@ -91,7 +91,7 @@ describe('files screen', () => {
     const user = userEvent.setup();
     const { probe, platform } = renderScreen('/files', '/files?path=%2Fmusic&page=2', <FilesPage />, { stored: { 'files:viewMode': 'list' } });
     await screen.findByText('A');
-    await user.click(screen.getByRole('button', { name: 'Sortierung' }));
+    await user.click(screen.getByRole('button', { name: /^Sortierung: / }));
     await user.click(screen.getByRole('button', { name: 'Datum' }));
     await vi.waitFor(() => expect(browse.at(-1)?.search).toBe('?path=%2Fmusic&page=2&limit=50&sort=mtime&order=asc'));
     await user.click(await screen.findByRole('button', { name: 'Älteste' }));

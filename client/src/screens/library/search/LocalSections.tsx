@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { onEnterKey } from '../../../shell/widgets/keyActivation';
 import { ListPlus } from 'lucide-react';
 import { searchAllTrackIds, type GlobalSearchAnswer } from '../../../core/api';
 import { useAppStore } from '../../../core/appStore';
@@ -89,7 +90,7 @@ export function LocalSections({ q, local, busy, onMore }: LocalSectionsProps) {
         <h2 className="section-title">Alben{total(albums.length, allAlbums)}</h2>
         <div className="card-grid">
           {albums.map((album, i) => (
-            <div key={`${i}-${textOf(album.id)}`} className="card" onClick={() => navigate(idPath('/album', album.id))}>
+            <div key={`${i}-${textOf(album.id)}`} className="card" role="link" tabIndex={0} onClick={() => navigate(idPath('/album', album.id))} onKeyDown={onEnterKey(() => navigate(idPath('/album', album.id)))}>
               <CoverMosaic layout={searchAlbumCoverLayout(album)} className="card-cover" />
               <div className="card-title">{textOf(album.name)}</div>
               <div className="card-sub">{albumLine(album)}</div>
@@ -106,7 +107,7 @@ export function LocalSections({ q, local, busy, onMore }: LocalSectionsProps) {
         <h2 className="section-title">Interpreten{total(artists.length, allArtists)}</h2>
         <div className="card-grid card-grid-six">
           {artists.map((artist, i) => (
-            <div key={`${i}-${textOf(artist.id)}`} className="card card-artist" onClick={() => navigate(idPath('/artist', artist.id))}>
+            <div key={`${i}-${textOf(artist.id)}`} className="card card-artist" role="link" tabIndex={0} onClick={() => navigate(idPath('/artist', artist.id))} onKeyDown={onEnterKey(() => navigate(idPath('/artist', artist.id)))}>
               <CoverImage src={textOf(artist.coverUrl)} size={160} round className="card-cover" />
               <div className="card-title">{textOf(artist.name)}</div>
               <div className="card-sub">{typeof artist.trackCount === 'number' ? artist.trackCount : 0} Titel</div>
@@ -122,7 +123,7 @@ export function LocalSections({ q, local, busy, onMore }: LocalSectionsProps) {
       <section key="playlists" className="section">
         <h2 className="section-title">Playlisten</h2>
         {playlists.map((playlist, i) => (
-          <div key={`${i}-${textOf(playlist.id)}`} className="track-row" onClick={() => navigate(idPath('/playlist', playlist.id))}>
+          <div key={`${i}-${textOf(playlist.id)}`} className="track-row" role="link" tabIndex={0} onClick={() => navigate(idPath('/playlist', playlist.id))} onKeyDown={onEnterKey(() => navigate(idPath('/playlist', playlist.id)))}>
             <span className="playlist-badge">P</span>
             <span className="track-row-main">
               <span className="track-row-title">{textOf(playlist.name)}</span>

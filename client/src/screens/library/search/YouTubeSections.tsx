@@ -1,5 +1,6 @@
 import { useNavigate } from 'react-router';
 import type { GlobalSearchAnswer } from '../../../core/api';
+import { onEnterKey } from '../../../shell/widgets/keyActivation';
 import type { JsonRecord } from '../../../core/api/types';
 import { useAppStore } from '../../../core/appStore';
 import { usePlayerStore } from '../../../playback/playerStore';
@@ -77,7 +78,7 @@ export function YouTubeSections({ yt, local, localCopies, busy, more, onMore }: 
           <h2 className="section-title">YouTube Alben</h2>
           <div className="card-grid card-grid-six">
             {yt.albums.map((album, i) => (
-              <div key={`${i}-${textOf(album.browseId)}`} className="card" onClick={() => navigate(`/yt-album/${encodeURIComponent(textOf(album.browseId))}`)}>
+              <div key={`${i}-${textOf(album.browseId)}`} className="card" role="link" tabIndex={0} onClick={() => navigate(`/yt-album/${encodeURIComponent(textOf(album.browseId))}`)} onKeyDown={onEnterKey(() => navigate(`/yt-album/${encodeURIComponent(textOf(album.browseId))}`))}>
                 <CoverImage src={textOf(album.thumbnailUrl)} size={160} className="card-cover" />
                 <div className="card-title">{textOf(album.title)}</div>
                 <div className="card-sub">{textOf(album.artist)}</div>
@@ -92,7 +93,7 @@ export function YouTubeSections({ yt, local, localCopies, busy, more, onMore }: 
           <h2 className="section-title">YouTube Interpreten</h2>
           <div className="card-grid card-grid-six">
             {yt.artists.map((artist, i) => (
-              <div key={`${i}-${textOf(artist.browseId)}`} className="card card-artist" onClick={() => navigate(`/yt-artist/${encodeURIComponent(textOf(artist.browseId))}`)}>
+              <div key={`${i}-${textOf(artist.browseId)}`} className="card card-artist" role="link" tabIndex={0} onClick={() => navigate(`/yt-artist/${encodeURIComponent(textOf(artist.browseId))}`)} onKeyDown={onEnterKey(() => navigate(`/yt-artist/${encodeURIComponent(textOf(artist.browseId))}`))}>
                 <CoverImage src={textOf(artist.thumbnailUrl)} size={160} round className="card-cover" />
                 <div className="card-title">{textOf(artist.name)}</div>
               </div>

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { axeFindings } from '../support/axe.js';
+import { openLibrary, useDemoSuite, type DemoTrack } from '../support/library.js';
+
+interface Hooks {
+  usePlayerStore: { getState(): { playAll(tracks: DemoTrack[], start?: number): void } };
+  useAppStore: {
+    getState(): {
+      setQueueOpen(open: boolean): void;
+      setNowPlayingOpen(open: boolean): void;
+      setEqOpen(open: boolean): void;
+      setSettingsOpen(open: boolean): void;
+    };
+  };
+}
+type HookedWindow = Window & { __olvarin: Hooks };
+type Overlay = 'queue' | 'nowPlaying' | 'eq' | 'settings';
+
+/** In-app navigation, as a link click does it, without reloading the app. */
+const go = (page: Page, path: string) =>
+  page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+
+const setOverlay = (page: Page, which: Overlay, open: boolean) =>
+  page.evaluate(
+    ([w, o]) => {
+      const app = (window as unknown as HookedWindow).__olvarin.useAppStore.getState();
+      ({ queue: app.setQueueOpen, nowPlaying: app.setNowPlayingOpen, eq: app.setEqOpen, settings: app.setSettingsOpen })[w](o);
+    },
+    [which, open] as const,
+  );
+
+const SIZES = [
+  ['desktop', { width: 1440, height: 900 }],
+  ['phone', { width: 390, height: 844 }],
+] as const;
+
+describe('the accessibility engine finds nothing serious', () => {
+  const suite = useDemoSuite();
+
+  it.each(SIZES)('on every screen and overlay (%s)', async (_size, viewport) => {
+    const { page, context } = await openLibrary(suite, { viewport });
+    const token = suite.token;
+    const { albums } = await suite.server.api<{ albums: Array<{ id: number }> }>('/albums?limit=5', { token });
+    const { artists } = await suite.server.api<{ artists: Array<{ id: number }> }>('/artists?limit=5', { token });
+    const { playlist } = await suite.server.api<{ playlist: { id: number } }>('/playlists', { method: 'POST', token, body: { name: `Prüfung ${viewport.width}` } });
+    await suite.server.api(`/playlists/${playlist.id}/tracks`, { method: 'POST', token, body: { trackIds: suite.tracks.slice(0, 3).map((t) => t.id) } });
+    await page.evaluate((list) => (window as unknown as HookedWindow).__olvarin.usePlayerStore.getState().playAll(list, 0), suite.tracks.slice(0, 4));
+
+    const heading = (name: string | RegExp) => page.getByRole('heading', { name, level: 1 }).first();
+    const screens: Array<[string, string, Locator]> = [
+      ['home', '/', page.locator('.screen-title').first()],
+      ['browse', '/browse', page.getByRole('tab', { name: 'Alben', exact: true })],
+      ['album', `/album/${albums[0]?.id}`, page.locator('.track-row').first()],
+      ['artist', `/artist/${artists[0]?.id}`, page.locator('.detail-title')],
+      ['playlists', '/playlists', heading('Playlisten')],
+      ['playlist', `/playlist/${playlist.id}`, page.locator('.track-row').first()],
+      ['liked', '/likes', heading('Lieblingssongs')],
+      ['files', '/files', heading('Dateien')],
+      ['search', '/search?q=Mara', heading(/Ergebnisse/)],
+      ['radio', '/radio', page.locator('.radio-heading')],
+      ['statistics', '/stats', page.locator('.stats-heading')],
+      ['activity', '/activity', page.locator('.stats-heading')],
+      ['offline', '/offline', heading('Offline-Inhalte')],
+      ['admin', '/admin', heading('Administration')],
+      ['downloads', '/downloads', heading('YouTube Music Downloads')],
+    ];
+    const found: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      // let data and fades settle, so the engine sees final colours
+      await page.waitForTimeout(400);
+      const lines = await axeFindings(page);
+      if (lines.length) found[name] = lines;
+    };
+
+    for (const [name, path, ready] of screens) {
+      await go(page, path);
+      await ready.first().waitFor({ timeout: 10_000 });
+      await check(name);
+    }
+
+    await go(page, `/album/${albums[0]?.id}`);
+    const row = page.locator('.track-row').first();
+    await row.waitFor();
+    await row.dispatchEvent('contextmenu', { button: 2, clientX: 100, clientY: 300 });
+    // a floating menu on a wide window, a sheet from below on a phone
+    await page.getByRole('menu').or(page.locator('.sheet.is-shown')).first().waitFor();
+    await check('track menu');
+    await page.keyboard.press('Escape');
+
+    const overlays: Array<[Overlay, Locator]> = [
+      ['nowPlaying', page.locator('.np-heading')],
+      ['queue', page.getByTestId('queue-panel')],
+      ['eq', page.getByRole('dialog', { name: 'Equalizer' })],
+      ['settings', page.getByRole('dialog', { name: 'Einstellungen' })],
+    ];
+    for (const [which, shown] of overlays) {
+      await setOverlay(page, which, true);
+      await shown.waitFor();
+      await check(which);
+      if (which !== 'settings') await setOverlay(page, which, false);
+    }
+    await page.getByRole('dialog', { name: 'Einstellungen' }).getByRole('button', { name: 'Tastenkürzel anzeigen' }).click();
+    await page.getByRole('dialog', { name: 'Tastenkürzel' }).waitFor();
+    await check('dialog');
+
+    expect(found).toEqual({});
+    await context.close();
+  }, 180_000);
+});
