@@ -27,6 +27,9 @@ export class TrackLevels {
 
   /** An unknown URL plays at 0 dB. */
   apply(slot: Slot, url: string): void {
-    this.graph()?.setLevelNow(slot.name, this.levels.get(url) ?? 1);
+    const graph = this.graph();
+    const level = this.levels.get(url) ?? 1;
+    // untouched when it stays: no automation event for the common case of no level at all
+    if (graph && graph.level(slot.name).gain.value !== level) graph.setLevelNow(slot.name, level);
   }
 }
