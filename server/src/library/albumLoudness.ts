@@ -40,13 +40,19 @@ export function createAlbumLoudnessSchema(db: Database): void {
     album_id INTEGER PRIMARY KEY REFERENCES albums(id) ON DELETE CASCADE,
     gain_db REAL NOT NULL,
     peak REAL
-  )`);
+  );
+  -- measured loudness of files without a track gain tag, and the file version it belongs to
+  ALTER TABLE tracks ADD COLUMN lm_gain REAL;
+  ALTER TABLE tracks ADD COLUMN lm_peak REAL;
+  ALTER TABLE tracks ADD COLUMN lm_mtime INTEGER;`);
 }
 
 /** Recomputes every album's loudness; run inside the refresh after a scan regrouped the albums. */
 export function refreshAlbumLoudness(db: Database): void {
   const rows = db
-    .prepare('SELECT album_id AS albumId, rg_track_gain AS gainDb, rg_track_peak AS peak, duration FROM tracks WHERE album_id IS NOT NULL ORDER BY album_id')
+    .prepare(`SELECT album_id AS albumId, coalesce(rg_track_gain, lm_gain) AS gainDb,
+       CASE WHEN rg_track_gain IS NOT NULL THEN rg_track_peak ELSE lm_peak END AS peak, duration
+     FROM tracks WHERE album_id IS NOT NULL ORDER BY album_id`)
     .all() as Array<TrackLoudnessInput & { albumId: number }>;
   const byAlbum = new Map<number, TrackLoudnessInput[]>();
   for (const row of rows) {

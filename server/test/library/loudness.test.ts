@@ -1,3 +1,5 @@
+import { utimes } from 'node:fs/promises';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { albumLoudness } from '../../src/library/albumLoudness.js';
 import { createLibraryHarness, mp3, type LibraryHarness } from './harness.js';
@@ -48,5 +50,53 @@ describe('loudness in the track record', () => {
 
     const own = await h.get(`/api/tracks/${h.trackIdByTitle('Own Album Gain')}`);
     expect(own.json().track.loudness).toEqual({ trackGainDb: -2, trackPeak: 0.5, albumGainDb: -3.5, albumPeak: 0.9, source: 'tags' });
+  });
+});
+
+describe('measured loudness after a scan', () => {
+  let h: LibraryHarness;
+  const measured: string[] = [];
+  // stands in for the meter: the gain follows the file name's number
+  const measure = async (file: string) => {
+    measured.push(path.basename(file));
+    return { gainDb: -Number(/(\d+)\.mp3$/.exec(file)?.[1] ?? 0), peak: 0.5 };
+  };
+  beforeEach(async () => {
+    measured.length = 0;
+    h = await createLibraryHarness(() => ({}), { loudnessMeasure: measure });
+  });
+  afterEach(async () => h.close());
+
+  async function scanAndMeasure(): Promise<unknown> {
+    await h.scan();
+    for (;;) {
+      const status = h.app.appContext.scans.status();
+      if (!status.loudness?.running) return status.loudness;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  it('measures only untagged files, new or changed, and carries the result as "measured"', async () => {
+    const album = { artist: 'Cy', album: 'Messung', albumArtist: 'Cy' };
+    await h.put('Cy/M/4.mp3', mp3({ ...album, title: 'Vier', track: '1' }));
+    await h.put('Cy/M/8.mp3', mp3({ ...album, title: 'Acht', track: '2' }));
+    await h.put('Cy/M/tagged.mp3', mp3({ ...album, title: 'Getaggt', track: '3' }, gains('-1.00 dB', '0.900000')));
+    expect(await scanAndMeasure()).toEqual({ running: false, measured: 2, total: 2 });
+    expect(measured.sort()).toEqual(['4.mp3', '8.mp3']);
+    const track = (title: string) => h.get(`/api/tracks/${h.trackIdByTitle(title)}`).then((r) => r.json().track.loudness);
+    // three equal lengths at −4, −8 and −1 dB: the album figure takes the measured ones in, the loudest most
+    expect(await track('Vier')).toEqual({ trackGainDb: -4, trackPeak: 0.5, albumGainDb: -5.26, albumPeak: 0.9, source: 'measured' });
+    expect(await track('Getaggt')).toMatchObject({ trackGainDb: -1, source: 'tags' });
+
+    measured.length = 0;
+    await scanAndMeasure();
+    expect(measured).toEqual([]);
+
+    // a changed file (new mtime) is measured again, the other not
+    await h.put('Cy/M/8.mp3', mp3({ ...album, title: 'Acht neu', track: '2' }));
+    const later = new Date(Date.now() + 5000);
+    await utimes(path.join(h.root, 'Cy/M/8.mp3'), later, later);
+    await scanAndMeasure();
+    expect(measured).toEqual(['8.mp3']);
   });
 });
