@@ -2,9 +2,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeFlac } from '../../server/src/demo/encode/flacWriter.js';
 import { buildId3Tag } from '../../server/src/scanner/testing/id3Writer.js';
 import { launchBrowser } from '../support/browser.js';
-import { FREQ_A, FREQ_B, TONE_AMPLITUDE, TONE_SECONDS, tone, wavBytes } from '../support/tones.js';
+import { FREQ_A, FREQ_B, SAMPLE_RATE, TONE_AMPLITUDE, TONE_SECONDS, tone, wavBytes } from '../support/tones.js';
 import { openSignedIn, startAudioServer, waitUntilPlaying, type AudioServer, type SignedIn } from './support/audioSession.js';
 import { fadeLevels, recordFade } from './support/fade.js';
 import type { HookedWindow, TrackRef } from './support/hooks.js';
@@ -31,6 +32,20 @@ function taggedTone(spec: typeof LOUD): Buffer {
   return out;
 }
 
+// The pair untagged, as FLAC, measured after the scan. One frequency for both: the meter weighs frequencies as
+// the ear does, so tones of two pitches come out equal in loudness, not in amplitude.
+const LOUD_FLAC = { ...LOUD, title: 'Laut gemessen' };
+const QUIET_FLAC = { ...QUIET, freq: FREQ_A, title: 'Leise gemessen' };
+
+function untaggedFlac(spec: typeof LOUD): Buffer {
+  const mono = tone([[spec.freq, spec.amplitude]], TONE_SECONDS);
+  const pcm = Int16Array.from({ length: mono.length * 2 }, (_, i) => Math.round((mono[i >> 1] ?? 0) * 32767));
+  return encodeFlac(pcm, SAMPLE_RATE, {
+    title: spec.title, artist: spec.title, albumArtist: spec.title, album: spec.title, trackNumber: 1, trackTotal: 1,
+    discNumber: 1, discTotal: 1, year: 2024, genre: 'Test', bpm: 60, key: 'A',
+  });
+}
+
 let audio: AudioServer;
 let browser: Browser;
 let session: SignedIn;
@@ -40,9 +55,17 @@ beforeAll(async () => {
   audio = await startAudioServer({
     extra: (dir) => {
       for (const spec of [LOUD, QUIET]) writeFileSync(join(dir, `${spec.title}.wav`), taggedTone(spec));
-      return 2;
+      for (const spec of [LOUD_FLAC, QUIET_FLAC]) writeFileSync(join(dir, `${spec.title}.flac`), untaggedFlac(spec));
+      return 4;
     },
   });
+  // the measurement runs after the scan; the list is read once it is done
+  for (let tries = 0; ; tries++) {
+    const { loudness } = await audio.server.api<{ loudness?: { running: boolean; measured: number } }>('/admin/scan/status', { token: audio.token });
+    if (loudness && !loudness.running && loudness.measured >= 2) break;
+    if (tries > 200) throw new Error('loudness not measured');
+    await new Promise((r) => setTimeout(r, 100));
+  }
   const { tracks } = await audio.server.api<{ tracks: TrackRef[] }>('/tracks?limit=50', { token: audio.token });
   for (const t of tracks) refs[String(t.title)] = t;
   browser = await launchBrowser();
@@ -98,6 +121,12 @@ describe('loudness normalisation heard at the output', () => {
     const [loud3, quiet3] = heard['auto +3 dB'] as [number, number];
     expect(Math.abs(dB(loud3, loud0) - 3)).toBeLessThan(0.5);
     expect(Math.abs(dB(quiet3, quiet0) - 3)).toBeLessThan(0.5);
+  });
+
+  it('has the untagged tones, measured, within 1 dB by default', async () => {
+    await setLoudness('auto');
+    expect(refs[LOUD_FLAC.title]?.loudness).toMatchObject({ source: 'measured' });
+    expect(Math.abs(dB(await heardLevel(LOUD_FLAC), await heardLevel(QUIET_FLAC)))).toBeLessThan(1);
   });
 
   it('a crossfade from the loud to the quiet tone starts and ends at one level', async () => {
