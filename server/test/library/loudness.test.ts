@@ -98,5 +98,11 @@ describe('measured loudness after a scan', () => {
     await utimes(path.join(h.root, 'Cy/M/8.mp3'), later, later);
     await scanAndMeasure();
     expect(measured).toEqual(['8.mp3']);
+
+    // a file longer than a quarter of an hour is never decoded whole for the meter
+    measured.length = 0;
+    h.db.prepare("UPDATE tracks SET duration = 3600, lm_mtime = NULL WHERE title = 'Vier'").run();
+    await scanAndMeasure();
+    expect(measured).toEqual([]);
   });
 });

@@ -62,6 +62,9 @@ export function createWorkerMeasure(): { measure: Measure; close: () => Promise<
   };
 }
 
+/** 15 minutes of stereo float samples is about 320 MB while joined. */
+export const MAX_MEASURED_SECONDS = 15 * 60;
+
 interface Candidate {
   id: number;
   path: string;
@@ -70,10 +73,12 @@ interface Candidate {
 
 /** `extensions`: lower-case, with the dot; other files are never tried. */
 export function createLoudnessJob(db: Database, measure: Measure, extensions: readonly string[]): LoudnessJob {
-  // New or changed since the last measurement, and without a track gain from tags.
+  // New or changed since the last measurement, and without a track gain from tags. The meter takes a file's
+  // signal whole, so long files (a DJ mix) are left out rather than held in memory at once.
   const candidates = db.prepare(
     `SELECT id, path, mtime FROM tracks
-     WHERE rg_track_gain IS NULL AND video_id IS NULL AND (lm_mtime IS NULL OR lm_mtime != mtime)`,
+     WHERE rg_track_gain IS NULL AND video_id IS NULL AND (lm_mtime IS NULL OR lm_mtime != mtime)
+       AND (duration IS NULL OR duration <= ${MAX_MEASURED_SECONDS})`,
   );
   // A failed file is remembered with its mtime too: it is tried again only once it changes.
   const store = db.prepare('UPDATE tracks SET lm_gain = ?, lm_peak = ?, lm_mtime = ? WHERE id = ? AND mtime = ?');
