@@ -2,7 +2,8 @@
 // large library. Prints figures, judges nothing.
 // Then a mixed load: many clients at once over loopback sockets against a server in a child process.
 // Usage: bench/index.ts [--files 5000] [--tracks 100000] [--requests 300] [--warmup 30]
-//   [--clients 50] [--seconds 60] [--mixed-tracks 5000] [--only scan|latency|mixed] [--keep]
+//   [--clients 50] [--seconds 60] [--mixed-tracks 5000] [--loudness-files 200] [--loudness-seconds 180]
+//   [--only scan|latency|loudness|mixed] [--keep]
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { positive } from './args.js';
 import { runLatencyBench, type LatencyFigures } from './latencyBench.js';
 import { runMixedLoadBench, type MixedLoadFigures } from './mixedLoadBench.js';
 import { runScanBench, type ScanFigures } from './scanBench.js';
+import { runLoudnessBench } from './loudnessBench.js';
 import { mb } from './stats.js';
 
 const { values } = parseArgs({
@@ -22,6 +24,8 @@ const { values } = parseArgs({
     clients: { type: 'string', default: '50' },
     seconds: { type: 'string', default: '60' },
     'mixed-tracks': { type: 'string', default: '5000' },
+    'loudness-files': { type: 'string', default: '200' },
+    'loudness-seconds': { type: 'string', default: '180' },
     only: { type: 'string' },
     // Leaves the temp folder (databases, files) for a look afterwards.
     keep: { type: 'boolean', default: false },
@@ -35,6 +39,7 @@ const warmup = positive('warmup', values.warmup);
 const runScan = values.only === undefined || values.only === 'scan';
 const runLatency = values.only === undefined || values.only === 'latency';
 const runMixed = values.only === undefined || values.only === 'mixed';
+const runLoudness = values.only === undefined || values.only === 'loudness';
 const mixedOptions = { clients: positive('clients', values.clients), seconds: positive('seconds', values.seconds), tracks: positive('mixed-tracks', values['mixed-tracks']) };
 
 const log = (line: string) => process.stdout.write(`${line}\n`);
@@ -77,6 +82,16 @@ try {
     const dir = path.join(base, 'latency');
     await mkdir(dir);
     latency = await runLatencyBench(dir, { tracks, requests, warmup, maxMsPerKind: 15_000 }, log);
+  }
+
+  if (runLoudness) {
+    const options = { files: positive('loudness-files', values['loudness-files']), seconds: positive('loudness-seconds', values['loudness-seconds']), scanFiles: files };
+    log(`\n# Loudness measurement (${options.files} files of ${options.seconds} s, MP3 and FLAC, one worker thread)`);
+    const loud = await runLoudnessBench(path.join(base, 'loudness'), options, log);
+    for (const f of loud.formats) {
+      log(`  ${f.format.padEnd(5)} ${f.filesPerSecond.toFixed(2)} files/s, ${f.realTimeFactor.toFixed(0)}× real time (${f.files} files in ${Math.round(f.ms)} ms)`);
+    }
+    log(`  full scan of ${loud.scanBeside.files} files beside it: ${Math.round(loud.scanBeside.filesPerSecond)} files/s (${loud.measuredBeside} files measured meanwhile)`);
   }
 
   if (runMixed) {

@@ -29,10 +29,14 @@ import type { LiveActivity } from './stats/liveActivity.js';
 import { deviceLiveActivity } from './stats/deviceLiveActivity.js';
 import type { TagReader } from './scanner/index.js';
 import { createUserStore } from './users/userStore.js';
+import { createLoudnessJob, createWorkerMeasure, type Measure } from './library/loudness/loudnessJob.js';
+import { MEASURED_EXTENSIONS } from './library/loudness/measureLoudness.js';
 
 export interface BuildAppOptions {
   db: Database;
   settings: AppSettings;
+  /** Loudness measurement of untagged files; a worker thread unless given. */
+  loudnessMeasure?: Measure;
   /** Built web client; left out (or missing on disk) the server runs API-only. */
   clientDir?: string;
   /** Off unless given; a stream lets tests read what would be logged. */
@@ -82,6 +86,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const users = createUserStore(options.db);
   const sessions = createSessionStore(options.db, now);
+  const loudnessMeter = options.loudnessMeasure ? { measure: options.loudnessMeasure, close: async () => undefined } : createWorkerMeasure();
   const hub = createEventHub({ isAdmin: (userId) => users.findById(userId)?.is_admin === 1 });
   const context: AppContext = {
     db: options.db,
@@ -96,6 +101,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       db: options.db,
       reader: options.scanReader,
       publish: (status) => hub.publishToAdmins('scan-progress', status),
+      loudness: createLoudnessJob(options.db, loudnessMeter.measure, MEASURED_EXTENSIONS),
     }),
     now,
     queues: createQueueStore(options.db),
@@ -106,6 +112,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   context.liveActivity = options.liveActivity ?? deviceLiveActivity(context.nowPlaying, context.listenAlong);
   context.scans.reschedule();
   app.addHook('onClose', async () => context.scans.close());
+  app.addHook('onClose', async () => loudnessMeter.close());
   app.addHook('onClose', async () => context.listenAlong.close());
   app.addHook('onClose', async () => context.waveforms.close());
 

@@ -14,6 +14,7 @@ import { Slot } from './Slot';
 import { SlotEvents } from './SlotEvents';
 import { SourceLoader } from './SourceLoader';
 import { StallWatchdog } from './StallWatchdog';
+import { TrackLevels } from './TrackLevels';
 import { TrackLoader } from './TrackLoader';
 import { MIN_FADE_S, resolveTransitionType, type TransitionRecord } from './transitions';
 import { isPhone } from '../core/platform/setting';
@@ -55,6 +56,7 @@ export class AudioEngine implements EngineCallbacks {
   private readonly watchdog: StallWatchdog;
   private readonly tracks: TrackLoader;
   private readonly planner: FadePlanner;
+  private readonly levels: TrackLevels;
   private detachers: Array<() => void> = [];
   private suspendCheck: ReturnType<typeof setInterval> | null = null;
   private readonly initListeners = new Set<() => void>();
@@ -62,7 +64,11 @@ export class AudioEngine implements EngineCallbacks {
   constructor(platform: AudioPlatform = getAudioPlatform()) {
     this.platform = platform;
     this.core = new EngineCore(platform, this);
-    this.loader = new SourceLoader(platform, () => this.core.isNative);
+    this.levels = new TrackLevels(
+      () => this.core.graph,
+      () => Object.values(this.core.built?.slots ?? {}),
+    );
+    this.loader = new SourceLoader(platform, () => this.core.isNative, (slot, url) => this.levels.apply(slot, url));
     this.waiter = new OnlineWaiter(() => this.core.isOnline());
     this.crossfader = new Crossfader(this.core, this.loader, (url, slot, followUpDue) => this.afterSwap(url, slot, followUpDue));
     this.watchdog = new StallWatchdog(this.core, this.loader, this.waiter, () => this.core._loadingTrack || this.crossfader.crossfading);
@@ -306,6 +312,11 @@ export class AudioEngine implements EngineCallbacks {
 
   setEqEnabled(enabled: boolean): void {
     if (!enabled) this.setEqBands(new Array<number>(EQ_BAND_COUNT).fill(0));
+  }
+
+  /** The loudness level (linear) the track at `url` plays at, on its slot's own gain stage. */
+  setTrackLevel(url: string, gain: number): void {
+    this.levels.set(url, gain);
   }
 
   // --- crossfades -------------------------------------------------------------------------

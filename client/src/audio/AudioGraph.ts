@@ -1,4 +1,4 @@
-// The processing graph: two slot chains into the master gain, then the ten equaliser bands.
+// The processing graph: two slot chains (loudness level, then crossfade gain) into the master gain, then the ten equaliser bands.
 import type { AudioContextLike, AudioNodeLike, BiquadFilterNodeLike, GainNodeLike, MediaElementLike, SlotName } from './audioTypes';
 import { EQ_FREQUENCIES, EQ_Q, bandFilterType } from './equalizer';
 import { setParamNow } from './paramSchedule';
@@ -7,6 +7,8 @@ export class AudioGraph {
   readonly master: GainNodeLike;
   readonly bands: BiquadFilterNodeLike[];
   private readonly slotGains: Record<SlotName, GainNodeLike>;
+  /** Each slot's loudness level, before its crossfade gain, so a fade moves between two evened-out tracks. */
+  private readonly levels: Record<SlotName, GainNodeLike>;
   private readonly sources: AudioNodeLike[];
   /** Extra nodes per slot between its gain and the master gain, in signal order. */
   private readonly chains: Record<SlotName, AudioNodeLike[]> = { A: [], B: [] };
@@ -17,9 +19,12 @@ export class AudioGraph {
   ) {
     this.master = ctx.createGain();
     this.slotGains = { A: ctx.createGain(), B: ctx.createGain() };
+    this.levels = { A: ctx.createGain(), B: ctx.createGain() };
     this.sources = (['A', 'B'] as const).map((slot) => {
       const source = ctx.createMediaElementSource(elements[slot]);
-      source.connect(this.slotGains[slot]);
+      source.connect(this.levels[slot]);
+      this.levels[slot].gain.value = 1;
+      this.levels[slot].connect(this.slotGains[slot]);
       this.slotGains[slot].connect(this.master);
       return source;
     });
@@ -56,6 +61,14 @@ export class AudioGraph {
 
   setSlotGainNow(slot: SlotName, value: number): void {
     setParamNow(this.slotGains[slot].gain, value, this.now);
+  }
+
+  level(slot: SlotName): GainNodeLike {
+    return this.levels[slot];
+  }
+
+  setLevelNow(slot: SlotName, value: number): void {
+    setParamNow(this.levels[slot].gain, value, this.now);
   }
 
   setMasterNow(value: number): void {

@@ -12,7 +12,14 @@ export class SourceLoader {
   constructor(
     private readonly platform: AudioPlatform,
     private readonly isPhone: () => boolean,
+    /** Told of every source a slot takes, by its stream URL (the slot's loudness level follows it). */
+    private readonly onAssigned: (slot: Slot, streamUrl: string) => void = () => undefined,
   ) {}
+
+  private assign(slot: Slot, src: string, streamUrl: string, blobUrl: string | null): void {
+    slot.assign(src, streamUrl, blobUrl);
+    this.onAssigned(slot, streamUrl);
+  }
 
   private external(url: string): boolean {
     const page = typeof location === 'undefined' ? 'http://localhost/' : location.href;
@@ -37,10 +44,10 @@ export class SourceLoader {
           this.platform.revokeObjectURL(objectUrl);
           throw new StaleLoadError();
         }
-        slot.assign(objectUrl, url, objectUrl);
+        this.assign(slot, objectUrl, url, objectUrl);
       } else {
         if (!isCurrent()) throw new StaleLoadError();
-        slot.assign(url, url, null);
+        this.assign(slot, url, url, null);
       }
       slot.element.load();
     } finally {
@@ -56,7 +63,7 @@ export class SourceLoader {
     if (sourcePlan(url, this.external(url), this.isPhone()) === 'download') return false;
     slot.abortLoad();
     this.applyCrossOrigin(slot, url);
-    slot.assign(url, url, null);
+    this.assign(slot, url, url, null);
     slot.element.load();
     return true;
   }
@@ -82,7 +89,7 @@ export class SourceLoader {
     const src = slot.element.src;
     if (!src) return;
     const streamUrl = slot.streamUrl ?? src;
-    slot.assign(cacheBustedUrl(src, now), streamUrl, null);
+    this.assign(slot, cacheBustedUrl(src, now), streamUrl, null);
     if (forceLoad) slot.element.load();
   }
 }

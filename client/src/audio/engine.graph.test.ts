@@ -7,18 +7,19 @@ let h: Harness;
 afterEach(() => h.restore());
 
 describe('processing graph', () => {
-  it('routes both slots through their gains into the master gain and ten equaliser bands', () => {
+  it('routes both slots through their loudness level and crossfade gain into the master gain and ten equaliser bands', () => {
     h = createHarness();
     h.engine.init();
     const bands = ['lowshelf', ...Array<string>(8).fill('peaking'), 'highshelf'];
     for (const slot of ['A', 'B'] as const) {
-      expect(routeFrom(h.ctx().sourceOf(h.el(slot)))).toEqual(['source', 'gain', 'gain', ...bands, 'destination']);
+      expect(routeFrom(h.ctx().sourceOf(h.el(slot)))).toEqual(['source', 'gain', 'gain', 'gain', ...bands, 'destination']);
     }
     const filters = h.ctx().filters;
     expect(filters.map((f) => f.frequency.value)).toEqual([...EQ_FREQUENCIES]);
     expect(filters.map((f) => f.Q.value)).toEqual(Array(10).fill(1.4));
     expect(filters.map((f) => f.gain.value)).toEqual(Array(10).fill(0));
     expect([h.gain('A').gain.value, h.gain('B').gain.value]).toEqual([1, 0]);
+    expect([h.level('A').gain.value, h.level('B').gain.value]).toEqual([1, 1]);
     expect(h.engine.getOutputNode()).toBe(filters[9]);
   });
 

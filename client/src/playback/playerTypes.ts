@@ -2,6 +2,7 @@
 import type { JsonRecord, PlaylistTransition, RadioStation, Track, User } from '../core/api/types';
 import type { DetachedSide } from './queueRules';
 import type { SmartRadioWeightValues } from './soundSettings';
+import type { LoudnessMode } from './loudness/loudnessRules';
 import type { TrackId } from './trackKey';
 
 export type RepeatMode = 'none' | 'all' | 'one';
@@ -34,6 +35,8 @@ export interface PlayerStateFields {
   eqPreset: string;
   eqBands: number[];
   volumeBoost: boolean;
+  loudness: LoudnessMode;
+  loudnessPreampDb: number;
   radioStation: RadioStation | null;
   isRadioMode: boolean;
   radioMetadata: RadioMetadata | null;
@@ -90,6 +93,8 @@ export interface PlayerActions {
   setEqPreset(name: string): void;
   setEqBands(bands: readonly number[]): void;
   setVolumeBoost(enabled: boolean): void;
+  setLoudness(mode: LoudnessMode): void;
+  setLoudnessPreampDb(db: number): void;
   setSmartRadioWeights(weights: Partial<SmartRadioWeightValues>): void;
 
   playAll(tracks: readonly Track[], start?: number, options?: PlayAllOptions): void;

@@ -1,6 +1,7 @@
 // Sound setting actions: each one validates, writes its key at once and sets its field.
 import { getKeyValueStore } from '../core/platform/keyValueStore';
 import type { PlayerActions } from './playerTypes';
+import { isLoudnessMode, validPreamp } from './loudness/loudnessRules';
 import {
   isKnownPreset,
   SETTING_KEYS,
@@ -23,6 +24,8 @@ type SettingActions = Pick<
   | 'setEqBands'
   | 'setVolumeBoost'
   | 'setSmartRadioWeights'
+  | 'setLoudness'
+  | 'setLoudnessPreampDb'
 >;
 
 const persist = (key: string, value: Parameters<typeof settingText>[0]) => getKeyValueStore().set(key, settingText(value));
@@ -70,6 +73,17 @@ export function settingActions(set: PlayerSet, get: PlayerGet): SettingActions {
       const smartRadioWeights = validWeights(weights, get().smartRadioWeights);
       persist(SETTING_KEYS.smartRadioWeights, smartRadioWeights);
       set({ smartRadioWeights });
+    },
+    setLoudness(mode) {
+      if (!isLoudnessMode(mode)) return;
+      persist(SETTING_KEYS.loudness, mode);
+      set({ loudness: mode });
+    },
+    setLoudnessPreampDb(db) {
+      const loudnessPreampDb = validPreamp(db);
+      if (loudnessPreampDb === null) return;
+      persist(SETTING_KEYS.loudnessPreampDb, loudnessPreampDb);
+      set({ loudnessPreampDb });
     },
   };
 }

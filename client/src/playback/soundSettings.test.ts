@@ -29,6 +29,9 @@ describe('stored sound settings that are damaged fall back to the defaults', () 
     ['smartRadioWeights', { smartRadioWeights: 'null' }, 'smartRadioWeights', defaults.smartRadioWeights],
     ['eqEnabled', { eqEnabled: 'yes' }, 'eqEnabled', false],
     ['volumeBoost', { volumeBoost: '1' }, 'volumeBoost', false],
+    ['loudness', { loudness: 'loud' }, 'loudness', 'auto'],
+    ['loudnessPreampDb', { loudnessPreampDb: 'x' }, 'loudnessPreampDb', 0],
+    ['loudnessPreampDb', { loudnessPreampDb: '40' }, 'loudnessPreampDb', 6],
   ] as const)('%s = %j', (_key, stored, field, expected) => {
     expect(read(stored)[field]).toEqual(expected);
   });
@@ -64,6 +67,8 @@ describe('stored sound settings that are damaged fall back to the defaults', () 
       eqBands: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
       volumeBoost: false,
       smartRadioWeights: { liked: 3, playlist: 4, artist: 1, genre: 1, library: 0 },
+      loudness: 'auto',
+      loudnessPreampDb: 0,
     });
   });
 });
@@ -93,7 +98,11 @@ describe('sound settings through the store', () => {
     state().setEqPreset('rock');
     state().setEqBands([4, 3, 1, 0, -1, 1, 3, 4, 4, 3]);
     state().setSmartRadioWeights({ liked: 0, library: 2.5 });
+    state().setLoudness('album');
+    state().setLoudnessPreampDb(-2.5);
     expect(fake.stored.dump()).toEqual({
+      loudness: 'album',
+      loudnessPreampDb: '-2.5',
       volumeBoost: 'true',
       volume: '1.4',
       crossfade: '6',
@@ -104,7 +113,7 @@ describe('sound settings through the store', () => {
     });
     const before = { ...state() };
     restart();
-    for (const key of ['volume', 'volumeBoost', 'crossfadeSeconds', 'eqEnabled', 'eqPreset', 'eqBands', 'smartRadioWeights'] as const) {
+    for (const key of ['volume', 'volumeBoost', 'crossfadeSeconds', 'eqEnabled', 'eqPreset', 'eqBands', 'smartRadioWeights', 'loudness', 'loudnessPreampDb'] as const) {
       expect(state()[key]).toEqual(before[key]);
     }
   });
@@ -116,6 +125,8 @@ describe('sound settings through the store', () => {
     ['setEqPreset("disco")', () => state().setEqPreset('disco')],
     ['setEqBands with nine bands', () => state().setEqBands([1, 2, 3, 4, 5, 6, 7, 8, 9])],
     ['setEqBands with NaN', () => state().setEqBands([1, 2, 3, 4, 5, 6, 7, 8, 9, Number.NaN])],
+    ['setLoudness("loud")', () => state().setLoudness('loud' as never)],
+    ['setLoudnessPreampDb(NaN)', () => state().setLoudnessPreampDb(Number.NaN)],
   ])('%s changes nothing and writes nothing', (_name, act) => {
     const before = { ...state() };
     act();
@@ -127,6 +138,7 @@ describe('sound settings through the store', () => {
     ['volume above 1 without boost', () => state().setVolume(1.5), 'volume', 1],
     ['negative volume', () => state().setVolume(-1), 'volume', 0],
     ['crossfade beyond the slider', () => state().setCrossfadeSeconds(40), 'crossfadeSeconds', 12],
+    ['pre-amp below the slider', () => state().setLoudnessPreampDb(-9), 'loudnessPreampDb', -6],
     ['band gain beyond the slider', () => state().setEqBands([20, 0, 0, 0, 0, 0, 0, 0, 0, 0]), 'eqBands', [12, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
     ['a negative weight keeps the old one', () => state().setSmartRadioWeights({ genre: -2 }), 'smartRadioWeights', { liked: 3, playlist: 4, artist: 1, genre: 1, library: 0 }],
   ] as const)('%s is clamped', (_name, act, field, expected) => {

@@ -2,6 +2,7 @@
 import type { KeyValueStore } from '../core/platform/keyValueStore';
 import { isRecord } from '../core/api/decode';
 import { EQ_BAND_COUNT, EQ_PRESETS } from './eqPresets';
+import { DEFAULT_LOUDNESS_MODE, isLoudnessMode, validPreamp, type LoudnessMode } from './loudness/loudnessRules';
 
 export interface SmartRadioWeightValues {
   liked: number;
@@ -19,6 +20,8 @@ export interface SoundSettings {
   eqBands: number[];
   volumeBoost: boolean;
   smartRadioWeights: SmartRadioWeightValues;
+  loudness: LoudnessMode;
+  loudnessPreampDb: number;
 }
 
 export const SETTING_KEYS = {
@@ -29,6 +32,8 @@ export const SETTING_KEYS = {
   eqBands: 'eqBands',
   volumeBoost: 'volumeBoost',
   smartRadioWeights: 'smartRadioWeights',
+  loudness: 'loudness',
+  loudnessPreampDb: 'loudnessPreampDb',
 } as const satisfies Record<keyof SoundSettings, string>;
 
 export const EQ_GAIN_LIMIT = 12;
@@ -49,6 +54,8 @@ export const defaultSoundSettings = (): SoundSettings => ({
   eqBands: new Array<number>(EQ_BAND_COUNT).fill(0),
   volumeBoost: false,
   smartRadioWeights: { ...DEFAULT_WEIGHTS },
+  loudness: DEFAULT_LOUDNESS_MODE,
+  loudnessPreampDb: 0,
 });
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
@@ -115,6 +122,7 @@ export function readSoundSettings(store: KeyValueStore): SoundSettings {
       ? storedCrossfade
       : defaults.crossfadeSeconds;
   const storedPreset = store.get(SETTING_KEYS.eqPreset);
+  const storedMode = store.get(SETTING_KEYS.loudness);
   return {
     volume,
     crossfadeSeconds,
@@ -123,6 +131,8 @@ export function readSoundSettings(store: KeyValueStore): SoundSettings {
     eqBands: validBands(parseJson(store.get(SETTING_KEYS.eqBands))) ?? defaults.eqBands,
     volumeBoost,
     smartRadioWeights: validWeights(parseJson(store.get(SETTING_KEYS.smartRadioWeights))),
+    loudness: isLoudnessMode(storedMode) ? storedMode : defaults.loudness,
+    loudnessPreampDb: validPreamp(parseNumber(store.get(SETTING_KEYS.loudnessPreampDb))) ?? defaults.loudnessPreampDb,
   };
 }
 

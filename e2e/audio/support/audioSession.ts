@@ -20,11 +20,11 @@ interface TrackList {
   pagination: { total: number };
 }
 
-/** `gapless`: the library also holds the gapless albums (FLAC, MP3, WAV). */
-export async function startAudioServer(options: { gapless?: boolean } = {}): Promise<AudioServer> {
+/** `gapless`: the library also holds the gapless albums (FLAC, MP3, WAV). `extra` writes more files and says how many. */
+export async function startAudioServer(options: { gapless?: boolean; extra?: (dir: string) => number } = {}): Promise<AudioServer> {
   const server = new TestServer({ hooks: true, env: { OLVARIN_TEST_ROUTES: '1' } });
   const library = writeToneLibrary();
-  const extra = options.gapless ? writeGaplessAlbums(library.dir) : 0;
+  const extra = (options.gapless ? writeGaplessAlbums(library.dir) : 0) + (options.extra?.(library.dir) ?? 0);
   await server.start();
   const { token } = await server.api<{ token: string }>('/auth/setup', { method: 'POST', body: ADMIN });
   await server.api('/admin/config/scan-paths', { method: 'POST', body: { path: library.dir }, token });

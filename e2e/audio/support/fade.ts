@@ -28,7 +28,10 @@ export interface RecordedFade {
 }
 
 /** The fade's window: its first scheduled value and its last ramp end (the sets at completion come later). */
-export function fadeWindow(calls: readonly ScheduledCall[]): { t0: number; end: number } {
+export function fadeWindow(all: readonly ScheduledCall[]): { t0: number; end: number } {
+  // only parameters that ramp take part: a loudness level set as the next track loads is no part of the fade
+  const ramping = new Set(all.filter((c) => c.method !== 'setValueAtTime').map((c) => c.param));
+  const calls = all.filter((c) => ramping.has(c.param));
   const starts = calls.filter((c) => c.method === 'setValueAtTime' || c.method === 'setValueCurveAtTime');
   const ramps = calls.filter((c) => c.method !== 'setValueAtTime');
   if (starts.length === 0 || ramps.length === 0) throw new Error('the engine scheduled no fade');

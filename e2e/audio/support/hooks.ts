@@ -49,6 +49,7 @@ interface PlayerStateHook {
 interface AppStateHook {
   isServerReachable: boolean;
   toasts: { message: string }[];
+  setEqOpen(open: boolean): void;
 }
 
 export interface OlvarinHooks {

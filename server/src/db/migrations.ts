@@ -8,6 +8,7 @@ import type { Migration } from './migrate.js';
 import { createApiTokenSchema } from '../apiTokens/schema.js';
 import { createOidcIdentitySchema } from '../oidc/identities.js';
 import { createYouTubeSchema } from '../youtube/schema.js';
+import { createAlbumLoudnessSchema } from '../library/albumLoudness.js';
 
 /** Append only: released entries must never change, since their position is their version. */
 export const migrations: Migration[] = [
@@ -65,4 +66,5 @@ export const migrations: Migration[] = [
   { name: 'cover owner index', up: (db) => db.exec('CREATE INDEX tracks_cover_hash ON tracks(cover_hash) WHERE cover_hash IS NOT NULL') },
   { name: 'device queues', up: createDeviceQueueSchema },
   { name: 'youtube tracks and downloads', up: createYouTubeSchema },
+  { name: 'album loudness', up: createAlbumLoudnessSchema },
 ];

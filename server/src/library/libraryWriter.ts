@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { isInsideRoot } from '../scanner/confinedPath.js';
 import type { KnownFile, ScanBatch, ScannedTrack, TrackTags } from '../scanner/index.js';
+import { refreshAlbumLoudness } from './albumLoudness.js';
 import { discOfFolder, groupAlbums, type AlbumIdentity, type GroupingTrack } from './albumGrouping.js';
 import { nameKey, nowIso } from './fold.js';
 
@@ -218,6 +219,7 @@ export function createLibraryWriter(db: Database): LibraryWriter {
   const refresh = db.transaction((unchanged: boolean) => {
     if (!unchanged) regroupAlbums();
     db.exec(REFRESH_SQL);
+    if (!unchanged) refreshAlbumLoudness(db);
   });
 
   const removeUnder = db.transaction((folder: string, kept: readonly string[]): number => {
@@ -226,6 +228,7 @@ export function createLibraryWriter(db: Database): LibraryWriter {
     gone.forEach(removeTrack);
     regroupAlbums();
     db.exec(REFRESH_SQL);
+    refreshAlbumLoudness(db);
     return gone.length;
   });
 

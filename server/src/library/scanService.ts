@@ -6,6 +6,7 @@ import { createLibraryConfig } from './libraryConfig.js';
 import { createLibraryWriter } from './libraryWriter.js';
 import { nowIso } from './fold.js';
 import { createScanRuns, type ScanRunRecord, type ScanTrigger } from './scanRuns.js';
+import type { LoudnessJob, LoudnessProgress } from './loudness/loudnessJob.js';
 
 /** What the administration shows and what "scan-progress" carries. */
 export interface ScanStatus {
@@ -22,6 +23,8 @@ export interface ScanStatus {
   progress: number;
   startedAt: string | null;
   finishedAt: string | null;
+  /** The loudness measurement that follows each scan. */
+  loudness?: LoudnessProgress;
 }
 
 export interface ScanServiceOptions {
@@ -31,6 +34,8 @@ export interface ScanServiceOptions {
   /** Tag reader to share between scans; without one each scan starts its own worker pool. */
   reader?: TagReader;
   batchSize?: number;
+  /** Measures what tags leave unknown, started after every scan. */
+  loudness?: LoudnessJob;
 }
 
 export interface ScanService {
@@ -132,6 +137,7 @@ export function createScanService(options: ScanServiceOptions): ScanService {
       runs.finish(runId, 'failed', summary, extra);
     }
     publish({ ...status, running: false, isScanning: false, phase: 'idle', finishedAt: nowIso() });
+    if (!closed) options.loudness?.start();
   }
 
   function scanNow(trigger: ScanTrigger = 'manual'): boolean {
@@ -178,7 +184,7 @@ export function createScanService(options: ScanServiceOptions): ScanService {
     whenIdle: async () => {
       while (current) await current;
     },
-    status: () => status,
+    status: () => (options.loudness ? { ...status, loudness: options.loudness.progress() } : status),
     history: () => runs.history(),
     removeScanPath,
     reschedule,
@@ -188,6 +194,7 @@ export function createScanService(options: ScanServiceOptions): ScanService {
       timer = null;
       controller?.abort();
       while (current) await current;
+      await options.loudness?.close();
     },
   };
 }

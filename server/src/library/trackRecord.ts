@@ -3,7 +3,9 @@ import path from 'node:path';
 /** Columns every track answer needs; lyrics stay out, they are large and have their own route. */
 export const TRACK_COLUMNS = `t.id, t.path, t.root, t.rel_path, t.file_name, t.size, t.title, t.artist, t.album_artist, t.album, t.album_id,
   t.artist_id, t.track_number, t.disc_number, t.year, t.genre, t.duration, t.bit_rate, t.sample_rate, t.bpm,
-  t.musical_key, t.rg_track_gain, t.rg_track_peak, t.rg_album_gain, t.rg_album_peak, t.has_embedded_cover,
+  t.musical_key, t.rg_track_gain, t.rg_track_peak, t.rg_album_gain, t.rg_album_peak, t.lm_gain, t.lm_peak,
+  (SELECT al.gain_db FROM album_loudness al WHERE al.album_id = t.album_id) AS al_gain,
+  (SELECT al.peak FROM album_loudness al WHERE al.album_id = t.album_id) AS al_peak, t.has_embedded_cover,
   (t.cover_hash IS NOT NULL OR t.cover_path IS NOT NULL) AS has_cover, t.file_mtime, t.created_at,
   -- Tracks sharing a picture share one cover address (its first track's), so a list fetches it once.
   CASE WHEN t.cover_hash IS NOT NULL THEN (SELECT min(c.id) FROM tracks c WHERE c.cover_hash = t.cover_hash)
@@ -37,6 +39,12 @@ export interface TrackRow {
   rg_track_peak: number | null;
   rg_album_gain: number | null;
   rg_album_peak: number | null;
+  /** Measured loudness, for files without a track gain tag. */
+  lm_gain?: number | null;
+  lm_peak?: number | null;
+  /** Album loudness over its tracks, for files without album gain tags. */
+  al_gain?: number | null;
+  al_peak?: number | null;
   has_embedded_cover: number;
   has_cover: number;
   cover_id: number | null;
@@ -56,6 +64,31 @@ export function visibleFilePath(root: string, relPath: string): string {
 }
 
 export const trackCoverUrl = (id: number) => `/api/tracks/${id}/cover`;
+
+export interface TrackLoudness {
+  trackGainDb: number;
+  trackPeak: number | null;
+  albumGainDb: number | null;
+  albumPeak: number | null;
+  source: 'tags' | 'measured';
+}
+
+/** Absent until the track's gain is known; an album's own tags win over the gain worked out over its tracks. */
+export function loudnessOf(row: TrackRow): { loudness?: TrackLoudness } {
+  const tagged = row.rg_track_gain !== null;
+  const trackGainDb = tagged ? row.rg_track_gain : (row.lm_gain ?? null);
+  if (trackGainDb === null) return {};
+  const albumTagged = tagged && row.rg_album_gain !== null;
+  return {
+    loudness: {
+      trackGainDb,
+      trackPeak: tagged ? row.rg_track_peak : (row.lm_peak ?? null),
+      albumGainDb: albumTagged ? row.rg_album_gain : (row.al_gain ?? null),
+      albumPeak: albumTagged ? row.rg_album_peak : (row.al_peak ?? null),
+      source: tagged ? 'tags' : 'measured',
+    },
+  };
+}
 
 /** The track record as lists, queues and players carry it. */
 export function toTrack(row: TrackRow) {
@@ -82,6 +115,7 @@ export function toTrack(row: TrackRow) {
       albumGain: row.rg_album_gain,
       albumPeak: row.rg_album_peak,
     },
+    ...loudnessOf(row),
     format: path.extname(row.file_name).slice(1).toLowerCase(),
     size: row.size,
     filePath: visibleFilePath(row.root, row.rel_path),

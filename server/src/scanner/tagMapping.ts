@@ -19,13 +19,32 @@ function pickPicture(pictures: IPicture[] | undefined): EmbeddedPicture | null {
   return { mime: chosen.format, data: new Uint8Array(chosen.data) };
 }
 
-function replayGain(common: IAudioMetadata['common']): ReplayGain | null {
+/** Opus R128 gains: Q7.8 fixed point dB relative to −23 LUFS, moved to the −18 LUFS ReplayGain reference. */
+const R128_TO_REPLAYGAIN_DB = 5;
+
+export function r128GainDb(value: unknown): number | null {
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+  if (!/^[+-]?\d{1,6}$/.test(text)) return null;
+  const q78 = Number(text);
+  return q78 >= -32768 && q78 <= 32767 ? q78 / 256 + R128_TO_REPLAYGAIN_DB : null;
+}
+
+function nativeTag(metadata: IAudioMetadata, id: string): unknown {
+  for (const tags of Object.values(metadata.native)) {
+    const found = tags.find((t) => t.id.toUpperCase() === id);
+    if (found) return found.value;
+  }
+  return undefined;
+}
+
+function replayGain(metadata: IAudioMetadata): ReplayGain | null {
+  const { common } = metadata;
   const dB = (r: IRatio | undefined) => (r && Number.isFinite(r.dB) ? r.dB : null);
   const linear = (r: IRatio | undefined) => (r && Number.isFinite(r.ratio) ? r.ratio : null);
   const gain: ReplayGain = {
-    trackGain: dB(common.replaygain_track_gain),
+    trackGain: dB(common.replaygain_track_gain) ?? r128GainDb(nativeTag(metadata, 'R128_TRACK_GAIN')),
     trackPeak: linear(common.replaygain_track_peak),
-    albumGain: dB(common.replaygain_album_gain),
+    albumGain: dB(common.replaygain_album_gain) ?? r128GainDb(nativeTag(metadata, 'R128_ALBUM_GAIN')),
     albumPeak: linear(common.replaygain_album_peak),
   };
   return Object.values(gain).some((v) => v !== null) ? gain : null;
@@ -62,7 +81,7 @@ export function toTrackTags(filePath: string, metadata: IAudioMetadata, lyrics: 
     lossless: format.lossless ?? null,
     bpm: positive(common.bpm),
     musicalKey: text(common.key),
-    replayGain: replayGain(common),
+    replayGain: replayGain(metadata),
     picture: pickPicture(common.picture),
     lyrics,
     warnings: metadata.quality.warnings.map((w) => w.message),

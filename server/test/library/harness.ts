@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { bearer, createTestApp, setupAdmin, type SignIn } from '../helpers.js';
 import type { AppSettings } from '../../src/config.js';
+import type { BuildAppOptions } from '../../src/app.js';
 import type { Database } from '../../src/db/database.js';
 import { readTrackFile } from '../../src/scanner/index.js';
 import { buildMp3, buildWav, TINY_PNG } from '../../src/scanner/testing/audioFixtures.js';
@@ -52,12 +53,15 @@ export interface LibraryHarness {
 }
 
 /** `settings` may depend on the harness folder (e.g. a data folder below it). */
-export async function createLibraryHarness(settings: (base: string) => Partial<AppSettings> = () => ({})): Promise<LibraryHarness> {
+export async function createLibraryHarness(
+  settings: (base: string) => Partial<AppSettings> = () => ({}),
+  appOptions: Partial<Omit<BuildAppOptions, 'db' | 'settings'>> = {},
+): Promise<LibraryHarness> {
   const base = await mkdtemp(path.join(tmpdir(), 'library-test-'));
   const root = path.join(base, 'music');
   await mkdir(root, { recursive: true });
   // Reading in-process keeps tests quick; the worker pool is the scanner's own concern.
-  const { app, db } = createTestApp(settings(base), { scanReader: { read: readTrackFile, concurrency: 4 } });
+  const { app, db } = createTestApp(settings(base), { scanReader: { read: readTrackFile, concurrency: 4 }, ...appOptions });
   const admin = await setupAdmin(app);
   const auth = bearer(admin.token);
   let pathAdded = false;

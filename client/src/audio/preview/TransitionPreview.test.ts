@@ -28,7 +28,9 @@ afterEach(() => {
 const ctx = () => platform.contexts.at(-1) as FakeAudioContext;
 const outgoing = () => platform.elements.at(-2) as FakeMediaElement;
 const incoming = () => platform.elements.at(-1) as FakeMediaElement;
-const gainOf = (el: FakeMediaElement) => [...ctx().sourceOf(el).outputs][0] as FakeGainNode;
+// source → loudness level → transition gain
+const levelOf = (el: FakeMediaElement) => [...ctx().sourceOf(el).outputs][0] as FakeGainNode;
+const gainOf = (el: FakeMediaElement) => [...levelOf(el).outputs][0] as FakeGainNode;
 
 /** Starts a preview and lets the outgoing metadata arrive; graph time 0 is when it starts playing. */
 async function run(duration: number, options: PreviewOptions) {
@@ -52,6 +54,14 @@ describe('preview timeline', () => {
 });
 
 describe('transition preview', () => {
+  it.each<[string, PreviewOptions['levels'], [number, number]]>([
+    ['plays each track at the level playback gives it', { outgoing: 0.25, incoming: 1.5 }, [0.25, 1.5]],
+    ['without levels both play at 0 dB', undefined, [1, 1]],
+  ])('%s', async (_label, levels, [out, inc]) => {
+    await run(200, { durationMs: 5000, levels });
+    expect([levelOf(outgoing()).gain.value, levelOf(incoming()).gain.value]).toEqual([out, inc]);
+  });
+
   it('plays a crossfade from 192 s, starts the incoming track from 0 as the blend begins and ends after 11 s', async () => {
     await run(200, { transitionType: 'crossfade', durationMs: 5000, volumeCurve: 'linear' });
     expect(preview.running).toBe(true);

@@ -11,7 +11,15 @@ import { INCOMING_HEAD_START_S, previewGains, previewTimeline } from './previewT
 export const METADATA_TIMEOUT_MS = 8000;
 export const PROGRESS_MS = 100;
 
-export type PreviewOptions = Pick<TransitionRecord, 'transitionType' | 'durationMs' | 'volumeCurve' | 'eqMode' | 'filterMode'>;
+/** Linear loudness levels of the two tracks, the ones playback would use. */
+export interface PreviewLevels {
+  outgoing: number;
+  incoming: number;
+}
+
+export type PreviewOptions = Pick<TransitionRecord, 'transitionType' | 'durationMs' | 'volumeCurve' | 'eqMode' | 'filterMode'> & {
+  levels?: PreviewLevels;
+};
 
 interface Session {
   graph: AudioContextLike;
@@ -55,7 +63,7 @@ export class TransitionPreview {
 
   async start(outgoingUrl: string, incomingUrl: string, outgoingDuration: number, options: PreviewOptions = {}): Promise<void> {
     this.stop();
-    const session = this.build(outgoingUrl, incomingUrl);
+    const session = this.build(outgoingUrl, incomingUrl, options.levels ?? { outgoing: 1, incoming: 1 });
     this.session = session;
     try {
       await waitForMetadata(session.outgoing, session);
@@ -140,7 +148,7 @@ export class TransitionPreview {
     session.graph.close().catch(() => undefined);
   }
 
-  private build(outgoingUrl: string, incomingUrl: string): Session {
+  private build(outgoingUrl: string, incomingUrl: string, levels: PreviewLevels): Session {
     const platform = this.platform();
     const graph = platform.createAudioContext();
     const master = graph.createGain();
@@ -155,13 +163,20 @@ export class TransitionPreview {
     };
     const outgoing = element(outgoingUrl);
     const incoming = element(incomingUrl);
-    const wire = (el: MediaElementLike) => {
+    // as in playback: the loudness level first, then the transition's gain
+    const wire = (el: MediaElementLike, level: number) => {
+      const levelGain = graph.createGain();
+      levelGain.gain.value = Number.isFinite(level) && level >= 0 ? level : 1;
       const gain = graph.createGain();
-      graph.createMediaElementSource(el).connect(gain);
+      graph.createMediaElementSource(el).connect(levelGain);
+      levelGain.connect(gain);
       gain.connect(master);
       return gain;
     };
-    const session: Session = { graph, outgoing, incoming, outGain: wire(outgoing), inGain: wire(incoming), timers: [], progress: null, cancelWait: null };
+    const session: Session = {
+      graph, outgoing, incoming, outGain: wire(outgoing, levels.outgoing), inGain: wire(incoming, levels.incoming),
+      timers: [], progress: null, cancelWait: null,
+    };
     outgoing.load();
     console.info('[AudioEngine] Preview:', redactToken(outgoingUrl).slice(0, 80), '→', redactToken(incomingUrl).slice(0, 80));
     return session;

@@ -29,6 +29,8 @@ export interface Harness {
   ctx(): FakeAudioContext;
   el(slot: SlotName): FakeMediaElement;
   gain(slot: SlotName): FakeGainNode;
+  /** The slot's loudness level, before its crossfade gain. */
+  level(slot: SlotName): FakeGainNode;
   master(): FakeGainNode;
   active(): FakeMediaElement;
   /** Lets queued element events and resolved promises run. */
@@ -68,7 +70,9 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     if (!e) throw new Error('engine not initialised');
     return e;
   };
-  const gain = (slot: SlotName) => [...ctx().sourceOf(el(slot)).outputs][0] as FakeGainNode;
+  // source → loudness level → crossfade gain
+  const level = (slot: SlotName) => [...ctx().sourceOf(el(slot)).outputs][0] as FakeGainNode;
+  const gain = (slot: SlotName) => [...level(slot).outputs][0] as FakeGainNode;
   return {
     engine,
     platform,
@@ -82,6 +86,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     ctx,
     el,
     gain,
+    level,
     master: () => ctx().gains[0] as FakeGainNode,
     active: () => el(engine.activeAudio),
     flush: async (ms = 0) => {

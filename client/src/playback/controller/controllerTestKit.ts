@@ -11,6 +11,8 @@ type InstalledCallbacks = { [K in keyof EngineCallbacks]-?: NonNullable<EngineCa
 
 export interface FakeEngine extends PlaybackEngine {
   calls: Array<[string, ...unknown[]]>;
+  /** Loudness levels told, by URL. */
+  levels: Map<string, number>;
   position: number;
   length: number;
   generation: number;
@@ -26,6 +28,7 @@ export function createFakeEngine(): FakeEngine {
   const record = (name: string, ...args: unknown[]) => void calls.push([name, ...args]);
   const engine: FakeEngine = {
     calls,
+    levels: new Map(),
     position: 0,
     length: 0,
     generation: 0,
@@ -46,6 +49,8 @@ export function createFakeEngine(): FakeEngine {
     setVolume: (g) => record('setVolume', g),
     setEqBands: (b) => record('setEqBands', [...b]),
     setEqEnabled: (e) => record('setEqEnabled', e),
+    // kept apart from `calls`: levels are told around every load and would crowd the transport checks
+    setTrackLevel: (url, gain) => void engine.levels.set(url, gain),
     getCurrentTime: () => engine.position,
     getDuration: () => engine.length,
     checkCrossfade: (url, seconds, transition = null) => {

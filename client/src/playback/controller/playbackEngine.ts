@@ -14,6 +14,7 @@ export type PlaybackEngine = EngineCallbacks &
     | 'setVolume'
     | 'setEqBands'
     | 'setEqEnabled'
+    | 'setTrackLevel'
     | 'getCurrentTime'
     | 'getDuration'
     | 'checkCrossfade'

@@ -580,3 +580,34 @@ describe('engine callbacks', () => {
     expect(engine._quickHealthCheck).toBeNull();
   });
 });
+
+describe('loudness levels', () => {
+  const dB = (gain: number | undefined) => (gain === undefined ? undefined : Math.round(20 * Math.log10(gain) * 100) / 100);
+  const loud = (trackGainDb: number) => ({ loudness: { trackGainDb, trackPeak: 0.1, albumGainDb: -6, albumPeak: 0.1, source: 'tags' } });
+  const queue = [
+    track(1, { albumId: 7, trackNumber: 1, ...loud(-10) }),
+    track(2, { albumId: 7, trackNumber: 2, ...loud(-2) }),
+    track(3, { albumId: 8, trackNumber: 5, ...loud(3) }),
+  ];
+
+  it('tells the current track before its load and the next one before its hand-over, by the mode in force', () => {
+    playing(queue, 0);
+    // auto, inside an album run: album gain for both
+    expect(dB(engine.levels.get(url(1)))).toBe(-6);
+    timeUpdate(190);
+    expect(dB(engine.levels.get(url(2)))).toBe(-6);
+    store().setLoudness('track');
+    expect(dB(engine.levels.get(url(1)))).toBe(-10);
+    store().setLoudnessPreampDb(2);
+    expect(dB(engine.levels.get(url(1)))).toBe(-8);
+    store().setLoudness('off');
+    expect(engine.levels.get(url(1))).toBe(1);
+  });
+
+  it('takes the track gain once the queue leaves the album, and 0 dB for an unknown track', () => {
+    playing([queue[2] as Track, track(4)], 0);
+    expect(dB(engine.levels.get(url(3)))).toBe(3);
+    timeUpdate(190);
+    expect(engine.levels.get(url(4))).toBe(1);
+  });
+});

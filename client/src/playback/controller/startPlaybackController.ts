@@ -11,6 +11,7 @@ import { NowPlayingAnnouncer } from './nowPlaying';
 import type { PlaybackEngine } from './playbackEngine';
 import { onStationChange, startRadioMetadataPolling } from './radioPlayback';
 import { applyEqualizer, applyVolume } from './soundSync';
+import { tellCurrentLevel } from './loudnessLevels';
 import { onCurrentTrackChange, onPlayingChange, onRestart } from './trackPlayback';
 
 export interface ControllerOptions {
@@ -40,6 +41,8 @@ export function startPlaybackController(options: ControllerOptions = {}): () => 
 
   const react = (s: PlayerState, prev: PlayerState | null) => {
     let justLoaded = false;
+    // first: the slot takes the level as it takes the source
+    if (changed(s, prev, ['currentTrack', 'currentIndex', 'queue', 'shuffle', 'loudness', 'loudnessPreampDb'])) tellCurrentLevel(engine, s);
     if (changed(s, prev, ['currentTrack'])) justLoaded = onCurrentTrackChange(ctx, s);
     if (prev && s._restartCount !== prev._restartCount) {
       onRestart(ctx, s);

@@ -11,6 +11,7 @@ import { isNative, updateMusicServicePosition } from '../media/musicService';
 import { setMediaPosition } from '../media/mediaSession';
 import type { ControllerContext, ControllerMemory } from './controllerContext';
 import { planHandOver } from './handOverPlan';
+import { tellLevel } from './loudnessLevels';
 
 export const SERVICE_POSITION_SPACING_MS = 2000;
 const TOP_UP_REMAINING = 5;
@@ -38,6 +39,7 @@ function handOver(ctx: ControllerContext, t: number, duration: number): void {
   const { engine, memory } = ctx;
   const next = resolvePlaybackSource(plan.track);
   if (!next.url) return;
+  tellLevel(engine, s, plan.track, plan.index, next.url);
   const reachable = useAppStore.getState().isServerReachable || next.local;
   if (plan.length > 0 && reachable) {
     const generation = engine.getSkipGeneration();

@@ -108,7 +108,7 @@ describe('moving a band', () => {
 describe('switched off', () => {
   it('locks the sliders but still takes a preset, which is heard only once switched on', async () => {
     openPanel({ eqEnabled: false });
-    for (const slider of screen.getAllByRole('slider').filter((s) => s.getAttribute('aria-label') !== 'Crossfade')) {
+    for (const slider of screen.getAllByRole('slider').filter((s) => !['Crossfade', 'Vorverstärkung'].includes(s.getAttribute('aria-label') ?? ''))) {
       expect(slider).toBeDisabled();
     }
     await userEvent.click(presetButton('Bass Boost'));
@@ -177,5 +177,30 @@ describe('opening and closing', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     act(() => useAppStore.setState({ eqOpen: true }));
     expect(screen.getByRole('dialog', { name: 'Equalizer' })).toBeInTheDocument();
+  });
+});
+
+describe('Lautstärke angleichen', () => {
+  const section = () => within(screen.getByRole('group', { name: 'Lautstärke angleichen' }));
+  const pressedMode = () => section().getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.textContent);
+
+  it('starts on "Automatisch", switches mode and stores it', async () => {
+    openPanel();
+    expect(section().getAllByRole('button').map((b) => b.textContent)).toEqual(['Aus', 'Titel', 'Album', 'Automatisch']);
+    expect(pressedMode()).toEqual(['Automatisch']);
+    await userEvent.click(section().getByRole('button', { name: 'Titel' }));
+    expect(pressedMode()).toEqual(['Titel']);
+    expect(platform.stored.get('loudness')).toBe('track');
+  });
+
+  it('moves the pre-amp in dB, and holds it while the mode is off', () => {
+    openPanel();
+    const slider = section().getByRole('slider', { name: 'Vorverstärkung' });
+    fireEvent.change(slider, { target: { value: '-2.5' } });
+    expect(player().loudnessPreampDb).toBe(-2.5);
+    expect(screen.getByTestId('eq-preamp-value').textContent).toBe('-2,5 dB');
+    expect(platform.stored.get('loudnessPreampDb')).toBe('-2.5');
+    act(() => player().setLoudness('off'));
+    expect(slider).toBeDisabled();
   });
 });

@@ -5,6 +5,7 @@ import { useAppStore } from '../../core/appStore';
 import { usePlayerStore } from '../../playback/playerStore';
 import { ModalDialog } from '../widgets/ModalDialog';
 import { applyPreset, setBand, toggleEqualizer } from './eqActions';
+import { LoudnessSection } from './LoudnessSection';
 import { BAND_MAX, BAND_MIN, CROSSFADE_MAX, crossfadeLabel, frequencyLabel, gainLabel, PRESET_BUTTONS } from './eqRules';
 import './equalizer.css';
 
@@ -103,6 +104,8 @@ export function EqualizerPanel() {
             <span>{CROSSFADE_MAX}s</span>
           </div>
         </div>
+
+        <LoudnessSection />
       </div>
     </ModalDialog>
   );

@@ -4,20 +4,21 @@ import { OggVorbisDecoder } from '@wasm-audio-decoders/ogg-vorbis';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { BlockPeaks } from './blockPeaks.js';
 
-interface Decoded {
+export interface Decoded {
   channelData: Float32Array[];
   samplesDecoded: number;
+  sampleRate: number;
 }
 
 /** What the wasm-audio-decoders family has in common; only some of them buffer and need a flush. */
-interface StreamDecoder {
+export interface StreamDecoder {
   ready: Promise<void>;
   decode(chunk: Uint8Array): Decoded | Promise<Decoded>;
   flush?: () => Promise<Decoded>;
   free(): void;
 }
 
-const DECODERS: Record<string, () => StreamDecoder> = {
+export const DECODERS: Record<string, () => StreamDecoder> = {
   '.mp3': () => new MPEGDecoder(),
   '.flac': () => new FLACDecoder(),
   '.ogg': () => new OggVorbisDecoder(),

@@ -6,6 +6,7 @@ import { getTrackStreamUrl, resolveMediaUrl } from '../../../core/api/media';
 import type { PlaylistTransition, Track } from '../../../core/api/types';
 import { audioEngine, transitionPreview } from '../../../audio';
 import { usePlayerStore } from '../../../playback/playerStore';
+import { pairLevels } from '../../../playback/loudness/trackLevel';
 import { CoverImage } from '../../../shell/widgets/CoverImage';
 import { formatDuration } from '../../../shell/widgets/duration';
 import { INCOMING, OUTGOING } from './drawing';
@@ -133,7 +134,7 @@ export function TransitionEditor({ playlistId, from, to, record, canEdit, onSave
     }
     setPreview({ on: true, elapsed: 0, total: 0 });
     const duration = typeof from.duration === 'number' && from.duration > 0 ? from.duration : FALLBACK_DURATION_S;
-    void current.start(streamOf(from), streamOf(to), duration, values, {
+    void current.start(streamOf(from), streamOf(to), duration, { ...values, levels: pairLevels(usePlayerStore.getState(), from, to) }, {
       onProgress: (elapsed, total) => setPreview({ on: true, elapsed, total }),
       onEnded: () => setPreview({ on: false, elapsed: 0, total: 0 }),
     });

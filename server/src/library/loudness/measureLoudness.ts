@@ -1,0 +1,59 @@
+// Integrated loudness and true peak of one file, decoded whole with the decoders the server already has.
+import { createReadStream } from 'node:fs';
+import path from 'node:path';
+import { DECODERS, type Decoded } from '../waveform/decodedPeaks.js';
+import { REFERENCE_LUFS } from '../albumLoudness.js';
+import { loadMeter } from './ebur128.js';
+
+export const MEASURED_EXTENSIONS = Object.keys(DECODERS);
+
+export interface MeasuredLoudness {
+  /** Gain to the −18 LUFS reference. */
+  gainDb: number;
+  /** True peak, linear (1 = full scale). */
+  peak: number;
+}
+
+function joined(parts: Float32Array[], length: number): Float32Array {
+  const out = new Float32Array(length);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** Null when nothing decodes or the file is silent. Mono and stereo are measured as such; more channels by their first two. */
+export async function measureLoudness(file: string): Promise<MeasuredLoudness | null> {
+  const make = DECODERS[path.extname(file).toLowerCase()];
+  if (!make) return null;
+  const decoder = make();
+  const left: Float32Array[] = [];
+  const right: Float32Array[] = [];
+  let samples = 0;
+  let sampleRate = 0;
+  try {
+    await decoder.ready;
+    const take = (d: Decoded) => {
+      if (d.samplesDecoded <= 0 || !d.channelData[0]) return;
+      sampleRate = d.sampleRate;
+      left.push(d.channelData[0].slice(0, d.samplesDecoded));
+      if (d.channelData[1]) right.push(d.channelData[1].slice(0, d.samplesDecoded));
+      samples += d.samplesDecoded;
+    };
+    for await (const chunk of createReadStream(file, { highWaterMark: 256 * 1024 })) take(await decoder.decode(chunk as Buffer));
+    if (decoder.flush) take(await decoder.flush());
+  } finally {
+    decoder.free();
+  }
+  if (samples === 0 || sampleRate <= 0) return null;
+  const m = await loadMeter();
+  const l = joined(left, samples);
+  const stereo = right.length === left.length;
+  const r = stereo ? joined(right, samples) : null;
+  const lufs = r ? m.ebur128_integrated_stereo(sampleRate, l, r) : m.ebur128_integrated_mono(sampleRate, l);
+  const peakDb = r ? m.ebur128_true_peak_stereo(sampleRate, l, r) : m.ebur128_true_peak_mono(sampleRate, l);
+  if (!Number.isFinite(lufs) || !Number.isFinite(peakDb)) return null;
+  return { gainDb: Math.round((REFERENCE_LUFS - lufs) * 100) / 100, peak: 10 ** (peakDb / 20) };
+}

@@ -1,0 +1,108 @@
+import { utimes } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { albumLoudness } from '../../src/library/albumLoudness.js';
+import { createLibraryHarness, mp3, type LibraryHarness } from './harness.js';
+
+const TXXX = (description: string, value: string) => ({ id: 'TXXX' as const, description, value });
+const gains = (track: string, peak: string) => [TXXX('REPLAYGAIN_TRACK_GAIN', track), TXXX('REPLAYGAIN_TRACK_PEAK', peak)];
+
+describe('album loudness over its tracks', () => {
+  it.each([
+    ['equal tracks keep their gain', [{ gainDb: -4, peak: 0.5, duration: 100 }, { gainDb: -4, peak: 0.7, duration: 50 }], { gainDb: -4, peak: 0.7 }],
+    // −18 − (−10) = −8 LUFS and −18 LUFS over equal lengths: the energy mean is −10.6 LUFS, not the mean of gains (−5)
+    ['the louder track dominates', [{ gainDb: -10, peak: 1, duration: 60 }, { gainDb: 0, peak: 0.2, duration: 60 }], { gainDb: -7.4, peak: 1 }],
+    ['length weights the mean', [{ gainDb: -10, peak: null, duration: 20 }, { gainDb: 0, peak: null, duration: 980 }], { gainDb: -0.72, peak: null }],
+    ['unknown tracks are left out', [{ gainDb: null, peak: 1, duration: 60 }, { gainDb: -3, peak: 0.9, duration: null }], { gainDb: -3, peak: 0.9 }],
+  ])('%s', (_name, tracks, expected) => {
+    expect(albumLoudness(tracks)).toEqual(expected);
+  });
+
+  it('is null without a known track', () => {
+    expect(albumLoudness([{ gainDb: null, peak: null, duration: 10 }])).toBeNull();
+  });
+});
+
+describe('loudness in the track record', () => {
+  let h: LibraryHarness;
+  beforeEach(async () => {
+    h = await createLibraryHarness();
+  });
+  afterEach(async () => h.close());
+
+  it('comes from tags, with album gain worked out where the album carries none, and is absent when unknown', async () => {
+    const album = { artist: 'Ana', album: 'Tides', albumArtist: 'Ana' };
+    await h.put('Ana/Tides/01.mp3', mp3({ ...album, title: 'Loud', track: '1' }, gains('-10.00 dB', '1.000000')));
+    await h.put('Ana/Tides/02.mp3', mp3({ ...album, title: 'Quiet', track: '2' }, gains('0.00 dB', '0.200000')));
+    await h.put('Ana/Tides/03.mp3', mp3({ ...album, title: 'Untagged', track: '3' }));
+    const tagged = { artist: 'Bo', album: 'Own', albumArtist: 'Bo' };
+    await h.put('Bo/Own/01.mp3', mp3({ ...tagged, title: 'Own Album Gain', track: '1' }, [
+      ...gains('-2.00 dB', '0.500000'), TXXX('REPLAYGAIN_ALBUM_GAIN', '-3.50 dB'), TXXX('REPLAYGAIN_ALBUM_PEAK', '0.900000'),
+    ]));
+    await h.scan();
+
+    const res = await h.get(`/api/albums/${h.db.prepare("SELECT album_id FROM tracks WHERE title = 'Loud'").pluck().get() as number}`);
+    const byTitle = Object.fromEntries((res.json() as { tracks: Array<{ title: string; loudness?: unknown }> }).tracks.map((t) => [t.title, t]));
+    // all three are 40 equal frames long, the untagged one stays out of the album figure
+    expect(byTitle.Loud?.loudness).toEqual({ trackGainDb: -10, trackPeak: 1, albumGainDb: -7.4, albumPeak: 1, source: 'tags' });
+    expect(byTitle.Quiet?.loudness).toMatchObject({ trackGainDb: 0, albumGainDb: -7.4 });
+    expect(byTitle.Untagged).not.toHaveProperty('loudness');
+
+    const own = await h.get(`/api/tracks/${h.trackIdByTitle('Own Album Gain')}`);
+    expect(own.json().track.loudness).toEqual({ trackGainDb: -2, trackPeak: 0.5, albumGainDb: -3.5, albumPeak: 0.9, source: 'tags' });
+  });
+});
+
+describe('measured loudness after a scan', () => {
+  let h: LibraryHarness;
+  const measured: string[] = [];
+  // stands in for the meter: the gain follows the file name's number
+  const measure = async (file: string) => {
+    measured.push(path.basename(file));
+    return { gainDb: -Number(/(\d+)\.mp3$/.exec(file)?.[1] ?? 0), peak: 0.5 };
+  };
+  beforeEach(async () => {
+    measured.length = 0;
+    h = await createLibraryHarness(() => ({}), { loudnessMeasure: measure });
+  });
+  afterEach(async () => h.close());
+
+  async function scanAndMeasure(): Promise<unknown> {
+    await h.scan();
+    for (;;) {
+      const status = h.app.appContext.scans.status();
+      if (!status.loudness?.running) return status.loudness;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  it('measures only untagged files, new or changed, and carries the result as "measured"', async () => {
+    const album = { artist: 'Cy', album: 'Messung', albumArtist: 'Cy' };
+    await h.put('Cy/M/4.mp3', mp3({ ...album, title: 'Vier', track: '1' }));
+    await h.put('Cy/M/8.mp3', mp3({ ...album, title: 'Acht', track: '2' }));
+    await h.put('Cy/M/tagged.mp3', mp3({ ...album, title: 'Getaggt', track: '3' }, gains('-1.00 dB', '0.900000')));
+    expect(await scanAndMeasure()).toEqual({ running: false, measured: 2, total: 2 });
+    expect(measured.sort()).toEqual(['4.mp3', '8.mp3']);
+    const track = (title: string) => h.get(`/api/tracks/${h.trackIdByTitle(title)}`).then((r) => r.json().track.loudness);
+    // three equal lengths at −4, −8 and −1 dB: the album figure takes the measured ones in, the loudest most
+    expect(await track('Vier')).toEqual({ trackGainDb: -4, trackPeak: 0.5, albumGainDb: -5.26, albumPeak: 0.9, source: 'measured' });
+    expect(await track('Getaggt')).toMatchObject({ trackGainDb: -1, source: 'tags' });
+
+    measured.length = 0;
+    await scanAndMeasure();
+    expect(measured).toEqual([]);
+
+    // a changed file (new mtime) is measured again, the other not
+    await h.put('Cy/M/8.mp3', mp3({ ...album, title: 'Acht neu', track: '2' }));
+    const later = new Date(Date.now() + 5000);
+    await utimes(path.join(h.root, 'Cy/M/8.mp3'), later, later);
+    await scanAndMeasure();
+    expect(measured).toEqual(['8.mp3']);
+
+    // a file longer than a quarter of an hour is never decoded whole for the meter
+    measured.length = 0;
+    h.db.prepare("UPDATE tracks SET duration = 3600, lm_mtime = NULL WHERE title = 'Vier'").run();
+    await scanAndMeasure();
+    expect(measured).toEqual([]);
+  });
+});
