@@ -2,8 +2,11 @@ import { useEffect, useState } from 'react';
 import { Music } from 'lucide-react';
 import { useAppStore } from '../core/appStore';
 import { readAddressError, removeAddressError } from './login/addressError';
+import { loadMainFrame } from './mainFrameChunk';
 import { PasswordForm } from './login/PasswordForm';
 import { SsoView } from './login/SsoView';
+
+const prefetchMainFrame = () => void loadMainFrame().catch(() => undefined);
 
 export function LoginPage() {
   const appConfig = useAppStore((s) => s.appConfig);
@@ -17,7 +20,9 @@ export function LoginPage() {
   }, [addressError]);
 
   return (
-    <div className="login-screen">
+    // Typing credentials takes long enough to fetch the main frame's code on the way; the field's own
+    // focus on opening does not count, so the sign-in screen alone stays light.
+    <div className="login-screen" onInputCapture={prefetchMainFrame} onPointerDownCapture={prefetchMainFrame}>
       <div className="login-card">
         <span className="login-logo" aria-hidden="true">
           <Music size={30} />
