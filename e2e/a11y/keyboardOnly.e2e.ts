@@ -103,6 +103,8 @@ describe('without a mouse, and with less motion', () => {
 
     await bar.locator('.pb-title').click();
     await page.getByTestId('now-playing').waitFor();
+    // The backdrop is drawn a moment after the view opens.
+    await page.locator('.np-blob').first().waitFor({ state: 'attached' });
     const names = await page.locator('.np-blob').evaluateAll((blobs) => blobs.map((b) => getComputedStyle(b).animationName));
     expect(names.length).toBeGreaterThan(0);
     expect(new Set(names)).toEqual(new Set(['none']));

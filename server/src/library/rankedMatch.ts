@@ -2,6 +2,8 @@
 // then a title starting with the query, then a word of it starting with the query, then matches inside a
 // word, then matches only in other fields; ties by plays, then by name.
 
+import type { Database, Statement } from 'better-sqlite3';
+
 /** Trigram search needs three characters; shorter words fall back to the word-prefix index. */
 export const TRIGRAM_MIN = 3;
 
@@ -42,5 +44,34 @@ export function matchExpressions(query: RankedQuery): { trigram: string | null; 
   return {
     trigram: query.long.length ? query.long.map((t) => `"${t}"`).join(' ') : null,
     prefix: query.short.length ? query.short.map((t) => `"${t}"*`).join(' ') : null,
+  };
+}
+
+/**
+ * SQL that keeps the rows of `column` hitting every word: `<index>_tri` (trigrams) for long words and
+ * `<index>_fts` (word prefixes) for short ones. The index names are ours, never user input.
+ */
+export function matchFilter(query: RankedQuery, column: string, index: 'tracks' | 'albums' | 'artists'): { sql: string; params: string[] } {
+  const { trigram, prefix } = matchExpressions(query);
+  const parts: string[] = [];
+  const params: string[] = [];
+  if (trigram) {
+    parts.push(`${column} IN (SELECT rowid FROM ${index}_tri WHERE ${index}_tri MATCH ?)`);
+    params.push(trigram);
+  }
+  if (prefix) {
+    parts.push(`${column} IN (SELECT rowid FROM ${index}_fts WHERE ${index}_fts MATCH ?)`);
+    params.push(prefix);
+  }
+  return { sql: parts.join(' AND '), params };
+}
+
+/** Prepared statements by their SQL, made once; ranked queries vary only in the number of words. */
+export function statementCache(db: Database): (sql: string) => Statement {
+  const statements = new Map<string, Statement>();
+  return (sql) => {
+    let statement = statements.get(sql);
+    if (!statement) statements.set(sql, (statement = db.prepare(sql).pluck()));
+    return statement;
   };
 }

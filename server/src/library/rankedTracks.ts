@@ -1,5 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3';
-import { matchExpressions, tierSql, type RankedQuery } from './rankedMatch.js';
+import type { Database } from 'better-sqlite3';
+import { matchExpressions, matchFilter, statementCache, tierSql, type RankedQuery } from './rankedMatch.js';
 import type { Slice } from './search.js';
 
 // Below this many hits, ranking them all in one statement is cheapest; above it, tiers are read in order
@@ -13,31 +13,11 @@ interface Tier {
   orderParams: Array<string | number>;
 }
 
-type Params = Array<string | number>;
-
 export function createRankedTracks(db: Database) {
-  const statements = new Map<string, Statement>();
-  const cached = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) statements.set(sql, (statement = db.prepare(sql).pluck()));
-    return statement;
-  };
+  const cached = statementCache(db);
 
   /** The hits: long words inside any field (trigrams), short ones at a word's start. */
-  function candidates(query: RankedQuery): { sql: string; params: Params } {
-    const { trigram, prefix } = matchExpressions(query);
-    const parts: string[] = [];
-    const params: Params = [];
-    if (trigram) {
-      parts.push('s.id IN (SELECT rowid FROM tracks_tri WHERE tracks_tri MATCH ?)');
-      params.push(trigram);
-    }
-    if (prefix) {
-      parts.push('s.id IN (SELECT rowid FROM tracks_fts WHERE tracks_fts MATCH ?)');
-      params.push(prefix);
-    }
-    return { sql: parts.join(' AND '), params };
-  }
+  const candidates = (query: RankedQuery) => matchFilter(query, 's.id', 'tracks');
 
   function countHits(query: RankedQuery): number {
     const { trigram, prefix } = matchExpressions(query);

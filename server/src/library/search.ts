@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { createAlbumQueries, type Album, type Artist } from './albumQueries.js';
 import { foldText } from './fold.js';
-import { matchExpressions, rankedQuery, tierSql, type RankedQuery } from './rankedMatch.js';
+import { matchFilter, rankedQuery, statementCache, tierSql, type RankedQuery } from './rankedMatch.js';
 import { createRankedTracks } from './rankedTracks.js';
 import { createTrackQueries, type TrackQueries } from './trackQueries.js';
 import type { TrackRecord } from './trackRecord.js';
@@ -40,28 +40,11 @@ export function createLibrarySearch(db: Database, tracks: TrackQueries = createT
   const albums = createAlbumQueries(db);
   // File search keeps word prefixes over names, newest first.
   const fileTrackIds = db.prepare('SELECT rowid FROM tracks_fts WHERE tracks_fts MATCH ? ORDER BY rowid DESC LIMIT ?').pluck();
-  const statements = new Map<string, ReturnType<Database['prepare']>>();
-
-  function cached(sql: string) {
-    let statement = statements.get(sql);
-    if (!statement) statements.set(sql, (statement = db.prepare(sql).pluck()));
-    return statement;
-  }
+  const cached = statementCache(db);
 
   /** Albums (by name or artist) or artists (by name) holding every word, ranked by their name. */
   function nameMatch(table: 'albums' | 'artists', query: RankedQuery, slice: Slice): { ids: number[]; total: number } {
-    const { trigram, prefix } = matchExpressions(query);
-    const parts: string[] = [];
-    const params: string[] = [];
-    if (trigram) {
-      parts.push(`a.id IN (SELECT rowid FROM ${table}_tri WHERE ${table}_tri MATCH ?)`);
-      params.push(trigram);
-    }
-    if (prefix) {
-      parts.push(`a.id IN (SELECT rowid FROM ${table}_fts WHERE ${table}_fts MATCH ?)`);
-      params.push(prefix);
-    }
-    const where = parts.join(' AND ');
+    const { sql: where, params } = matchFilter(query, 'a.id', table);
     const tier = tierSql('a.word_key', query);
     const ids = cached(`SELECT a.id FROM ${table} a WHERE ${where} ORDER BY ${tier.sql}, a.word_key, a.id LIMIT ? OFFSET ?`).all([
       ...params,
