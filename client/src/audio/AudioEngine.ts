@@ -4,6 +4,7 @@ import { AudioGraph } from './AudioGraph';
 import type { AudioContextLike, AudioNodeLike, MediaElementLike, SlotName } from './audioTypes';
 import { Crossfader } from './Crossfader';
 import { FadePlanner, LATE_TIMER_S, PLAN_AHEAD_S, type PlannedStart } from './FadePlanner';
+import { GaplessJoin } from './GaplessJoin';
 import type { EndedPlay, EngineCallbacks } from './engineCallbacks';
 import { PLAY_RETRY_FAILED_MESSAGE } from './engineCallbacks';
 import { EngineCore } from './EngineCore';
@@ -12,6 +13,7 @@ import { clampVolume, normaliseBands, EQ_BAND_COUNT } from './equalizer';
 import { OnlineWaiter } from './OnlineWaiter';
 import { Slot } from './Slot';
 import { SlotEvents } from './SlotEvents';
+import { SlotMedia } from './SlotMedia';
 import { SourceLoader } from './SourceLoader';
 import { StallWatchdog } from './StallWatchdog';
 import { TrackLevels } from './TrackLevels';
@@ -57,6 +59,7 @@ export class AudioEngine implements EngineCallbacks {
   private readonly tracks: TrackLoader;
   private readonly planner: FadePlanner;
   private readonly levels: TrackLevels;
+  private readonly join: GaplessJoin;
   private detachers: Array<() => void> = [];
   private suspendCheck: ReturnType<typeof setInterval> | null = null;
   private readonly initListeners = new Set<() => void>();
@@ -74,10 +77,11 @@ export class AudioEngine implements EngineCallbacks {
     this.watchdog = new StallWatchdog(this.core, this.loader, this.waiter, () => this.core._loadingTrack || this.crossfader.crossfading);
     this.tracks = new TrackLoader(this.core, this.loader, this.crossfader, this.watchdog, this.waiter);
     this.planner = new FadePlanner(this.core, {
-      preload: (url) => void this.tracks.prebuffer(url),
+      preload: (url) => void this.tracks.prebuffer(url, false),
       isReady: (url) => this.tracks.isPrebuffered(url),
       start: (plan) => this.startPlannedFade(plan),
     });
+    this.join = new GaplessJoin(this.core);
   }
 
   // --- state, read-only from outside -------------------------------------------------------
@@ -143,14 +147,23 @@ export class AudioEngine implements EngineCallbacks {
       el.preload = 'auto';
       if (!core.isNative) el.crossOrigin = 'use-credentials';
     }
-    const graph = new AudioGraph(this.platform.createAudioContext(), elements);
+    const ctx = this.platform.createAudioContext();
+    // the phone plays its in-memory downloads through elements only
+    const decodedA = core.isNative ? null : (this.platform.createDecodedMedia?.(ctx) ?? null);
+    const decodedB = decodedA ? (this.platform.createDecodedMedia?.(ctx) ?? null) : null;
+    const media = decodedA && decodedB ? { A: new SlotMedia(elements.A, decodedA), B: new SlotMedia(elements.B, decodedB) } : null;
+    const graph = new AudioGraph(ctx, elements, { A: decodedA?.output ?? null, B: decodedB?.output ?? null });
     const revoke = (url: string) => this.platform.revokeObjectURL(url);
-    const slots = { A: new Slot('A', elements.A, revoke), B: new Slot('B', elements.B, revoke) };
+    const slots = {
+      A: new Slot('A', media?.A ?? elements.A, revoke, media?.A ?? null),
+      B: new Slot('B', media?.B ?? elements.B, revoke, media?.B ?? null),
+    };
     core.built = { graph, slots };
     core.activeAudio = 'A';
     const events = new SlotEvents(core, this.crossfader, this.watchdog, {
       onEnded: (slot) => this.handleEnded(slot),
       onIdleError: (slot) => this.tracks.dropBrokenPrebuffer(slot),
+      onProgress: () => this.placeJoin(),
     });
     this.detachers = [events.attach(slots.A), events.attach(slots.B)];
     this.suspendCheck = setInterval(() => {
@@ -173,6 +186,7 @@ export class AudioEngine implements EngineCallbacks {
   destroy(): void {
     const built = this.core.built;
     if (!built) return;
+    this.join.cancel();
     this.crossfader.dispose();
     this.planner.cancel();
     this.watchdog.dispose();
@@ -198,11 +212,13 @@ export class AudioEngine implements EngineCallbacks {
   async loadAndPlay(url: string, crossfadeSeconds = 0, transition: TransitionRecord | null = null): Promise<void> {
     this.init();
     this.planner.cancel();
+    this.join.cancel();
     await this.tracks.loadAndPlay(url, crossfadeSeconds, transition);
   }
 
+  /** Pre-loads the track that follows without fade. */
   prebuffer(url: string): Promise<void> {
-    return this.tracks.prebuffer(url);
+    return this.tracks.prebuffer(url, true);
   }
 
   async play(): Promise<void> {
@@ -248,6 +264,7 @@ export class AudioEngine implements EngineCallbacks {
     // A real pause by the user ends any plan to resume by itself; an echo of the engine's own pause does not.
     if (core._wantPlay) this.waiter.cancel();
     this.planner.cancel();
+    this.join.cancel();
     core._wantPlay = false;
     core._userPausing = true;
     try {
@@ -263,8 +280,9 @@ export class AudioEngine implements EngineCallbacks {
   seek(seconds: number): void {
     const slot = this.audibleSlot();
     if (!slot || !Number.isFinite(seconds)) return;
-    // the next time update plans the fade again from the new place
+    // the next time update plans the fade (or the join) again from the new place
     this.planner.cancel();
+    this.join.cancel();
     slot.element.currentTime = Math.max(0, seconds);
   }
 
@@ -336,9 +354,10 @@ export class AudioEngine implements EngineCallbacks {
     // A cut or a zero-length pair hands over at the track end from the pre-loaded slot.
     if (!(seconds > 0) || resolveTransitionType(transition?.transitionType) === 'cut') {
       this.planner.cancel();
-      if (transition && remaining <= PRELOAD_WINDOW_S) void this.tracks.prebuffer(url);
+      if (transition && remaining <= PRELOAD_WINDOW_S) void this.tracks.prebuffer(url, true);
       return false;
     }
+    this.join.cancel();
     if (remaining > seconds + PLAN_AHEAD_S) {
       this.planner.cancel();
       return false;
@@ -400,14 +419,27 @@ export class AudioEngine implements EngineCallbacks {
     // nothing is left to watch until the controller decides how to go on
     this.watchdog.clear();
     const next = this.tracks._prebufferedUrl;
-    if (next && !this.tracks._prebuffering && !this._isRepeatOne?.() && core.active() === slot) {
+    const idle = core.idle();
+    if (next && idle && !this.tracks._prebuffering && !this._isRepeatOne?.() && core.active() === slot) {
       const generation = ++core._skipGeneration;
       this.waiter.cancel();
       this.tracks.noteHandedOver(next);
-      void this.tracks.switchToPrebuffered(generation);
+      void this.tracks.switchToPrebuffered(generation, this.join.take(idle));
       ended.switched = true;
+    } else {
+      this.join.cancel();
     }
     this.onTrackEnd?.(ended);
+  }
+
+  /** On each time update without fade: the next track is placed on the graph clock once its join is near. */
+  private placeJoin(): void {
+    const url = this.tracks._prebufferedUrl;
+    if (!url || this.tracks._prebuffering || this.core._loadingTrack || this._isRepeatOne?.()) {
+      this.join.cancel();
+      return;
+    }
+    this.join.place(url, this.tracks.isPrebuffered(url));
   }
 
   // --- hooks for the controller and browser tests ----------------------------------------

@@ -16,6 +16,8 @@ export class AudioGraph {
   constructor(
     readonly ctx: AudioContextLike,
     elements: Record<SlotName, MediaElementLike>,
+    /** Each slot's decoded feed output, when the platform has one; it enters the chain beside the element. */
+    feeds: Record<SlotName, AudioNodeLike | null> = { A: null, B: null },
   ) {
     this.master = ctx.createGain();
     this.slotGains = { A: ctx.createGain(), B: ctx.createGain() };
@@ -23,6 +25,7 @@ export class AudioGraph {
     this.sources = (['A', 'B'] as const).map((slot) => {
       const source = ctx.createMediaElementSource(elements[slot]);
       source.connect(this.levels[slot]);
+      feeds[slot]?.connect(this.levels[slot]);
       this.levels[slot].gain.value = 1;
       this.levels[slot].connect(this.slotGains[slot]);
       this.slotGains[slot].connect(this.master);

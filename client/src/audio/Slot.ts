@@ -1,6 +1,7 @@
 // One media element with what the engine must remember about it: its object URL, stream URL and own pauses.
 import type { MediaElementLike, SlotName } from './audioTypes';
 import { hasMediaSource } from './urlRules';
+import type { SlotMedia } from './SlotMedia';
 
 export class Slot {
   /** In-memory object URL this slot's element plays (phone setting). */
@@ -9,6 +10,8 @@ export class Slot {
   streamUrl: string | null = null;
   /** Bumped by every source change, so late timers and loads can tell they are out of date. */
   sourceVersion = 0;
+  /** The next source is meant to join its neighbour without fade (decoded audio where the platform has it). */
+  joinWanted = false;
   private ownPausePending = false;
   private loadAbort: AbortController | null = null;
 
@@ -16,7 +19,14 @@ export class Slot {
     readonly name: SlotName,
     readonly element: MediaElementLike,
     private readonly revokeObjectURL: (url: string) => void,
+    /** The element and the decoded feed behind `element`, when the platform has a decoded feed. */
+    readonly media: SlotMedia | null = null,
   ) {}
+
+  /** The source plays as decoded audio and can be started on the graph clock. */
+  isDecoded(): boolean {
+    return this.media?.isDecoded ?? false;
+  }
 
   hasSource(): boolean {
     return hasMediaSource(this.element.src, typeof location === 'undefined' ? '' : location.href);

@@ -18,6 +18,8 @@ export interface SlotEventHooks {
   onEnded(slot: Slot): void;
   /** The idle slot's source broke (on the web a failed pre-load shows only here). */
   onIdleError(slot: Slot): void;
+  /** The active slot moved on outside a fade. */
+  onProgress(slot: Slot): void;
 }
 
 export class SlotEvents {
@@ -60,6 +62,7 @@ export class SlotEvents {
     const t = slot.element.currentTime;
     if (!this.crossfader.crossfading) this.watchdog.noteProgress(t);
     this.core.cb.onTimeUpdate?.(t);
+    if (!this.crossfader.crossfading) this.hooks.onProgress(slot);
   }
 
   private onDuration(slot: Slot): void {

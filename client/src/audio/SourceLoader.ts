@@ -1,12 +1,16 @@
 // Gives a slot its source: cross-origin mode, and in the phone setting the in-memory download.
 import type { AudioPlatform } from './audioPlatform';
 import type { Slot } from './Slot';
-import { crossOriginMode, isExternalUrl, sourcePlan } from './urlRules';
+import { crossOriginMode, feedPlan, isExternalUrl, sourcePlan } from './urlRules';
 import { downloadToObjectUrl, StaleLoadError } from './mediaDownload';
 import { cacheBustedUrl } from './cacheBust';
 import { getServerBaseUrl } from '../core/config';
 
 export type IsCurrent = () => boolean;
+
+function pageHref(): string {
+  return typeof location === 'undefined' ? 'http://localhost/' : location.href;
+}
 
 export class SourceLoader {
   constructor(
@@ -17,13 +21,15 @@ export class SourceLoader {
   ) {}
 
   private assign(slot: Slot, src: string, streamUrl: string, blobUrl: string | null): void {
+    if (slot.media) {
+      slot.media.wantDecoded = feedPlan(src, pageHref(), this.external(src), this.isPhone(), slot.joinWanted) === 'decoded';
+    }
     slot.assign(src, streamUrl, blobUrl);
     this.onAssigned(slot, streamUrl);
   }
 
   private external(url: string): boolean {
-    const page = typeof location === 'undefined' ? 'http://localhost/' : location.href;
-    return isExternalUrl(url, page, getServerBaseUrl());
+    return isExternalUrl(url, pageHref(), getServerBaseUrl());
   }
 
   /**

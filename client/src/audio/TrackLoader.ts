@@ -109,7 +109,7 @@ export class TrackLoader {
       await this.switchToPrebuffered(generation);
       return;
     }
-    await this.loadFresh(active, url, generation);
+    await this.loadFresh(active, url, generation, !(crossfadeSeconds > 0));
   }
 
   private isHandedOver(url: string): boolean {
@@ -131,8 +131,11 @@ export class TrackLoader {
     }
   }
 
-  /** Idle slot already holds the track: swap in one step, no network wait. */
-  async switchToPrebuffered(generation: number): Promise<void> {
+  /**
+   * Idle slot already holds the track: swap in one step, no network wait. `joined`: it already plays from a
+   * join placed on the graph clock, so it is neither rewound nor started again.
+   */
+  async switchToPrebuffered(generation: number, joined = false): Promise<void> {
     const core = this.core;
     const graph = core.graph;
     const old = core.active();
@@ -141,12 +144,18 @@ export class TrackLoader {
     core.pauseOwn(old);
     old.clear();
     core.swapActive();
+    this.forgetPrebuffer();
+    core.reportDuration(next);
+    if (joined) {
+      // its gains changed on the graph clock with the join; its "playing" came while it was idle
+      this.watchdog.resetBaseline(next.element.currentTime);
+      if (core._wantPlay) this.watchdog.start();
+      return;
+    }
     graph.setSlotGainNow(old.name, 0);
     graph.setSlotGainNow(next.name, 1);
     next.element.currentTime = 0;
-    this.forgetPrebuffer();
     this.watchdog.resetBaseline(0);
-    core.reportDuration(next);
     if (!core._wantPlay) return;
     try {
       await next.element.play();
@@ -156,10 +165,11 @@ export class TrackLoader {
     }
   }
 
-  private async loadFresh(active: Slot, url: string, generation: number): Promise<void> {
+  private async loadFresh(active: Slot, url: string, generation: number, joinWanted: boolean): Promise<void> {
     const core = this.core;
     const graph = core.graph;
     this.forgetPrebuffer();
+    active.joinWanted = joinWanted;
     core.pauseOwn(active);
     core._loadingTrack = true;
     graph?.setSlotGainNow(active.name, 1);
@@ -198,12 +208,14 @@ export class TrackLoader {
     return this._prebufferedUrl === url && !this._prebuffering && idle?.streamUrl === url && idle.element.readyState >= HAVE_FUTURE_DATA;
   }
 
-  async prebuffer(url: string): Promise<void> {
+  /** `joinWanted`: the track follows without fade, so it may play as decoded audio joined on the graph clock. */
+  async prebuffer(url: string, joinWanted = false): Promise<void> {
     const core = this.core;
     if (!core.built || this.crossfader.crossfading || this._prebuffering || url === this._prebufferedUrl) return;
     if (this.failedUrls.has(url)) return;
     const slot = core.idle();
     if (!slot) return;
+    slot.joinWanted = joinWanted;
     // Captured, not counted: a pre-load is no track change, but a track change makes it stale.
     const generation = core._skipGeneration;
     const token = ++this.prebufferToken;

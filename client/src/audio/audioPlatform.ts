@@ -1,11 +1,14 @@
 // Platform seam of the audio engine: graph, media elements, tick timer, downloads and object URLs.
 import type { AudioContextLike, DownloadFetch, MediaElementLike } from './audioTypes';
+import type { DecodedMediaLike } from './decoded/decodedTypes';
 import { createWorkerTicker, type Ticker } from './workerTicker';
 
 export interface AudioPlatform {
   createAudioContext(): AudioContextLike;
   /** A hidden element with preload "auto", already attached to the page. */
   createMediaElement(): MediaElementLike;
+  /** A feed that plays decoded audio on `ctx`'s clock; absent or null where the platform has none. */
+  createDecodedMedia?(ctx: AudioContextLike): DecodedMediaLike | null;
   createTicker(intervalMs: number, onTick: () => void): Ticker;
   fetch: DownloadFetch;
   createObjectURL(blob: Blob): string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crossOriginMode, hasMediaSource, isExternalUrl, isLocalMediaUrl, sourcePlan } from './urlRules';
+import { crossOriginMode, feedPlan, hasMediaSource, isExternalUrl, isLocalMediaUrl, sourcePlan } from './urlRules';
 
 const PAGE = 'http://localhost/app/';
 
@@ -50,5 +50,18 @@ describe('media URL rules', () => {
     ['http://localhost/a.mp3', true],
   ])('source %j counts as a source: %s', (src, expected) => {
     expect(hasMediaSource(src, PAGE)).toBe(expected);
+  });
+
+  it.each([
+    ['/api/tracks/1/stream', false, false, true, 'decoded'],
+    ['http://localhost/api/tracks/1/stream', false, false, true, 'decoded'],
+    ['http://localhost/api/tracks/1/stream', false, false, false, 'element'],
+    ['http://localhost/api/tracks/1/stream', false, true, true, 'element'],
+    ['http://radio.example/live', true, false, true, 'element'],
+    ['blob:http://localhost/1', false, false, true, 'element'],
+    ['data:audio/wav;base64,AAAA', false, false, true, 'element'],
+    ['http://[bad', false, false, true, 'element'],
+  ] as const)('%s (external %s, phone %s, join wanted %s) plays through the %s feed', (url, external, phone, wanted, expected) => {
+    expect(feedPlan(url, PAGE, external, phone, wanted)).toBe(expected);
   });
 });

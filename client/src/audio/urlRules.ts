@@ -49,3 +49,18 @@ export function sourcePlan(url: string, external: boolean, phone: boolean): Sour
 export function hasMediaSource(src: string, pageHref: string): boolean {
   return src !== '' && src !== pageHref;
 }
+
+export type FeedPlan = 'decoded' | 'element';
+
+/**
+ * Which feed plays a source: decoded audio (sample-accurate joins) only for the music server's own http(s)
+ * streams on the web and desktop, and only where a join without fade is wanted.
+ */
+export function feedPlan(url: string, pageHref: string, external: boolean, phone: boolean, joinWanted: boolean): FeedPlan {
+  if (phone || external || !joinWanted || isLocalMediaUrl(url)) return 'element';
+  try {
+    return /^https?:$/.test(new URL(url, pageHref).protocol) ? 'decoded' : 'element';
+  } catch {
+    return 'element';
+  }
+}

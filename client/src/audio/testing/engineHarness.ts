@@ -13,6 +13,8 @@ export interface HarnessOptions {
   stored?: Record<string, string>;
   /** Install the health-check probe with this answer. */
   health?: boolean;
+  /** The platform has decoded feeds. */
+  decoded?: boolean;
 }
 
 export interface Harness {
@@ -41,7 +43,7 @@ export interface Harness {
 export function createHarness(options: HarnessOptions = {}): Harness {
   vi.useFakeTimers({ now: 1_000_000 });
   const fakePlatform = installFakePlatform({ setting: options.setting ?? 'web', stored: options.stored });
-  const platform = createFakeAudioPlatform();
+  const platform = createFakeAudioPlatform({ decoded: options.decoded });
   const engine = new AudioEngine(platform);
   const online = { value: true };
   const errors: string[] = [];

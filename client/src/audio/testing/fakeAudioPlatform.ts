@@ -5,10 +5,13 @@ import type { DownloadResponse } from '../audioTypes';
 import { createWorkerTicker } from '../workerTicker';
 import { FakeAudioContext } from './FakeAudioContext';
 import { FakeMediaElement } from './FakeMediaElement';
+import { FakeDecodedFeed } from './FakeDecodedFeed';
 
 export interface FakeAudioPlatform extends AudioPlatform {
   contexts: FakeAudioContext[];
   elements: FakeMediaElement[];
+  /** Decoded feeds made so far (only with `decoded`). */
+  feeds: FakeDecodedFeed[];
   objectUrls: Set<string>;
   revoked: string[];
   fetch: ReturnType<typeof vi.fn<(url: string, init: { signal: AbortSignal }) => Promise<DownloadResponse>>>;
@@ -22,11 +25,12 @@ export function statusResponse(status: number): DownloadResponse {
   return { ok: false, status, blob: async () => new Blob([]) };
 }
 
-export function createFakeAudioPlatform(): FakeAudioPlatform {
+export function createFakeAudioPlatform(options: { decoded?: boolean } = {}): FakeAudioPlatform {
   let next = 0;
   const platform: FakeAudioPlatform = {
     contexts: [],
     elements: [],
+    feeds: [],
     objectUrls: new Set(),
     revoked: [],
     createAudioContext() {
@@ -53,5 +57,12 @@ export function createFakeAudioPlatform(): FakeAudioPlatform {
       platform.objectUrls.delete(url);
     },
   };
+  if (options.decoded) {
+    platform.createDecodedMedia = () => {
+      const feed = new FakeDecodedFeed();
+      platform.feeds.push(feed);
+      return feed;
+    };
+  }
   return platform;
 }

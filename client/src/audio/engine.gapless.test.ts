@@ -1,0 +1,155 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHarness, serverUrl, type Harness } from './testing/engineHarness';
+import type { FakeDecodedFeed } from './testing/FakeDecodedFeed';
+import type { SlotName } from './audioTypes';
+import { JOIN_LEAD_S } from './GaplessJoin';
+
+let h: Harness;
+afterEach(() => h.restore());
+
+const T1 = serverUrl('/api/tracks/1/stream');
+const T2 = serverUrl('/api/tracks/2/stream');
+
+function feed(slot: SlotName): FakeDecodedFeed {
+  const f = h.platform.feeds.at(slot === 'A' ? -2 : -1);
+  if (!f) throw new Error('no decoded feeds');
+  return f;
+}
+
+/** T1 plays decoded on A (ending at graph time `end`), T2 is pre-loaded decoded on B. */
+async function playingWithNext(end: number): Promise<void> {
+  h = createHarness({ decoded: true });
+  const done = h.engine.loadAndPlay(T1, 0);
+  await h.flush();
+  await done;
+  feed('A').finishLoading(200);
+  feed('A').endTime = end;
+  await h.engine.prebuffer(T2);
+  feed('B').finishLoading(180);
+  await h.flush();
+}
+
+/** A time update of A with its end `lead` seconds away on the graph clock. */
+async function nearEnd(lead: number): Promise<number> {
+  const end = h.ctx().currentTime + lead;
+  feed('A').endTime = end;
+  feed('A').advanceTo(200 - lead);
+  await h.flush();
+  return end;
+}
+
+describe('feeds', () => {
+  it.each([
+    ['no crossfade', 'decoded', 0, T1],
+    ['a crossfade length', 'element', 3, T1],
+    ['an external station', 'element', 0, 'http://radio.example/live.mp3'],
+  ] as const)('a track with %s plays through the %s feed', async (_label, expected, crossfade, url) => {
+    h = createHarness({ decoded: true });
+    await h.engine.loadAndPlay(url, crossfade);
+    await h.flush();
+    const onFeed = feed('A').src === url;
+    expect(onFeed ? 'decoded' : 'element').toBe(expected);
+    expect(onFeed ? h.el('A').src : feed('A').src).toBe('');
+  });
+
+  it('the phone keeps its elements and makes no decoded feed', () => {
+    h = createHarness({ decoded: true, setting: 'phone' });
+    h.engine.init();
+    expect(h.platform.feeds).toHaveLength(0);
+  });
+
+  it('a source the decoded feed cannot take falls back to the element and plays', async () => {
+    h = createHarness({ decoded: true });
+    const done = h.engine.loadAndPlay(T1, 0);
+    await h.flush();
+    await done;
+    feed('A').refuse();
+    await h.flush();
+    expect(h.el('A').src).toBe(T1);
+    expect(h.el('A').paused).toBe(false);
+    expect(h.engine.getActiveElement()?.src).toBe(T1);
+  });
+});
+
+describe('joins on the graph clock', () => {
+  it('places the next track at the exact end, with both gains changing at that time', async () => {
+    await playingWithNext(1e9);
+    await nearEnd(JOIN_LEAD_S + 1);
+    expect(feed('B').placedAt).toEqual([]);
+    const end = await nearEnd(2);
+    expect(feed('B').placedAt).toEqual([end]);
+    const at = (slot: SlotName) => h.gain(slot).gain.timeline.filter((e) => e.time === end).map((e) => e.value);
+    expect(at('B')).toEqual([1]);
+    expect(at('A')).toEqual([0]);
+    // a later time update keeps the one placed start
+    await nearEnd(1.5);
+    expect(feed('B').placedAt).toHaveLength(1);
+  });
+
+  it('at the end the joined track is neither rewound nor started again, and the load that follows is a no-op', async () => {
+    await playingWithNext(1e9);
+    await nearEnd(2);
+    const b = feed('B');
+    b.advanceTo(0.4);
+    const plays = b.playCalls;
+    feed('A').end();
+    await h.flush();
+    expect(h.engine.activeAudio).toBe('B');
+    expect(h.ended.at(-1)?.switched).toBe(true);
+    expect(b.currentTime).toBe(0.4);
+    expect(b.playCalls).toBe(plays);
+    await h.engine.loadAndPlay(T2, 0);
+    expect(b.playCalls).toBe(plays);
+    expect(b.currentTime).toBe(0.4);
+  });
+
+  it.each([
+    ['a pause', () => h.engine.pause()],
+    ['a seek', () => h.engine.seek(10)],
+    ['repeat one', () => {
+      h.engine._isRepeatOne = () => true;
+      feed('A').advanceTo(198.5);
+    }],
+  ])('%s takes the placed join back: the next track stops at its start, the current one keeps the sound', async (_label, act) => {
+    await playingWithNext(1e9);
+    await nearEnd(2);
+    act();
+    await h.flush();
+    expect(feed('B').paused).toBe(true);
+    expect(feed('B').currentTime).toBe(0);
+    expect(h.gain('A').gain.value).toBe(1);
+    expect(h.gain('B').gain.value).toBe(0);
+    expect(h.gain('B').gain.timeline.some((e) => e.value === 1)).toBe(false);
+  });
+
+  it('after a pause and resume the join is placed again from the new end', async () => {
+    await playingWithNext(1e9);
+    await nearEnd(2);
+    h.engine.pause();
+    await h.engine.play();
+    const end = await nearEnd(1);
+    expect(feed('B').placedAt.at(-1)).toBe(end);
+    expect(feed('B').placedAt).toHaveLength(2);
+  });
+
+  it('is not placed when the current track plays through its element', async () => {
+    h = createHarness({ decoded: true });
+    await h.engine.loadAndPlay(T1, 3);
+    await h.flush();
+    h.el('A').finishLoading(200);
+    await h.engine.prebuffer(T2);
+    feed('B').finishLoading(180);
+    await h.flush();
+    h.el('A').advanceTo(199);
+    await h.flush();
+    expect(feed('B').placedAt).toEqual([]);
+  });
+});
+
+describe('unchanged platforms', () => {
+  it('without decoded feeds the slots are the platform elements themselves', () => {
+    h = createHarness();
+    h.engine.init();
+    expect(h.engine.getActiveElement()).toBe(h.el('A'));
+  });
+});
