@@ -10,6 +10,7 @@ import { clearRecording, installRecorder, takeRecording } from '../../e2e/audio/
 import { GAPLESS_FORMATS, gaplessTitle, type GaplessFormat } from '../../e2e/support/gaplessAlbums.js';
 import { bareElementPress, referencePairGap, screensRun, type ScreensFigures } from './screens.js';
 import { timePlannedFade } from '../../e2e/audio/support/plannedFade.js';
+import { longTaskMs, watchLongTasks } from './longTasks.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const QUIET = 0.001;
@@ -21,30 +22,14 @@ interface NaivePlayer {
   el: HTMLAudioElement;
   queue: string[];
 }
-type NaiveWindow = Window & { __naive: NaivePlayer; __recordTarget: { ctx: AudioContext; output: AudioNode }; __longTasks: { start: number; duration: number }[] };
+type NaiveWindow = Window & { __naive: NaivePlayer; __recordTarget: { ctx: AudioContext; output: AudioNode } };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const streamOf = (t: TrackRef) => `/api/tracks/${String(t.id)}/stream`;
 
-/** Collects long tasks from now on. */
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as NaiveWindow;
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask' });
-  });
-}
-
 /** Long-task milliseconds per second of wall time between two `performance.now()` marks. */
 async function longTaskShare(page: Page, from: number, to: number): Promise<number> {
-  const busy = await page.evaluate(
-    ({ from, to }) =>
-      (window as unknown as NaiveWindow).__longTasks.reduce((sum, t) => sum + Math.max(0, Math.min(to, t.start + t.duration) - Math.max(from, t.start)), 0),
-    { from, to },
-  );
-  return busy / ((to - from) / 1000);
+  return (await longTaskMs(page, from, to)) / ((to - from) / 1000);
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
@@ -262,6 +247,7 @@ async function gaplessRows(browser: Browser, audio: AudioServer): Promise<Row[]>
   const rows: Row[] = [];
   const presses: number[] = [];
   const barePresses: number[] = [];
+  const handOvers: number[] = [];
   for (const format of GAPLESS_FORMATS) {
     process.stderr.write(`gapless ${format}…\n`);
     const [first, second] = await gaplessPair(audio, format);
@@ -274,11 +260,13 @@ async function gaplessRows(browser: Browser, audio: AudioServer): Promise<Row[]>
       return figures.gapMs;
     });
     presses.push(...screens.map((f) => f.pressMs));
+    handOvers.push(...screens.map((f) => f.handOverLongTaskMs));
     barePresses.push(...(await runs(() => signedInPage(browser, audio).then((page) => bareElementPress(page, audio.server.url, first)))));
     rows.push([`gap, gapless ${format.toUpperCase()} pair, engine only (ms)`, engineOnly, reference]);
     rows.push([`gap, gapless ${format.toUpperCase()} pair, through the screens (ms)`, gaps, reference]);
   }
   rows.push(['"Abspielen" pressed to first audible sample, through the screens (ms)', presses, barePresses]);
+  rows.push(['long tasks within 1 s of a gapless track change, through the screens (ms)', handOvers, []]);
   return rows;
 }
 
