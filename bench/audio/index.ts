@@ -11,6 +11,9 @@ import { GAPLESS_FORMATS, gaplessTitle, type GaplessFormat } from '../../e2e/sup
 import { bareElementPress, referencePairGap, screensRun, type ScreensFigures } from './screens.js';
 import { timePlannedFade } from '../../e2e/audio/support/plannedFade.js';
 import { longTaskMs, watchLongTasks } from './longTasks.js';
+import { seamGapMs } from '../../e2e/audio/support/seam.js';
+import { playLong } from '../../e2e/audio/support/memory.js';
+import { LONG_TONE_TITLE, writeLongTone } from '../../e2e/support/longTone.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const QUIET = 0.001;
@@ -71,7 +74,7 @@ async function engineGap(page: Page, first: TrackRef, second: TrackRef): Promise
   await waitUntilPlaying(page, String(second.title), 15_000);
   await page.waitForFunction(() => (window as unknown as HookedWindow).__olvarin.audioEngine.getCurrentTime() > 1, undefined, { timeout: 10_000 });
   const { recording } = await takeRecording(page);
-  return recording.longestQuietRun(recording.startTime, recording.endTime, QUIET).seconds * 1000;
+  return seamGapMs(recording, recording.startTime, recording.endTime, QUIET);
 }
 
 /** ms from `called` to the first audible sample; NaN when it was not quiet just before. */
@@ -174,7 +177,7 @@ async function naiveGap(page: Page, first: TrackRef, second: TrackRef): Promise<
   await clearRecording(page);
   await naiveWaitFor(page, streamOf(second), 1);
   const { recording } = await takeRecording(page);
-  return recording.longestQuietRun(recording.startTime, recording.endTime, QUIET).seconds * 1000;
+  return seamGapMs(recording, recording.startTime, recording.endTime, QUIET);
 }
 
 async function naiveFirstSound(page: Page, track: TrackRef): Promise<number> {
@@ -293,10 +296,29 @@ async function plannedFadeRows(browser: Browser, audio: AudioServer): Promise<{ 
   }
   return { rows, fallbacks };
 }
+/** Growth of the JS heap and of the browser's resident size while a 60-minute track plays with seeks to 30 and 59 minutes. */
+async function longTrackRows(browser: Browser, audio: AudioServer): Promise<Row[]> {
+  const { tracks } = await audio.server.api<{ tracks: TrackRef[] }>('/tracks?limit=100', { token: audio.token });
+  const long = tracks.find((t) => t.title === LONG_TONE_TITLE);
+  if (!long) throw new Error(`${LONG_TONE_TITLE} not scanned`);
+  const heap: number[] = [];
+  const processes = await runs(() =>
+    onFreshPage(browser, audio, async (page) => {
+      const { before, peak } = await playLong(browser, page, long, audio.tracks.toneA, [30 * 60, 59 * 60]);
+      heap.push(peak.heapMb - before.heapMb);
+      return peak.processesMb - before.processesMb;
+    }),
+  );
+  return [
+    ['60-minute track, peak growth of the JS heap (MB)', heap, []],
+    ["60-minute track, peak growth of the browser's resident size (MB)", processes, []],
+  ];
+}
+
 type PlannedWindow = Window & { __olvarin: { audioEngine: { _plannedFadeFallbacks: number } } };
 
 async function main(): Promise<void> {
-  const audio = await startAudioServer({ gapless: true });
+  const audio = await startAudioServer({ gapless: true, extra: (dir) => writeLongTone(dir, 60) });
   const browser = await launchBrowser();
   try {
     const { joinFirst, joinSecond, toneA, toneB } = audio.tracks;
@@ -323,6 +345,8 @@ async function main(): Promise<void> {
       await runs(() => naiveChangeLoad(naive, joinFirst, joinSecond)),
     ]);
 
+    process.stderr.write('a 60-minute track…\n');
+    rows.push(...(await longTrackRows(browser, audio)));
     process.stderr.write('start-up time…\n');
     rows.push(['load-and-play to first audible sample (ms)', await runs(() => onFreshPage(browser, audio, (page) => engineFirstSound(page, toneA))), await runs(() => naiveFirstSound(naive, toneA))]);
     printTable(rows);

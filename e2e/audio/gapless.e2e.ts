@@ -5,11 +5,11 @@ import type { Page } from 'playwright-core';
 import { GAPLESS_CUT, GAPLESS_FORMATS, GAPLESS_FREQ, GAPLESS_SECOND, gaplessAlbum, gaplessSource, gaplessTitle, type GaplessFormat } from '../support/gaplessAlbums.js';
 import { LONG_TONE_TITLE, writeLongTone } from '../support/longTone.js';
 import { FREQ_A, SAMPLE_RATE, wavBytes } from '../support/tones.js';
-import type { Recording } from './support/analysis.js';
+import { Recording } from './support/analysis.js';
 import { clickProgressAt, lastPressAt, markPresses, openAlbum, pressAlbumPlay, pressBarButton, stopAtQueueEnd, waitForQueueEnd, waitForTitle } from './support/albumScreens.js';
-import { openSignedIn, waitUntilPlaying } from './support/audioSession.js';
+import { openSignedIn } from './support/audioSession.js';
 import type { HookedWindow, TrackRef } from './support/hooks.js';
-import { memoryReader, type MemoryReading } from './support/memory.js';
+import { playLong } from './support/memory.js';
 import { clearRecording, contextTime, installRecorder, takeRecording } from './support/recorder.js';
 import { editedRecording, seamFigures, soundSpan, type SeamFigures } from './support/seam.js';
 import { useAudioSuite } from './support/suite.js';
@@ -50,6 +50,20 @@ function expectUnbroken(recording: Recording, seam: number, label: string): Seam
   expect(figures.residual, `${text} — the tone does not run on`).toBeLessThan(MAX_RESIDUAL);
   expect(figures.stepRatio, `${text} — a step larger than the tone's own`).toBeLessThan(MAX_STEP_RATIO);
   return figures;
+}
+
+/** Each fault put into an unbroken recording at the seam makes the check fail. */
+function expectFaultsHeard(recording: Recording, seam: number, amplitude: number): void {
+  const faults = [
+    ['one sample lost', { drop: 1 }],
+    ['one silent sample added', { insertZeros: 1 }],
+    ['a click of 5 % of the tone', { add: 0.05 * amplitude }],
+    ['9 ms of silence', { insertZeros: Math.round(0.009 * recording.sampleRate) }],
+  ] as const;
+  for (const [label, edit] of faults) {
+    const figures = seamFigures(editedRecording(recording, recording.indexAt(seam), edit), GAPLESS_FREQ, seam);
+    expect(unbroken(figures), `${label}: ${describeFigures(figures)}`).toBe(false);
+  }
 }
 
 interface AlbumPlay {
@@ -116,17 +130,17 @@ describe('gapless albums through the screens', () => {
     expect((last - first) * 1000, 'the one file lasts as long as the source').toBeCloseTo(ALBUM_S * 1000, 0);
     const clean = expectUnbroken(recording, seam, 'one file');
     console.info(`one file at ${String(recording.sampleRate)} Hz: ${describeFigures(clean)}`);
-    const at = recording.indexAt(seam);
-    const faults = [
-      ['one sample lost', { drop: 1 }],
-      ['one silent sample added', { insertZeros: 1 }],
-      ['a click of 5 % of the tone', { add: 0.05 * clean.amplitude }],
-      ['9 ms of silence', { insertZeros: Math.round(0.009 * recording.sampleRate) }],
-    ] as const;
-    for (const [label, edit] of faults) {
-      const figures = seamFigures(editedRecording(recording, at, edit), GAPLESS_FREQ, seam);
-      expect(unbroken(figures), `${label}: ${describeFigures(figures)}`).toBe(false);
-    }
+    expectFaultsHeard(recording, seam, clean.amplitude);
+  });
+
+  it('the check works the same on a tone at a context rate of 48 kHz', () => {
+    const rate = 48_000;
+    const seconds = 1;
+    const samples = Float32Array.from({ length: rate * seconds }, (_, i) => 0.3 * Math.sin((2 * Math.PI * GAPLESS_FREQ * i) / rate + 0.4));
+    const recording = new Recording(rate, 10, samples);
+    const seam = 10.5;
+    expect(unbroken(seamFigures(recording, GAPLESS_FREQ, seam))).toBe(true);
+    expectFaultsHeard(recording, seam, 0.3);
   });
 
   it.each(GAPLESS_FORMATS)('a gapless %s pair plays as one piece: no silence, no step, no sample lost at the change', async (format) => {
@@ -184,28 +198,15 @@ describe('gapless albums through the screens', () => {
     const { page, context } = await openSignedIn(suite.browser, suite.audio.server);
     try {
       const long = await trackNamed(LONG_TONE_TITLE);
-      const read = await memoryReader(suite.browser, page);
-      const before = await read();
-      const readings: MemoryReading[] = [];
       // a second entry, so the long track is one a change without fade follows
       const next = await trackNamed(gaplessTitle('wav', 1));
-      await page.evaluate((queue) => (window as unknown as HookedWindow).__olvarin.usePlayerStore.getState().playAll(queue, 0), [long, next]);
-      await waitUntilPlaying(page, LONG_TONE_TITLE);
       await installRecorder(page);
-      for (const seekTo of [null, 30 * 60, 59 * 60]) {
-        if (seekTo !== null) await page.evaluate((s) => (window as unknown as HookedWindow).__olvarin.audioEngine.seek(s), seekTo);
-        for (let i = 0; i < 7; i++) {
-          await sleep(1000);
-          readings.push(await read());
-        }
-      }
+      const { before, peak, position } = await playLong(suite.browser, page, long, next, [30 * 60, 59 * 60]);
       await clearRecording(page);
       await sleep(600);
       const { recording } = await takeRecording(page);
-      const position = await page.evaluate(() => (window as unknown as HookedWindow).__olvarin.audioEngine.getCurrentTime());
       expect(position, 'plays on after the last seek').toBeGreaterThan(59 * 60 + 5);
       expect(recording.level(FREQ_A, recording.startTime + 0.3), 'the tone is heard at 59 minutes').toBeGreaterThan(0.05);
-      const peak = { heapMb: Math.max(...readings.map((r) => r.heapMb)), processesMb: Math.max(...readings.map((r) => r.processesMb)) };
       console.info(
         `${LONG_MINUTES}-minute track: JS heap ${before.heapMb.toFixed(1)} → peak ${peak.heapMb.toFixed(1)} MB, ` +
           `browser processes ${before.processesMb.toFixed(0)} → peak ${peak.processesMb.toFixed(0)} MB`,
