@@ -90,7 +90,7 @@ export default tseslint.config(
       'e2e/support/server.ts',
       'e2e/support/session.ts',
       'e2e/support/tones.ts',
-      'e2e/audio/support/{audioSession,analysis,fade,hooks,recorder}.ts',
+      'e2e/audio/support/{audioSession,analysis,fade,hooks,recorder,seam,albumScreens,memory}.ts',
       'e2e/nowPlaying/lyricsSession.ts',
     ],
     rules: {

@@ -10,6 +10,10 @@ import { clearRecording, installRecorder, takeRecording } from '../../e2e/audio/
 import { GAPLESS_FORMATS, gaplessTitle, type GaplessFormat } from '../../e2e/support/gaplessAlbums.js';
 import { bareElementPress, referencePairGap, screensRun, type ScreensFigures } from './screens.js';
 import { timePlannedFade } from '../../e2e/audio/support/plannedFade.js';
+import { longTaskMs, watchLongTasks } from './longTasks.js';
+import { seamGapMs } from '../../e2e/audio/support/seam.js';
+import { playLong } from '../../e2e/audio/support/memory.js';
+import { LONG_TONE_TITLE, writeLongTone } from '../../e2e/support/longTone.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const QUIET = 0.001;
@@ -21,30 +25,14 @@ interface NaivePlayer {
   el: HTMLAudioElement;
   queue: string[];
 }
-type NaiveWindow = Window & { __naive: NaivePlayer; __recordTarget: { ctx: AudioContext; output: AudioNode }; __longTasks: { start: number; duration: number }[] };
+type NaiveWindow = Window & { __naive: NaivePlayer; __recordTarget: { ctx: AudioContext; output: AudioNode } };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const streamOf = (t: TrackRef) => `/api/tracks/${String(t.id)}/stream`;
 
-/** Collects long tasks from now on. */
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as NaiveWindow;
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask' });
-  });
-}
-
 /** Long-task milliseconds per second of wall time between two `performance.now()` marks. */
 async function longTaskShare(page: Page, from: number, to: number): Promise<number> {
-  const busy = await page.evaluate(
-    ({ from, to }) =>
-      (window as unknown as NaiveWindow).__longTasks.reduce((sum, t) => sum + Math.max(0, Math.min(to, t.start + t.duration) - Math.max(from, t.start)), 0),
-    { from, to },
-  );
-  return busy / ((to - from) / 1000);
+  return (await longTaskMs(page, from, to)) / ((to - from) / 1000);
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
@@ -86,7 +74,7 @@ async function engineGap(page: Page, first: TrackRef, second: TrackRef): Promise
   await waitUntilPlaying(page, String(second.title), 15_000);
   await page.waitForFunction(() => (window as unknown as HookedWindow).__olvarin.audioEngine.getCurrentTime() > 1, undefined, { timeout: 10_000 });
   const { recording } = await takeRecording(page);
-  return recording.longestQuietRun(recording.startTime, recording.endTime, QUIET).seconds * 1000;
+  return seamGapMs(recording, recording.startTime, recording.endTime, QUIET);
 }
 
 /** ms from `called` to the first audible sample; NaN when it was not quiet just before. */
@@ -189,7 +177,7 @@ async function naiveGap(page: Page, first: TrackRef, second: TrackRef): Promise<
   await clearRecording(page);
   await naiveWaitFor(page, streamOf(second), 1);
   const { recording } = await takeRecording(page);
-  return recording.longestQuietRun(recording.startTime, recording.endTime, QUIET).seconds * 1000;
+  return seamGapMs(recording, recording.startTime, recording.endTime, QUIET);
 }
 
 async function naiveFirstSound(page: Page, track: TrackRef): Promise<number> {
@@ -262,6 +250,7 @@ async function gaplessRows(browser: Browser, audio: AudioServer): Promise<Row[]>
   const rows: Row[] = [];
   const presses: number[] = [];
   const barePresses: number[] = [];
+  const handOvers: number[] = [];
   for (const format of GAPLESS_FORMATS) {
     process.stderr.write(`gapless ${format}…\n`);
     const [first, second] = await gaplessPair(audio, format);
@@ -274,11 +263,13 @@ async function gaplessRows(browser: Browser, audio: AudioServer): Promise<Row[]>
       return figures.gapMs;
     });
     presses.push(...screens.map((f) => f.pressMs));
+    handOvers.push(...screens.map((f) => f.handOverLongTaskMs));
     barePresses.push(...(await runs(() => signedInPage(browser, audio).then((page) => bareElementPress(page, audio.server.url, first)))));
     rows.push([`gap, gapless ${format.toUpperCase()} pair, engine only (ms)`, engineOnly, reference]);
     rows.push([`gap, gapless ${format.toUpperCase()} pair, through the screens (ms)`, gaps, reference]);
   }
   rows.push(['"Abspielen" pressed to first audible sample, through the screens (ms)', presses, barePresses]);
+  rows.push(['long tasks within 1 s of a gapless track change, through the screens (ms)', handOvers, []]);
   return rows;
 }
 
@@ -305,10 +296,29 @@ async function plannedFadeRows(browser: Browser, audio: AudioServer): Promise<{ 
   }
   return { rows, fallbacks };
 }
+/** Growth of the JS heap and of the browser's resident size while a 60-minute track plays with seeks to 30 and 59 minutes. */
+async function longTrackRows(browser: Browser, audio: AudioServer): Promise<Row[]> {
+  const { tracks } = await audio.server.api<{ tracks: TrackRef[] }>('/tracks?limit=100', { token: audio.token });
+  const long = tracks.find((t) => t.title === LONG_TONE_TITLE);
+  if (!long) throw new Error(`${LONG_TONE_TITLE} not scanned`);
+  const heap: number[] = [];
+  const processes = await runs(() =>
+    onFreshPage(browser, audio, async (page) => {
+      const { before, peak } = await playLong(browser, page, long, audio.tracks.toneA, [30 * 60, 59 * 60]);
+      heap.push(peak.heapMb - before.heapMb);
+      return peak.processesMb - before.processesMb;
+    }),
+  );
+  return [
+    ['60-minute track, peak growth of the JS heap (MB)', heap, []],
+    ["60-minute track, peak growth of the browser's resident size (MB)", processes, []],
+  ];
+}
+
 type PlannedWindow = Window & { __olvarin: { audioEngine: { _plannedFadeFallbacks: number } } };
 
 async function main(): Promise<void> {
-  const audio = await startAudioServer({ gapless: true });
+  const audio = await startAudioServer({ gapless: true, extra: (dir) => writeLongTone(dir, 60) });
   const browser = await launchBrowser();
   try {
     const { joinFirst, joinSecond, toneA, toneB } = audio.tracks;
@@ -335,6 +345,8 @@ async function main(): Promise<void> {
       await runs(() => naiveChangeLoad(naive, joinFirst, joinSecond)),
     ]);
 
+    process.stderr.write('a 60-minute track…\n');
+    rows.push(...(await longTrackRows(browser, audio)));
     process.stderr.write('start-up time…\n');
     rows.push(['load-and-play to first audible sample (ms)', await runs(() => onFreshPage(browser, audio, (page) => engineFirstSound(page, toneA))), await runs(() => naiveFirstSound(naive, toneA))]);
     printTable(rows);

@@ -3,59 +3,35 @@ import type { Page } from 'playwright-core';
 import type { HookedWindow, TrackRef } from '../../e2e/audio/support/hooks.js';
 import { clearRecording, installRecorder, takeRecording } from '../../e2e/audio/support/recorder.js';
 import type { Recording } from '../../e2e/audio/support/analysis.js';
-import { gaplessAlbum, gaplessTitle, type GaplessFormat } from '../../e2e/support/gaplessAlbums.js';
+import { GAPLESS_CUT, gaplessAlbum, gaplessTitle, type GaplessFormat } from '../../e2e/support/gaplessAlbums.js';
+import { SAMPLE_RATE } from '../../e2e/support/tones.js';
+import { lastPressAt, markPresses, openAlbum, pressAlbumPlay, waitForTitle } from '../../e2e/audio/support/albumScreens.js';
+import { seamGapMs } from '../../e2e/audio/support/seam.js';
+import { longTaskMs, watchLongTasks } from './longTasks.js';
 
 const QUIET = 0.001;
 
-type PressWindow = HookedWindow & { __pressedAt?: number };
 type PairWindow = Window & { __pair: { ctx: AudioContext; a: HTMLAudioElement; b: HTMLAudioElement }; __recordTarget: { ctx: AudioContext; output: AudioNode } };
 
-/** Longest silence between the first sound and the end of the recording, ms. */
+/** Longest silence between the first sound and the end of the recording, ms, to the sample. */
 export function gapMs(recording: Recording): number {
   const first = recording.firstAudible(recording.startTime, QUIET);
   if (first === null) return NaN;
-  return recording.longestQuietRun(first + 0.05, recording.endTime - 0.02, QUIET).seconds * 1000;
-}
-
-/** Notes the graph clock when the user's press arrives, before any of the app's handlers run. */
-async function markPresses(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as PressWindow;
-    document.addEventListener(
-      'click',
-      () => {
-        w.__pressedAt = w.__olvarin.audioEngine.getAudioContext()?.currentTime;
-      },
-      true,
-    );
-  });
-}
-
-async function openAlbum(page: Page, album: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Seitenleiste' }).getByRole('link', { name: 'Mediathek' }).click();
-  await page.getByRole('tab', { name: 'Alben', exact: true }).click();
-  await page.locator('.card', { has: page.locator('.card-title', { hasText: album }) }).click();
-  await page.getByRole('heading', { name: album }).waitFor();
-  await page.locator('.track-row').first().waitFor();
-}
-
-const pressPlay = (page: Page) => page.locator('.detail-actions, main').getByRole('button', { name: 'Abspielen', exact: true }).first().click();
-
-async function waitForTitle(page: Page, title: string, position: number): Promise<void> {
-  await page.waitForFunction(
-    ({ title, position }) => {
-      const { audioEngine, usePlayerStore } = (window as unknown as HookedWindow).__olvarin;
-      return usePlayerStore.getState().currentTrack?.title === title && audioEngine.getCurrentTime() > position;
-    },
-    { title, position },
-    { timeout: 20_000, polling: 50 },
-  );
+  return seamGapMs(recording, first + 0.05, recording.endTime - 0.02, QUIET);
 }
 
 export interface ScreensFigures {
   gapMs: number;
   /** Press to the first audible sample, ms. */
   pressMs: number;
+  /** Main-thread long tasks within a second either side of the track change, ms. */
+  handOverLongTaskMs: number;
+}
+
+/** Wall-clock `performance.now()` of a graph-clock time, from one reading of both. */
+async function wallTimeOf(page: Page, graphTime: number): Promise<number> {
+  const pair = await page.evaluate(() => ({ wall: performance.now(), graph: (window as unknown as HookedWindow).__olvarin.audioEngine.getAudioContext()?.currentTime ?? 0 }));
+  return pair.wall + (graphTime - pair.graph) * 1000;
 }
 
 /** Signed in on `page`: opens the format's album, presses "Abspielen" and records both tracks. */
@@ -63,13 +39,20 @@ export async function screensRun(page: Page, format: GaplessFormat): Promise<Scr
   await openAlbum(page, gaplessAlbum(format));
   await installRecorder(page);
   await markPresses(page);
+  await watchLongTasks(page);
   await clearRecording(page);
-  await pressPlay(page);
+  await pressAlbumPlay(page);
   await waitForTitle(page, gaplessTitle(format, 2), 1);
   const { recording } = await takeRecording(page);
-  const pressedAt = await page.evaluate(() => (window as unknown as PressWindow).__pressedAt ?? NaN);
+  const pressedAt = await lastPressAt(page);
   const heard = recording.firstAudible(pressedAt, QUIET);
-  return { gapMs: gapMs(recording), pressMs: heard === null ? NaN : (heard - pressedAt) * 1000 };
+  // the first track plays from its first sample, so the change comes its length after the first sound
+  const seam = await wallTimeOf(page, (heard ?? NaN) + GAPLESS_CUT / SAMPLE_RATE);
+  return {
+    gapMs: gapMs(recording),
+    pressMs: heard === null ? NaN : (heard - pressedAt) * 1000,
+    handOverLongTaskMs: await longTaskMs(page, seam - 1000, seam + 1000),
+  };
 }
 
 /** The reference: two elements, the second pre-loaded from the start and played on the first's "ended". */

@@ -4,6 +4,8 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../support/browser.js';
 import { openSignedIn, startAudioServer, type AudioServer, type SignedIn } from './audioSession.js';
 
+type ServerOptions = Parameters<typeof startAudioServer>[0];
+
 export interface AudioSuite {
   audio: AudioServer;
   browser: Browser;
@@ -11,10 +13,10 @@ export interface AudioSuite {
 }
 
 /** Fields are filled in by `beforeAll`; read them inside tests only. */
-export function useAudioSuite(): AudioSuite {
+export function useAudioSuite(options?: ServerOptions): AudioSuite {
   const suite = {} as AudioSuite;
   beforeAll(async () => {
-    suite.audio = await startAudioServer();
+    suite.audio = await startAudioServer(options);
     suite.browser = await launchBrowser();
     suite.session = await openSignedIn(suite.browser, suite.audio.server);
   });

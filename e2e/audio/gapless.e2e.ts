@@ -1,0 +1,221 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { GAPLESS_CUT, GAPLESS_FORMATS, GAPLESS_FREQ, GAPLESS_SECOND, gaplessAlbum, gaplessSource, gaplessTitle, type GaplessFormat } from '../support/gaplessAlbums.js';
+import { LONG_TONE_TITLE, writeLongTone } from '../support/longTone.js';
+import { FREQ_A, SAMPLE_RATE, wavBytes } from '../support/tones.js';
+import { Recording } from './support/analysis.js';
+import { clickProgressAt, lastPressAt, markPresses, openAlbum, pressAlbumPlay, pressBarButton, stopAtQueueEnd, waitForQueueEnd, waitForTitle } from './support/albumScreens.js';
+import { openSignedIn } from './support/audioSession.js';
+import type { HookedWindow, TrackRef } from './support/hooks.js';
+import { playLong } from './support/memory.js';
+import { clearRecording, contextTime, installRecorder, takeRecording } from './support/recorder.js';
+import { editedRecording, seamFigures, soundSpan, type SeamFigures } from './support/seam.js';
+import { useAudioSuite } from './support/suite.js';
+
+/** The continuous source of the albums as one file: what an unbroken seam sounds like in this browser. */
+const WHOLE_TITLE = 'nahtGanz';
+const LONG_MINUTES = 60;
+const QUIET = 0.002;
+const FIRST_S = GAPLESS_CUT / SAMPLE_RATE;
+const SECOND_S = GAPLESS_SECOND / SAMPLE_RATE;
+/** From the first track's first sample to the second's last. */
+const ALBUM_S = (GAPLESS_CUT + GAPLESS_SECOND - 1) / SAMPLE_RATE;
+
+// A sample lost or added at 44.1 to 48 kHz turns the tone's phase by about 0.07 rad: a residual of 7 % of its
+// amplitude. The decoders, the resampler and 16-bit samples leave well under 1 % on an unbroken tone.
+const MAX_RESIDUAL = 0.02;
+const MAX_FLOOR = 0.01;
+const MAX_STEP_RATIO = 1.5;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function writeExtras(dir: string): number {
+  writeFileSync(join(dir, `${WHOLE_TITLE}.wav`), wavBytes(gaplessSource()));
+  return 1 + writeLongTone(dir, LONG_MINUTES);
+}
+
+const describeFigures = (f: SeamFigures) =>
+  `residual ${(f.residual * 100).toFixed(2)} % at ${f.residualAt.toFixed(4)} s (floor ${(f.floor * 100).toFixed(2)} %), ` +
+  `${f.quietSamples} quiet samples, step ×${f.stepRatio.toFixed(2)}, amplitude ${f.amplitude.toFixed(3)}`;
+
+const unbroken = (f: SeamFigures) => f.floor < MAX_FLOOR && f.residual < MAX_RESIDUAL && f.quietSamples <= 1 && f.stepRatio < MAX_STEP_RATIO;
+
+function expectUnbroken(recording: Recording, seam: number, label: string): SeamFigures {
+  const figures = seamFigures(recording, GAPLESS_FREQ, seam);
+  const text = `${label}: ${describeFigures(figures)}`;
+  expect(figures.floor, `${text} — the tone before the seam is not clean`).toBeLessThan(MAX_FLOOR);
+  expect(figures.quietSamples, `${text} — silence at the seam`).toBeLessThanOrEqual(1);
+  expect(figures.residual, `${text} — the tone does not run on`).toBeLessThan(MAX_RESIDUAL);
+  expect(figures.stepRatio, `${text} — a step larger than the tone's own`).toBeLessThan(MAX_STEP_RATIO);
+  return figures;
+}
+
+/** Each fault put into an unbroken recording at the seam makes the check fail. */
+function expectFaultsHeard(recording: Recording, seam: number, amplitude: number): void {
+  const faults = [
+    ['one sample lost', { drop: 1 }],
+    ['one silent sample added', { insertZeros: 1 }],
+    ['a click of 5 % of the tone', { add: 0.05 * amplitude }],
+    ['9 ms of silence', { insertZeros: Math.round(0.009 * recording.sampleRate) }],
+  ] as const;
+  for (const [label, edit] of faults) {
+    const figures = seamFigures(editedRecording(recording, recording.indexAt(seam), edit), GAPLESS_FREQ, seam);
+    expect(unbroken(figures), `${label}: ${describeFigures(figures)}`).toBe(false);
+  }
+}
+
+interface AlbumPlay {
+  recording: Recording;
+  /** Graph-clock times of the album's first and last sample as heard, and of the change between its tracks. */
+  first: number;
+  last: number;
+  seam: number;
+}
+
+/** The recording's sound ends with the album's last sample: the change lies the second track's length before it. */
+function albumTimes(recording: Recording, from: number): Omit<AlbumPlay, 'recording'> {
+  const span = soundSpan(recording, from, QUIET);
+  if (!span) throw new Error('nothing heard');
+  if (span.silentAfterS < 0.1) throw new Error('the recording does not reach the end of the album');
+  return { first: span.first, last: span.last, seam: span.last - (GAPLESS_SECOND - 1) / SAMPLE_RATE };
+}
+
+describe('gapless albums through the screens', () => {
+  const suite = useAudioSuite({ gapless: true, extra: writeExtras });
+  let routed = false;
+
+  /** The suite's page, whose queue stops at its end. */
+  async function albumPage(): Promise<Page> {
+    const page = suite.session.page;
+    if (!routed) await stopAtQueueEnd(page);
+    routed = true;
+    return page;
+  }
+
+  /** Opens the album, presses "Abspielen", runs `during` while it plays, and records it to its end. */
+  async function playAlbum(format: GaplessFormat, during?: (page: Page) => Promise<void>): Promise<AlbumPlay> {
+    const page = await albumPage();
+    await openAlbum(page, gaplessAlbum(format));
+    await installRecorder(page);
+    await markPresses(page);
+    await clearRecording(page);
+    await pressAlbumPlay(page);
+    await waitForTitle(page, gaplessTitle(format, 1), 0);
+    await during?.(page);
+    await waitForQueueEnd(page, gaplessTitle(format, 2));
+    await sleep(300);
+    const { recording } = await takeRecording(page);
+    return { recording, ...albumTimes(recording, recording.startTime) };
+  }
+
+  async function trackNamed(title: string): Promise<TrackRef> {
+    const { tracks } = await suite.audio.server.api<{ tracks: TrackRef[] }>('/tracks?limit=100', { token: suite.audio.token });
+    const track = tracks.find((t) => t.title === title);
+    if (!track) throw new Error(`${title} not scanned`);
+    return track;
+  }
+
+  it('the check hears the continuous tone played as one file as unbroken, and a lost or added sample, a click or a gap as broken', async () => {
+    const page = await albumPage();
+    const whole = await trackNamed(WHOLE_TITLE);
+    await installRecorder(page);
+    await clearRecording(page);
+    await page.evaluate((track) => (window as unknown as HookedWindow).__olvarin.usePlayerStore.getState().playAll([track], 0), whole);
+    await waitForQueueEnd(page, WHOLE_TITLE);
+    await sleep(300);
+    const { recording } = await takeRecording(page);
+    const { first, last, seam } = albumTimes(recording, recording.startTime);
+    expect((last - first) * 1000, 'the one file lasts as long as the source').toBeCloseTo(ALBUM_S * 1000, 0);
+    const clean = expectUnbroken(recording, seam, 'one file');
+    console.info(`one file at ${String(recording.sampleRate)} Hz: ${describeFigures(clean)}`);
+    expectFaultsHeard(recording, seam, clean.amplitude);
+  });
+
+  it('the check works the same on a tone at a context rate of 48 kHz', () => {
+    const rate = 48_000;
+    const seconds = 1;
+    const samples = Float32Array.from({ length: rate * seconds }, (_, i) => 0.3 * Math.sin((2 * Math.PI * GAPLESS_FREQ * i) / rate + 0.4));
+    const recording = new Recording(rate, 10, samples);
+    const seam = 10.5;
+    expect(unbroken(seamFigures(recording, GAPLESS_FREQ, seam))).toBe(true);
+    expectFaultsHeard(recording, seam, 0.3);
+  });
+
+  it.each(GAPLESS_FORMATS)('a gapless %s pair plays as one piece: no silence, no step, no sample lost at the change', async (format) => {
+    const { recording, first, last, seam } = await playAlbum(format);
+    expectUnbroken(recording, seam, format);
+    expect((last - first) * 1000, `${format}: the album lasts as long as its source`).toBeCloseTo(ALBUM_S * 1000, 0);
+  });
+
+  it('a seek to shortly before the end of the first track keeps the change unbroken', async () => {
+    const { recording, seam } = await playAlbum('flac', async (page) => {
+      await waitForTitle(page, gaplessTitle('flac', 1), 0.5);
+      await clickProgressAt(page, FIRST_S - 1.5);
+    });
+    expectUnbroken(recording, seam, 'after a seek');
+  });
+
+  it('a pause in the first track and "Abspielen" play on from the same place, and the change stays unbroken', async () => {
+    let pausedAt = NaN;
+    let pausedPosition = NaN;
+    let resumedAt = NaN;
+    const { recording, seam, last } = await playAlbum('flac', async (page) => {
+      await waitForTitle(page, gaplessTitle('flac', 1), 1);
+      await pressBarButton(page, 'Pause');
+      await sleep(300);
+      pausedAt = await contextTime(page);
+      pausedPosition = await page.evaluate(() => (window as unknown as HookedWindow).__olvarin.audioEngine.getCurrentTime());
+      await sleep(700);
+      await pressBarButton(page, 'Abspielen');
+      resumedAt = await lastPressAt(page);
+    });
+    expect(recording.longestQuietRun(pausedAt, resumedAt, QUIET).seconds, 'silent while paused').toBeGreaterThan(0.6);
+    const heard = recording.firstAudible(resumedAt, QUIET);
+    expect(heard, 'heard again after the resume').not.toBeNull();
+    // from where it paused, what is left of the album plays to its last sample
+    expect(last - heard!, `resumed at ${pausedPosition.toFixed(3)} s`).toBeCloseTo(ALBUM_S - pausedPosition, 1);
+    const before = recording.level(GAPLESS_FREQ, pausedAt - 0.8);
+    expect(recording.level(GAPLESS_FREQ, heard! + 0.2) / before, 'the tone at its level again').toBeGreaterThan(0.9);
+    expectUnbroken(recording, seam, 'after a pause');
+  });
+
+  it('"Nächster Titel" in the middle of the first track starts the second from its beginning', async () => {
+    let pressedAt = NaN;
+    const { last } = await playAlbum('flac', async (page) => {
+      await waitForTitle(page, gaplessTitle('flac', 1), 1);
+      await pressBarButton(page, 'Nächster Titel');
+      pressedAt = await lastPressAt(page);
+      await waitForTitle(page, gaplessTitle('flac', 2), 0);
+    });
+    // all of the second track, and not the rest of the first, is heard after the press
+    expect(last - pressedAt).toBeGreaterThan(SECOND_S - 0.01);
+    expect(last - pressedAt).toBeLessThan(SECOND_S + 0.25);
+  });
+
+  it(`memory stays bounded while a ${LONG_MINUTES}-minute track plays, with seeks to 30 and 59 minutes`, async () => {
+    const { page, context } = await openSignedIn(suite.browser, suite.audio.server);
+    try {
+      const long = await trackNamed(LONG_TONE_TITLE);
+      // a second entry, so the long track is one a change without fade follows
+      const next = await trackNamed(gaplessTitle('wav', 1));
+      await installRecorder(page);
+      const { before, peak, position } = await playLong(suite.browser, page, long, next, [30 * 60, 59 * 60]);
+      await clearRecording(page);
+      await sleep(600);
+      const { recording } = await takeRecording(page);
+      expect(position, 'plays on after the last seek').toBeGreaterThan(59 * 60 + 5);
+      expect(recording.level(FREQ_A, recording.startTime + 0.3), 'the tone is heard at 59 minutes').toBeGreaterThan(0.05);
+      console.info(
+        `${LONG_MINUTES}-minute track: JS heap ${before.heapMb.toFixed(1)} → peak ${peak.heapMb.toFixed(1)} MB, ` +
+          `browser processes ${before.processesMb.toFixed(0)} → peak ${peak.processesMb.toFixed(0)} MB`,
+      );
+      // the whole track decoded would be 635 MB at its own rate, 1.4 GB as stereo at 48 kHz
+      expect(peak.heapMb - before.heapMb).toBeLessThan(100);
+      expect(peak.processesMb - before.processesMb).toBeLessThan(400);
+    } finally {
+      await context.close();
+    }
+  });
+});
