@@ -1,6 +1,8 @@
 // Platform seam of the audio engine: graph, media elements, tick timer, downloads and object URLs.
 import type { AudioContextLike, DownloadFetch, MediaElementLike } from './audioTypes';
 import { createWorkerTicker, type Ticker } from './workerTicker';
+import type { DecodedMediaLike } from './decoded/decodedTypes';
+import { createDecodedMedia } from './decoded/DecodedMedia';
 
 export interface AudioPlatform {
   createAudioContext(): AudioContextLike;
@@ -10,6 +12,8 @@ export interface AudioPlatform {
   fetch: DownloadFetch;
   createObjectURL(blob: Blob): string;
   revokeObjectURL(url: string): void;
+  /** A feed of decoded audio on the graph clock; absent or null where the browser cannot decode. */
+  createDecodedMedia?(ctx: AudioContextLike): DecodedMediaLike | null;
 }
 
 type AudioContextCtor = new () => AudioContext;
@@ -36,6 +40,7 @@ export const browserAudioPlatform: AudioPlatform = {
   fetch: (url, init) => fetch(url, init),
   createObjectURL: (blob) => URL.createObjectURL(blob),
   revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  createDecodedMedia: (ctx) => createDecodedMedia(ctx as AudioContext),
 };
 
 let current: AudioPlatform = browserAudioPlatform;
