@@ -2,17 +2,18 @@
 import type { AudioContextLike, DownloadFetch, MediaElementLike } from './audioTypes';
 import type { DecodedMediaLike } from './decoded/decodedTypes';
 import { createWorkerTicker, type Ticker } from './workerTicker';
+import { createDecodedMedia } from './decoded/DecodedMedia';
 
 export interface AudioPlatform {
   createAudioContext(): AudioContextLike;
   /** A hidden element with preload "auto", already attached to the page. */
   createMediaElement(): MediaElementLike;
-  /** A feed that plays decoded audio on `ctx`'s clock; absent or null where the platform has none. */
-  createDecodedMedia?(ctx: AudioContextLike): DecodedMediaLike | null;
   createTicker(intervalMs: number, onTick: () => void): Ticker;
   fetch: DownloadFetch;
   createObjectURL(blob: Blob): string;
   revokeObjectURL(url: string): void;
+  /** A feed of decoded audio on the graph clock; absent or null where the browser cannot decode. */
+  createDecodedMedia?(ctx: AudioContextLike): DecodedMediaLike | null;
 }
 
 type AudioContextCtor = new () => AudioContext;
@@ -39,6 +40,7 @@ export const browserAudioPlatform: AudioPlatform = {
   fetch: (url, init) => fetch(url, init),
   createObjectURL: (blob) => URL.createObjectURL(blob),
   revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  createDecodedMedia: (ctx) => createDecodedMedia(ctx as AudioContext),
 };
 
 let current: AudioPlatform = browserAudioPlatform;

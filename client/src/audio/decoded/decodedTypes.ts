@@ -1,4 +1,4 @@
-// What the engine needs of a feed that plays decoded audio on the graph's clock instead of a media element.
+// A slot's source that plays decoded audio on the graph clock instead of through a media element.
 import type { AudioNodeLike, MediaElementLike } from '../audioTypes';
 
 export interface DecodedMediaLike extends MediaElementLike {
@@ -6,8 +6,8 @@ export interface DecodedMediaLike extends MediaElementLike {
   readonly output: AudioNodeLike;
   /** Graph-clock time at which the last (trimmed) sample of the source ends, while playing; null when paused, not started, or unknown. */
   readonly endsAt: number | null;
-  /** Like play(), but the sample at the current position sounds exactly at graph time `when` (>= ctx.currentTime). */
+  /** Like play(), but the sample at the current position sounds exactly at graph time `when` (>= ctx.currentTime). Resolves once scheduled; rejects like play(). */
   playAt(when: number): Promise<void>;
-  /** Called (instead of any 'error' event) when the source opened but cannot be decoded here. */
+  /** Called (instead of any 'error' event) when the source opened but cannot be decoded here (no WebCodecs, codec not supported, container not recognised). The slot then falls back to its media element. */
   onUnsupported: (() => void) | null;
 }

@@ -1,0 +1,115 @@
+// Opens a stream with mediabunny and works out what the decoder gives: rate, channels and the trimmed sample range.
+import { ALL_FORMATS, FLAC, Input, InputDisposedError, MP3, MP4, OGG, UrlSource, WAVE, type InputAudioTrack } from 'mediabunny';
+import { id3v2Length, mp3SourceFrames, parseLameTag } from './lameTag';
+import { parseItunSmpb } from './itunSmpb';
+
+/** The read cache holds about this much of the file; the decoder only looks a few seconds ahead. */
+export const READ_CACHE_BYTES = 4 * 1024 * 1024;
+const MAX_FETCH_RETRIES = 3;
+const MP3_HEAD_BYTES = 8192;
+const EXACT_LENGTH = [FLAC, WAVE, OGG];
+
+export type OpenFailureKind = 'network' | 'decode' | 'unsupported' | 'aborted';
+
+export class SourceFailure extends Error {
+  constructor(
+    readonly kind: OpenFailureKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface OpenedSource {
+  input: Input;
+  track: InputAudioTrack;
+  rate: number;
+  channels: number;
+  /** Length of the source in frames after trimming, or null when only the decoder's end will tell. */
+  frames: number | null;
+  /** Frames from here on are encoder padding (Infinity: play whatever the decoder gives). */
+  end: number;
+  /** Any fetch of this source failed; errors then count as network errors. */
+  readonly network: { failed: boolean };
+}
+
+const include: RequestInit = { credentials: 'include' };
+
+async function rangeBytes(url: string, from: number, count: number, network: { failed: boolean }): Promise<Uint8Array> {
+  try {
+    const res = await fetch(url, { ...include, headers: { Range: `bytes=${from}-${from + count - 1}` } });
+    if (!res.ok) {
+      network.failed = true;
+      throw new SourceFailure('network', `HTTP ${res.status}`);
+    }
+    return new Uint8Array(await res.arrayBuffer()).subarray(0, count);
+  } catch (e) {
+    if (e instanceof SourceFailure) throw e;
+    network.failed = true;
+    throw new SourceFailure('network', String(e));
+  }
+}
+
+/** Source frames of an MP3 from its LAME tag; mediabunny already starts the timeline after the priming. */
+async function mp3Frames(url: string, network: { failed: boolean }): Promise<number | null> {
+  let head = await rangeBytes(url, 0, MP3_HEAD_BYTES, network);
+  const skip = id3v2Length(head);
+  if (skip > 0) head = skip + 4 <= head.length ? head.subarray(skip) : await rangeBytes(url, skip, MP3_HEAD_BYTES, network);
+  const info = parseLameTag(head);
+  return info ? mp3SourceFrames(info) : null;
+}
+
+function classify(e: unknown, network: { failed: boolean }): SourceFailure {
+  if (e instanceof SourceFailure) return e;
+  if (e instanceof InputDisposedError) return new SourceFailure('aborted', 'disposed');
+  const message = e instanceof Error ? e.message : String(e);
+  return new SourceFailure(network.failed ? 'network' : 'decode', message);
+}
+
+export { classify as classifyFailure };
+
+export async function openSource(url: string): Promise<OpenedSource> {
+  const network = { failed: false };
+  const fetchFn: typeof fetch = async (input, init) => {
+    try {
+      const res = await fetch(input, init);
+      if (!res.ok && res.status !== 416) network.failed = true;
+      return res;
+    } catch (e) {
+      if (!init?.signal?.aborted) network.failed = true;
+      throw e;
+    }
+  };
+  const source = new UrlSource(url, {
+    requestInit: include,
+    maxCacheSize: READ_CACHE_BYTES,
+    fetchFn,
+    getRetryDelay: (attempts) => (attempts <= MAX_FETCH_RETRIES ? 0.5 * attempts : null),
+    handleUnhandledError: () => undefined,
+  });
+  const input = new Input({ source, formats: ALL_FORMATS });
+  try {
+    const readable = await input.canRead().catch((e: unknown) => {
+      throw classify(e, network);
+    });
+    if (!readable) throw new SourceFailure(network.failed ? 'network' : 'unsupported', 'container not recognised');
+    const track = await input.getPrimaryAudioTrack();
+    if (!track) throw new SourceFailure('unsupported', 'no audio track');
+    if (typeof AudioDecoder === 'undefined' || !(await track.canDecode())) throw new SourceFailure('unsupported', `codec ${String(await track.getCodec())} not decodable`);
+    const rate = await track.getSampleRate();
+    const channels = await track.getNumberOfChannels();
+    const format = await input.getFormat();
+    let exact: number | null = null;
+    if (format === MP3) exact = await mp3Frames(url, network);
+    else if (format === MP4) exact = parseItunSmpb((await input.getMetadataTags()).raw?.['iTunSMPB'])?.validFrames ?? null;
+    const metadata = await track.getDurationFromMetadata();
+    const metadataFrames = metadata !== null && Number.isFinite(metadata) && metadata > 0 ? Math.round(metadata * rate) : null;
+    // FLAC, WAV and Ogg state their exact length; MP3 and AAC without a gapless tag only an estimate.
+    const stated = exact ?? (EXACT_LENGTH.includes(format) ? metadataFrames : null);
+    const frames = stated ?? metadataFrames;
+    return { input, track, rate, channels, frames, end: stated ?? Infinity, network };
+  } catch (e) {
+    input.dispose();
+    throw classify(e, network);
+  }
+}
