@@ -8,6 +8,8 @@ import { engineLog } from './engineLog';
 export const JOIN_LEAD_S = 3;
 /** Less than this before the end, the join is no longer placed: the "ended" hand-over takes the change. */
 const JOIN_MIN_LEAD_S = 0.05;
+/** How far from the seam the slot gains change. */
+export const GAIN_STEP_AWAY_S = 0.02;
 
 interface Joined {
   from: Slot;
@@ -50,10 +52,12 @@ export class GaplessJoin {
     const toGain = graph.gain(to.name).gain;
     fromGain.cancelScheduledValues(graph.now);
     toGain.cancelScheduledValues(graph.now);
+    // Each slot is silent on its own side of the seam, so the gains change a little apart from it: a step
+    // that lands on the seam itself may round to the neighbouring sample and cut one.
     toGain.setValueAtTime(0, graph.now);
-    toGain.setValueAtTime(1, at);
+    toGain.setValueAtTime(1, Math.max(graph.now, at - GAIN_STEP_AWAY_S));
     fromGain.setValueAtTime(fromGain.value, graph.now);
-    fromGain.setValueAtTime(0, at);
+    fromGain.setValueAtTime(0, at + GAIN_STEP_AWAY_S);
     engineLog.info(`Gapless: next track placed ${(lead * 1000).toFixed(0)} ms ahead`);
     to.media.playAt(at).catch((err: unknown) => {
       if (this.joined?.to !== to) return;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, serverUrl, type Harness } from './testing/engineHarness';
 import type { FakeDecodedFeed } from './testing/FakeDecodedFeed';
 import type { SlotName } from './audioTypes';
-import { JOIN_LEAD_S } from './GaplessJoin';
+import { GAIN_STEP_AWAY_S, JOIN_LEAD_S } from './GaplessJoin';
 
 let h: Harness;
 afterEach(() => h.restore());
@@ -78,9 +78,10 @@ describe('joins on the graph clock', () => {
     expect(feed('B').placedAt).toEqual([]);
     const end = await nearEnd(2);
     expect(feed('B').placedAt).toEqual([end]);
-    const at = (slot: SlotName) => h.gain(slot).gain.timeline.filter((e) => e.time === end).map((e) => e.value);
-    expect(at('B')).toEqual([1]);
-    expect(at('A')).toEqual([0]);
+    // each gain changes on the silent side of the seam
+    const at = (slot: SlotName, time: number) => h.gain(slot).gain.timeline.filter((e) => e.time === time).map((e) => e.value);
+    expect(at('B', end - GAIN_STEP_AWAY_S)).toEqual([1]);
+    expect(at('A', end + GAIN_STEP_AWAY_S)).toEqual([0]);
     // a later time update keeps the one placed start
     await nearEnd(1.5);
     expect(feed('B').placedAt).toHaveLength(1);
