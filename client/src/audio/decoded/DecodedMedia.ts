@@ -15,6 +15,8 @@ const BLOCK_SECONDS = 0.5;
 /** How far ahead of the graph clock a start is placed, so the audio thread sees it in time. */
 const START_MARGIN_S = 0.025;
 const TICK_MS = 250;
+/** Scheduled sound ending sooner than this counts as about to run dry. */
+const DRY_SOON_S = 0.6;
 const NETWORK_ERROR = 2;
 const DECODE_ERROR = 3;
 
@@ -25,6 +27,8 @@ interface Run {
   decodedEnd: number;
   done: boolean;
   cancelled: boolean;
+  /** Decoded frames not yet making a whole block; handed out early when the sound is about to run dry. */
+  assembler: BlockAssembler | null;
   wake: (() => void) | null;
 }
 
@@ -247,7 +251,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     const o = this.opened;
     if (!o) return;
     this.cancelRun();
-    const run: Run = { fromFrame: Math.round(this.position * o.rate), blocks: [], decodedEnd: 0, done: false, cancelled: false, wake: null };
+    const run: Run = { fromFrame: Math.round(this.position * o.rate), blocks: [], decodedEnd: 0, done: false, cancelled: false, wake: null, assembler: null };
     run.decodedEnd = run.fromFrame;
     this.run = run;
     void this.pump(o, run);
@@ -255,7 +259,6 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
 
   private async pump(o: OpenedSource, run: Run): Promise<void> {
     const sink = new AudioSampleSink(o.track);
-    let assembler: BlockAssembler | null = null;
     let next = run.fromFrame;
     try {
       for await (const sample of sink.samples(run.fromFrame / o.rate)) {
@@ -267,8 +270,8 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
         const frames = sample.numberOfFrames;
         const win = trimWindow(start, frames, next, o.end);
         if (win) {
-          assembler ??= new BlockAssembler(sample.numberOfChannels, (i) => Math.round(o.rate * (i === 0 ? FIRST_BLOCK_SECONDS : BLOCK_SECONDS)));
-          const blocks = assembler.push(start + win.offset, win.length, (c, target, offset) => copyPlane(sample, c, target, win.offset + offset));
+          run.assembler ??= new BlockAssembler(sample.numberOfChannels, (i) => Math.round(o.rate * (i === 0 ? FIRST_BLOCK_SECONDS : BLOCK_SECONDS)));
+          const blocks = run.assembler.push(start + win.offset, win.length, (c, target, offset) => copyPlane(sample, c, target, win.offset + offset));
           next = start + win.offset + win.length;
           this.deliver(run, blocks, false);
         }
@@ -280,7 +283,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
         }
       }
       if (run.cancelled) return;
-      const tail = assembler?.flush();
+      const tail = run.assembler?.flush();
       this.deliver(run, tail ? [tail] : [], true);
     } catch (e) {
       if (!run.cancelled && run === this.run) this.fail(classifyFailure(e, o.network));
@@ -409,6 +412,11 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     const o = this.opened;
     if (!this.isPaused && this.anchor && o) {
       const run = this.run;
+      // the network holds back the rest: what is decoded plays, as an element plays what it has
+      if (run && !run.done && run.blocks.length === 0 && timeOfFrame(this.anchor, this.scheduledEnd) - this.ctx.currentTime < DRY_SOON_S) {
+        const partial = run.assembler?.flush();
+        if (partial) this.deliver(run, [partial], false);
+      }
       if (!this.waiting && run && !run.done && run.blocks.length === 0 && this.ctx.currentTime >= timeOfFrame(this.anchor, this.scheduledEnd)) {
         this.waiting = true;
         this.emit('waiting');
