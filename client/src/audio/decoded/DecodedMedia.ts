@@ -14,6 +14,8 @@ const FIRST_BLOCK_SECONDS = 0.1;
 const BLOCK_SECONDS = 0.5;
 /** How far ahead of the graph clock a start is placed, so the audio thread sees it in time. */
 const START_MARGIN_S = 0.025;
+/** A block due sooner than this after the clock may reach the audio thread too late to start on time. */
+const LATE_S = 0.01;
 const TICK_MS = 250;
 const NETWORK_ERROR = 2;
 const DECODE_ERROR = 3;
@@ -341,7 +343,8 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     }
     for (let block = run.blocks.shift(); block; block = run.blocks.shift()) {
       let when = timeOfFrame(this.anchor, block.startFrame);
-      if (when < ctx.currentTime) {
+      const first = block.startFrame <= this.anchor.frame;
+      if (!first && when < ctx.currentTime + LATE_S) {
         // Decoding fell behind: start again from here instead of placing sound in the past.
         this.anchor = { time: this.soonestStart(), frame: block.startFrame, rate: o.rate };
         when = this.anchor.time;
