@@ -1,0 +1,103 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../support/browser.js';
+import { openSignedIn, startAudioServer, type AudioServer, type SignedIn } from './support/audioSession.js';
+import type { TrackRef } from './support/hooks.js';
+import { feedEvents, openFeed, prepareFeeds, waitForFeed, type FeedWindow } from './support/decodedFeed.js';
+import { rendererResidentBytes } from './support/processMemory.js';
+
+const LONG_SECONDS = 3600;
+const LONG_RATE = 8000;
+const LONG_TITLE = 'langerTon';
+
+/** A 60-minute 16-bit mono WAV of a 440 Hz tone, written without holding the samples as floats. */
+function writeLongTone(dir: string): number {
+  const frames = LONG_SECONDS * LONG_RATE;
+  const out = Buffer.alloc(44 + frames * 2);
+  out.write('RIFF', 0, 'ascii');
+  out.writeUInt32LE(36 + frames * 2, 4);
+  out.write('WAVEfmt ', 8, 'ascii');
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(LONG_RATE, 24);
+  out.writeUInt32LE(LONG_RATE * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36, 'ascii');
+  out.writeUInt32LE(frames * 2, 40);
+  const samples = new Int16Array(out.buffer, out.byteOffset + 44, frames);
+  for (let i = 0; i < frames; i++) samples[i] = Math.round(0.3 * 32767 * Math.sin((2 * Math.PI * 440 * i) / LONG_RATE));
+  writeFileSync(join(dir, `${LONG_TITLE}.wav`), out);
+  return 1;
+}
+
+const MB = 1024 * 1024;
+
+describe('the decoded feed on a 60-minute source', () => {
+  let audio: AudioServer;
+  let browser: Browser;
+  let session: SignedIn;
+  let track: TrackRef;
+
+  beforeAll(async () => {
+    audio = await startAudioServer({ extra: writeLongTone });
+    browser = await launchBrowser();
+    session = await openSignedIn(browser, audio.server);
+    const { tracks } = await audio.server.api<{ tracks: TrackRef[] }>('/tracks?limit=100', { token: audio.token });
+    track = tracks.find((t) => t.title === LONG_TITLE)!;
+    await prepareFeeds(session.page);
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await audio?.dispose();
+  });
+
+  it('keeps memory bounded while it plays and seeks through the hour, and ends at its last sample', async () => {
+    const { page } = session;
+    const cdp = await page.context().newCDPSession(page);
+    // after a collection, so garbage not yet swept does not count
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? NaN);
+    };
+    const baseline = { rss: rendererResidentBytes(), heap: await heap() };
+    const id = await openFeed(page, `/api/tracks/${String(track.id)}/stream`);
+    await waitForFeed(page, id, 'ready');
+    expect(await page.evaluate((id) => (window as unknown as FeedWindow).__feeds[id]!.duration, id)).toBe(LONG_SECONDS);
+    await page.evaluate((id) => (window as unknown as FeedWindow).__feeds[id]!.play(), id);
+    const peak = { rss: baseline.rss ?? 0, heap: baseline.heap };
+    let warm = { rss: 0, heap: 0 };
+    const note = async () => {
+      peak.rss = Math.max(peak.rss, rendererResidentBytes() ?? 0);
+      peak.heap = Math.max(peak.heap, await heap());
+    };
+    for (const target of [0, 600, 1200, 1800, 2400, 3000, 3590]) {
+      if (target > 0) await page.evaluate(({ id, target }) => ((window as unknown as FeedWindow).__feeds[id]!.currentTime = target), { id, target });
+      await page.waitForTimeout(1500);
+      const position = await page.evaluate((id) => (window as unknown as FeedWindow).__feeds[id]!.currentTime, id);
+      expect(position).toBeGreaterThan(target + 0.5);
+      expect(position).toBeLessThan(target + 3);
+      if (target === 0) warm = { rss: rendererResidentBytes() ?? 0, heap: await heap() };
+      else await note();
+    }
+    // Played on to the end from the last seek.
+    await waitForFeed(page, id, 'ended', 20_000);
+    await note();
+    const state = await page.evaluate((id) => {
+      const media = (window as unknown as FeedWindow).__feeds[id]!;
+      return { paused: media.paused, position: media.currentTime, error: media.error };
+    }, id);
+    expect(state).toEqual({ paused: true, position: LONG_SECONDS, error: null });
+    expect((await feedEvents(page, id)).slice(-2)).toEqual(['pause', 'ended']);
+    const mb = (bytes: number) => (bytes / MB).toFixed(1);
+    process.stdout.write(
+      `decoded feed, 60-minute source: renderer resident ${mb(baseline.rss ?? NaN)} MB before, ${mb(warm.rss)} MB after 1.5 s, peak ${mb(peak.rss)} MB over six seeks and the end; ` +
+        `JS heap ${mb(baseline.heap)} / ${mb(warm.heap)} / peak ${mb(peak.heap)} MB\n`,
+    );
+    // The whole track decoded would be 115 MB (8 kHz mono as 32-bit floats); the feed holds seconds of it, so seeking through the hour adds little.
+    if (baseline.rss !== null) expect((peak.rss - warm.rss) / MB).toBeLessThan(40);
+  }, 60_000);
+});
