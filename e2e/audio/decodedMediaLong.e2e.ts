@@ -100,4 +100,37 @@ describe('the decoded feed on a 60-minute source', () => {
     // The whole track decoded would be 115 MB (8 kHz mono as 32-bit floats); the feed holds seconds of it, so seeking through the hour adds little.
     if (baseline.rss !== null) expect((peak.rss - warm.rss) / MB).toBeLessThan(40);
   }, 60_000);
+
+  it('turns a network that fails under it into a network error, and a fresh source at the same place plays again', async () => {
+    const { page } = session;
+    const url = `/api/tracks/${String(track.id)}/stream`;
+    const id = await openFeed(page, url);
+    await waitForFeed(page, id, 'ready');
+    await page.evaluate((id) => (window as unknown as FeedWindow).__feeds[id]!.play(), id);
+    await page.waitForTimeout(500);
+    // From here every request for the stream fails; the part at 30 minutes is not in the read cache.
+    await page.route(`**${url}`, (route) => route.abort('connectionreset'));
+    await page.evaluate((id) => ((window as unknown as FeedWindow).__feeds[id]!.currentTime = 1800), id);
+    await waitForFeed(page, id, 'failed', 20_000);
+    const failed = await page.evaluate((id) => {
+      const media = (window as unknown as FeedWindow).__feeds[id]!;
+      return { code: media.error?.code, endsAt: media.endsAt };
+    }, id);
+    expect(failed).toEqual({ code: 2, endsAt: null });
+    expect(await feedEvents(page, id)).toContain('error');
+    // What the stall recovery does: a new source, the old position, play.
+    await page.unroute(`**${url}`);
+    const position = await page.evaluate(async ({ id, url }) => {
+      const media = (window as unknown as FeedWindow).__feeds[id]!;
+      media.src = `${url}?_cb=1`;
+      media.load();
+      media.currentTime = 1800;
+      await media.play();
+      await new Promise((r) => setTimeout(r, 700));
+      return { at: media.currentTime, error: media.error };
+    }, { id, url });
+    expect(position.error).toBeNull();
+    expect(position.at).toBeGreaterThan(1800.3);
+    expect(position.at).toBeLessThan(1802);
+  }, 60_000);
 });

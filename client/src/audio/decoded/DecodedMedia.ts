@@ -84,10 +84,9 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     this.source = '';
   }
 
+  /** As the element's load: pending plays are refused and it is paused, without a "pause" event. */
   load(): void {
-    const wasPlaying = !this.isPaused;
     this.abandon();
-    if (wasPlaying) this.later('pause');
     if (this.source) this.open();
   }
 
@@ -311,6 +310,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
       }
     }
     if (this.state < 4 && (run.blocks.length > 0 || run.done)) {
+      if (this.state < 2) this.emit('loadeddata');
       this.state = 4;
       this.emit('canplay');
       if (this.seekPending) {
@@ -326,7 +326,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   private schedule(): void {
     const run = this.run;
     const o = this.opened;
-    if (this.isPaused || !run || !o || this.state < 4) return;
+    if (this.isPaused || !run || !o) return;
     const ctx = this.ctx;
     if (!this.anchor) {
       if (run.blocks.length === 0 && !run.done) return;
@@ -350,6 +350,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
         when = this.anchor.time;
         if (!this.waiting) this.emit('waiting');
         this.waiting = false;
+        this.state = 4;
         this.emit('playing');
       }
       this.lastNode = this.startBlock(block, when, o.rate);
@@ -413,7 +414,9 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     if (!this.isPaused && this.anchor && o) {
       const run = this.run;
       if (!this.waiting && run && !run.done && run.blocks.length === 0 && this.ctx.currentTime >= timeOfFrame(this.anchor, this.scheduledEnd)) {
+        // As the element while starved: the current sample only, nothing beyond it.
         this.waiting = true;
+        this.state = 2;
         this.emit('waiting');
       }
       this.emit('timeupdate');
