@@ -2,6 +2,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { encodeWav } from '../../server/src/demo/encode/wavWriter.js';
+import type { TrackTags } from '../../server/src/demo/tags.js';
 import { launchBrowser } from '../support/browser.js';
 import { openSignedIn, startAudioServer, type AudioServer, type SignedIn } from './support/audioSession.js';
 import type { TrackRef } from './support/hooks.js';
@@ -12,25 +14,13 @@ const LONG_SECONDS = 3600;
 const LONG_RATE = 8000;
 const LONG_TITLE = 'langerTon';
 
-/** A 60-minute 16-bit mono WAV of a 440 Hz tone, written without holding the samples as floats. */
+/** A 60-minute 16-bit mono WAV of a 440 Hz tone, made from 16-bit samples (the floats would take twice the room). */
 function writeLongTone(dir: string): number {
-  const frames = LONG_SECONDS * LONG_RATE;
-  const out = Buffer.alloc(44 + frames * 2);
-  out.write('RIFF', 0, 'ascii');
-  out.writeUInt32LE(36 + frames * 2, 4);
-  out.write('WAVEfmt ', 8, 'ascii');
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(LONG_RATE, 24);
-  out.writeUInt32LE(LONG_RATE * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36, 'ascii');
-  out.writeUInt32LE(frames * 2, 40);
-  const samples = new Int16Array(out.buffer, out.byteOffset + 44, frames);
-  for (let i = 0; i < frames; i++) samples[i] = Math.round(0.3 * 32767 * Math.sin((2 * Math.PI * 440 * i) / LONG_RATE));
-  writeFileSync(join(dir, `${LONG_TITLE}.wav`), out);
+  const pcm = new Int16Array(LONG_SECONDS * LONG_RATE);
+  for (let i = 0; i < pcm.length; i++) pcm[i] = Math.round(0.3 * 32767 * Math.sin((2 * Math.PI * 440 * i) / LONG_RATE));
+  const tags: TrackTags = { title: LONG_TITLE, artist: 'Olvarin Test', albumArtist: 'Olvarin Test', album: 'Lang', trackNumber: 1, trackTotal: 1,
+    discNumber: 1, discTotal: 1, year: 2026, genre: 'Test', bpm: 0, key: '' };
+  writeFileSync(join(dir, 'langer-ton.wav'), encodeWav(pcm, LONG_RATE, 1, tags));
   return 1;
 }
 
