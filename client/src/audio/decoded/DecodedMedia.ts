@@ -14,6 +14,8 @@ const FIRST_BLOCK_SECONDS = 0.1;
 const BLOCK_SECONDS = 0.5;
 /** How far ahead of the graph clock a start is placed, so the audio thread sees it in time. */
 const START_MARGIN_S = 0.025;
+/** A block due sooner than this after the clock may reach the audio thread too late to start on time. */
+const LATE_S = 0.01;
 const TICK_MS = 250;
 /** Scheduled sound ending sooner than this counts as about to run dry. */
 const DRY_SOON_S = 0.6;
@@ -86,10 +88,9 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     this.source = '';
   }
 
+  /** As the element's load: pending plays are refused and it is paused, without a "pause" event. */
   load(): void {
-    const wasPlaying = !this.isPaused;
     this.abandon();
-    if (wasPlaying) this.later('pause');
     if (this.source) this.open();
   }
 
@@ -312,6 +313,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
       }
     }
     if (this.state < 4 && (run.blocks.length > 0 || run.done)) {
+      if (this.state < 2) this.emit('loadeddata');
       this.state = 4;
       this.emit('canplay');
       if (this.seekPending) {
@@ -327,7 +329,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   private schedule(): void {
     const run = this.run;
     const o = this.opened;
-    if (this.isPaused || !run || !o || this.state < 4) return;
+    if (this.isPaused || !run || !o) return;
     const ctx = this.ctx;
     if (!this.anchor) {
       if (run.blocks.length === 0 && !run.done) return;
@@ -344,12 +346,14 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     }
     for (let block = run.blocks.shift(); block; block = run.blocks.shift()) {
       let when = timeOfFrame(this.anchor, block.startFrame);
-      if (when < ctx.currentTime) {
+      const first = block.startFrame <= this.anchor.frame;
+      if (!first && when < ctx.currentTime + LATE_S) {
         // Decoding fell behind: start again from here instead of placing sound in the past.
         this.anchor = { time: this.soonestStart(), frame: block.startFrame, rate: o.rate };
         when = this.anchor.time;
         if (!this.waiting) this.emit('waiting');
         this.waiting = false;
+        this.state = 4;
         this.emit('playing');
       }
       this.lastNode = this.startBlock(block, when, o.rate);
@@ -418,7 +422,9 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
         if (partial) this.deliver(run, [partial], false);
       }
       if (!this.waiting && run && !run.done && run.blocks.length === 0 && this.ctx.currentTime >= timeOfFrame(this.anchor, this.scheduledEnd)) {
+        // As the element while starved: the current sample only, nothing beyond it.
         this.waiting = true;
+        this.state = 2;
         this.emit('waiting');
       }
       this.emit('timeupdate');
