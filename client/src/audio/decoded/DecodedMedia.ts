@@ -1,19 +1,24 @@
 // Media-element look-alike that decodes a few seconds ahead and schedules the sound on the graph clock,
 // so a track can start at the exact sample where the previous one ends.
-import { AudioSampleSink, type AudioSample } from 'mediabunny';
+import type { AudioSample } from 'mediabunny';
 import type { MediaErrorLike } from '../audioTypes';
 import type { DecodedMediaLike } from './decodedTypes';
 import { BlockAssembler, type PcmBlock } from './blockAssembler';
 import { frameAt, timeOfFrame, type Anchor } from './feedClock';
-import { classifyFailure, openSource, SourceFailure, type OpenedSource } from './openSource';
+import type { OpenedSource } from './openSource';
+import { SourceFailure } from './sourceFailure';
 import { trimWindow } from './trimWindow';
 
 /** Decoded audio held ahead of the play position. */
 export const AHEAD_SECONDS = 8;
-const FIRST_BLOCK_SECONDS = 0.1;
+/** Short, so a start waits for little decoding. */
+const FIRST_BLOCK_SECONDS = 0.03;
 const BLOCK_SECONDS = 0.5;
 /** How far ahead of the graph clock a start is placed, so the audio thread sees it in time. */
-const START_MARGIN_S = 0.025;
+const MIN_START_MARGIN_S = 0.008;
+const MAX_START_MARGIN_S = 0.025;
+/** Render quanta beyond one output buffer: the graph clock read here may trail the audio thread by that buffer. */
+const MARGIN_QUANTA = 2;
 /** A block due sooner than this after the clock may reach the audio thread too late to start on time. */
 const LATE_S = 0.01;
 const TICK_MS = 250;
@@ -203,7 +208,14 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     const generation = this.generation;
     this.opening = true;
     this.ticker ??= setInterval(() => this.tick(), TICK_MS);
-    openSource(this.source).then(
+    const url = this.source;
+    loadOpener()
+      .catch((e: unknown) => {
+        // the demuxer's code could not be fetched: the element plays instead
+        throw new SourceFailure('unsupported', String(e));
+      })
+      .then((opener) => opener.openSource(url))
+      .then(
       (opened) => {
         if (generation !== this.generation) {
           opened.input.dispose();
@@ -217,11 +229,18 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
         this.emit('loadedmetadata');
         this.emit('durationchange');
         this.startRun();
+        void opened.exactFrames?.then((frames) => {
+          if (generation !== this.generation || frames === null) return;
+          opened.frames = frames;
+          opened.end = frames;
+          this.length = frames / opened.rate;
+          this.emit('durationchange');
+        });
       },
       (e: unknown) => {
         if (generation !== this.generation) return;
         this.opening = false;
-        this.fail(e instanceof SourceFailure ? e : classifyFailure(e, { failed: false }));
+        this.fail(e instanceof SourceFailure ? e : new SourceFailure('decode', String(e)));
       },
     );
   }
@@ -259,10 +278,9 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   }
 
   private async pump(o: OpenedSource, run: Run): Promise<void> {
-    const sink = new AudioSampleSink(o.track);
     let next = run.fromFrame;
     try {
-      for await (const sample of sink.samples(run.fromFrame / o.rate)) {
+      for await (const sample of o.samples(run.fromFrame / o.rate)) {
         if (run.cancelled) {
           sample.close();
           break;
@@ -287,7 +305,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
       const tail = run.assembler?.flush();
       this.deliver(run, tail ? [tail] : [], true);
     } catch (e) {
-      if (!run.cancelled && run === this.run) this.fail(classifyFailure(e, o.network));
+      if (!run.cancelled && run === this.run) this.fail(o.classify(e));
     }
   }
 
@@ -365,7 +383,13 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   /** A little ahead of the graph clock, on a whole frame of the graph so blocks land on its samples. */
   private soonestStart(): number {
     const rate = this.ctx.sampleRate;
-    return Math.ceil((this.ctx.currentTime + START_MARGIN_S) * rate) / rate;
+    return Math.ceil((this.ctx.currentTime + this.startMargin()) * rate) / rate;
+  }
+
+  private startMargin(): number {
+    const buffer = Number.isFinite(this.ctx.baseLatency) ? this.ctx.baseLatency : MAX_START_MARGIN_S;
+    const margin = buffer + (MARGIN_QUANTA * 128) / this.ctx.sampleRate;
+    return Math.min(MAX_START_MARGIN_S, Math.max(MIN_START_MARGIN_S, margin));
   }
 
   private startBlock(block: PcmBlock, when: number, rate: number): AudioBufferSourceNode {
@@ -452,8 +476,25 @@ function copyPlane(sample: AudioSample, channel: number, target: Float32Array, f
   sample.copyTo(target, { planeIndex: channel, format: 'f32-planar', frameOffset, frameCount: target.length });
 }
 
+let opener: Promise<typeof import('./openSource')> | null = null;
+
+/** The demuxer is loaded with the first source, not with the page; a failed fetch is tried again next time. */
+function loadOpener(): Promise<typeof import('./openSource')> {
+  opener ??= import('./openSource').catch((e: unknown) => {
+    opener = null;
+    throw e;
+  });
+  return opener;
+}
+
+/** Starts fetching the demuxer's code ahead of the first press. */
+export function prefetchDecoder(): void {
+  void loadOpener().catch(() => undefined);
+}
+
 /** Null where the browser has no AudioDecoder (older browsers, pages outside a secure context). */
 export function createDecodedMedia(ctx: AudioContext): DecodedMediaLike | null {
   if (typeof AudioDecoder === 'undefined') return null;
+  prefetchDecoder();
   return new DecodedMedia(ctx);
 }
