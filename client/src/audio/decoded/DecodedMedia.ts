@@ -7,6 +7,7 @@ import { BlockAssembler, type PcmBlock } from './blockAssembler';
 import { frameAt, timeOfFrame, type Anchor } from './feedClock';
 import type { OpenedSource } from './openSource';
 import { SourceFailure } from './sourceFailure';
+import { EarlyRequest } from './earlyRequest';
 import { trimWindow } from './trimWindow';
 
 /** Decoded audio held ahead of the play position. */
@@ -57,6 +58,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   private generation = 0;
   private opening = false;
   private opened: OpenedSource | null = null;
+  private early: EarlyRequest | null = null;
   private run: Run | null = null;
   private position = 0;
   private isPaused = true;
@@ -192,6 +194,8 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     this.cancelRun();
     this.opened?.input.dispose();
     this.opened = null;
+    this.early?.drop();
+    this.early = null;
     this.opening = false;
     this.rejectPending(abortError());
     this.isPaused = true;
@@ -209,12 +213,15 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     this.opening = true;
     this.ticker ??= setInterval(() => this.tick(), TICK_MS);
     const url = this.source;
+    const early = new EarlyRequest(url);
+    this.early = early;
     loadOpener()
       .catch((e: unknown) => {
         // the demuxer's code could not be fetched: the element plays instead
         throw new SourceFailure('unsupported', String(e));
       })
-      .then((opener) => opener.openSource(url))
+      .then((opener) => opener.openSource(url, early))
+      .finally(() => early.drop())
       .then(
       (opened) => {
         if (generation !== this.generation) {

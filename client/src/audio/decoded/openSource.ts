@@ -1,6 +1,7 @@
 // Opens a stream with mediabunny and works out what the decoder gives: rate, channels and the trimmed sample range.
 import { ALL_FORMATS, AudioSampleSink, FLAC, Input, InputDisposedError, MP3, MP4, OGG, UrlSource, WAVE, type AudioSample, type InputAudioTrack } from 'mediabunny';
 import { SourceFailure } from './sourceFailure';
+import type { EarlyRequest } from './earlyRequest';
 import { id3v2Length, mp3SourceFrames, parseLameTag } from './lameTag';
 import { parseItunSmpb } from './itunSmpb';
 
@@ -66,11 +67,12 @@ function classify(e: unknown, network: { failed: boolean }): SourceFailure {
 
 export { classify as classifyFailure };
 
-export async function openSource(url: string): Promise<OpenedSource> {
+/** `early`: the first request, already on its way. */
+export async function openSource(url: string, early: EarlyRequest | null = null): Promise<OpenedSource> {
   const network = { failed: false };
   const fetchFn: typeof fetch = async (input, init) => {
     try {
-      const res = await fetch(input, init);
+      const res = await (early?.take(init) ?? fetch(input, init));
       if (!res.ok && res.status !== 416) network.failed = true;
       return res;
     } catch (e) {
