@@ -31,6 +31,6 @@ describe('the rest of a gain plan', () => {
       expect(rest.every((s) => s.at >= 0 && (s.kind !== 'curve' || (s.values.length >= 2 && s.duration > 0))), String(elapsed)).toBe(true);
     }
     const end = stepsAfter(plan.out, 2, 1);
-    expect([end.length, end[0]?.value]).toEqual([1, expect.closeTo(0, 9)]);
+    expect(end).toEqual([{ kind: 'set', value: expect.closeTo(0, 9) as number, at: 0 }]);
   });
 });

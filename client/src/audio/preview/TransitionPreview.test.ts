@@ -3,7 +3,7 @@ import type { FakeAudioContext, FakeGainNode } from '../testing/FakeAudioContext
 import type { FakeMediaElement } from '../testing/FakeMediaElement';
 import { previewTimeline } from './previewTimeline';
 import { TransitionPreview, type PreviewOptions } from './TransitionPreview';
-import { ELEMENT_LAG_S } from '../FadePlanner';
+import { ELEMENT_LAG_S } from '../graphEnd';
 import { PLAY_LEAD_S } from '../Crossfader';
 
 let platform: FakeAudioPlatform;

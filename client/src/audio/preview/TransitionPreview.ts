@@ -5,7 +5,7 @@ import { applySteps, setParamNow } from '../paramSchedule';
 import { redactToken } from '../redactToken';
 import { resolveTransitionType, type TransitionRecord } from '../transitions';
 import { PLAY_LEAD_S } from '../Crossfader';
-import { fadeStartOnGraph } from '../FadePlanner';
+import { fadeStartOnGraph } from '../graphEnd';
 import { INCOMING_HEAD_START_S, previewGains, previewTimeline } from './previewTimeline';
 
 export const METADATA_TIMEOUT_MS = 8000;

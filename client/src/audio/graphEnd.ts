@@ -1,0 +1,59 @@
+// Where on the graph clock the outgoing track's last sample sounds, from the positions its element reports.
+
+/**
+ * An element's reported position trails what the graph renders of it by a lag that is steady during one
+ * load but differs from load to load (in headless Chromium between 0 and 11 ms, in render quanta);
+ * this is the middle of that range, so a fade starts within about 6 ms of its moment.
+ */
+export const ELEMENT_LAG_S = 0.005;
+/** Readings kept: the graph clock moves in whole audio callbacks, so single readings scatter by a quantum or two. */
+const KEPT = 9;
+/** A reading this far from the others: the element jumped or stalled, and the older readings no longer hold. */
+const JUMP_S = 0.05;
+
+export interface ElementPosition {
+  duration: number;
+  currentTime: number;
+}
+
+export class GraphEnd {
+  private readings: number[] = [];
+
+  note(graphNow: number, element: ElementPosition): void {
+    const end = graphNow + element.duration - element.currentTime;
+    if (!Number.isFinite(end)) return;
+    const typical = this.median();
+    if (typical !== null && Math.abs(end - typical) > JUMP_S) this.readings = [];
+    this.readings.push(end);
+    if (this.readings.length > KEPT) this.readings.shift();
+  }
+
+  /** Graph-clock moment of the end; null before the first reading. */
+  end(): number | null {
+    const typical = this.median();
+    return typical === null ? null : typical - ELEMENT_LAG_S;
+  }
+
+  /** Graph-clock moment a fade of `length` begins so that it ends with the element; never before `graphNow`. */
+  fadeStart(graphNow: number, length: number): number {
+    const end = this.end();
+    return end === null ? graphNow : Math.max(graphNow, end - length);
+  }
+
+  private median(): number | null {
+    if (this.readings.length === 0) return null;
+    const sorted = [...this.readings].sort((a, b) => a - b);
+    const mid = sorted.length >> 1;
+    return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  }
+}
+
+/**
+ * Graph-clock moment a fade of `length` begins so that it ends with the outgoing element, from one reading
+ * of its position; never before `graphNow`. The transition preview places its fades with it.
+ */
+export function fadeStartOnGraph(graphNow: number, outgoing: ElementPosition, length: number): number {
+  const end = new GraphEnd();
+  end.note(graphNow, outgoing);
+  return end.fadeStart(graphNow, length);
+}
