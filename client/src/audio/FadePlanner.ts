@@ -12,6 +12,8 @@ export const FIRE_EARLY_S = 0.06;
 export const LATE_TIMER_S = 0.1;
 /** Time updates confirm a plan; one not confirmed for this long (repeat "one", no next entry, server away) lapses. */
 export const CONFIRM_MS = 1000;
+/** A slot's source version while it plays the first source its element was given (every change counts, from 0). */
+const FIRST_SOURCE_VERSION = 1;
 /** Starting this much after the planned moment still counts as on time (one time update's rounding). */
 const ON_TIME_S = 0.005;
 
@@ -64,7 +66,7 @@ export class FadePlanner {
     const key = [url, seconds, JSON.stringify(transition), active.name, active.sourceVersion, this.core._skipGeneration].join('|');
     if (this.plan?.key !== key) {
       this.cancel();
-      this.plan = { key, url, seconds, transition, timer: null, confirmedAt: 0, end: new GraphEnd() };
+      this.plan = { key, url, seconds, transition, timer: null, confirmedAt: 0, end: GraphEnd.forSource(active.sourceVersion === FIRST_SOURCE_VERSION) };
       this.hooks.preload(url);
     }
     this.plan.confirmedAt = Date.now();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ELEMENT_LAG_S, GraphEnd, fadeStartOnGraph } from './graphEnd';
+import { ELEMENT_LAG_S, FIRST_SOURCE_LAG_S, GraphEnd, fadeStartOnGraph } from './graphEnd';
 
 /** Readings of a 100 s track whose end lies at graph time `end`, each reporting the end later by the given milliseconds. */
 function readings(end: number, offsMs: number[]): GraphEnd {
@@ -27,7 +27,9 @@ describe('the outgoing end on the graph clock', () => {
     expect(estimate.fadeStart(11, 2)).toBeCloseTo(118 - ELEMENT_LAG_S, 9);
     expect(estimate.fadeStart(119, 2)).toBe(119);
     expect(new GraphEnd().fadeStart(5, 2)).toBe(5);
-    expect(fadeStartOnGraph(1, { duration: 30, currentTime: 20 }, 3)).toBeCloseTo(8 - ELEMENT_LAG_S, 9);
-    expect(fadeStartOnGraph(1, { duration: NaN, currentTime: 20 }, 3)).toBe(1);
+    // an element's first source trails by more
+    expect(fadeStartOnGraph(1, { duration: 30, currentTime: 20 }, 3, true)).toBeCloseTo(8 - FIRST_SOURCE_LAG_S, 9);
+    expect(fadeStartOnGraph(1, { duration: 30, currentTime: 20 }, 3, false)).toBeCloseTo(8 - ELEMENT_LAG_S, 9);
+    expect(fadeStartOnGraph(1, { duration: NaN, currentTime: 20 }, 3, true)).toBe(1);
   });
 });

@@ -1,11 +1,12 @@
 // Where on the graph clock the outgoing track's last sample sounds, from the positions its element reports.
 
 /**
- * An element's reported position trails what the graph renders of it by a lag that is steady during one
- * load but differs from load to load (in headless Chromium between 0 and 11 ms, in render quanta);
- * this is the middle of that range, so a fade starts within about 6 ms of its moment.
+ * How far an element's reported position trails what the graph renders of it, measured in headless
+ * Chromium: on the element's first source 8 to 11 ms (more under heavy load), on every later source
+ * below 1 ms. Steady while one source plays, seeks included.
  */
-export const ELEMENT_LAG_S = 0.005;
+export const FIRST_SOURCE_LAG_S = 0.01;
+export const ELEMENT_LAG_S = 0;
 /** Readings kept: the graph clock moves in whole audio callbacks, so single readings scatter by a quantum or two. */
 const KEPT = 9;
 /** A reading this far from the others: the element jumped or stalled, and the older readings no longer hold. */
@@ -19,6 +20,13 @@ export interface ElementPosition {
 export class GraphEnd {
   private readings: number[] = [];
 
+  constructor(private readonly lag = ELEMENT_LAG_S) {}
+
+  /** `firstSource`: the element plays the first source it was ever given. */
+  static forSource(firstSource: boolean): GraphEnd {
+    return new GraphEnd(firstSource ? FIRST_SOURCE_LAG_S : ELEMENT_LAG_S);
+  }
+
   note(graphNow: number, element: ElementPosition): void {
     const end = graphNow + element.duration - element.currentTime;
     if (!Number.isFinite(end)) return;
@@ -31,7 +39,7 @@ export class GraphEnd {
   /** Graph-clock moment of the end; null before the first reading. */
   end(): number | null {
     const typical = this.median();
-    return typical === null ? null : typical - ELEMENT_LAG_S;
+    return typical === null ? null : typical - this.lag;
   }
 
   /** Graph-clock moment a fade of `length` begins so that it ends with the element; never before `graphNow`. */
@@ -52,8 +60,8 @@ export class GraphEnd {
  * Graph-clock moment a fade of `length` begins so that it ends with the outgoing element, from one reading
  * of its position; never before `graphNow`. The transition preview places its fades with it.
  */
-export function fadeStartOnGraph(graphNow: number, outgoing: ElementPosition, length: number): number {
-  const end = new GraphEnd();
+export function fadeStartOnGraph(graphNow: number, outgoing: ElementPosition, length: number, firstSource: boolean): number {
+  const end = GraphEnd.forSource(firstSource);
   end.note(graphNow, outgoing);
   return end.fadeStart(graphNow, length);
 }
