@@ -251,8 +251,8 @@ export class Crossfader {
     const length = run.gains.length;
     const turn = ++run.turns;
     run.heldAt = null;
-    // the elements sound about this long after play()
-    const at = graph.now + PLAY_LEAD_S;
+    // a paused element that still holds its data sounds again within the audio callback play() falls in
+    const at = graph.now;
     run.t0 = at - elapsed;
     applySteps(graph.gain(run.outgoing.name).gain, stepsAfter(run.gains.out, elapsed, run.outLevel), at);
     applySteps(graph.gain(run.incoming.name).gain, stepsAfter(run.gains.in, elapsed, 0), at);

@@ -5,7 +5,6 @@ import { statusResponse } from './testing/fakeAudioPlatform';
 import { deferred } from './testing/deferred';
 import type { DownloadResponse } from './audioTypes';
 import { planGains, planValueAt, type TransitionRecord } from './transitions';
-import { PLAY_LEAD_S } from './Crossfader';
 
 let h: Harness;
 afterEach(() => h.restore());
@@ -256,7 +255,7 @@ describe('cancelling a crossfade', () => {
     expect([h.engine.activeAudio, h.engine.crossfading]).toEqual(['A', true]);
 
     await h.engine.play();
-    const resumed = h.ctx().currentTime + PLAY_LEAD_S;
+    const resumed = h.ctx().currentTime;
     expect([h.el('A').paused, h.el('B').paused]).toEqual([false, false]);
     levels(resumed).forEach((v, i) => expect(v).toBeCloseTo(atPause[i]!, 2));
     // halfway: the plan's value 5 s in, 2 s after the resume

@@ -1,11 +1,13 @@
 // Where on the graph clock the outgoing track's last sample sounds, from the positions its element reports.
 
 /**
- * How far an element's reported position trails what the graph renders of it, measured in headless
- * Chromium: on the element's first source 8 to 11 ms (more under heavy load), on every later source
- * below 1 ms. Steady while one source plays, seeks included.
+ * How far an element's reported position trails what the graph renders of it. It stays the same while
+ * one source plays (seeks included) and comes in whole render quanta. Measured in headless Chromium: under
+ * 1 ms on an element's later sources; on its first one mostly 0, 3 or 4 quanta (−1 to 11 ms), now and then
+ * 7 (20 ms), which nothing the page can read tells apart; the first-source lag is set so the usual values
+ * land within 9 ms.
  */
-export const FIRST_SOURCE_LAG_S = 0.01;
+export const FIRST_SOURCE_LAG_S = 0.008;
 export const ELEMENT_LAG_S = 0;
 /** Readings kept: the graph clock moves in whole audio callbacks, so single readings scatter by a quantum or two. */
 const KEPT = 9;

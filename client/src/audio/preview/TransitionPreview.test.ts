@@ -89,8 +89,8 @@ describe('transition preview', () => {
   it.each<[string, PreviewOptions, Array<[number, number, number]>]>([
     // [time after transition start, outgoing gain, incoming gain]
     ['cut switches 10 ms after the lead-in', { transitionType: 'cut', durationMs: 0 }, [[0.005, 1, 0], [0.011, 0, 1]]],
-    ['fadeout brings the incoming track in at 0.8 of the length', { transitionType: 'fadeout', durationMs: 4000 }, [[3.19, 0.2, 0], [3.2, 0.2, 1]]],
-    ['fadein silences the outgoing track at 0.2 of the length', { transitionType: 'fadein', durationMs: 10000 }, [[1.99, 1, 0.199], [2, 0, 0.2]]],
+    ['fadeout brings the incoming track in at 0.8 of the length', { transitionType: 'fadeout', durationMs: 4000 }, [[3.19, 0.2, 0], [3.201, 0.2, 1]]],
+    ['fadein silences the outgoing track at 0.2 of the length', { transitionType: 'fadein', durationMs: 10000 }, [[1.99, 1, 0.199], [2.001, 0, 0.2]]],
     ['an unknown curve ramps linearly', { durationMs: 4000, volumeCurve: 'wobbly' }, [[1, 0.75, 0.25]]],
     ['equal power is half-way at half the length', { durationMs: 4000, volumeCurve: 'equal_power' }, [[2, 0.5, 0.5]]],
   ])('%s', async (_label, options, points) => {
