@@ -9,7 +9,7 @@ import type { HookedWindow, TrackRef } from '../../e2e/audio/support/hooks.js';
 import { clearRecording, installRecorder, takeRecording } from '../../e2e/audio/support/recorder.js';
 import { GAPLESS_FORMATS, gaplessTitle, type GaplessFormat } from '../../e2e/support/gaplessAlbums.js';
 import { bareElementPress, referencePairGap, screensRun, type ScreensFigures } from './screens.js';
-import { timePlannedFade } from '../../e2e/audio/support/plannedFade.js';
+import { timeHeldFade, timePlannedFade } from '../../e2e/audio/support/plannedFade.js';
 import { longTaskMs, watchLongTasks } from './longTasks.js';
 import { seamGapMs } from '../../e2e/audio/support/seam.js';
 import { playLong } from '../../e2e/audio/support/memory.js';
@@ -273,28 +273,56 @@ async function gaplessRows(browser: Browser, audio: AudioServer): Promise<Row[]>
   return rows;
 }
 
-/** Start and length error of planned fades (a saved 2,000 ms equal-power pair, a plain 3 s crossfade), and how often the fitted fallback played. */
-async function plannedFadeRows(browser: Browser, audio: AudioServer): Promise<{ rows: Row[]; fallbacks: number }> {
+const EQUAL_POWER_2S = { transition: { transitionType: 'crossfade', volumeCurve: 'equal_power', durationMs: 2000 } } as const;
+
+/**
+ * Start and length error of planned fades (a saved 2,000 ms equal-power pair, a plain 3 s crossfade), and
+ * how often the fitted fallback played. A fresh page plays each element's first source, whose lag the page
+ * cannot read; "later source" runs warm both slots up with one fade first. The pause row holds a 2 s
+ * crossfade 0.8 s in for 0.8 s and gives where the rest of it ends against the track's end.
+ */
+async function plannedFadeRows(browser: Browser, audio: AudioServer): Promise<{ rows: Row[]; fallbacks: number; fades: number }> {
   const { toneMark, toneB } = audio.tracks;
   let fallbacks = 0;
+  let fades = 0;
   const rows: Row[] = [];
+  const countFallbacks = async (page: Page) => {
+    fallbacks += await page.evaluate(() => (window as unknown as PlannedWindow).__olvarin.audioEngine._plannedFadeFallbacks);
+  };
   const cases = [
-    ['saved 2,000 ms equal-power pair', 2, { transition: { transitionType: 'crossfade', volumeCurve: 'equal_power', durationMs: 2000 } }],
-    ['plain crossfade of 3 s', 3, { crossfadeSeconds: 3 }],
+    ['saved 2,000 ms equal-power pair', 2, EQUAL_POWER_2S, false],
+    ['plain crossfade of 3 s', 3, { crossfadeSeconds: 3 }, false],
+    ['saved 2,000 ms equal-power pair, later source', 2, EQUAL_POWER_2S, true],
+    ['plain crossfade of 3 s, later source', 3, { crossfadeSeconds: 3 }, true],
   ] as const;
-  for (const [label, seconds, setup] of cases) {
+  for (const [label, seconds, setup, warm] of cases) {
     const starts: number[] = [];
     const lengths = await runs(() =>
       onFreshPage(browser, audio, async (page) => {
+        if (warm) await timePlannedFade(page, toneMark, toneB, 2, { crossfadeSeconds: 2 }, 5);
         const timing = await timePlannedFade(page, toneMark, toneB, seconds, setup, seconds + 3);
-        fallbacks += await page.evaluate(() => (window as unknown as PlannedWindow).__olvarin.audioEngine._plannedFadeFallbacks);
+        await countFallbacks(page);
+        fades += warm ? 2 : 1;
         starts.push(timing.startErrorMs);
         return timing.lengthErrorMs;
       }),
     );
     rows.push([`planned fade, ${label}: start error (ms)`, starts, []], [`planned fade, ${label}: length error (ms)`, lengths, []]);
   }
-  return { rows, fallbacks };
+  const heldStarts: number[] = [];
+  const heldEnds = await runs(() =>
+    onFreshPage(browser, audio, async (page) => {
+      await timePlannedFade(page, toneMark, toneB, 2, { crossfadeSeconds: 2 }, 5);
+      const timing = await timeHeldFade(page, toneMark, toneB, 2, { crossfadeSeconds: 2 }, 0.8, 0.8);
+      await countFallbacks(page);
+      fades += 2;
+      heldStarts.push(timing.startErrorMs);
+      return timing.endErrorMs;
+    }),
+  );
+  rows.push(['planned fade paused and resumed, later source: start error (ms)', heldStarts, []]);
+  rows.push(['planned fade paused and resumed, later source: end − track end (ms)', heldEnds, []]);
+  return { rows, fallbacks, fades };
 }
 /** Growth of the JS heap and of the browser's resident size while a 60-minute track plays with seeks to 30 and 59 minutes. */
 async function longTrackRows(browser: Browser, audio: AudioServer): Promise<Row[]> {
@@ -322,13 +350,14 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const { joinFirst, joinSecond, toneA, toneB } = audio.tracks;
-    const rows = await gaplessRows(browser, audio);
+    // BENCH_ONLY_PLANNED=1: the planned-fade rows alone, for quick rounds while working on fade timing
+    const rows = process.env.BENCH_ONLY_PLANNED ? [] : await gaplessRows(browser, audio);
     process.stderr.write('planned fades…\n');
     const planned = await plannedFadeRows(browser, audio);
     rows.push(...planned.rows);
     // BENCH_ONLY_GAPLESS=1: the gapless rows alone, for quick rounds while working on the hand-over
-    const plannedNote = `Planned fades whose incoming track was not ready (fitted fallback): ${planned.fallbacks} of ${RUNS * 2}. Before planning: start +143 ms, length −133 ms.\n`;
-    if (process.env.BENCH_ONLY_GAPLESS) {
+    const plannedNote = `Planned fades whose incoming track was not ready (fitted fallback): ${planned.fallbacks} of ${planned.fades}. Before planning: start +143 ms, length −133 ms.\n`;
+    if (process.env.BENCH_ONLY_GAPLESS || process.env.BENCH_ONLY_PLANNED) {
       printTable(rows);
       process.stdout.write(plannedNote);
       return;

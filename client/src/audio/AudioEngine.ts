@@ -228,8 +228,7 @@ export class AudioEngine implements EngineCallbacks {
 
   async play(): Promise<void> {
     const core = this.core;
-    const slot = core.active();
-    if (!slot) return;
+    if (!core.active()) return;
     const resumeUrl = this.tracks._resumeUrl;
     if (resumeUrl) {
       await this.loadAndPlay(resumeUrl, 0, null);
@@ -238,6 +237,10 @@ export class AudioEngine implements EngineCallbacks {
     core._wantPlay = true;
     const generation = core._skipGeneration;
     if (core.isGraphSuspended()) await core.resumeGraph();
+    // a fade the pause held goes on from where it stopped; one that could not has completed
+    if (this.crossfader.held && (await this.crossfader.resume())) return;
+    const slot = core.active();
+    if (!slot || !core.isCurrent(generation)) return;
     const el = slot.element;
     try {
       await el.play();
@@ -274,7 +277,7 @@ export class AudioEngine implements EngineCallbacks {
     core._userPausing = true;
     try {
       const target = this.crossfader.targetUrl;
-      if (this.crossfader.cancel() === 'abandoned' && target) this.tracks._resumeUrl = target;
+      if (this.crossfader.hold() === 'abandoned' && target) this.tracks._resumeUrl = target;
       const slot = core.active();
       if (slot) core.pauseOwn(slot);
     } finally {

@@ -2,9 +2,17 @@
 import type { EngineCore } from './EngineCore';
 import type { SourceLoader } from './SourceLoader';
 import type { Slot } from './Slot';
-import { planGains, MIN_FADE_S, type TransitionRecord } from './transitions';
-import { applySteps } from './paramSchedule';
-import { applyTransitionEffects, cleanupTransitionEffects, noTransitionNodes, type TransitionNodes } from './transitionEffects';
+import { planGains, planValueAt, MIN_FADE_S, type GainPlan, type TransitionRecord } from './transitions';
+import { applySteps, setParamNow } from './paramSchedule';
+import { stepsAfter } from './planSlice';
+import {
+  applyTransitionEffects,
+  cleanupTransitionEffects,
+  holdTransitionEffects,
+  noTransitionNodes,
+  placeTransitionEffects,
+  type TransitionNodes,
+} from './transitionEffects';
 import { StaleLoadError } from './mediaDownload';
 import { engineLog } from './engineLog';
 
@@ -20,6 +28,14 @@ interface Run {
   timer: ReturnType<typeof setTimeout> | null;
   /** The controller's load of this URL has not come yet; after the swap it is then ignored. */
   followUpDue: boolean;
+  /** Graph-clock time the fade began at (moved on by a pause) and its gain plan, from the moment it was placed. */
+  t0: number;
+  gains: GainPlan | null;
+  outLevel: number;
+  /** Seconds into the fade where a pause holds it; null while it plays. */
+  heldAt: number | null;
+  /** Bumped by every pause and resume, so a resume overtaken by the next pause stays quiet. */
+  turns: number;
 }
 
 export interface StartOptions {
@@ -37,6 +53,7 @@ export interface StartOptions {
 export const PLAY_LEAD_S = 0.01;
 
 export type CancelOutcome = 'none' | 'abandoned' | 'completed';
+export type HoldOutcome = CancelOutcome | 'held';
 
 export class Crossfader {
   nodes: TransitionNodes = noTransitionNodes();
@@ -84,7 +101,10 @@ export class Crossfader {
     const incoming = core.idle();
     if (!graph || !outgoing || !incoming) return false;
     const token = ++this.tokens;
-    this.run = { token, url, phase: 'loading', outgoing, incoming, timer: null, followUpDue: options.expectFollowUp };
+    this.run = {
+      token, url, phase: 'loading', outgoing, incoming, timer: null, followUpDue: options.expectFollowUp,
+      t0: 0, gains: null, outLevel: 1, heldAt: null, turns: 0,
+    };
 
     const preloaded = options.startAt !== undefined && incoming.streamUrl === url;
     if (!preloaded) {
@@ -113,6 +133,7 @@ export class Crossfader {
     const outGain = graph.gain(outgoing.name).gain;
     const inGain = graph.gain(incoming.name).gain;
     const plan = planGains(record, span, outGain.value);
+    Object.assign(this.run, { t0, gains: plan, outLevel: outGain.value });
     applySteps(outGain, plan.out, t0);
     applySteps(inGain, plan.in, t0);
     this.nodes = applyTransitionEffects(graph, record, outgoing.name, incoming.name, t0, plan.length);
@@ -173,8 +194,8 @@ export class Crossfader {
   }
 
   /**
-   * A new load or a pause. A running fade jumps to its end (the incoming track goes on alone); one
-   * whose start still waits (load or first play) is abandoned: no swap, and it will not start later.
+   * A new load. A running or held fade jumps to its end (the incoming track goes on alone); one whose
+   * start still waits (load or first play) is abandoned: no swap, and it will not start later.
    */
   cancel(): CancelOutcome {
     const run = this.run;
@@ -188,6 +209,66 @@ export class Crossfader {
     run.outgoing.clear();
     this.finishSwap(run);
     return 'completed';
+  }
+
+  /** The fade has been stopped by a pause and waits for `resume`. */
+  get held(): boolean {
+    return this.run?.heldAt != null;
+  }
+
+  /**
+   * A pause. A running fade stops where it is: both tracks paused, every gain and filter held at its
+   * value. One whose start still waits is abandoned as by `cancel`, and one about to end completes.
+   */
+  hold(): HoldOutcome {
+    const run = this.run;
+    const graph = this.core.graph;
+    if (!run || run.phase !== 'running' || !graph || !run.gains) return this.cancel();
+    if (run.heldAt !== null) return 'held';
+    const now = graph.now;
+    const elapsed = Math.min(run.gains.length, Math.max(0, now - run.t0));
+    if (run.gains.length - elapsed < MIN_FADE_S) return this.cancel();
+    if (run.timer) clearTimeout(run.timer);
+    run.timer = null;
+    run.heldAt = elapsed;
+    run.turns += 1;
+    setParamNow(graph.gain(run.outgoing.name).gain, planValueAt(run.gains.out, elapsed, run.outLevel), now);
+    setParamNow(graph.gain(run.incoming.name).gain, planValueAt(run.gains.in, elapsed, 0), now);
+    holdTransitionEffects(this.nodes, run.gains.length, elapsed, now);
+    this.core.pauseOwn(run.outgoing);
+    this.core.pauseOwn(run.incoming);
+    return 'held';
+  }
+
+  /**
+   * Both tracks play on and the rest of a held fade is placed on the graph clock from now, so it ends
+   * what was left of it later. False when there was none, or a track refused to play (the fade then completes).
+   */
+  async resume(): Promise<boolean> {
+    const run = this.run;
+    const graph = this.core.graph;
+    if (!run || run.heldAt === null || !graph || !run.gains) return false;
+    const elapsed = run.heldAt;
+    const length = run.gains.length;
+    const turn = ++run.turns;
+    run.heldAt = null;
+    // a paused element that still holds its data sounds again within the audio callback play() falls in
+    const at = graph.now;
+    run.t0 = at - elapsed;
+    applySteps(graph.gain(run.outgoing.name).gain, stepsAfter(run.gains.out, elapsed, run.outLevel), at);
+    applySteps(graph.gain(run.incoming.name).gain, stepsAfter(run.gains.in, elapsed, 0), at);
+    placeTransitionEffects(this.nodes, length, at, elapsed);
+    const current = () => this.run === run && run.turns === turn;
+    try {
+      await Promise.all([run.outgoing.element.play(), run.incoming.element.play()]);
+    } catch (err) {
+      if (!current()) return true;
+      engineLog.warn('Crossfade could not go on after the pause, completing it:', err);
+      this.cancel();
+      return false;
+    }
+    if (current()) run.timer = setTimeout(() => this.complete(run.token), Math.max(0, run.t0 + length - graph.now) * 1000);
+    return true;
   }
 
   /** destroy: forget the fade without touching elements that are about to go. */

@@ -2,6 +2,7 @@
 import type { EngineCore } from './EngineCore';
 import type { TransitionRecord } from './transitions';
 import { engineLog } from './engineLog';
+import { GraphEnd } from './graphEnd';
 
 /** The incoming track starts loading this long before its fade is due. */
 export const PLAN_AHEAD_S = 8;
@@ -11,22 +12,10 @@ export const FIRE_EARLY_S = 0.06;
 export const LATE_TIMER_S = 0.1;
 /** Time updates confirm a plan; one not confirmed for this long (repeat "one", no next entry, server away) lapses. */
 export const CONFIRM_MS = 1000;
+/** A slot's source version while it plays the first source its element was given (every change counts, from 0). */
+const FIRST_SOURCE_VERSION = 1;
 /** Starting this much after the planned moment still counts as on time (one time update's rounding). */
 const ON_TIME_S = 0.005;
-
-/**
- * An element's reported position trails what the graph already renders of it: in Chromium by 8 ms at the
- * least (the floor of the bench's start errors), plus up to a few render quanta that vary from load to load.
- */
-export const ELEMENT_LAG_S = 0.008;
-
-/**
- * Graph-clock moment a fade of `length` begins so that it ends with the outgoing element, from the position
- * it reports now; never before `graphNow`. Playback and the transition preview both place their fades with it.
- */
-export function fadeStartOnGraph(graphNow: number, outgoing: { duration: number; currentTime: number }, length: number): number {
-  return Math.max(graphNow, graphNow + outgoing.duration - outgoing.currentTime - ELEMENT_LAG_S - length);
-}
 
 export interface PlannedStart {
   url: string;
@@ -51,6 +40,8 @@ interface Plan {
   transition: TransitionRecord | null;
   timer: ReturnType<typeof setTimeout> | null;
   confirmedAt: number;
+  /** The outgoing track's end on the graph clock, from every reading since the plan was made. */
+  end: GraphEnd;
 }
 
 export class FadePlanner {
@@ -75,10 +66,11 @@ export class FadePlanner {
     const key = [url, seconds, JSON.stringify(transition), active.name, active.sourceVersion, this.core._skipGeneration].join('|');
     if (this.plan?.key !== key) {
       this.cancel();
-      this.plan = { key, url, seconds, transition, timer: null, confirmedAt: 0 };
+      this.plan = { key, url, seconds, transition, timer: null, confirmedAt: 0, end: GraphEnd.forSource(active.sourceVersion === FIRST_SOURCE_VERSION && !active.isDecoded()) };
       this.hooks.preload(url);
     }
     this.plan.confirmedAt = Date.now();
+    if (this.core.graph) this.plan.end.note(this.core.graph.now, active.element);
     this.arm(this.plan, remaining);
   }
 
@@ -116,6 +108,7 @@ export class FadePlanner {
       engineLog.warn(`planned fade not on time (${delay.toFixed(3)} s, ready ${String(this.hooks.isReady(plan.url))}), fitting it to what is left`);
       return;
     }
-    this.hooks.start({ url: plan.url, at: fadeStartOnGraph(graph.now, el, plan.seconds), length: Math.min(plan.seconds, left), transition: plan.transition });
+    plan.end.note(graph.now, el);
+    this.hooks.start({ url: plan.url, at: plan.end.fadeStart(graph.now, plan.seconds), length: Math.min(plan.seconds, left), transition: plan.transition });
   }
 }

@@ -4,7 +4,7 @@ import { routeFrom, type FakeBiquadFilterNode } from './testing/FakeAudioContext
 import { statusResponse } from './testing/fakeAudioPlatform';
 import { deferred } from './testing/deferred';
 import type { DownloadResponse } from './audioTypes';
-import type { TransitionRecord } from './transitions';
+import { planGains, planValueAt, type TransitionRecord } from './transitions';
 
 let h: Harness;
 afterEach(() => h.restore());
@@ -25,6 +25,7 @@ async function fadeAt(position: number, seconds: number, record: TransitionRecor
 
 const outAt = (t: number) => h.gain('A').gain.valueAt(t);
 const inAt = (t: number) => h.gain('B').gain.valueAt(t);
+const transNodes = () => h.ctx().filters.slice(10) as FakeBiquadFilterNode[];
 
 describe('checkCrossfade', () => {
   it.each([
@@ -189,7 +190,6 @@ describe('volume curves and transition types', () => {
 
 describe('bass swap and filter sweeps', () => {
   const labels = (slot: 'A' | 'B') => routeFrom(h.gain(slot)).slice(0, 4);
-  const transNodes = () => h.ctx().filters.slice(10) as FakeBiquadFilterNode[];
 
   it.each(['bass_swap', 'full_swap'])('%s routes each slot through a 200 Hz shelf that swaps the bass by half time', async (eqMode) => {
     h = createHarness();
@@ -233,19 +233,57 @@ describe('bass swap and filter sweeps', () => {
 });
 
 describe('cancelling a crossfade', () => {
-  it('a pause during the fade jumps to its end: the incoming track is the active, paused one', async () => {
+  it.each([
+    // 10 s fade paused 3 s in: linear gains at 0.7/0.3, the bass swap 60 % done, the low-pass 30 % of its sweep
+    ['a linear fade with bass swap and low-pass', { eqMode: 'bass_swap', filterMode: 'lowpass_out' }, 0.7, 0.3],
+    ['an equal-power fade', { volumeCurve: 'equal_power' }, planValueAt(planGains({ volumeCurve: 'equal_power' }, 10, 1).out, 3, 1), planValueAt(planGains({ volumeCurve: 'equal_power' }, 10, 1).in, 3, 0)],
+  ] as const)('a pause during %s holds it where it is, and play goes on from there for the rest of it', async (_label, record, outHeld, inHeld) => {
     h = createHarness();
-    await fadeAt(190, 10, { eqMode: 'bass_swap' });
+    await fadeAt(190, 10, record);
     await h.flush(3000);
-    h.el('B').currentTime = 3;
     h.engine.pause();
-    expect(h.engine.activeAudio).toBe('B');
-    expect([h.el('B').paused, h.el('B').currentTime, h.el('A').src]).toEqual([true, 3, '']);
-    const now = h.ctx().currentTime;
-    expect([outAt(now + 1), inAt(now + 1)]).toEqual([0, 1]);
-    expect(routeFrom(h.gain('B')).slice(0, 2)).toEqual(['gain', 'gain']);
-    await h.flush(10000);
-    expect(h.engine.activeAudio).toBe('B');
+    const pausedAt = h.ctx().currentTime;
+    const nodes = transNodes();
+    const levels = (t: number) => [outAt(t), inAt(t), ...nodes.map((n) => (n.type === 'lowshelf' ? n.gain : n.frequency).valueAt(t))];
+    const atPause = levels(pausedAt);
+    expect(atPause[0]).toBeCloseTo(outHeld, 2);
+    expect(atPause[1]).toBeCloseTo(inHeld, 2);
+    if (nodes.length > 0) expect(atPause.slice(2).map((v) => Math.round(v * 100) / 100)).toEqual([-14.4, -9.6, 20000 * 0.01 ** 0.3].map((v) => Math.round(v * 100) / 100));
+    expect([h.engine.activeAudio, h.engine.crossfading, h.el('A').paused, h.el('B').paused]).toEqual(['A', true, true, true]);
+    await h.flush(5000);
+    levels(h.ctx().currentTime).forEach((v, i) => expect(v).toBeCloseTo(atPause[i]!, 6));
+    expect([h.engine.activeAudio, h.engine.crossfading]).toEqual(['A', true]);
+
+    await h.engine.play();
+    const resumed = h.ctx().currentTime;
+    expect([h.el('A').paused, h.el('B').paused]).toEqual([false, false]);
+    levels(resumed).forEach((v, i) => expect(v).toBeCloseTo(atPause[i]!, 2));
+    // halfway: the plan's value 5 s in, 2 s after the resume
+    expect(inAt(resumed + 2)).toBeCloseTo(planValueAt(planGains(record, 10, 1).in, 5, 0), 2);
+    await h.flush(6900);
+    expect(h.engine.crossfading).toBe(true);
+    await h.flush(200);
+    expect([h.engine.crossfading, h.engine.activeAudio, h.el('A').src, h.el('B').paused]).toEqual([false, 'B', '', false]);
+  });
+
+  it('a load while a fade is held completes it and loads the new track; a resume the elements refuse completes it too', async () => {
+    h = createHarness();
+    await fadeAt(190, 10);
+    await h.flush(3000);
+    h.engine.pause();
+    await h.engine.loadAndPlay(T3, 5);
+    expect([h.engine.crossfading, h.engine.activeAudio, h.el('B').src]).toEqual([false, 'B', T3]);
+
+    h.restore();
+    h = createHarness();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await fadeAt(190, 10);
+    await h.flush(3000);
+    h.engine.pause();
+    h.el('B').playFailures.push(new DOMException('refused', 'NotAllowedError'));
+    await h.engine.play();
+    expect([h.engine.crossfading, h.engine.activeAudio, h.el('A').src, h.el('B').paused]).toEqual([false, 'B', '', false]);
+    expect([outAt(h.ctx().currentTime), inAt(h.ctx().currentTime)]).toEqual([0, 1]);
   });
 
   it('a new load during the fade completes it at once and loads the new track into the incoming slot', async () => {

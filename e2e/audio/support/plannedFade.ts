@@ -49,3 +49,51 @@ export async function timePlannedFade(
     lengthErrorMs: (fade.length - wantedS) * 1000,
   };
 }
+
+export interface HeldFadeTiming extends FadeTiming {
+  /** Graph-clock times the pause and the play were asked for. */
+  pausedAt: number;
+  resumedAt: number;
+  /** Where the output fell silent and for how long (both tracks paused). */
+  quiet: { at: number; seconds: number };
+  /** Scheduled end of the resumed fade − the outgoing track's own end, pause included, ms. */
+  endErrorMs: number;
+}
+
+/**
+ * As `timePlannedFade`, with a pause `pauseAfterS` into the fade that lasts `pauseS`. The outgoing track's
+ * end then lies the length of the silence later than its marker says.
+ */
+export async function timeHeldFade(
+  page: Page,
+  marked: TrackRef,
+  incoming: TrackRef,
+  wantedS: number,
+  setup: Pick<FadeSetup, 'transition' | 'crossfadeSeconds'>,
+  pauseAfterS: number,
+  pauseS: number,
+): Promise<HeldFadeTiming> {
+  const graphTime = () => page.evaluate(() => (window as unknown as HookedWindow).__olvarin.audioEngine.getAudioContext()?.currentTime ?? 0);
+  const setPlaying = (playing: boolean) =>
+    page.evaluate((playing) => {
+      const { audioEngine, usePlayerStore } = (window as unknown as HookedWindow).__olvarin;
+      usePlayerStore.getState().setIsPlaying(playing);
+      return audioEngine.getAudioContext()?.currentTime ?? 0;
+    }, playing);
+  let pausedAt = 0;
+  let resumedAt = 0;
+  const afterSeek = async () => {
+    await page.waitForFunction(() => (window as unknown as HookedWindow).__olvarin.audioEngine.crossfading, undefined, { timeout: 15_000, polling: 10 });
+    const began = await graphTime();
+    await page.waitForTimeout(pauseAfterS * 1000 - 20);
+    while ((await graphTime()) < began + pauseAfterS) await page.waitForTimeout(5);
+    pausedAt = await setPlaying(false);
+    await page.waitForTimeout(pauseS * 1000);
+    resumedAt = await setPlaying(true);
+  };
+  const timing = await timePlannedFade(page, marked, incoming, wantedS, { ...setup, afterSeek }, wantedS + 3);
+  const rec = timing.fade.recording;
+  const quiet = rec.longestQuietRun(pausedAt - 0.2, resumedAt + 0.5);
+  const end = timing.end + quiet.seconds;
+  return { ...timing, pausedAt, resumedAt, quiet, endErrorMs: (timing.fade.t0 + timing.fade.length - end) * 1000 };
+}

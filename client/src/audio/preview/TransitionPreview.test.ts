@@ -3,7 +3,7 @@ import type { FakeAudioContext, FakeGainNode } from '../testing/FakeAudioContext
 import type { FakeMediaElement } from '../testing/FakeMediaElement';
 import { previewTimeline } from './previewTimeline';
 import { TransitionPreview, type PreviewOptions } from './TransitionPreview';
-import { ELEMENT_LAG_S } from '../FadePlanner';
+import { FIRST_SOURCE_LAG_S } from '../graphEnd';
 import { PLAY_LEAD_S } from '../Crossfader';
 
 let platform: FakeAudioPlatform;
@@ -72,7 +72,7 @@ describe('transition preview', () => {
     expect(gainOf(outgoing()).gain.valueAt(t0 + 5.5)).toBeCloseTo(0.5);
     expect(gainOf(incoming()).gain.valueAt(t0 + 8)).toBeCloseTo(1);
     // called just ahead of the blend, as playback calls a planned fade's incoming track
-    const callAt = Math.round((3 - ELEMENT_LAG_S - PLAY_LEAD_S) * 1000);
+    const callAt = Math.round((3 - FIRST_SOURCE_LAG_S - PLAY_LEAD_S) * 1000);
     await vi.advanceTimersByTimeAsync(callAt - 1);
     expect(incoming().playCalls).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -89,13 +89,14 @@ describe('transition preview', () => {
   it.each<[string, PreviewOptions, Array<[number, number, number]>]>([
     // [time after transition start, outgoing gain, incoming gain]
     ['cut switches 10 ms after the lead-in', { transitionType: 'cut', durationMs: 0 }, [[0.005, 1, 0], [0.011, 0, 1]]],
-    ['fadeout brings the incoming track in at 0.8 of the length', { transitionType: 'fadeout', durationMs: 4000 }, [[3.19, 0.2, 0], [3.2, 0.2, 1]]],
-    ['fadein silences the outgoing track at 0.2 of the length', { transitionType: 'fadein', durationMs: 10000 }, [[1.99, 1, 0.199], [2, 0, 0.2]]],
+    ['fadeout brings the incoming track in at 0.8 of the length', { transitionType: 'fadeout', durationMs: 4000 }, [[3.19, 0.2, 0], [3.201, 0.2, 1]]],
+    ['fadein silences the outgoing track at 0.2 of the length', { transitionType: 'fadein', durationMs: 10000 }, [[1.99, 1, 0.199], [2.001, 0, 0.2]]],
     ['an unknown curve ramps linearly', { durationMs: 4000, volumeCurve: 'wobbly' }, [[1, 0.75, 0.25]]],
     ['equal power is half-way at half the length', { durationMs: 4000, volumeCurve: 'equal_power' }, [[2, 0.5, 0.5]]],
   ])('%s', async (_label, options, points) => {
     await run(200, options);
-    const s = ctx().currentTime + 3;
+    // a fade starts from the element's reported end, a cut at the end of the lead-in
+    const s = ctx().currentTime + 3 - (options.transitionType === 'cut' ? 0 : FIRST_SOURCE_LAG_S);
     for (const [at, out, inc] of points) {
       expect(gainOf(outgoing()).gain.valueAt(s + at)).toBeCloseTo(out, 2);
       expect(gainOf(incoming()).gain.valueAt(s + at)).toBeCloseTo(inc, 2);
@@ -110,7 +111,7 @@ describe('transition preview', () => {
     el.play = () => ((el.currentTime = 192.25), play());
     el.finishLoading(200);
     await started;
-    const s = ctx().currentTime + 2.75 - ELEMENT_LAG_S;
+    const s = ctx().currentTime + 2.75 - FIRST_SOURCE_LAG_S;
     expect(gainOf(el).gain.valueAt(s - 0.01)).toBeCloseTo(1);
     expect(gainOf(incoming()).gain.valueAt(s + 2.5)).toBeCloseTo(0.5);
     expect(gainOf(el).gain.valueAt(s + 5)).toBeCloseTo(0);

@@ -5,7 +5,7 @@ import { applySteps, setParamNow } from '../paramSchedule';
 import { redactToken } from '../redactToken';
 import { resolveTransitionType, type TransitionRecord } from '../transitions';
 import { PLAY_LEAD_S } from '../Crossfader';
-import { fadeStartOnGraph } from '../FadePlanner';
+import { fadeStartOnGraph } from '../graphEnd';
 import { INCOMING_HEAD_START_S, previewGains, previewTimeline } from './previewTimeline';
 
 export const METADATA_TIMEOUT_MS = 8000;
@@ -94,8 +94,9 @@ export class TransitionPreview {
     // A fade is placed as playback places a planned one: from where the outgoing element reports it
     // stands, ending with its end, the incoming track starting from 0 just as the fade begins. A cut in
     // playback is a switch at the end; here the incoming track runs ahead so it sounds at the switch.
+    // Both elements are new, so their first source plays.
     const end = { duration: Number.isFinite(outgoing.duration) ? outgoing.duration : outgoingDuration, currentTime: outgoing.currentTime };
-    const s = cut ? graph.currentTime + timeline.leadIn : fadeStartOnGraph(graph.currentTime, end, timeline.transition);
+    const s = cut ? graph.currentTime + timeline.leadIn : fadeStartOnGraph(graph.currentTime, end, timeline.transition, true);
     const headStart = Math.max(0, s - graph.currentTime - (cut ? INCOMING_HEAD_START_S : PLAY_LEAD_S));
     session.timers.push(
       setTimeout(() => {

@@ -101,3 +101,25 @@ describe('a fade into the next entry holding the same track', () => {
     expect([h.engine.activeAudio, b.paused]).toEqual(['B', false]);
   });
 });
+
+describe('a pause through the store in the middle of a fade', () => {
+  it('shows the incoming entry throughout; play goes on with both tracks and the fade ends on the incoming one', async () => {
+    await playing(entries(1, 2), { crossfadeSeconds: 5 });
+    h.active().advanceTo(196);
+    await h.flush();
+    h.el('B').finishLoading(200);
+    await h.flush(2000);
+    expect([h.engine.crossfading, store().currentTrack?.id]).toEqual([true, 2]);
+    store().setIsPlaying(false);
+    await h.flush(3000);
+    expect([h.el('A').paused, h.el('B').paused, h.engine.crossfading, store().currentTrack?.id]).toEqual([true, true, true, 2]);
+    store().setIsPlaying(true);
+    await h.flush();
+    expect([h.el('A').paused, h.el('B').paused, store().currentTrack?.id]).toEqual([false, false, 2]);
+    await h.flush(3100);
+    expect([h.engine.crossfading, h.engine.activeAudio, h.el('A').src, h.el('B').src, h.el('B').paused]).toEqual([false, 'B', '', url(2), false]);
+    expect(store().currentTrack?.id).toBe(2);
+    // the follow-up load of the faded-in track stayed a no-op: it was loaded once
+    expect(h.el('B').srcHistory).toEqual([url(2)]);
+  });
+});
