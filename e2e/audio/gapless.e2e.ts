@@ -208,6 +208,11 @@ describe('gapless albums through the screens', () => {
       // a second entry, so the long track is one a change without fade follows
       const next = await trackNamed(gaplessTitle('wav', 1));
       await installRecorder(page);
+      // which feed plays it: the decoded one fetches the stream, the element loads it as media
+      const loaders = new Set<string>();
+      page.on('request', (request) => {
+        if (request.url().includes(`/tracks/${String(long.id)}/stream`)) loaders.add(request.resourceType());
+      });
       const { before, peak, position } = await playLong(suite.browser, page, long, next, [30 * 60, 59 * 60]);
       await clearRecording(page);
       await sleep(600);
@@ -216,7 +221,7 @@ describe('gapless albums through the screens', () => {
       expect(recording.level(FREQ_A, recording.startTime + 0.3), 'the tone is heard at 59 minutes').toBeGreaterThan(0.05);
       console.info(
         `${LONG_MINUTES}-minute track: JS heap ${before.heapMb.toFixed(1)} → peak ${peak.heapMb.toFixed(1)} MB, ` +
-          `browser processes ${before.processesMb.toFixed(0)} → peak ${peak.processesMb.toFixed(0)} MB`,
+          `browser processes ${before.processesMb.toFixed(0)} → peak ${peak.processesMb.toFixed(0)} MB; stream loaded as ${[...loaders].join(', ')}`,
       );
       // the whole track decoded would be 635 MB at its own rate, 1.4 GB as stereo at 48 kHz
       expect(peak.heapMb - before.heapMb).toBeLessThan(100);
