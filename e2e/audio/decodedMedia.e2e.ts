@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser.js';
+import { FREQ_A, TONE_AMPLITUDE, tone } from '../support/tones.js';
 import { GAPLESS_CUT, GAPLESS_FORMATS, GAPLESS_SECOND, gaplessSource, gaplessTitle, type GaplessFormat } from '../support/gaplessAlbums.js';
 import { openSignedIn, startAudioServer, type AudioServer, type SignedIn } from './support/audioSession.js';
 import type { TrackRef } from './support/hooks.js';
@@ -10,6 +11,10 @@ import type { Recording } from './support/analysis.js';
 
 const streamOf = (t: TrackRef) => `/api/tracks/${String(t.id)}/stream`;
 const SOURCE = gaplessSource();
+const TONE_A = tone([[FREQ_A, TONE_AMPLITUDE]], 24);
+
+/** The samples without those that are 0 in 16 bits: the silence of a wait goes, and so does the odd zero crossing on both sides. */
+const withoutSilence = (samples: Float32Array) => samples.filter((v) => Math.round(v * 32767) !== 0);
 /** The steepest step of the continuous tone itself. */
 const SOURCE_STEP = SOURCE.slice(1).reduce((m, v, i) => Math.max(m, Math.abs(v - (SOURCE[i] ?? 0))), 0);
 
@@ -107,4 +112,143 @@ describe('the decoded feed', () => {
     expect(events.slice(-2)).toEqual(['pause', 'ended']);
     expect(await page.evaluate((a) => (window as unknown as FeedWindow).__feeds[a]!.paused, a)).toBe(true);
   });
+
+  /** The recording from graph time `at` is the source from `frame` on, sample for sample. */
+  function expectSourceAt(rec: Recording, at: number, frame: number, label: string): void {
+    const { maxError } = compare(rec, at - frame / FEED_RATE, frame, 4410);
+    expect(maxError, label).toBeLessThan(1e-3);
+  }
+
+  it('pauses at once and plays on from the kept sample; seeks while paused and while playing land on the sample asked for', async () => {
+    const { page } = session;
+    const [first] = pairs.flac;
+    const id = await openFeed(page, streamOf(first));
+    await waitForFeed(page, id, 'ready');
+    await clearRecording(page);
+    const steps = await page.evaluate(async (id) => {
+      const w = window as unknown as FeedWindow;
+      const media = w.__feeds[id]!;
+      const ctx = w.__feedCtx;
+      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const onFrame = (t: number) => Math.ceil(t * ctx.sampleRate) / ctx.sampleRate;
+      const started = onFrame(ctx.currentTime + 0.1);
+      await media.playAt(started);
+      await sleep(700);
+      media.pause();
+      const pausedAt = ctx.currentTime;
+      const kept = media.currentTime;
+      await sleep(300);
+      const heldWhilePaused = media.currentTime;
+      const resumed = onFrame(ctx.currentTime + 0.1);
+      await media.playAt(resumed);
+      await sleep(400);
+      media.pause();
+      media.currentTime = 2;
+      await new Promise((r) => media.addEventListener('seeked', r, { once: true }));
+      const afterPausedSeek = onFrame(ctx.currentTime + 0.1);
+      await media.playAt(afterPausedSeek);
+      await sleep(400);
+      const seekedWhilePlaying = ctx.currentTime;
+      media.currentTime = 0.5;
+      await new Promise((r) => media.addEventListener('playing', r, { once: true }));
+      const endsAt = media.endsAt!;
+      await sleep(400);
+      const positionLater = media.currentTime;
+      media.pause();
+      return { started, pausedAt, kept, heldWhilePaused, resumed, afterPausedSeek, seekedWhilePlaying, endsAt, positionLater, duration: media.duration };
+    }, id);
+    const { recording: rec } = await takeRecording(page);
+    expectSourceAt(rec, steps.started, 0, 'from the start');
+    // The pause keeps a whole sample, and the position holds while paused.
+    expect(Number.isInteger(Math.round(steps.kept * FEED_RATE * 1e6) / 1e6)).toBe(true);
+    expect(steps.kept).toBeGreaterThan(0.3);
+    expect(steps.heldWhilePaused).toBe(steps.kept);
+    const keptFrame = Math.round(steps.kept * FEED_RATE);
+    // Silence right after the pause: everything scheduled was stopped.
+    expect(rec.longestQuietRun(steps.pausedAt + 0.05, steps.resumed - 0.01).seconds).toBeGreaterThan(steps.resumed - steps.pausedAt - 0.1);
+    expectSourceAt(rec, steps.resumed, keptFrame, 'resumed at the kept sample');
+    expectSourceAt(rec, steps.afterPausedSeek, 2 * FEED_RATE, 'seeked while paused');
+    // While playing, the new run starts at the graph time endsAt implies.
+    const seekStart = steps.endsAt - (steps.duration - 0.5);
+    expect(seekStart).toBeGreaterThan(steps.seekedWhilePlaying);
+    expect(seekStart - steps.seekedWhilePlaying).toBeLessThan(1);
+    expectSourceAt(rec, seekStart, 0.5 * FEED_RATE, 'seeked while playing');
+    // counted from the new place, not from where it was (past 2.3 s)
+    expect(steps.positionLater).toBeGreaterThan(0.5);
+    expect(steps.positionLater).toBeLessThan(2);
+    const events = await feedEvents(page, id);
+    expect(events.filter((e) => e === 'seeking').length).toBe(2);
+    expect(events.filter((e) => e === 'seeked').length).toBe(2);
+    expect(events.filter((e) => e === 'pause').length).toBe(3);
+  });
+
+  it('starts a fresh source at a position set before it loaded, as the stall recovery does', async () => {
+    const { page } = session;
+    const [first] = pairs.wav;
+    await clearRecording(page);
+    const id = await openFeed(page, streamOf(first));
+    const at = await page.evaluate(async (id) => {
+      const w = window as unknown as FeedWindow;
+      const media = w.__feeds[id]!;
+      media.currentTime = 1.25;
+      await media.play();
+      return media.endsAt! - (media.duration - 1.25);
+    }, id);
+    await page.waitForTimeout(500);
+    const { recording: rec } = await takeRecording(page);
+    expectSourceAt(rec, at, 1.25 * FEED_RATE, 'from the position set before loading');
+  });
+
+  it('reports a missing source as a network error and an undecodable one as unsupported', async () => {
+    const { page } = session;
+    const missing = await openFeed(page, '/api/tracks/987654/stream');
+    await waitForFeed(page, missing, 'failed');
+    const noise = await page.evaluate(() => URL.createObjectURL(new Blob([Uint8Array.from({ length: 65_536 }, (_, i) => (i * 7919 + 13) % 251)])));
+    const cases = [await openFeed(page, noise), await openFeed(page, '/')];
+    await page.waitForFunction((n) => (window as unknown as FeedWindow).__unsupported.length === n, cases.length, { timeout: 10_000 });
+    const result = await page.evaluate(
+      async ({ missing, cases }) => {
+        const w = window as unknown as FeedWindow;
+        const played = await w.__feeds[missing]!.play().then(
+          () => 'played',
+          (e: unknown) => (e instanceof DOMException ? e.name : 'other'),
+        );
+        return { code: w.__feeds[missing]!.error?.code, played, unsupported: [...w.__unsupported].sort(), errors: cases.map((c) => w.__feeds[c]!.error) };
+      },
+      { missing, cases },
+    );
+    expect(result.code).toBe(2);
+    expect(result.played).toBe('NotSupportedError');
+    expect(await feedEvents(page, missing)).toContain('error');
+    expect(result.unsupported).toEqual([...cases].sort());
+    expect(result.errors).toEqual([null, null]);
+    for (const c of cases) expect(await feedEvents(page, c)).not.toContain('error');
+  });
+
+  it('waits instead of placing sound in the past when the stream falls behind, and plays on without losing a sample', async () => {
+    const { page } = session;
+    const { toneA } = audio.tracks;
+    // Less than real time after the first 0.7 s of audio.
+    const id = await openFeed(page, `/api/test/tracks/${String(toneA.id)}/stream?key=trickle&rate=44100&lead=60000`);
+    await waitForFeed(page, id, 'ready');
+    await clearRecording(page);
+    await page.evaluate((id) => (window as unknown as FeedWindow).__feeds[id]!.play(), id);
+    await page.waitForFunction((id) => (window as unknown as FeedWindow).__feeds[id]!.currentTime > 2.5, id, { timeout: 20_000, polling: 50 });
+    const position = await page.evaluate((id) => (window as unknown as FeedWindow).__feeds[id]!.currentTime, id);
+    const { recording: rec } = await takeRecording(page);
+    const events = await feedEvents(page, id);
+    const waits = events.reduce((n, e) => n + (e === 'waiting' ? 1 : 0), 0);
+    expect(waits).toBeGreaterThan(0);
+    expect(events.lastIndexOf('playing')).toBeGreaterThan(events.indexOf('waiting'));
+    // What was heard, with the waits cut out, is the tone from its start: nothing dropped, doubled or misplaced.
+    const heard = withoutSilence(rec.samples);
+    const source = withoutSilence(TONE_A);
+    expect(heard.length).toBeGreaterThan(2 * FEED_RATE);
+    let maxError = 0;
+    for (let i = 0; i < heard.length; i++) maxError = Math.max(maxError, Math.abs((heard[i] ?? 0) - (source[i] ?? 0)));
+    expect(maxError).toBeLessThan(1e-3);
+    // The position counts only what sounded (the recording trails the clock by a few blocks of 4096 frames).
+    expect(position * FEED_RATE).toBeGreaterThanOrEqual(heard.length - 1);
+    expect(position * FEED_RATE - heard.length).toBeLessThan(0.4 * FEED_RATE);
+  }, 40_000);
 });

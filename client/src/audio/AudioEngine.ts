@@ -177,6 +177,11 @@ export class AudioEngine implements EngineCallbacks {
     for (const listener of this.initListeners) listener();
   }
 
+  /** Fetches what decoded playback needs, so the first press does not wait for it (not on the phone). */
+  prepareDecoding(): void {
+    if (!isPhone()) this.platform.prefetchDecodedMedia?.();
+  }
+
   /** Called after every `init` that built a graph; the controller hooks the graph's state changes here. */
   onInit(listener: () => void): () => void {
     this.initListeners.add(listener);

@@ -2,7 +2,7 @@
 import type { AudioContextLike, DownloadFetch, MediaElementLike } from './audioTypes';
 import type { DecodedMediaLike } from './decoded/decodedTypes';
 import { createWorkerTicker, type Ticker } from './workerTicker';
-import { createDecodedMedia } from './decoded/DecodedMedia';
+import { createDecodedMedia, prefetchDecoder } from './decoded/DecodedMedia';
 
 export interface AudioPlatform {
   createAudioContext(): AudioContextLike;
@@ -14,6 +14,8 @@ export interface AudioPlatform {
   revokeObjectURL(url: string): void;
   /** A feed of decoded audio on the graph clock; absent or null where the browser cannot decode. */
   createDecodedMedia?(ctx: AudioContextLike): DecodedMediaLike | null;
+  /** Fetches the decoded feed's code ahead of the first track. */
+  prefetchDecodedMedia?(): void;
 }
 
 type AudioContextCtor = new () => AudioContext;
@@ -41,6 +43,9 @@ export const browserAudioPlatform: AudioPlatform = {
   createObjectURL: (blob) => URL.createObjectURL(blob),
   revokeObjectURL: (url) => URL.revokeObjectURL(url),
   createDecodedMedia: (ctx) => createDecodedMedia(ctx as AudioContext),
+  prefetchDecodedMedia: () => {
+    if (typeof AudioDecoder !== 'undefined') prefetchDecoder();
+  },
 };
 
 let current: AudioPlatform = browserAudioPlatform;

@@ -1,20 +1,29 @@
 // Media-element look-alike that decodes a few seconds ahead and schedules the sound on the graph clock,
 // so a track can start at the exact sample where the previous one ends.
-import { AudioSampleSink, type AudioSample } from 'mediabunny';
+import type { AudioSample } from 'mediabunny';
 import type { MediaErrorLike } from '../audioTypes';
 import type { DecodedMediaLike } from './decodedTypes';
 import { BlockAssembler, type PcmBlock } from './blockAssembler';
 import { frameAt, timeOfFrame, type Anchor } from './feedClock';
-import { classifyFailure, openSource, SourceFailure, type OpenedSource } from './openSource';
+import type { OpenedSource } from './openSource';
+import { SourceFailure } from './sourceFailure';
 import { trimWindow } from './trimWindow';
 
 /** Decoded audio held ahead of the play position. */
 export const AHEAD_SECONDS = 8;
-const FIRST_BLOCK_SECONDS = 0.1;
+/** Short, so a start waits for little decoding. */
+const FIRST_BLOCK_SECONDS = 0.03;
 const BLOCK_SECONDS = 0.5;
 /** How far ahead of the graph clock a start is placed, so the audio thread sees it in time. */
-const START_MARGIN_S = 0.025;
+const MIN_START_MARGIN_S = 0.008;
+const MAX_START_MARGIN_S = 0.025;
+/** Render quanta beyond one output buffer: the graph clock read here may trail the audio thread by that buffer. */
+const MARGIN_QUANTA = 2;
+/** A block due sooner than this after the clock may reach the audio thread too late to start on time. */
+const LATE_S = 0.01;
 const TICK_MS = 250;
+/** Scheduled sound ending sooner than this counts as about to run dry. */
+const DRY_SOON_S = 0.6;
 const NETWORK_ERROR = 2;
 const DECODE_ERROR = 3;
 
@@ -25,6 +34,8 @@ interface Run {
   decodedEnd: number;
   done: boolean;
   cancelled: boolean;
+  /** Decoded frames not yet making a whole block; handed out early when the sound is about to run dry. */
+  assembler: BlockAssembler | null;
   wake: (() => void) | null;
 }
 
@@ -82,10 +93,9 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     this.source = '';
   }
 
+  /** As the element's load: pending plays are refused and it is paused, without a "pause" event. */
   load(): void {
-    const wasPlaying = !this.isPaused;
     this.abandon();
-    if (wasPlaying) this.later('pause');
     if (this.source) this.open();
   }
 
@@ -198,7 +208,14 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     const generation = this.generation;
     this.opening = true;
     this.ticker ??= setInterval(() => this.tick(), TICK_MS);
-    openSource(this.source).then(
+    const url = this.source;
+    loadOpener()
+      .catch((e: unknown) => {
+        // the demuxer's code could not be fetched: the element plays instead
+        throw new SourceFailure('unsupported', String(e));
+      })
+      .then((opener) => opener.openSource(url))
+      .then(
       (opened) => {
         if (generation !== this.generation) {
           opened.input.dispose();
@@ -212,11 +229,18 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
         this.emit('loadedmetadata');
         this.emit('durationchange');
         this.startRun();
+        void opened.exactFrames?.then((frames) => {
+          if (generation !== this.generation || frames === null) return;
+          opened.frames = frames;
+          opened.end = frames;
+          this.length = frames / opened.rate;
+          this.emit('durationchange');
+        });
       },
       (e: unknown) => {
         if (generation !== this.generation) return;
         this.opening = false;
-        this.fail(e instanceof SourceFailure ? e : classifyFailure(e, { failed: false }));
+        this.fail(e instanceof SourceFailure ? e : new SourceFailure('decode', String(e)));
       },
     );
   }
@@ -247,18 +271,16 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     const o = this.opened;
     if (!o) return;
     this.cancelRun();
-    const run: Run = { fromFrame: Math.round(this.position * o.rate), blocks: [], decodedEnd: 0, done: false, cancelled: false, wake: null };
+    const run: Run = { fromFrame: Math.round(this.position * o.rate), blocks: [], decodedEnd: 0, done: false, cancelled: false, wake: null, assembler: null };
     run.decodedEnd = run.fromFrame;
     this.run = run;
     void this.pump(o, run);
   }
 
   private async pump(o: OpenedSource, run: Run): Promise<void> {
-    const sink = new AudioSampleSink(o.track);
-    let assembler: BlockAssembler | null = null;
     let next = run.fromFrame;
     try {
-      for await (const sample of sink.samples(run.fromFrame / o.rate)) {
+      for await (const sample of o.samples(run.fromFrame / o.rate)) {
         if (run.cancelled) {
           sample.close();
           break;
@@ -267,8 +289,8 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
         const frames = sample.numberOfFrames;
         const win = trimWindow(start, frames, next, o.end);
         if (win) {
-          assembler ??= new BlockAssembler(sample.numberOfChannels, (i) => Math.round(o.rate * (i === 0 ? FIRST_BLOCK_SECONDS : BLOCK_SECONDS)));
-          const blocks = assembler.push(start + win.offset, win.length, (c, target, offset) => copyPlane(sample, c, target, win.offset + offset));
+          run.assembler ??= new BlockAssembler(sample.numberOfChannels, (i) => Math.round(o.rate * (i === 0 ? FIRST_BLOCK_SECONDS : BLOCK_SECONDS)));
+          const blocks = run.assembler.push(start + win.offset, win.length, (c, target, offset) => copyPlane(sample, c, target, win.offset + offset));
           next = start + win.offset + win.length;
           this.deliver(run, blocks, false);
         }
@@ -280,10 +302,10 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
         }
       }
       if (run.cancelled) return;
-      const tail = assembler?.flush();
+      const tail = run.assembler?.flush();
       this.deliver(run, tail ? [tail] : [], true);
     } catch (e) {
-      if (!run.cancelled && run === this.run) this.fail(classifyFailure(e, o.network));
+      if (!run.cancelled && run === this.run) this.fail(o.classify(e));
     }
   }
 
@@ -309,6 +331,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
       }
     }
     if (this.state < 4 && (run.blocks.length > 0 || run.done)) {
+      if (this.state < 2) this.emit('loadeddata');
       this.state = 4;
       this.emit('canplay');
       if (this.seekPending) {
@@ -324,7 +347,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   private schedule(): void {
     const run = this.run;
     const o = this.opened;
-    if (this.isPaused || !run || !o || this.state < 4) return;
+    if (this.isPaused || !run || !o) return;
     const ctx = this.ctx;
     if (!this.anchor) {
       if (run.blocks.length === 0 && !run.done) return;
@@ -341,12 +364,14 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     }
     for (let block = run.blocks.shift(); block; block = run.blocks.shift()) {
       let when = timeOfFrame(this.anchor, block.startFrame);
-      if (when < ctx.currentTime) {
+      const first = block.startFrame <= this.anchor.frame;
+      if (!first && when < ctx.currentTime + LATE_S) {
         // Decoding fell behind: start again from here instead of placing sound in the past.
         this.anchor = { time: this.soonestStart(), frame: block.startFrame, rate: o.rate };
         when = this.anchor.time;
         if (!this.waiting) this.emit('waiting');
         this.waiting = false;
+        this.state = 4;
         this.emit('playing');
       }
       this.lastNode = this.startBlock(block, when, o.rate);
@@ -358,7 +383,13 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   /** A little ahead of the graph clock, on a whole frame of the graph so blocks land on its samples. */
   private soonestStart(): number {
     const rate = this.ctx.sampleRate;
-    return Math.ceil((this.ctx.currentTime + START_MARGIN_S) * rate) / rate;
+    return Math.ceil((this.ctx.currentTime + this.startMargin()) * rate) / rate;
+  }
+
+  private startMargin(): number {
+    const buffer = Number.isFinite(this.ctx.baseLatency) ? this.ctx.baseLatency : MAX_START_MARGIN_S;
+    const margin = buffer + (MARGIN_QUANTA * 128) / this.ctx.sampleRate;
+    return Math.min(MAX_START_MARGIN_S, Math.max(MIN_START_MARGIN_S, margin));
   }
 
   private startBlock(block: PcmBlock, when: number, rate: number): AudioBufferSourceNode {
@@ -409,8 +440,15 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     const o = this.opened;
     if (!this.isPaused && this.anchor && o) {
       const run = this.run;
+      // the network holds back the rest: what is decoded plays, as an element plays what it has
+      if (run && !run.done && run.blocks.length === 0 && timeOfFrame(this.anchor, this.scheduledEnd) - this.ctx.currentTime < DRY_SOON_S) {
+        const partial = run.assembler?.flush();
+        if (partial) this.deliver(run, [partial], false);
+      }
       if (!this.waiting && run && !run.done && run.blocks.length === 0 && this.ctx.currentTime >= timeOfFrame(this.anchor, this.scheduledEnd)) {
+        // As the element while starved: the current sample only, nothing beyond it.
         this.waiting = true;
+        this.state = 2;
         this.emit('waiting');
       }
       this.emit('timeupdate');
@@ -438,8 +476,25 @@ function copyPlane(sample: AudioSample, channel: number, target: Float32Array, f
   sample.copyTo(target, { planeIndex: channel, format: 'f32-planar', frameOffset, frameCount: target.length });
 }
 
+let opener: Promise<typeof import('./openSource')> | null = null;
+
+/** The demuxer is loaded with the first source, not with the page; a failed fetch is tried again next time. */
+function loadOpener(): Promise<typeof import('./openSource')> {
+  opener ??= import('./openSource').catch((e: unknown) => {
+    opener = null;
+    throw e;
+  });
+  return opener;
+}
+
+/** Starts fetching the demuxer's code ahead of the first press. */
+export function prefetchDecoder(): void {
+  void loadOpener().catch(() => undefined);
+}
+
 /** Null where the browser has no AudioDecoder (older browsers, pages outside a secure context). */
 export function createDecodedMedia(ctx: AudioContext): DecodedMediaLike | null {
   if (typeof AudioDecoder === 'undefined') return null;
+  prefetchDecoder();
   return new DecodedMedia(ctx);
 }

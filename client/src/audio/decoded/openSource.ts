@@ -1,5 +1,6 @@
 // Opens a stream with mediabunny and works out what the decoder gives: rate, channels and the trimmed sample range.
-import { ALL_FORMATS, FLAC, Input, InputDisposedError, MP3, MP4, OGG, UrlSource, WAVE, type InputAudioTrack } from 'mediabunny';
+import { ALL_FORMATS, AudioSampleSink, FLAC, Input, InputDisposedError, MP3, MP4, OGG, UrlSource, WAVE, type AudioSample, type InputAudioTrack } from 'mediabunny';
+import { SourceFailure } from './sourceFailure';
 import { id3v2Length, mp3SourceFrames, parseLameTag } from './lameTag';
 import { parseItunSmpb } from './itunSmpb';
 
@@ -9,16 +10,7 @@ const MAX_FETCH_RETRIES = 3;
 const MP3_HEAD_BYTES = 8192;
 const EXACT_LENGTH = [FLAC, WAVE, OGG];
 
-export type OpenFailureKind = 'network' | 'decode' | 'unsupported' | 'aborted';
-
-export class SourceFailure extends Error {
-  constructor(
-    readonly kind: OpenFailureKind,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { SourceFailure, type OpenFailureKind } from './sourceFailure';
 
 export interface OpenedSource {
   input: Input;
@@ -31,6 +23,12 @@ export interface OpenedSource {
   end: number;
   /** Any fetch of this source failed; errors then count as network errors. */
   readonly network: { failed: boolean };
+  /** Decoded samples from `fromSeconds` on, in order. */
+  samples(fromSeconds: number): AsyncGenerator<AudioSample>;
+  /** What an error while decoding this source means. */
+  classify(e: unknown): SourceFailure;
+  /** The exact trimmed length when it is read after opening (the MP3 gapless tag), so the start need not wait for it. */
+  readonly exactFrames: Promise<number | null> | null;
 }
 
 const include: RequestInit = { credentials: 'include' };
@@ -100,14 +98,19 @@ export async function openSource(url: string): Promise<OpenedSource> {
     const channels = await track.getNumberOfChannels();
     const format = await input.getFormat();
     let exact: number | null = null;
-    if (format === MP3) exact = await mp3Frames(url, network);
-    else if (format === MP4) exact = parseItunSmpb((await input.getMetadataTags()).raw?.['iTunSMPB'])?.validFrames ?? null;
+    const exactFrames = format === MP3 ? mp3Frames(url, network).catch(() => null) : null;
+    if (format === MP4) exact = parseItunSmpb((await input.getMetadataTags()).raw?.['iTunSMPB'])?.validFrames ?? null;
     const metadata = await track.getDurationFromMetadata();
     const metadataFrames = metadata !== null && Number.isFinite(metadata) && metadata > 0 ? Math.round(metadata * rate) : null;
     // FLAC, WAV and Ogg state their exact length; MP3 and AAC without a gapless tag only an estimate.
     const stated = exact ?? (EXACT_LENGTH.includes(format) ? metadataFrames : null);
     const frames = stated ?? metadataFrames;
-    return { input, track, rate, channels, frames, end: stated ?? Infinity, network };
+    const sink = new AudioSampleSink(track);
+    return {
+      input, track, rate, channels, frames, end: stated ?? Infinity, network, exactFrames,
+      samples: (fromSeconds) => sink.samples(fromSeconds),
+      classify: (e) => classify(e, network),
+    };
   } catch (e) {
     input.dispose();
     throw classify(e, network);

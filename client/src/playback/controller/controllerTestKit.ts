@@ -62,6 +62,7 @@ export function createFakeEngine(): FakeEngine {
     getAudioContext: () => null,
     getActiveElement: () => null,
     resumeIfSuspended: async () => undefined,
+    prepareDecoding: () => undefined,
   };
   return engine;
 }

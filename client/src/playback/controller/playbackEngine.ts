@@ -23,4 +23,5 @@ export type PlaybackEngine = EngineCallbacks &
     | 'getAudioContext'
     | 'getActiveElement'
     | 'resumeIfSuspended'
+    | 'prepareDecoding'
   >;

@@ -22,6 +22,8 @@ export interface ControllerOptions {
 
 type Fields = Array<keyof PlayerState>;
 const changed = (s: PlayerState, prev: PlayerState | null, fields: Fields) => !prev || fields.some((f) => s[f] !== prev[f]);
+/** The decoded feed's code is fetched this long after the controller starts. */
+const PREPARE_DECODING_MS = 300;
 
 export function startPlaybackController(options: ControllerOptions = {}): () => void {
   const ctx: ControllerContext = {
@@ -35,6 +37,9 @@ export function startPlaybackController(options: ControllerOptions = {}): () => 
   cleanups.push(registerMediaSessionActions(engine));
   cleanups.push(installAudioUnlock(engine));
   cleanups.push(installEngineCallbacks(ctx));
+  // after the first screen's own requests
+  const prepare = setTimeout(() => engine.prepareDecoding(), PREPARE_DECODING_MS);
+  cleanups.push(() => clearTimeout(prepare));
 
   const announcer = new NowPlayingAnnouncer(ctx);
   let stopPolling: (() => void) | null = null;
