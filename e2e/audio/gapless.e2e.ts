@@ -11,7 +11,8 @@ import { openSignedIn } from './support/audioSession.js';
 import type { HookedWindow, TrackRef } from './support/hooks.js';
 import { playLong } from './support/memory.js';
 import { clearRecording, contextTime, installRecorder, takeRecording } from './support/recorder.js';
-import { editedRecording, seamFigures, soundSpan, type SeamFigures } from './support/seam.js';
+import { gaplessReference } from './support/gaplessReference.js';
+import { editedRecording, seamFigures, soundSpan, type SeamFigures, type SeamReference } from './support/seam.js';
 import { useAudioSuite } from './support/suite.js';
 
 /** The continuous source of the albums as one file: what an unbroken seam sounds like in this browser. */
@@ -38,12 +39,13 @@ function writeExtras(dir: string): number {
 
 const describeFigures = (f: SeamFigures) =>
   `residual ${(f.residual * 100).toFixed(2)} % at ${f.residualAt.toFixed(4)} s (floor ${(f.floor * 100).toFixed(2)} %), ` +
-  `${f.quietSamples} quiet samples, step ×${f.stepRatio.toFixed(2)}, amplitude ${f.amplitude.toFixed(3)}`;
+  `${f.quietSamples} quiet samples, step ×${f.stepRatio.toFixed(2)}, amplitude ${f.amplitude.toFixed(3)}, ` +
+  `tone after it shifted by ${(f.shiftS * SAMPLE_RATE).toFixed(2)} source samples`;
 
 const unbroken = (f: SeamFigures) => f.floor < MAX_FLOOR && f.residual < MAX_RESIDUAL && f.quietSamples <= 1 && f.stepRatio < MAX_STEP_RATIO;
 
-function expectUnbroken(recording: Recording, seam: number, label: string): SeamFigures {
-  const figures = seamFigures(recording, GAPLESS_FREQ, seam);
+function expectUnbroken(recording: Recording, seam: number, label: string, reference: SeamReference): SeamFigures {
+  const figures = seamFigures(recording, GAPLESS_FREQ, seam, reference);
   const text = `${label}: ${describeFigures(figures)}`;
   expect(figures.floor, `${text} — the tone before the seam is not clean`).toBeLessThan(MAX_FLOOR);
   expect(figures.quietSamples, `${text} — silence at the seam`).toBeLessThanOrEqual(1);
@@ -53,7 +55,7 @@ function expectUnbroken(recording: Recording, seam: number, label: string): Seam
 }
 
 /** Each fault put into an unbroken recording at the seam makes the check fail. */
-function expectFaultsHeard(recording: Recording, seam: number, amplitude: number): void {
+function expectFaultsHeard(recording: Recording, seam: number, amplitude: number, reference?: SeamReference): void {
   const faults = [
     ['one sample lost', { drop: 1 }],
     ['one silent sample added', { insertZeros: 1 }],
@@ -61,7 +63,7 @@ function expectFaultsHeard(recording: Recording, seam: number, amplitude: number
     ['9 ms of silence', { insertZeros: Math.round(0.009 * recording.sampleRate) }],
   ] as const;
   for (const [label, edit] of faults) {
-    const figures = seamFigures(editedRecording(recording, recording.indexAt(seam), edit), GAPLESS_FREQ, seam);
+    const figures = seamFigures(editedRecording(recording, recording.indexAt(seam), edit), GAPLESS_FREQ, seam, reference);
     expect(unbroken(figures), `${label}: ${describeFigures(figures)}`).toBe(false);
   }
 }
@@ -128,9 +130,10 @@ describe('gapless albums through the screens', () => {
     const { recording } = await takeRecording(page);
     const { first, last, seam } = albumTimes(recording, recording.startTime);
     expect((last - first) * 1000, 'the one file lasts as long as the source').toBeCloseTo(ALBUM_S * 1000, 0);
-    const clean = expectUnbroken(recording, seam, 'one file');
+    const source = await gaplessReference('wav');
+    const clean = expectUnbroken(recording, seam, 'one file', source);
     console.info(`one file at ${String(recording.sampleRate)} Hz: ${describeFigures(clean)}`);
-    expectFaultsHeard(recording, seam, clean.amplitude);
+    expectFaultsHeard(recording, seam, clean.amplitude, source);
   });
 
   it('the check works the same on a tone at a context rate of 48 kHz', () => {
@@ -145,7 +148,11 @@ describe('gapless albums through the screens', () => {
 
   it.each(GAPLESS_FORMATS)('a gapless %s pair plays as one piece: no silence, no step, no sample lost at the change', async (format) => {
     const { recording, first, last, seam } = await playAlbum(format);
-    expectUnbroken(recording, seam, format);
+    const reference = await gaplessReference(format);
+    const figures = expectUnbroken(recording, seam, format, reference);
+    console.info(`${format} at ${String(recording.sampleRate)} Hz: ${describeFigures(figures)}`);
+    // and the same recording with a fault put in at the change fails, through this format's coder too
+    expectFaultsHeard(recording, seam, figures.amplitude, reference);
     expect((last - first) * 1000, `${format}: the album lasts as long as its source`).toBeCloseTo(ALBUM_S * 1000, 0);
   });
 
@@ -154,7 +161,7 @@ describe('gapless albums through the screens', () => {
       await waitForTitle(page, gaplessTitle('flac', 1), 0.5);
       await clickProgressAt(page, FIRST_S - 1.5);
     });
-    expectUnbroken(recording, seam, 'after a seek');
+    expectUnbroken(recording, seam, 'after a seek', await gaplessReference('flac'));
   });
 
   it('a pause in the first track and "Abspielen" play on from the same place, and the change stays unbroken', async () => {
@@ -178,7 +185,7 @@ describe('gapless albums through the screens', () => {
     expect(last - heard!, `resumed at ${pausedPosition.toFixed(3)} s`).toBeCloseTo(ALBUM_S - pausedPosition, 1);
     const before = recording.level(GAPLESS_FREQ, pausedAt - 0.8);
     expect(recording.level(GAPLESS_FREQ, heard! + 0.2) / before, 'the tone at its level again').toBeGreaterThan(0.9);
-    expectUnbroken(recording, seam, 'after a pause');
+    expectUnbroken(recording, seam, 'after a pause', await gaplessReference('flac'));
   });
 
   it('"Nächster Titel" in the middle of the first track starts the second from its beginning', async () => {
@@ -201,6 +208,11 @@ describe('gapless albums through the screens', () => {
       // a second entry, so the long track is one a change without fade follows
       const next = await trackNamed(gaplessTitle('wav', 1));
       await installRecorder(page);
+      // which feed plays it: the decoded one fetches the stream, the element loads it as media
+      const loaders = new Set<string>();
+      page.on('request', (request) => {
+        if (request.url().includes(`/tracks/${String(long.id)}/stream`)) loaders.add(request.resourceType());
+      });
       const { before, peak, position } = await playLong(suite.browser, page, long, next, [30 * 60, 59 * 60]);
       await clearRecording(page);
       await sleep(600);
@@ -209,7 +221,7 @@ describe('gapless albums through the screens', () => {
       expect(recording.level(FREQ_A, recording.startTime + 0.3), 'the tone is heard at 59 minutes').toBeGreaterThan(0.05);
       console.info(
         `${LONG_MINUTES}-minute track: JS heap ${before.heapMb.toFixed(1)} → peak ${peak.heapMb.toFixed(1)} MB, ` +
-          `browser processes ${before.processesMb.toFixed(0)} → peak ${peak.processesMb.toFixed(0)} MB`,
+          `browser processes ${before.processesMb.toFixed(0)} → peak ${peak.processesMb.toFixed(0)} MB; stream loaded as ${[...loaders].join(', ')}`,
       );
       // the whole track decoded would be 635 MB at its own rate, 1.4 GB as stereo at 48 kHz
       expect(peak.heapMb - before.heapMb).toBeLessThan(100);

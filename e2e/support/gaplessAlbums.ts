@@ -38,6 +38,18 @@ function encode(format: GaplessFormat, samples: Float32Array, n: 1 | 2): Buffer 
   return encodeWav(pcm, SAMPLE_RATE, 1, tags(format, n));
 }
 
+/** The two halves of the continuous source: the first and the second track's samples. */
+export function gaplessHalves(): readonly [Float32Array, Float32Array] {
+  const source = gaplessSource();
+  return [source.subarray(0, GAPLESS_CUT), source.subarray(GAPLESS_CUT)];
+}
+
+/** Track `n` of the format's album, as written to the library. */
+export function gaplessFile(format: GaplessFormat, n: 1 | 2): Buffer {
+  const [first, second] = gaplessHalves();
+  return encode(format, n === 1 ? first : second, n);
+}
+
 /** Writes the three albums into `dir`; returns how many files it wrote. */
 export function writeGaplessAlbums(dir: string): number {
   const source = gaplessSource();

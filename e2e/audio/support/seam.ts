@@ -13,6 +13,8 @@ const QUIET_SHARE = 0.01;
 
 interface FittedTone {
   amplitude: number;
+  /** Phase at sample index 0, radians. */
+  phase: number;
   /** The fitted tone at a sample index of the recording. */
   at(index: number): number;
 }
@@ -39,7 +41,7 @@ export function fitTone(rec: Recording, freq: number, from: number, to: number):
   if (!(det > 0)) throw new Error('nothing to fit the tone on');
   const a = (xs * cc - xc * sc) / det;
   const b = (xc * ss - xs * sc) / det;
-  return { amplitude: Math.hypot(a, b), at: (i) => a * Math.sin(w * i) + b * Math.cos(w * i) };
+  return { amplitude: Math.hypot(a, b), phase: Math.atan2(b, a), at: (i) => a * Math.sin(w * i) + b * Math.cos(w * i) };
 }
 
 export interface SeamFigures {
@@ -54,19 +56,48 @@ export interface SeamFigures {
   quietSamples: number;
   /** Largest step between neighbouring samples around the seam, over the tone's own largest step. */
   stepRatio: number;
+  /** How far the tone after the seam lies behind the one before, seconds (within half a period): lost or added sound. */
+  shiftS: number;
 }
 
-/** Figures around `seam` (graph-clock seconds) for a recording of one sine at `freq`. */
-export function seamFigures(rec: Recording, freq: number, seam: number): SeamFigures {
+/** What the recording should match: a signal of one sine at `freq` whose seam lies `seamS` into it. */
+export interface SeamReference {
+  samples: Float32Array;
+  sampleRate: number;
+  seamS: number;
+}
+
+/** The reference at a graph-clock time of the recording, lined up with it by the tone's phase before the seam. */
+function alignedReference(rec: Recording, freq: number, seam: number, reference: SeamReference, tone: FittedTone, fitFrom: number, fitTo: number) {
+  const ref = new Recording(reference.sampleRate, seam - reference.seamS, reference.samples);
+  const refTone = fitTone(ref, freq, fitFrom, fitTo);
+  // phases at the recording's first sample; the reference's own timing is right to within half a period
+  const turn = refTone.phase + TAU * freq * (rec.startTime - ref.startTime) - tone.phase;
+  const lag = Math.atan2(Math.sin(turn), Math.cos(turn)) / (TAU * freq);
+  const gain = tone.amplitude / refTone.amplitude;
+  return (t: number) => {
+    const x = (t - lag - ref.startTime) * ref.sampleRate;
+    const i = Math.floor(x);
+    const a = ref.samples[i] ?? 0;
+    return gain * (a + ((ref.samples[i + 1] ?? 0) - a) * (x - i));
+  };
+}
+
+/**
+ * Figures around `seam` (graph-clock seconds) for a recording of one sine at `freq`, against the continuous tone
+ * or, given one, a reference signal (the files as a lossy coder left them).
+ */
+export function seamFigures(rec: Recording, freq: number, seam: number, reference?: SeamReference): SeamFigures {
   const fitFrom = seam - FIT_MARGIN_S - FIT_S;
   const fitTo = seam - FIT_MARGIN_S;
   const tone = fitTone(rec, freq, fitFrom, fitTo);
   const amp = tone.amplitude;
+  const expected = reference ? alignedReference(rec, freq, seam, reference, tone, fitFrom, fitTo) : (t: number) => tone.at(rec.indexAt(t));
   const worst = (from: number, to: number) => {
     let value = 0;
     let at = from;
     for (let i = Math.max(0, rec.indexAt(from)); i < Math.min(rec.samples.length, rec.indexAt(to)); i++) {
-      const d = Math.abs((rec.samples[i] ?? 0) - tone.at(i));
+      const d = Math.abs((rec.samples[i] ?? 0) - expected(rec.timeAt(i)));
       if (d > value) [value, at] = [d, rec.timeAt(i)];
     }
     return { value: value / amp, at };
@@ -83,8 +114,12 @@ export function seamFigures(rec: Recording, freq: number, seam: number): SeamFig
     longest = Math.max(longest, run);
     step = Math.max(step, Math.abs(x - (rec.samples[i - 1] ?? 0)));
   }
-  const ownStep = 2 * amp * Math.sin((Math.PI * freq) / rec.sampleRate);
-  return { amplitude: amp, floor: worst(fitFrom, fitTo).value, residual: after.value, residualAt: after.at, quietSamples: longest, stepRatio: step / ownStep };
+  // the signal's own largest step there: the pure tone's, or the reference's where its coder left larger ones
+  let ownStep = 2 * amp * Math.sin((Math.PI * freq) / rec.sampleRate);
+  for (let i = from; reference && i < to; i++) ownStep = Math.max(ownStep, Math.abs(expected(rec.timeAt(i)) - expected(rec.timeAt(i - 1))));
+  const turn = tone.phase - fitTone(rec, freq, seam + FIT_MARGIN_S, seam + FIT_MARGIN_S + FIT_S).phase;
+  const shiftS = (Math.atan2(Math.sin(turn), Math.cos(turn)) / TAU) / freq;
+  return { amplitude: amp, floor: worst(fitFrom, fitTo).value, residual: after.value, residualAt: after.at, quietSamples: longest, stepRatio: step / ownStep, shiftS };
 }
 
 /** A tone with a sample every `1/sampleRate` s and nothing after: where its sound begins and ends. */
