@@ -94,7 +94,8 @@ describe('the decoded feed', () => {
     expect(timing.durations[1]! * FEED_RATE).toBeCloseTo(GAPLESS_SECOND, 6);
     expect(timing.secondEnds).toBeCloseTo(timing.endsAt + GAPLESS_SECOND / FEED_RATE, 9);
     await waitForFeed(page, a, 'ended');
-    await page.waitForTimeout(300);
+    await waitForFeed(page, b, 'ended');
+    await page.waitForTimeout(200);
     const { recording: rec } = await takeRecording(page);
     const start = timing.endsAt - GAPLESS_CUT / FEED_RATE;
     const from = GAPLESS_CUT - 4410;
@@ -108,6 +109,8 @@ describe('the decoded feed', () => {
     const lossy = format === 'mp3';
     expect(seam.maxStep, 'no step larger than the tone’s own').toBeLessThanOrEqual(SOURCE_STEP * (lossy ? 2.5 : 1.1));
     expect(seam.maxError).toBeLessThan(lossy ? 0.05 : 1e-3);
+    // and every join between the scheduled blocks of both tracks is as clean as the seam
+    if (!lossy) expect(compare(rec, start, 0, GAPLESS_CUT + GAPLESS_SECOND).maxError).toBeLessThan(1e-3);
     const events = await feedEvents(page, a);
     expect(events.slice(-2)).toEqual(['pause', 'ended']);
     expect(await page.evaluate((a) => (window as unknown as FeedWindow).__feeds[a]!.paused, a)).toBe(true);

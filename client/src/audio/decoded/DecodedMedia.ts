@@ -12,10 +12,12 @@ import { trimWindow } from './trimWindow';
 export const AHEAD_SECONDS = 8;
 const FIRST_BLOCK_SECONDS = 0.1;
 const BLOCK_SECONDS = 0.5;
-/** How far ahead of the graph clock a start is placed, so the audio thread sees it in time. */
+/**
+ * How far ahead of the graph clock a start is placed. The audio thread renders a callback's worth (baseLatency,
+ * 10 ms in desktop Chromium) at a time; a start it sees late would play late and overlap the next block.
+ */
 const START_MARGIN_S = 0.025;
-/** A block due sooner than this after the clock may reach the audio thread too late to start on time. */
-const LATE_S = 0.01;
+const START_MARGIN_CALLBACKS = 2.5;
 const TICK_MS = 250;
 const NETWORK_ERROR = 2;
 const DECODE_ERROR = 3;
@@ -327,12 +329,11 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     const run = this.run;
     const o = this.opened;
     if (this.isPaused || !run || !o) return;
-    const ctx = this.ctx;
     if (!this.anchor) {
       if (run.blocks.length === 0 && !run.done) return;
-      const earliest = this.soonestStart();
+      // A time asked for that the audio thread may no longer see in time moves to the soonest safe one.
       const asked = this.requestedAt;
-      const time = asked !== null && asked >= ctx.currentTime ? asked : earliest;
+      const time = Math.max(asked ?? 0, this.soonestStart());
       this.requestedAt = null;
       this.anchor = { time, frame: run.fromFrame, rate: o.rate };
       this.scheduledEnd = run.fromFrame;
@@ -344,9 +345,10 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     for (let block = run.blocks.shift(); block; block = run.blocks.shift()) {
       let when = timeOfFrame(this.anchor, block.startFrame);
       const first = block.startFrame <= this.anchor.frame;
-      if (!first && when < ctx.currentTime + LATE_S) {
+      const soonest = this.soonestStart();
+      if (!first && when < soonest) {
         // Decoding fell behind: start again from here instead of placing sound in the past.
-        this.anchor = { time: this.soonestStart(), frame: block.startFrame, rate: o.rate };
+        this.anchor = { time: soonest, frame: block.startFrame, rate: o.rate };
         when = this.anchor.time;
         if (!this.waiting) this.emit('waiting');
         this.waiting = false;
@@ -362,7 +364,8 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   /** A little ahead of the graph clock, on a whole frame of the graph so blocks land on its samples. */
   private soonestStart(): number {
     const rate = this.ctx.sampleRate;
-    return Math.ceil((this.ctx.currentTime + START_MARGIN_S) * rate) / rate;
+    const margin = Math.max(START_MARGIN_S, START_MARGIN_CALLBACKS * (this.ctx.baseLatency || 0));
+    return Math.ceil((this.ctx.currentTime + margin) * rate) / rate;
   }
 
   private startBlock(block: PcmBlock, when: number, rate: number): AudioBufferSourceNode {
