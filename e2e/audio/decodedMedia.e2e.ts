@@ -254,4 +254,49 @@ describe('the decoded feed', () => {
     expect(position * FEED_RATE).toBeGreaterThanOrEqual(heard.length - 1);
     expect(position * FEED_RATE - heard.length).toBeLessThan(0.4 * FEED_RATE);
   }, 40_000);
+
+  // This browser's own recorder makes the Opus files: no encoder for them is at hand on the test machine.
+  it.each(['audio/webm;codecs=opus', 'audio/mp4;codecs=opus'])('decodes %s from the browser’s own recorder through the same path', async (mimeType) => {
+    const { page } = session;
+    const url = await page.evaluate(async (mimeType) => {
+      const ctx = new AudioContext();
+      const tone = ctx.createOscillator();
+      const level = ctx.createGain();
+      level.gain.value = 0.3;
+      const sink = ctx.createMediaStreamDestination();
+      tone.connect(level).connect(sink);
+      tone.start();
+      const recorder = new MediaRecorder(sink.stream, { mimeType });
+      const parts: Blob[] = [];
+      recorder.ondataavailable = (e) => parts.push(e.data);
+      recorder.start();
+      await new Promise((r) => setTimeout(r, 1500));
+      const stopped = new Promise((r) => (recorder.onstop = r));
+      recorder.stop();
+      await stopped;
+      await ctx.close();
+      return URL.createObjectURL(new Blob(parts, { type: mimeType }));
+    }, mimeType);
+    await clearRecording(page);
+    const id = await openFeed(page, url);
+    await waitForFeed(page, id, 'ready');
+    const startedAt = await page.evaluate(async (id) => {
+      const media = (window as unknown as FeedWindow).__feeds[id]!;
+      await media.play();
+      return (window as unknown as FeedWindow).__feedCtx.currentTime;
+    }, id);
+    await waitForFeed(page, id, 'ended');
+    const { recording: rec } = await takeRecording(page);
+    const state = await page.evaluate((id) => {
+      const w = window as unknown as FeedWindow;
+      const media = w.__feeds[id]!;
+      return { duration: media.duration, position: media.currentTime, error: media.error, unsupported: w.__unsupported.includes(id) };
+    }, id);
+    expect(state.unsupported).toBe(false);
+    expect(state.error).toBeNull();
+    expect(state.position).toBe(state.duration);
+    expect(state.duration).toBeGreaterThan(1.2);
+    expect(state.duration).toBeLessThan(1.8);
+    expect(rec.level(440, startedAt + 0.7)).toBeGreaterThan(0.2);
+  });
 });

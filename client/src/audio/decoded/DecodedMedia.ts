@@ -378,6 +378,8 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
       if (!this.nodes.delete(node)) return;
       node.disconnect();
       if (node === this.lastNode && this.run?.done && this.run.blocks.length === 0) this.finish();
+      // Room for more: ended events keep coming in a hidden tab, where timers are throttled to a minute.
+      else this.run?.wake?.();
     };
     this.nodes.add(node);
     node.start(when);
