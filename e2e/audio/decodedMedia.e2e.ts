@@ -111,8 +111,8 @@ describe('the decoded feed', () => {
     expect(seam.maxError).toBeLessThan(lossy ? 0.05 : 1e-3);
     // and every join between the scheduled blocks of both tracks is as clean as the seam
     if (!lossy) expect(compare(rec, start, 0, GAPLESS_CUT + GAPLESS_SECOND).maxError).toBeLessThan(1e-3);
-    const events = await feedEvents(page, a);
-    expect(events.slice(-2)).toEqual(['pause', 'ended']);
+    // the element's order of events, and no wait on the way
+    for (const id of [a, b]) expect(await feedEvents(page, id)).toEqual(['loadedmetadata', 'durationchange', 'canplay', 'play', 'playing', 'pause', 'ended']);
     expect(await page.evaluate((a) => (window as unknown as FeedWindow).__feeds[a]!.paused, a)).toBe(true);
   });
 

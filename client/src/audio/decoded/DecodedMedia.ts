@@ -106,6 +106,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     this.silence();
     this.state = 1;
     this.seekPending = true;
+    // at once, so it always comes before the "seeked" of the new run
     this.emit('seeking');
     this.startRun();
   }
@@ -340,7 +341,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
       const pending = this.pending;
       this.pending = [];
       for (const p of pending) p.resolve();
-      this.emit('playing');
+      this.later('playing', true);
     }
     for (let block = run.blocks.shift(); block; block = run.blocks.shift()) {
       let when = timeOfFrame(this.anchor, block.startFrame);
@@ -439,9 +440,12 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     this.dispatchEvent(new Event(name));
   }
 
-  // Events caused by a call arrive as a task afterwards, as with the element.
-  private later(name: string): void {
-    setTimeout(() => this.emit(name), 0);
+  /** Events caused by a call arrive as a task afterwards, as with the element; `ownSource`: dropped once the source changed. */
+  private later(name: string, ownSource = false): void {
+    const generation = this.generation;
+    setTimeout(() => {
+      if (!ownSource || generation === this.generation) this.emit(name);
+    }, 0);
   }
 }
 
