@@ -216,13 +216,16 @@ describe('the decoded feed', () => {
           () => 'played',
           (e: unknown) => (e instanceof DOMException ? e.name : 'other'),
         );
-        return { code: w.__feeds[missing]!.error?.code, played, unsupported: [...w.__unsupported].sort(), errors: cases.map((c) => w.__feeds[c]!.error) };
+        // refused at once, without opening the source again
+        const refused = await Promise.all(cases.map((c) => w.__feeds[c]!.play().then(() => 'played', (e: unknown) => (e instanceof DOMException ? e.name : 'other'))));
+        return { code: w.__feeds[missing]!.error?.code, played, refused, unsupported: [...w.__unsupported].sort(), errors: cases.map((c) => w.__feeds[c]!.error) };
       },
       { missing, cases },
     );
     expect(result.code).toBe(2);
     expect(result.played).toBe('NotSupportedError');
     expect(await feedEvents(page, missing)).toContain('error');
+    expect(result.refused).toEqual(['NotSupportedError', 'NotSupportedError']);
     expect(result.unsupported).toEqual([...cases].sort());
     expect(result.errors).toEqual([null, null]);
     for (const c of cases) expect(await feedEvents(page, c)).not.toContain('error');
@@ -237,7 +240,13 @@ describe('the decoded feed', () => {
     await clearRecording(page);
     await page.evaluate((id) => (window as unknown as FeedWindow).__feeds[id]!.play(), id);
     await page.waitForFunction((id) => (window as unknown as FeedWindow).__feeds[id]!.currentTime > 2.5, id, { timeout: 20_000, polling: 50 });
-    const position = await page.evaluate((id) => (window as unknown as FeedWindow).__feeds[id]!.currentTime, id);
+    // Paused, nothing more sounds; the recorder has flushed its last block after a moment.
+    const position = await page.evaluate((id) => {
+      const media = (window as unknown as FeedWindow).__feeds[id]!;
+      media.pause();
+      return media.currentTime;
+    }, id);
+    await page.waitForTimeout(300);
     const { recording: rec } = await takeRecording(page);
     const events = await feedEvents(page, id);
     const waits = events.reduce((n, e) => n + (e === 'waiting' ? 1 : 0), 0);
@@ -250,9 +259,8 @@ describe('the decoded feed', () => {
     let maxError = 0;
     for (let i = 0; i < heard.length; i++) maxError = Math.max(maxError, Math.abs((heard[i] ?? 0) - (source[i] ?? 0)));
     expect(maxError).toBeLessThan(1e-3);
-    // The position counts only what sounded (the recording trails the clock by a few blocks of 4096 frames).
-    expect(position * FEED_RATE).toBeGreaterThanOrEqual(heard.length - 1);
-    expect(position * FEED_RATE - heard.length).toBeLessThan(0.4 * FEED_RATE);
+    // The position counts only what sounded, within one audio callback.
+    expect(Math.abs(position * FEED_RATE - heard.length)).toBeLessThan(0.02 * FEED_RATE);
   }, 40_000);
 
   // This browser's own recorder makes the Opus files: no encoder for them is at hand on the test machine.

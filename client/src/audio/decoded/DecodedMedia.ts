@@ -55,6 +55,8 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   private isPaused = true;
   private state = 0;
   private failure: MediaErrorLike | null = null;
+  /** Why the source cannot be decoded here; it is not opened again. */
+  private unsupported: string | null = null;
   private length = NaN;
   private anchor: Anchor | null = null;
   private scheduledEnd = 0;
@@ -162,7 +164,8 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
 
   private begin(when: number | null): Promise<void> {
     if (!this.source) return Promise.reject(new DOMException('no source', 'NotSupportedError'));
-    if (this.failure) return Promise.reject(new DOMException(this.failure.message, 'NotSupportedError'));
+    const refusal = this.failure?.message ?? this.unsupported;
+    if (refusal !== null) return Promise.reject(new DOMException(refusal, 'NotSupportedError'));
     if (!this.isPaused && this.anchor) return Promise.resolve();
     const promise = new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));
     this.requestedAt = when;
@@ -191,6 +194,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     this.isPaused = true;
     this.state = 0;
     this.failure = null;
+    this.unsupported = null;
     this.length = NaN;
     this.position = 0;
     this.seekPending = false;
@@ -230,6 +234,8 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     this.silence();
     this.cancelRun();
     if (f.kind === 'unsupported') {
+      this.unsupported = f.message;
+      this.isPaused = true;
       this.rejectPending(new DOMException(f.message, 'NotSupportedError'));
       this.onUnsupported?.();
       return;

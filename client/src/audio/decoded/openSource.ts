@@ -35,6 +35,23 @@ export interface OpenedSource {
 
 const include: RequestInit = { credentials: 'include' };
 
+/** Reads no more than `count` bytes of the body: a server that ignores the range would send the whole file. */
+async function firstBytes(res: Response, count: number): Promise<Uint8Array> {
+  const reader = res.body?.getReader();
+  if (!reader) return new Uint8Array(await res.arrayBuffer()).subarray(0, count);
+  const out = new Uint8Array(count);
+  let filled = 0;
+  while (filled < count) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const n = Math.min(value.length, count - filled);
+    out.set(value.subarray(0, n), filled);
+    filled += n;
+  }
+  void reader.cancel().catch(() => undefined);
+  return out.subarray(0, filled);
+}
+
 async function rangeBytes(url: string, from: number, count: number, network: { failed: boolean }): Promise<Uint8Array> {
   try {
     const res = await fetch(url, { ...include, headers: { Range: `bytes=${from}-${from + count - 1}` } });
@@ -42,7 +59,7 @@ async function rangeBytes(url: string, from: number, count: number, network: { f
       network.failed = true;
       throw new SourceFailure('network', `HTTP ${res.status}`);
     }
-    return new Uint8Array(await res.arrayBuffer()).subarray(0, count);
+    return await firstBytes(res, count);
   } catch (e) {
     if (e instanceof SourceFailure) throw e;
     network.failed = true;
