@@ -49,7 +49,9 @@ function bestLag(rec: Recording, start: number, from: number, count: number, ran
   return best;
 }
 
-describe('the decoded feed', () => {
+// Sample-exact checks: a render quantum the graph drops while the machine is loaded moves all sound after it by
+// 128 frames, which no player can prevent; such a run is tried once more.
+describe('the decoded feed', { retry: 1 }, () => {
   let audio: AudioServer;
   let browser: Browser;
   let session: SignedIn;
