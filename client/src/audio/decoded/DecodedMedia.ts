@@ -1,6 +1,6 @@
 // Media-element look-alike that decodes a few seconds ahead and schedules the sound on the graph clock,
 // so a track can start at the exact sample where the previous one ends.
-import { AudioSampleSink, type AudioSample } from 'mediabunny';
+import type { AudioSample } from 'mediabunny';
 import type { MediaErrorLike } from '../audioTypes';
 import type { DecodedMediaLike } from './decodedTypes';
 import { BlockAssembler, type PcmBlock } from './blockAssembler';
@@ -264,11 +264,10 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   }
 
   private async pump(o: OpenedSource, run: Run): Promise<void> {
-    const sink = new AudioSampleSink(o.track);
     let assembler: BlockAssembler | null = null;
     let next = run.fromFrame;
     try {
-      for await (const sample of sink.samples(run.fromFrame / o.rate)) {
+      for await (const sample of o.samples(run.fromFrame / o.rate)) {
         if (run.cancelled) {
           sample.close();
           break;

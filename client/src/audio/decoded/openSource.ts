@@ -1,5 +1,5 @@
 // Opens a stream with mediabunny and works out what the decoder gives: rate, channels and the trimmed sample range.
-import { ALL_FORMATS, FLAC, Input, InputDisposedError, MP3, MP4, OGG, UrlSource, WAVE, type InputAudioTrack } from 'mediabunny';
+import type { AudioSample, Input, InputAudioTrack } from 'mediabunny';
 import { id3v2Length, mp3SourceFrames, parseLameTag } from './lameTag';
 import { parseItunSmpb } from './itunSmpb';
 
@@ -7,7 +7,6 @@ import { parseItunSmpb } from './itunSmpb';
 export const READ_CACHE_BYTES = 4 * 1024 * 1024;
 const MAX_FETCH_RETRIES = 3;
 const MP3_HEAD_BYTES = 8192;
-const EXACT_LENGTH = [FLAC, WAVE, OGG];
 
 export type OpenFailureKind = 'network' | 'decode' | 'unsupported' | 'aborted';
 
@@ -31,6 +30,8 @@ export interface OpenedSource {
   end: number;
   /** Any fetch of this source failed; errors then count as network errors. */
   readonly network: { failed: boolean };
+  /** Decoded samples from `seconds` on, in order. */
+  samples(seconds: number): AsyncGenerator<AudioSample, void, unknown>;
 }
 
 const include: RequestInit = { credentials: 'include' };
@@ -78,7 +79,7 @@ async function mp3Frames(url: string, network: { failed: boolean }): Promise<num
 
 function classify(e: unknown, network: { failed: boolean }): SourceFailure {
   if (e instanceof SourceFailure) return e;
-  if (e instanceof InputDisposedError) return new SourceFailure('aborted', 'disposed');
+  if (e instanceof Error && e.name === 'InputDisposedError') return new SourceFailure('aborted', 'disposed');
   const message = e instanceof Error ? e.message : String(e);
   return new SourceFailure(network.failed ? 'network' : 'decode', message);
 }
@@ -86,6 +87,9 @@ function classify(e: unknown, network: { failed: boolean }): SourceFailure {
 export { classify as classifyFailure };
 
 export async function openSource(url: string): Promise<OpenedSource> {
+  // Loaded on first use: the demuxers stay out of the first screen's code.
+  const { ALL_FORMATS, AudioSampleSink, FLAC, Input, MP3, MP4, OGG, UrlSource, WAVE } = await import('mediabunny');
+  const exactLength = [FLAC, WAVE, OGG];
   const network = { failed: false };
   const fetchFn: typeof fetch = async (input, init) => {
     try {
@@ -122,9 +126,10 @@ export async function openSource(url: string): Promise<OpenedSource> {
     const metadata = await track.getDurationFromMetadata();
     const metadataFrames = metadata !== null && Number.isFinite(metadata) && metadata > 0 ? Math.round(metadata * rate) : null;
     // FLAC, WAV and Ogg state their exact length; MP3 and AAC without a gapless tag only an estimate.
-    const stated = exact ?? (EXACT_LENGTH.includes(format) ? metadataFrames : null);
+    const stated = exact ?? (exactLength.includes(format) ? metadataFrames : null);
     const frames = stated ?? metadataFrames;
-    return { input, track, rate, channels, frames, end: stated ?? Infinity, network };
+    const sink = new AudioSampleSink(track);
+    return { input, track, rate, channels, frames, end: stated ?? Infinity, network, samples: (seconds) => sink.samples(seconds) };
   } catch (e) {
     input.dispose();
     throw classify(e, network);
