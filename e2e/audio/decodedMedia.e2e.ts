@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../support/browser.js';
+import { launchBrowser, openPage } from '../support/browser.js';
+import { ADMIN, fillAndSubmit } from '../support/session.js';
 import { FREQ_A, TONE_AMPLITUDE, tone } from '../support/tones.js';
 import { GAPLESS_CUT, GAPLESS_FORMATS, GAPLESS_SECOND, gaplessSource, gaplessTitle, type GaplessFormat } from '../support/gaplessAlbums.js';
 import { openSignedIn, startAudioServer, type AudioServer, type SignedIn } from './support/audioSession.js';
@@ -308,5 +309,34 @@ describe('the decoded feed', { retry: 1 }, () => {
     expect(state.duration).toBeGreaterThan(1.2);
     expect(state.duration).toBeLessThan(1.8);
     expect(rec.level(440, startedAt + 0.7)).toBeGreaterThan(0.2);
+  });
+
+  it('loads its decoder code under the page’s content security policy', async () => {
+    // A page of its own without the recorder's exemption from the policy.
+    const opened = await openPage(browser, audio.server.url);
+    try {
+      const { page } = opened;
+      await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
+      await fillAndSubmit(page, { username: ADMIN.username, password: ADMIN.password }, 'Anmelden');
+      await page.waitForFunction(() => (window as unknown as Partial<FeedWindow>).__olvarin !== undefined);
+      const state = await page.evaluate(async (url) => {
+        const ctx = new AudioContext();
+        const media = (window as unknown as FeedWindow).__olvarin.createDecodedMedia(ctx)!;
+        let unsupported = false;
+        media.onUnsupported = () => (unsupported = true);
+        media.src = url;
+        media.load();
+        await new Promise((r) => media.addEventListener('canplay', r, { once: true }));
+        const result = { readyState: media.readyState, unsupported, duration: media.duration };
+        media.remove();
+        await ctx.close();
+        return result;
+      }, streamOf(pairs.wav[0]));
+      expect(await page.evaluate(() => fetch('/').then((r) => r.headers.get('content-security-policy')))).toContain("script-src 'self'");
+      expect(state).toEqual({ readyState: 4, unsupported: false, duration: GAPLESS_CUT / FEED_RATE });
+      expect(opened.consoleLines.filter((l) => l.includes('Content Security Policy'))).toEqual([]);
+    } finally {
+      await opened.context.close();
+    }
   });
 });

@@ -88,7 +88,10 @@ export { classify as classifyFailure };
 
 export async function openSource(url: string): Promise<OpenedSource> {
   // Loaded on first use: the demuxers stay out of the first screen's code.
-  const { ALL_FORMATS, AudioSampleSink, FLAC, Input, MP3, MP4, OGG, UrlSource, WAVE } = await import('mediabunny');
+  // Without it the slot's element plays instead.
+  const { ALL_FORMATS, AudioSampleSink, FLAC, Input, MP3, MP4, OGG, UrlSource, WAVE } = await import('mediabunny').catch((e: unknown) => {
+    throw new SourceFailure('unsupported', `decoder code not loaded: ${String(e)}`);
+  });
   const exactLength = [FLAC, WAVE, OGG];
   const network = { failed: false };
   const fetchFn: typeof fetch = async (input, init) => {
