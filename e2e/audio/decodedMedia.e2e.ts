@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../support/browser.js';
+import { launchBrowser, openPage } from '../support/browser.js';
+import { ADMIN, fillAndSubmit } from '../support/session.js';
 import { FREQ_A, TONE_AMPLITUDE, tone } from '../support/tones.js';
 import { GAPLESS_CUT, GAPLESS_FORMATS, GAPLESS_SECOND, gaplessSource, gaplessTitle, type GaplessFormat } from '../support/gaplessAlbums.js';
 import { openSignedIn, startAudioServer, type AudioServer, type SignedIn } from './support/audioSession.js';
@@ -49,7 +50,9 @@ function bestLag(rec: Recording, start: number, from: number, count: number, ran
   return best;
 }
 
-describe('the decoded feed', () => {
+// Sample-exact checks: a render quantum the graph drops while the machine is loaded moves all sound after it by
+// 128 frames, which no player can prevent; such a run is tried once more.
+describe('the decoded feed', { retry: 1 }, () => {
   let audio: AudioServer;
   let browser: Browser;
   let session: SignedIn;
@@ -94,7 +97,8 @@ describe('the decoded feed', () => {
     expect(timing.durations[1]! * FEED_RATE).toBeCloseTo(GAPLESS_SECOND, 6);
     expect(timing.secondEnds).toBeCloseTo(timing.endsAt + GAPLESS_SECOND / FEED_RATE, 9);
     await waitForFeed(page, a, 'ended');
-    await page.waitForTimeout(300);
+    await waitForFeed(page, b, 'ended');
+    await page.waitForTimeout(200);
     const { recording: rec } = await takeRecording(page);
     const start = timing.endsAt - GAPLESS_CUT / FEED_RATE;
     const from = GAPLESS_CUT - 4410;
@@ -108,8 +112,10 @@ describe('the decoded feed', () => {
     const lossy = format === 'mp3';
     expect(seam.maxStep, 'no step larger than the tone’s own').toBeLessThanOrEqual(SOURCE_STEP * (lossy ? 2.5 : 1.1));
     expect(seam.maxError).toBeLessThan(lossy ? 0.05 : 1e-3);
-    const events = await feedEvents(page, a);
-    expect(events.slice(-2)).toEqual(['pause', 'ended']);
+    // and every join between the scheduled blocks of both tracks is as clean as the seam
+    if (!lossy) expect(compare(rec, start, 0, GAPLESS_CUT + GAPLESS_SECOND).maxError).toBeLessThan(1e-3);
+    // the element's order of events, and no wait on the way
+    for (const id of [a, b]) expect(await feedEvents(page, id)).toEqual(['loadedmetadata', 'durationchange', 'canplay', 'play', 'playing', 'pause', 'ended']);
     expect(await page.evaluate((a) => (window as unknown as FeedWindow).__feeds[a]!.paused, a)).toBe(true);
   });
 
@@ -213,13 +219,16 @@ describe('the decoded feed', () => {
           () => 'played',
           (e: unknown) => (e instanceof DOMException ? e.name : 'other'),
         );
-        return { code: w.__feeds[missing]!.error?.code, played, unsupported: [...w.__unsupported].sort(), errors: cases.map((c) => w.__feeds[c]!.error) };
+        // refused at once, without opening the source again
+        const refused = await Promise.all(cases.map((c) => w.__feeds[c]!.play().then(() => 'played', (e: unknown) => (e instanceof DOMException ? e.name : 'other'))));
+        return { code: w.__feeds[missing]!.error?.code, played, refused, unsupported: [...w.__unsupported].sort(), errors: cases.map((c) => w.__feeds[c]!.error) };
       },
       { missing, cases },
     );
     expect(result.code).toBe(2);
     expect(result.played).toBe('NotSupportedError');
     expect(await feedEvents(page, missing)).toContain('error');
+    expect(result.refused).toEqual(['NotSupportedError', 'NotSupportedError']);
     expect(result.unsupported).toEqual([...cases].sort());
     expect(result.errors).toEqual([null, null]);
     for (const c of cases) expect(await feedEvents(page, c)).not.toContain('error');
@@ -234,7 +243,13 @@ describe('the decoded feed', () => {
     await clearRecording(page);
     await page.evaluate((id) => (window as unknown as FeedWindow).__feeds[id]!.play(), id);
     await page.waitForFunction((id) => (window as unknown as FeedWindow).__feeds[id]!.currentTime > 2.5, id, { timeout: 20_000, polling: 50 });
-    const position = await page.evaluate((id) => (window as unknown as FeedWindow).__feeds[id]!.currentTime, id);
+    // Paused, nothing more sounds; the recorder has flushed its last block after a moment.
+    const position = await page.evaluate((id) => {
+      const media = (window as unknown as FeedWindow).__feeds[id]!;
+      media.pause();
+      return media.currentTime;
+    }, id);
+    await page.waitForTimeout(300);
     const { recording: rec } = await takeRecording(page);
     const events = await feedEvents(page, id);
     const waits = events.reduce((n, e) => n + (e === 'waiting' ? 1 : 0), 0);
@@ -247,8 +262,81 @@ describe('the decoded feed', () => {
     let maxError = 0;
     for (let i = 0; i < heard.length; i++) maxError = Math.max(maxError, Math.abs((heard[i] ?? 0) - (source[i] ?? 0)));
     expect(maxError).toBeLessThan(1e-3);
-    // The position counts only what sounded (the recording trails the clock by a few blocks of 4096 frames).
-    expect(position * FEED_RATE).toBeGreaterThanOrEqual(heard.length - 1);
-    expect(position * FEED_RATE - heard.length).toBeLessThan(0.4 * FEED_RATE);
+    // The position counts only what sounded, within one audio callback.
+    expect(Math.abs(position * FEED_RATE - heard.length)).toBeLessThan(0.02 * FEED_RATE);
   }, 40_000);
+
+  // This browser's own recorder makes the Opus files: no encoder for them is at hand on the test machine.
+  it.each(['audio/webm;codecs=opus', 'audio/mp4;codecs=opus'])('decodes %s from the browser’s own recorder through the same path', async (mimeType) => {
+    const { page } = session;
+    const url = await page.evaluate(async (mimeType) => {
+      const ctx = new AudioContext();
+      const tone = ctx.createOscillator();
+      const level = ctx.createGain();
+      level.gain.value = 0.3;
+      const sink = ctx.createMediaStreamDestination();
+      tone.connect(level).connect(sink);
+      tone.start();
+      const recorder = new MediaRecorder(sink.stream, { mimeType });
+      const parts: Blob[] = [];
+      recorder.ondataavailable = (e) => parts.push(e.data);
+      recorder.start();
+      await new Promise((r) => setTimeout(r, 1500));
+      const stopped = new Promise((r) => (recorder.onstop = r));
+      recorder.stop();
+      await stopped;
+      await ctx.close();
+      return URL.createObjectURL(new Blob(parts, { type: mimeType }));
+    }, mimeType);
+    await clearRecording(page);
+    const id = await openFeed(page, url);
+    await waitForFeed(page, id, 'ready');
+    const startedAt = await page.evaluate(async (id) => {
+      const media = (window as unknown as FeedWindow).__feeds[id]!;
+      await media.play();
+      return (window as unknown as FeedWindow).__feedCtx.currentTime;
+    }, id);
+    await waitForFeed(page, id, 'ended');
+    const { recording: rec } = await takeRecording(page);
+    const state = await page.evaluate((id) => {
+      const w = window as unknown as FeedWindow;
+      const media = w.__feeds[id]!;
+      return { duration: media.duration, position: media.currentTime, error: media.error, unsupported: w.__unsupported.includes(id) };
+    }, id);
+    expect(state.unsupported).toBe(false);
+    expect(state.error).toBeNull();
+    expect(state.position).toBe(state.duration);
+    expect(state.duration).toBeGreaterThan(1.2);
+    expect(state.duration).toBeLessThan(1.8);
+    expect(rec.level(440, startedAt + 0.7)).toBeGreaterThan(0.2);
+  });
+
+  it('loads its decoder code under the page’s content security policy', async () => {
+    // A page of its own without the recorder's exemption from the policy.
+    const opened = await openPage(browser, audio.server.url);
+    try {
+      const { page } = opened;
+      await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
+      await fillAndSubmit(page, { username: ADMIN.username, password: ADMIN.password }, 'Anmelden');
+      await page.waitForFunction(() => (window as unknown as Partial<FeedWindow>).__olvarin !== undefined);
+      const state = await page.evaluate(async (url) => {
+        const ctx = new AudioContext();
+        const media = (window as unknown as FeedWindow).__olvarin.createDecodedMedia(ctx)!;
+        let unsupported = false;
+        media.onUnsupported = () => (unsupported = true);
+        media.src = url;
+        media.load();
+        await new Promise((r) => media.addEventListener('canplay', r, { once: true }));
+        const result = { readyState: media.readyState, unsupported, duration: media.duration };
+        media.remove();
+        await ctx.close();
+        return result;
+      }, streamOf(pairs.wav[0]));
+      expect(await page.evaluate(() => fetch('/').then((r) => r.headers.get('content-security-policy')))).toContain("script-src 'self'");
+      expect(state).toEqual({ readyState: 4, unsupported: false, duration: GAPLESS_CUT / FEED_RATE });
+      expect(opened.consoleLines.filter((l) => l.includes('Content Security Policy'))).toEqual([]);
+    } finally {
+      await opened.context.close();
+    }
+  });
 });

@@ -9,15 +9,18 @@ class OlvarinRecorder extends AudioWorkletProcessor {
   constructor() { super(); this.buf = new Float32Array(4096); this.n = 0; this.start = 0; }
   process(inputs) {
     const channel = inputs[0] && inputs[0][0];
+    // a quantum the graph skipped under load ends the block, so every block is continuous
+    if (this.n > 0 && currentFrame !== this.start + this.n) this.flush();
     if (this.n === 0) this.start = currentFrame;
     if (channel) this.buf.set(channel, this.n); else this.buf.fill(0, this.n, this.n + 128);
     this.n += 128;
-    if (this.n >= this.buf.length) {
-      this.port.postMessage({ frame: this.start, data: this.buf }, [this.buf.buffer]);
-      this.buf = new Float32Array(4096);
-      this.n = 0;
-    }
+    if (this.n >= this.buf.length) this.flush();
     return true;
+  }
+  flush() {
+    this.port.postMessage({ frame: this.start, data: this.buf.subarray(0, this.n) }, [this.buf.buffer]);
+    this.buf = new Float32Array(4096);
+    this.n = 0;
   }
 }
 registerProcessor('olvarin-recorder', OlvarinRecorder);
@@ -120,13 +123,10 @@ export async function takeRecording(page: Page): Promise<{ recording: Recording;
     const state = (window as unknown as RecorderWindow).__recorder;
     if (!state || state.chunks.length === 0) throw new Error('nothing recorded');
     const first = state.chunks[0]!;
-    const total = state.chunks.reduce((n, c) => n + c.data.length, 0);
-    const all = new Float32Array(total);
-    let at = 0;
-    for (const c of state.chunks) {
-      all.set(c.data, at);
-      at += c.data.length;
-    }
+    const last = state.chunks[state.chunks.length - 1]!;
+    // Each block goes where its frame says, so a render quantum the graph skipped under load shifts nothing after it.
+    const all = new Float32Array(last.frame - first.frame + last.data.length);
+    for (const c of state.chunks) all.set(c.data.subarray(0, Math.max(0, all.length - (c.frame - first.frame))), c.frame - first.frame);
     const bytes = new Uint8Array(all.buffer);
     let binary = '';
     for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

@@ -5,8 +5,7 @@ import type { MediaErrorLike } from '../audioTypes';
 import type { DecodedMediaLike } from './decodedTypes';
 import { BlockAssembler, type PcmBlock } from './blockAssembler';
 import { frameAt, timeOfFrame, type Anchor } from './feedClock';
-import type { OpenedSource } from './openSource';
-import { SourceFailure } from './sourceFailure';
+import { classifyFailure, openSource, SourceFailure, type OpenedSource } from './openSource';
 import { EarlyRequest } from './earlyRequest';
 import { trimWindow } from './trimWindow';
 
@@ -15,13 +14,12 @@ export const AHEAD_SECONDS = 8;
 /** Short, so a start waits for little decoding. */
 const FIRST_BLOCK_SECONDS = 0.03;
 const BLOCK_SECONDS = 0.5;
-/** How far ahead of the graph clock a start is placed, so the audio thread sees it in time. */
-const MIN_START_MARGIN_S = 0.008;
-const MAX_START_MARGIN_S = 0.025;
-/** Render quanta beyond one output buffer: the graph clock read here may trail the audio thread by that buffer. */
-const MARGIN_QUANTA = 2;
-/** A block due sooner than this after the clock may reach the audio thread too late to start on time. */
-const LATE_S = 0.01;
+/**
+ * How far ahead of the graph clock a start is placed. The audio thread renders a callback's worth (baseLatency,
+ * 10 ms in desktop Chromium) at a time; a start it sees late would play late and overlap the next block.
+ */
+const START_MARGIN_S = 0.025;
+const START_MARGIN_CALLBACKS = 2.5;
 const TICK_MS = 250;
 /** Scheduled sound ending sooner than this counts as about to run dry. */
 const DRY_SOON_S = 0.6;
@@ -64,6 +62,8 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   private isPaused = true;
   private state = 0;
   private failure: MediaErrorLike | null = null;
+  /** Why the source cannot be decoded here; it is not opened again. */
+  private unsupported: string | null = null;
   private length = NaN;
   private anchor: Anchor | null = null;
   private scheduledEnd = 0;
@@ -115,6 +115,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     this.silence();
     this.state = 1;
     this.seekPending = true;
+    // at once, so it always comes before the "seeked" of the new run
     this.emit('seeking');
     this.startRun();
   }
@@ -170,7 +171,8 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
 
   private begin(when: number | null): Promise<void> {
     if (!this.source) return Promise.reject(new DOMException('no source', 'NotSupportedError'));
-    if (this.failure) return Promise.reject(new DOMException(this.failure.message, 'NotSupportedError'));
+    const refusal = this.failure?.message ?? this.unsupported;
+    if (refusal !== null) return Promise.reject(new DOMException(refusal, 'NotSupportedError'));
     if (!this.isPaused && this.anchor) return Promise.resolve();
     const promise = new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));
     this.requestedAt = when;
@@ -201,6 +203,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     this.isPaused = true;
     this.state = 0;
     this.failure = null;
+    this.unsupported = null;
     this.length = NaN;
     this.position = 0;
     this.seekPending = false;
@@ -212,15 +215,9 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     const generation = this.generation;
     this.opening = true;
     this.ticker ??= setInterval(() => this.tick(), TICK_MS);
-    const url = this.source;
-    const early = new EarlyRequest(url);
+    const early = new EarlyRequest(this.source);
     this.early = early;
-    loadOpener()
-      .catch((e: unknown) => {
-        // the demuxer's code could not be fetched: the element plays instead
-        throw new SourceFailure('unsupported', String(e));
-      })
-      .then((opener) => opener.openSource(url, early))
+    openSource(this.source, early)
       .finally(() => early.drop())
       .then(
       (opened) => {
@@ -247,7 +244,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
       (e: unknown) => {
         if (generation !== this.generation) return;
         this.opening = false;
-        this.fail(e instanceof SourceFailure ? e : new SourceFailure('decode', String(e)));
+        this.fail(e instanceof SourceFailure ? e : classifyFailure(e, { failed: false }));
       },
     );
   }
@@ -257,6 +254,8 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     this.silence();
     this.cancelRun();
     if (f.kind === 'unsupported') {
+      this.unsupported = f.message;
+      this.isPaused = true;
       this.rejectPending(new DOMException(f.message, 'NotSupportedError'));
       this.onUnsupported?.();
       return;
@@ -312,7 +311,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
       const tail = run.assembler?.flush();
       this.deliver(run, tail ? [tail] : [], true);
     } catch (e) {
-      if (!run.cancelled && run === this.run) this.fail(o.classify(e));
+      if (!run.cancelled && run === this.run) this.fail(classifyFailure(e, o.network));
     }
   }
 
@@ -355,26 +354,26 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     const run = this.run;
     const o = this.opened;
     if (this.isPaused || !run || !o) return;
-    const ctx = this.ctx;
     if (!this.anchor) {
       if (run.blocks.length === 0 && !run.done) return;
-      const earliest = this.soonestStart();
+      // A time asked for that the audio thread may no longer see in time moves to the soonest safe one.
       const asked = this.requestedAt;
-      const time = asked !== null && asked >= ctx.currentTime ? asked : earliest;
+      const time = Math.max(asked ?? 0, this.soonestStart());
       this.requestedAt = null;
       this.anchor = { time, frame: run.fromFrame, rate: o.rate };
       this.scheduledEnd = run.fromFrame;
       const pending = this.pending;
       this.pending = [];
       for (const p of pending) p.resolve();
-      this.emit('playing');
+      this.later('playing', true);
     }
     for (let block = run.blocks.shift(); block; block = run.blocks.shift()) {
       let when = timeOfFrame(this.anchor, block.startFrame);
       const first = block.startFrame <= this.anchor.frame;
-      if (!first && when < ctx.currentTime + LATE_S) {
+      const soonest = this.soonestStart();
+      if (!first && when < soonest) {
         // Decoding fell behind: start again from here instead of placing sound in the past.
-        this.anchor = { time: this.soonestStart(), frame: block.startFrame, rate: o.rate };
+        this.anchor = { time: soonest, frame: block.startFrame, rate: o.rate };
         when = this.anchor.time;
         if (!this.waiting) this.emit('waiting');
         this.waiting = false;
@@ -390,13 +389,8 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   /** A little ahead of the graph clock, on a whole frame of the graph so blocks land on its samples. */
   private soonestStart(): number {
     const rate = this.ctx.sampleRate;
-    return Math.ceil((this.ctx.currentTime + this.startMargin()) * rate) / rate;
-  }
-
-  private startMargin(): number {
-    const buffer = Number.isFinite(this.ctx.baseLatency) ? this.ctx.baseLatency : MAX_START_MARGIN_S;
-    const margin = buffer + (MARGIN_QUANTA * 128) / this.ctx.sampleRate;
-    return Math.min(MAX_START_MARGIN_S, Math.max(MIN_START_MARGIN_S, margin));
+    const margin = Math.max(START_MARGIN_S, START_MARGIN_CALLBACKS * (this.ctx.baseLatency || 0));
+    return Math.ceil((this.ctx.currentTime + margin) * rate) / rate;
   }
 
   private startBlock(block: PcmBlock, when: number, rate: number): AudioBufferSourceNode {
@@ -409,6 +403,8 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
       if (!this.nodes.delete(node)) return;
       node.disconnect();
       if (node === this.lastNode && this.run?.done && this.run.blocks.length === 0) this.finish();
+      // Room for more: ended events keep coming in a hidden tab, where timers are throttled to a minute.
+      else this.run?.wake?.();
     };
     this.nodes.add(node);
     node.start(when);
@@ -473,9 +469,12 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     this.dispatchEvent(new Event(name));
   }
 
-  // Events caused by a call arrive as a task afterwards, as with the element.
-  private later(name: string): void {
-    setTimeout(() => this.emit(name), 0);
+  /** Events caused by a call arrive as a task afterwards, as with the element; `ownSource`: dropped once the source changed. */
+  private later(name: string, ownSource = false): void {
+    const generation = this.generation;
+    setTimeout(() => {
+      if (!ownSource || generation === this.generation) this.emit(name);
+    }, 0);
   }
 }
 
@@ -483,25 +482,13 @@ function copyPlane(sample: AudioSample, channel: number, target: Float32Array, f
   sample.copyTo(target, { planeIndex: channel, format: 'f32-planar', frameOffset, frameCount: target.length });
 }
 
-let opener: Promise<typeof import('./openSource')> | null = null;
-
-/** The demuxer is loaded with the first source, not with the page; a failed fetch is tried again next time. */
-function loadOpener(): Promise<typeof import('./openSource')> {
-  opener ??= import('./openSource').catch((e: unknown) => {
-    opener = null;
-    throw e;
-  });
-  return opener;
-}
-
-/** Starts fetching the demuxer's code ahead of the first press. */
-export function prefetchDecoder(): void {
-  void loadOpener().catch(() => undefined);
-}
-
 /** Null where the browser has no AudioDecoder (older browsers, pages outside a secure context). */
+/** Starts fetching the demuxer's code ahead of the first track. */
+export function prefetchDecoder(): void {
+  void import('mediabunny').catch(() => undefined);
+}
+
 export function createDecodedMedia(ctx: AudioContext): DecodedMediaLike | null {
   if (typeof AudioDecoder === 'undefined') return null;
-  prefetchDecoder();
   return new DecodedMedia(ctx);
 }

@@ -6,7 +6,11 @@ export interface DecodedMediaLike extends MediaElementLike {
   readonly output: AudioNodeLike;
   /** Graph-clock time at which the last (trimmed) sample of the source ends, while playing; null when paused, not started, or unknown. */
   readonly endsAt: number | null;
-  /** Like play(), but the sample at the current position sounds exactly at graph time `when` (>= ctx.currentTime). Resolves once scheduled; rejects like play(). */
+  /**
+   * Like play(), but the sample at the current position sounds exactly at graph time `when` (>= ctx.currentTime).
+   * Resolves once scheduled; rejects like play(). A `when` closer to the clock than the audio thread can still
+   * honour (about 25 ms) moves to the soonest safe start.
+   */
   playAt(when: number): Promise<void>;
   /** Called (instead of any 'error' event) when the source opened but cannot be decoded here (no WebCodecs, codec not supported, container not recognised). The slot then falls back to its media element. */
   onUnsupported: (() => void) | null;

@@ -1,17 +1,24 @@
 // Opens a stream with mediabunny and works out what the decoder gives: rate, channels and the trimmed sample range.
-import { ALL_FORMATS, AudioSampleSink, FLAC, Input, InputDisposedError, MP3, MP4, OGG, UrlSource, WAVE, type AudioSample, type InputAudioTrack } from 'mediabunny';
-import { SourceFailure } from './sourceFailure';
-import type { EarlyRequest } from './earlyRequest';
+import type { AudioSample, Input, InputAudioTrack } from 'mediabunny';
 import { id3v2Length, mp3SourceFrames, parseLameTag } from './lameTag';
 import { parseItunSmpb } from './itunSmpb';
+import type { EarlyRequest } from './earlyRequest';
 
 /** The read cache holds about this much of the file; the decoder only looks a few seconds ahead. */
 export const READ_CACHE_BYTES = 4 * 1024 * 1024;
 const MAX_FETCH_RETRIES = 3;
 const MP3_HEAD_BYTES = 8192;
-const EXACT_LENGTH = [FLAC, WAVE, OGG];
 
-export { SourceFailure, type OpenFailureKind } from './sourceFailure';
+export type OpenFailureKind = 'network' | 'decode' | 'unsupported' | 'aborted';
+
+export class SourceFailure extends Error {
+  constructor(
+    readonly kind: OpenFailureKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 export interface OpenedSource {
   input: Input;
@@ -24,15 +31,30 @@ export interface OpenedSource {
   end: number;
   /** Any fetch of this source failed; errors then count as network errors. */
   readonly network: { failed: boolean };
-  /** Decoded samples from `fromSeconds` on, in order. */
-  samples(fromSeconds: number): AsyncGenerator<AudioSample>;
-  /** What an error while decoding this source means. */
-  classify(e: unknown): SourceFailure;
+  /** Decoded samples from `seconds` on, in order. */
+  samples(seconds: number): AsyncGenerator<AudioSample, void, unknown>;
   /** The exact trimmed length when it is read after opening (the MP3 gapless tag), so the start need not wait for it. */
   readonly exactFrames: Promise<number | null> | null;
 }
 
 const include: RequestInit = { credentials: 'include' };
+
+/** Reads no more than `count` bytes of the body: a server that ignores the range would send the whole file. */
+async function firstBytes(res: Response, count: number): Promise<Uint8Array> {
+  const reader = res.body?.getReader();
+  if (!reader) return new Uint8Array(await res.arrayBuffer()).subarray(0, count);
+  const out = new Uint8Array(count);
+  let filled = 0;
+  while (filled < count) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const n = Math.min(value.length, count - filled);
+    out.set(value.subarray(0, n), filled);
+    filled += n;
+  }
+  void reader.cancel().catch(() => undefined);
+  return out.subarray(0, filled);
+}
 
 async function rangeBytes(url: string, from: number, count: number, network: { failed: boolean }): Promise<Uint8Array> {
   try {
@@ -41,7 +63,7 @@ async function rangeBytes(url: string, from: number, count: number, network: { f
       network.failed = true;
       throw new SourceFailure('network', `HTTP ${res.status}`);
     }
-    return new Uint8Array(await res.arrayBuffer()).subarray(0, count);
+    return await firstBytes(res, count);
   } catch (e) {
     if (e instanceof SourceFailure) throw e;
     network.failed = true;
@@ -60,7 +82,7 @@ async function mp3Frames(url: string, network: { failed: boolean }): Promise<num
 
 function classify(e: unknown, network: { failed: boolean }): SourceFailure {
   if (e instanceof SourceFailure) return e;
-  if (e instanceof InputDisposedError) return new SourceFailure('aborted', 'disposed');
+  if (e instanceof Error && e.name === 'InputDisposedError') return new SourceFailure('aborted', 'disposed');
   const message = e instanceof Error ? e.message : String(e);
   return new SourceFailure(network.failed ? 'network' : 'decode', message);
 }
@@ -69,6 +91,12 @@ export { classify as classifyFailure };
 
 /** `early`: the first request, already on its way. */
 export async function openSource(url: string, early: EarlyRequest | null = null): Promise<OpenedSource> {
+  // Loaded on first use: the demuxers stay out of the first screen's code.
+  // Without it the slot's element plays instead.
+  const { ALL_FORMATS, AudioSampleSink, FLAC, Input, MP3, MP4, OGG, UrlSource, WAVE } = await import('mediabunny').catch((e: unknown) => {
+    throw new SourceFailure('unsupported', `decoder code not loaded: ${String(e)}`);
+  });
+  const exactLength = [FLAC, WAVE, OGG];
   const network = { failed: false };
   const fetchFn: typeof fetch = async (input, init) => {
     try {
@@ -100,19 +128,16 @@ export async function openSource(url: string, early: EarlyRequest | null = null)
     const channels = await track.getNumberOfChannels();
     const format = await input.getFormat();
     let exact: number | null = null;
+    // read beside the start, not before it: the length matters only towards the end
     const exactFrames = format === MP3 ? mp3Frames(url, network).catch(() => null) : null;
     if (format === MP4) exact = parseItunSmpb((await input.getMetadataTags()).raw?.['iTunSMPB'])?.validFrames ?? null;
     const metadata = await track.getDurationFromMetadata();
     const metadataFrames = metadata !== null && Number.isFinite(metadata) && metadata > 0 ? Math.round(metadata * rate) : null;
     // FLAC, WAV and Ogg state their exact length; MP3 and AAC without a gapless tag only an estimate.
-    const stated = exact ?? (EXACT_LENGTH.includes(format) ? metadataFrames : null);
+    const stated = exact ?? (exactLength.includes(format) ? metadataFrames : null);
     const frames = stated ?? metadataFrames;
     const sink = new AudioSampleSink(track);
-    return {
-      input, track, rate, channels, frames, end: stated ?? Infinity, network, exactFrames,
-      samples: (fromSeconds) => sink.samples(fromSeconds),
-      classify: (e) => classify(e, network),
-    };
+    return { input, track, rate, channels, frames, end: stated ?? Infinity, network, exactFrames, samples: (seconds) => sink.samples(seconds) };
   } catch (e) {
     input.dispose();
     throw classify(e, network);
