@@ -318,6 +318,8 @@ describe('the decoded feed', { retry: 1 }, () => {
       const { page } = opened;
       await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
       await fillAndSubmit(page, { username: ADMIN.username, password: ADMIN.password }, 'Anmelden');
+      // signed in (the stream needs the session), not only the hooks there
+      await page.getByRole('navigation', { name: 'Seitenleiste' }).waitFor();
       await page.waitForFunction(() => (window as unknown as Partial<FeedWindow>).__olvarin !== undefined);
       const state = await page.evaluate(async (url) => {
         const ctx = new AudioContext();

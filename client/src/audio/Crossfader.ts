@@ -252,15 +252,25 @@ export class Crossfader {
     const length = run.gains.length;
     const turn = ++run.turns;
     run.heldAt = null;
-    // a paused element that still holds its data sounds again within the audio callback play() falls in
-    const at = graph.now;
-    run.t0 = at - elapsed;
-    applySteps(graph.gain(run.outgoing.name).gain, stepsAfter(run.gains.out, elapsed, run.outLevel), at);
-    applySteps(graph.gain(run.incoming.name).gain, stepsAfter(run.gains.in, elapsed, 0), at);
-    placeTransitionEffects(this.nodes, length, at, elapsed);
     const current = () => this.run === run && run.turns === turn;
+    const gains = run.gains;
+    const place = (at: number) => {
+      run.t0 = at - elapsed;
+      applySteps(graph.gain(run.outgoing.name).gain, stepsAfter(gains.out, elapsed, run.outLevel), at);
+      applySteps(graph.gain(run.incoming.name).gain, stepsAfter(gains.in, elapsed, 0), at);
+      placeTransitionEffects(this.nodes, length, at, elapsed);
+    };
     try {
-      await Promise.all([run.outgoing.element.play(), run.incoming.element.play()]);
+      // A decoded track starts when its data is there, on the graph clock: the rest of the fade, and any
+      // element (which sounds again within the audio callback play() falls in), follow that moment.
+      const decoded = [run.outgoing, run.incoming].filter((slot) => slot.isDecoded());
+      const starts = await Promise.all(decoded.map((slot) => slot.media?.resumeExactly(graph.now) ?? Promise.resolve(graph.now)));
+      if (!current()) return true;
+      const at = Math.max(graph.now, ...starts);
+      await waitUntil(graph, at);
+      if (!current()) return true;
+      place(Math.max(at, graph.now));
+      await Promise.all([run.outgoing, run.incoming].filter((slot) => !slot.isDecoded()).map((slot) => slot.element.play()));
     } catch (err) {
       if (!current()) return true;
       engineLog.warn('Crossfade could not go on after the pause, completing it:', err);
@@ -279,3 +289,8 @@ export class Crossfader {
   }
 }
 
+/** Waits (by timer) until the graph clock is near `at`. */
+function waitUntil(graph: { now: number }, at: number): Promise<void> {
+  const ms = (at - graph.now) * 1000 - 2;
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}

@@ -58,6 +58,19 @@ export class SlotMedia extends EventTarget implements MediaElementLike {
     return start;
   }
 
+  /** The soonest graph time this source can start at exactly; `now` on the element, which cannot be placed. */
+  soonestStart(now: number): number {
+    return this.isDecoded ? Math.max(now, this.decoded.soonestStart()) : now;
+  }
+
+  /** Plays the decoded source on from where it is paused; resolves with the graph time its first sample sounds at. */
+  async resumeExactly(now: number): Promise<number> {
+    const position = this.currentTime;
+    await this.playAt(this.soonestStart(now));
+    const end = this.endsAt;
+    return end !== null && Number.isFinite(this.duration) ? end - (this.duration - position) : now;
+  }
+
   private fallBack(): void {
     if (!this.isDecoded) return;
     const src = this.decoded.src;

@@ -233,13 +233,6 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
         this.emit('loadedmetadata');
         this.emit('durationchange');
         this.startRun();
-        void opened.exactFrames?.then((frames) => {
-          if (generation !== this.generation || frames === null) return;
-          opened.frames = frames;
-          opened.end = frames;
-          this.length = frames / opened.rate;
-          this.emit('durationchange');
-        });
       },
       (e: unknown) => {
         if (generation !== this.generation) return;
@@ -387,7 +380,7 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   }
 
   /** A little ahead of the graph clock, on a whole frame of the graph so blocks land on its samples. */
-  private soonestStart(): number {
+  soonestStart(): number {
     const rate = this.ctx.sampleRate;
     const margin = Math.max(START_MARGIN_S, START_MARGIN_CALLBACKS * (this.ctx.baseLatency || 0));
     return Math.ceil((this.ctx.currentTime + margin) * rate) / rate;

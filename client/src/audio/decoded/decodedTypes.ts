@@ -12,6 +12,8 @@ export interface DecodedMediaLike extends MediaElementLike {
    * honour (about 25 ms) moves to the soonest safe start.
    */
   playAt(when: number): Promise<void>;
+  /** The soonest graph time a start can still be placed at exactly. */
+  soonestStart(): number;
   /** Called (instead of any 'error' event) when the source opened but cannot be decoded here (no WebCodecs, codec not supported, container not recognised). The slot then falls back to its media element. */
   onUnsupported: (() => void) | null;
 }

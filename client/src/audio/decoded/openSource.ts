@@ -33,8 +33,6 @@ export interface OpenedSource {
   readonly network: { failed: boolean };
   /** Decoded samples from `seconds` on, in order. */
   samples(seconds: number): AsyncGenerator<AudioSample, void, unknown>;
-  /** The exact trimmed length when it is read after opening (the MP3 gapless tag), so the start need not wait for it. */
-  readonly exactFrames: Promise<number | null> | null;
 }
 
 const include: RequestInit = { credentials: 'include' };
@@ -128,16 +126,15 @@ export async function openSource(url: string, early: EarlyRequest | null = null)
     const channels = await track.getNumberOfChannels();
     const format = await input.getFormat();
     let exact: number | null = null;
-    // read beside the start, not before it: the length matters only towards the end
-    const exactFrames = format === MP3 ? mp3Frames(url, network).catch(() => null) : null;
-    if (format === MP4) exact = parseItunSmpb((await input.getMetadataTags()).raw?.['iTunSMPB'])?.validFrames ?? null;
+    if (format === MP3) exact = await mp3Frames(url, network);
+    else if (format === MP4) exact = parseItunSmpb((await input.getMetadataTags()).raw?.['iTunSMPB'])?.validFrames ?? null;
     const metadata = await track.getDurationFromMetadata();
     const metadataFrames = metadata !== null && Number.isFinite(metadata) && metadata > 0 ? Math.round(metadata * rate) : null;
     // FLAC, WAV and Ogg state their exact length; MP3 and AAC without a gapless tag only an estimate.
     const stated = exact ?? (exactLength.includes(format) ? metadataFrames : null);
     const frames = stated ?? metadataFrames;
     const sink = new AudioSampleSink(track);
-    return { input, track, rate, channels, frames, end: stated ?? Infinity, network, exactFrames, samples: (seconds) => sink.samples(seconds) };
+    return { input, track, rate, channels, frames, end: stated ?? Infinity, network, samples: (seconds) => sink.samples(seconds) };
   } catch (e) {
     input.dispose();
     throw classify(e, network);

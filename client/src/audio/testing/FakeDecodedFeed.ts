@@ -21,6 +21,11 @@ export class FakeDecodedFeed extends FakeMediaElement implements DecodedMediaLik
     return this.play();
   }
 
+  /** Starts can be placed at once. */
+  soonestStart(): number {
+    return 0;
+  }
+
   /** The source opened but cannot be decoded here. */
   refuse(): void {
     this.onUnsupported?.();

@@ -55,6 +55,10 @@ export class FakeDecodedMedia extends FakeMediaElement implements DecodedMediaLi
     super.pause();
   }
 
+  soonestStart(): number {
+    return this.now;
+  }
+
   /** The source opened but cannot be decoded here. */
   unsupported(): void {
     this.onUnsupported?.();
