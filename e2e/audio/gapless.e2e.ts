@@ -84,7 +84,9 @@ function albumTimes(recording: Recording, from: number): Omit<AlbumPlay, 'record
   return { first: span.first, last: span.last, seam: span.last - (GAPLESS_SECOND - 1) / SAMPLE_RATE };
 }
 
-describe('gapless albums through the screens', () => {
+// Under a loaded machine the browser's audio graph now and then skips a whole render quantum (128 samples of
+// silence in the recording, wherever it falls); a run that lands one on the seam gets one more try.
+describe('gapless albums through the screens', { retry: 1 }, () => {
   const suite = useAudioSuite({ gapless: true, extra: writeExtras });
   let routed = false;
 

@@ -38,7 +38,11 @@ export class GaplessJoin {
     const from = core.active();
     const to = core.idle();
     if (this.joined) {
-      if (this.joined.url === url && this.joined.from === from) return true;
+      // a starved stream that re-anchored moves its end: the next track goes with it (an end no longer
+      // known is the track's own end, whose last time update comes as it stops)
+      const end = from?.media?.endsAt ?? null;
+      const same = this.joined.url === url && this.joined.from === from && (end === null || end === this.joined.at);
+      if (same) return true;
       this.cancel();
     }
     if (!graph || !from || !to || !ready || !core._wantPlay) return false;

@@ -82,8 +82,9 @@ describe('joins on the graph clock', () => {
     const at = (slot: SlotName, time: number) => h.gain(slot).gain.timeline.filter((e) => e.time === time).map((e) => e.value);
     expect(at('B', end - GAIN_STEP_AWAY_S)).toEqual([1]);
     expect(at('A', end + GAIN_STEP_AWAY_S)).toEqual([0]);
-    // a later time update keeps the one placed start
-    await nearEnd(1.5);
+    // a later time update with the same end keeps the one placed start
+    feed('A').advanceTo(198.5);
+    await h.flush();
     expect(feed('B').placedAt).toHaveLength(1);
   });
 
@@ -93,6 +94,9 @@ describe('joins on the graph clock', () => {
     const b = feed('B');
     b.advanceTo(0.4);
     const plays = b.playCalls;
+    // the feed's own order at its end: a last time update once it stopped, then pause and ended
+    feed('A').paused = true;
+    feed('A').advanceTo(200);
     feed('A').end();
     await h.flush();
     expect(h.engine.activeAudio).toBe('B');
@@ -121,6 +125,15 @@ describe('joins on the graph clock', () => {
     expect(h.gain('A').gain.value).toBe(1);
     expect(h.gain('B').gain.value).toBe(0);
     expect(h.gain('B').gain.timeline.some((e) => e.value === 1)).toBe(false);
+  });
+
+  it('follows the current track when its end moves (a starved stream started again later)', async () => {
+    await playingWithNext(1e9);
+    await nearEnd(2);
+    const later = await nearEnd(1.9 + 0.2);
+    expect(feed('B').placedAt.at(-1)).toBe(later);
+    expect(feed('B').placedAt).toHaveLength(2);
+    expect(h.gain('B').gain.timeline.filter((e) => e.value === 1).map((e) => e.time)).toEqual([later - GAIN_STEP_AWAY_S]);
   });
 
   it('after a pause and resume the join is placed again from the new end', async () => {
