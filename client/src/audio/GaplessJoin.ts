@@ -23,11 +23,6 @@ export class GaplessJoin {
 
   constructor(private readonly core: EngineCore) {}
 
-  /** Graph time of the placed join into `url`, if any. */
-  placedFor(url: string): number | null {
-    return this.joined?.url === url ? this.joined.at : null;
-  }
-
   /**
    * Places the join when the active slot plays decoded audio near its end and the idle slot holds `url`,
    * decoded and ready at its start. True when a join into `url` is (now) placed.

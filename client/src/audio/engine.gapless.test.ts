@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, serverUrl, type Harness } from './testing/engineHarness';
-import type { FakeDecodedFeed } from './testing/FakeDecodedFeed';
+import type { FakeDecodedMedia } from './testing/FakeDecodedMedia';
 import type { SlotName } from './audioTypes';
 import { GAIN_STEP_AWAY_S, JOIN_LEAD_S } from './GaplessJoin';
 
@@ -10,10 +10,17 @@ afterEach(() => h.restore());
 const T1 = serverUrl('/api/tracks/1/stream');
 const T2 = serverUrl('/api/tracks/2/stream');
 
-function feed(slot: SlotName): FakeDecodedFeed {
+function feed(slot: SlotName): FakeDecodedMedia {
   const f = h.platform.feeds.at(slot === 'A' ? -2 : -1);
   if (!f) throw new Error('no decoded feeds');
   return f;
+}
+
+/** The playing fake's last sample sounds at graph time `end`. */
+function endAt(f: FakeDecodedMedia, end: number): void {
+  const now = f.endsAt;
+  if (now === null || f.startedAt === null) throw new Error('the fake is not playing');
+  f.startedAt += end - now;
 }
 
 /** T1 plays decoded on A (ending at graph time `end`), T2 is pre-loaded decoded on B. */
@@ -23,7 +30,7 @@ async function playingWithNext(end: number): Promise<void> {
   await h.flush();
   await done;
   feed('A').finishLoading(200);
-  feed('A').endTime = end;
+  endAt(feed('A'), end);
   await h.engine.prebuffer(T2);
   feed('B').finishLoading(180);
   await h.flush();
@@ -31,8 +38,8 @@ async function playingWithNext(end: number): Promise<void> {
 
 /** A time update of A with its end `lead` seconds away on the graph clock. */
 async function nearEnd(lead: number): Promise<number> {
-  const end = h.ctx().currentTime + lead;
-  feed('A').endTime = end;
+  endAt(feed('A'), h.ctx().currentTime + lead);
+  const end = feed('A').endsAt ?? NaN;
   feed('A').advanceTo(200 - lead);
   await h.flush();
   return end;
@@ -63,7 +70,7 @@ describe('feeds', () => {
     const done = h.engine.loadAndPlay(T1, 0);
     await h.flush();
     await done;
-    feed('A').refuse();
+    feed('A').unsupported();
     await h.flush();
     expect(h.el('A').src).toBe(T1);
     expect(h.el('A').paused).toBe(false);
@@ -75,9 +82,9 @@ describe('joins on the graph clock', () => {
   it('places the next track at the exact end, with both gains changing at that time', async () => {
     await playingWithNext(1e9);
     await nearEnd(JOIN_LEAD_S + 1);
-    expect(feed('B').placedAt).toEqual([]);
+    expect(feed('B').playAtCalls).toEqual([]);
     const end = await nearEnd(2);
-    expect(feed('B').placedAt).toEqual([end]);
+    expect(feed('B').playAtCalls).toEqual([end]);
     // each gain changes on the silent side of the seam
     const at = (slot: SlotName, time: number) => h.gain(slot).gain.timeline.filter((e) => e.time === time).map((e) => e.value);
     expect(at('B', end - GAIN_STEP_AWAY_S)).toEqual([1]);
@@ -85,7 +92,7 @@ describe('joins on the graph clock', () => {
     // a later time update with the same end keeps the one placed start
     feed('A').advanceTo(198.5);
     await h.flush();
-    expect(feed('B').placedAt).toHaveLength(1);
+    expect(feed('B').playAtCalls).toHaveLength(1);
   });
 
   it('at the end the joined track is neither rewound nor started again, and the load that follows is a no-op', async () => {
@@ -131,8 +138,8 @@ describe('joins on the graph clock', () => {
     await playingWithNext(1e9);
     await nearEnd(2);
     const later = await nearEnd(1.9 + 0.2);
-    expect(feed('B').placedAt.at(-1)).toBe(later);
-    expect(feed('B').placedAt).toHaveLength(2);
+    expect(feed('B').playAtCalls.at(-1)).toBe(later);
+    expect(feed('B').playAtCalls).toHaveLength(2);
     expect(h.gain('B').gain.timeline.filter((e) => e.value === 1).map((e) => e.time)).toEqual([later - GAIN_STEP_AWAY_S]);
   });
 
@@ -142,8 +149,8 @@ describe('joins on the graph clock', () => {
     h.engine.pause();
     await h.engine.play();
     const end = await nearEnd(1);
-    expect(feed('B').placedAt.at(-1)).toBe(end);
-    expect(feed('B').placedAt).toHaveLength(2);
+    expect(feed('B').playAtCalls.at(-1)).toBe(end);
+    expect(feed('B').playAtCalls).toHaveLength(2);
   });
 
   it('is not placed when the current track plays through its element', async () => {
@@ -156,7 +163,7 @@ describe('joins on the graph clock', () => {
     await h.flush();
     h.el('A').advanceTo(199);
     await h.flush();
-    expect(feed('B').placedAt).toEqual([]);
+    expect(feed('B').playAtCalls).toEqual([]);
   });
 });
 

@@ -5,13 +5,13 @@ import type { DownloadResponse } from '../audioTypes';
 import { createWorkerTicker } from '../workerTicker';
 import { FakeAudioContext } from './FakeAudioContext';
 import { FakeMediaElement } from './FakeMediaElement';
-import { FakeDecodedFeed } from './FakeDecodedFeed';
+import { FakeDecodedMedia } from './FakeDecodedMedia';
 
 export interface FakeAudioPlatform extends AudioPlatform {
   contexts: FakeAudioContext[];
   elements: FakeMediaElement[];
   /** Decoded feeds made so far (only with `decoded`). */
-  feeds: FakeDecodedFeed[];
+  feeds: FakeDecodedMedia[];
   objectUrls: Set<string>;
   revoked: string[];
   fetch: ReturnType<typeof vi.fn<(url: string, init: { signal: AbortSignal }) => Promise<DownloadResponse>>>;
@@ -59,7 +59,7 @@ export function createFakeAudioPlatform(options: { decoded?: boolean } = {}): Fa
   };
   if (options.decoded) {
     platform.createDecodedMedia = () => {
-      const feed = new FakeDecodedFeed();
+      const feed = new FakeDecodedMedia();
       platform.feeds.push(feed);
       return feed;
     };
