@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   build: { outDir: 'dist', sourcemap: true },
+  // the decoding worker loads its demuxers on demand, which needs module workers
+  worker: { format: 'es' },
   test: {
     environment: 'jsdom',
     globals: true,

@@ -176,7 +176,7 @@ describe('the decoded feed', { retry: 1 }, () => {
     expectSourceAt(rec, steps.afterPausedSeek, 2 * FEED_RATE, 'seeked while paused');
     // While playing, the new run starts at the graph time endsAt implies.
     const seekStart = steps.endsAt - (steps.duration - 0.5);
-    expect(seekStart).toBeGreaterThan(steps.seekedWhilePlaying);
+    expect(seekStart).toBeGreaterThanOrEqual(steps.seekedWhilePlaying);
     expect(seekStart - steps.seekedWhilePlaying).toBeLessThan(1);
     expectSourceAt(rec, seekStart, 0.5 * FEED_RATE, 'seeked while playing');
     // counted from the new place, not from where it was (past 2.3 s)
@@ -286,7 +286,14 @@ describe('the decoded feed', { retry: 1 }, () => {
       recorder.stop();
       await stopped;
       await ctx.close();
-      return URL.createObjectURL(new Blob(parts, { type: mimeType }));
+      // served back by the test server: the decoder fetches only http(s) sources
+      const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+      let binary = '';
+      for (const b of bytes) binary += String.fromCharCode(b);
+      const key = mimeType.includes('webm') ? 'opus-webm' : 'opus-mp4';
+      const res = await fetch(`/api/test/blobs/${key}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type: mimeType.split(';')[0], base64: btoa(binary) }) });
+      if (!res.ok) throw new Error(`upload failed: ${String(res.status)}`);
+      return ((await res.json()) as { url: string }).url;
     }, mimeType);
     await clearRecording(page);
     const id = await openFeed(page, url);

@@ -1,4 +1,5 @@
-// Test-only routes, mounted only with OLVARIN_TEST_ROUTES=1: a track stream that stalls or trickles on demand.
+// Test-only routes, mounted only with OLVARIN_TEST_ROUTES=1: a track stream that stalls or trickles on demand,
+// and bytes a test made in the browser, served back as a file.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
@@ -31,6 +32,8 @@ interface RequestRecord {
 }
 
 const MAX_KEYS = 100;
+const MAX_BLOB_BYTES = 512 * 1024;
+const BLOB_KEY = /^[a-z0-9-]{1,40}$/;
 
 function isLoopback(request: FastifyRequest): boolean {
   const address = request.socket.remoteAddress ?? '';
@@ -104,6 +107,30 @@ export const testRoutes: RouteModule = (api, ctx) => {
     file.on('end', () => {
       if (lastSent === end) res.end();
     });
+  });
+
+  const blobs = new Map<string, { type: string; bytes: Buffer }>();
+  api.post<{ Params: { key: string }; Body: { type?: unknown; base64?: unknown } }>('/test/blobs/:key', { onRequest: guard }, async (request) => {
+    const { key } = request.params;
+    const { type, base64 } = request.body ?? {};
+    if (!BLOB_KEY.test(key) || typeof type !== 'string' || typeof base64 !== 'string') throw new HttpError(400, 'key, type and base64 are needed');
+    const bytes = Buffer.from(base64, 'base64');
+    if (bytes.length > MAX_BLOB_BYTES || (!blobs.has(key) && blobs.size >= MAX_KEYS)) throw new HttpError(413, 'too large');
+    blobs.set(key, { type, bytes });
+    return { url: `/api/test/blobs/${key}` };
+  });
+
+  api.get<{ Params: { key: string } }>('/test/blobs/:key', { onRequest: guard }, async (request, reply) => {
+    const blob = blobs.get(request.params.key);
+    if (!blob) throw new HttpError(404, 'Not found');
+    const size = blob.bytes.length;
+    const range = parseByteRange(request.headers.range, size);
+    if (range === 'unsatisfiable') throw new HttpError(416, 'Bereich nicht erfüllbar');
+    const start = range?.start ?? 0;
+    const end = range?.end ?? size - 1;
+    reply.code(range ? 206 : 200).header('content-type', blob.type).header('accept-ranges', 'bytes').header('cache-control', 'no-store');
+    if (range) reply.header('content-range', `bytes ${start}-${end}/${size}`);
+    return reply.send(blob.bytes.subarray(start, end + 1));
   });
 
   api.get<{ Querystring: { key?: string } }>('/test/requests', { onRequest: guard }, async (request) => ({

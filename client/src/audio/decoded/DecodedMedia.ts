@@ -1,49 +1,36 @@
-// Media-element look-alike that decodes a few seconds ahead and schedules the sound on the graph clock,
-// so a track can start at the exact sample where the previous one ends.
-import type { AudioSample } from 'mediabunny';
+// Media-element look-alike whose sound is decoded in a worker and played by a processor on the audio thread,
+// so a track can start at the exact sample where the previous one ends, and a start waits on nothing here.
 import type { MediaErrorLike } from '../audioTypes';
 import type { DecodedMediaLike } from './decodedTypes';
-import { BlockAssembler, type PcmBlock } from './blockAssembler';
 import { frameAt, timeOfFrame, type Anchor } from './feedClock';
-import { classifyFailure, openSource, SourceFailure, type OpenedSource } from './openSource';
-import { EarlyRequest } from './earlyRequest';
-import { trimWindow } from './trimWindow';
+import { FEED_PROCESSOR, type FromProcessor, type FromWorker, type ToProcessor, type ToWorker } from './feedProtocol';
+import { connectFeed, prefetchFeedWorker, processorReady } from './feedRuntime';
+import type { OpenFailureKind } from './openSource';
 
-/** Decoded audio held ahead of the play position. */
-export const AHEAD_SECONDS = 8;
-/** Short, so a start waits for little decoding. */
-const FIRST_BLOCK_SECONDS = 0.03;
-const BLOCK_SECONDS = 0.5;
 /**
- * How far ahead of the graph clock a start is placed. The audio thread renders a callback's worth (baseLatency,
- * 10 ms in desktop Chromium) at a time; a start it sees late would play late and overlap the next block.
+ * How far ahead of the graph clock a placed start is put: the audio thread takes the word at its next callback
+ * (baseLatency, 10 ms in desktop Chromium). A start it gets late plays late, and says so.
  */
-const START_MARGIN_S = 0.025;
-const START_MARGIN_CALLBACKS = 2.5;
+const START_MARGIN_S = 0.01;
+const START_MARGIN_CALLBACKS = 1.5;
 const TICK_MS = 250;
-/** Scheduled sound ending sooner than this counts as about to run dry. */
-const DRY_SOON_S = 0.6;
 const NETWORK_ERROR = 2;
 const DECODE_ERROR = 3;
-
-interface Run {
-  fromFrame: number;
-  /** Decoded, not yet scheduled. */
-  blocks: PcmBlock[];
-  decodedEnd: number;
-  done: boolean;
-  cancelled: boolean;
-  /** Decoded frames not yet making a whole block; handed out early when the sound is about to run dry. */
-  assembler: BlockAssembler | null;
-  wake: (() => void) | null;
-}
 
 interface PendingPlay {
   resolve: () => void;
   reject: (e: unknown) => void;
 }
 
+interface Source {
+  rate: number;
+  /** Trimmed length in frames; null until the decoder's end tells. */
+  frames: number | null;
+}
+
 const abortError = () => new DOMException('The play() request was interrupted.', 'AbortError');
+
+let nextFeedId = 1;
 
 export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   crossOrigin: string | null = null;
@@ -51,13 +38,20 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   onUnsupported: (() => void) | null = null;
   readonly output: GainNode;
 
+  private readonly id = nextFeedId++;
+  private readonly toWorker: ((message: ToWorker, transfer?: Transferable[]) => void) | null;
+  private node: AudioWorkletNode | null = null;
+  /** Words for the processor from before its node existed. */
+  private queued: ToProcessor[] = [];
+  /** Why nothing can be decoded here (no worker, no processor); every source is refused. */
+  private broken: string | null = null;
   private source = '';
-  /** Bumped whenever the source is abandoned; late answers of an older one are dropped. */
+  /** Bumped whenever the source is abandoned; late answers about an older one are dropped. */
   private generation = 0;
-  private opening = false;
-  private opened: OpenedSource | null = null;
-  private early: EarlyRequest | null = null;
-  private run: Run | null = null;
+  private sent = false;
+  private opened: Source | null = null;
+  /** Each run of decoded sound (a start, a seek, a resume) has its own number; only the newest sounds. */
+  private run = 0;
   private position = 0;
   private isPaused = true;
   private state = 0;
@@ -66,11 +60,9 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   private unsupported: string | null = null;
   private length = NaN;
   private anchor: Anchor | null = null;
-  private scheduledEnd = 0;
-  private readonly nodes = new Set<AudioBufferSourceNode>();
-  private lastNode: AudioBufferSourceNode | null = null;
+  /** Asked to play and not yet sounding. */
+  private starting = false;
   private pending: PendingPlay[] = [];
-  private requestedAt: number | null = null;
   private waiting = false;
   private seekPending = false;
   private ticker: ReturnType<typeof setInterval> | null = null;
@@ -78,6 +70,27 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   constructor(private readonly ctx: AudioContext) {
     super();
     this.output = ctx.createGain();
+    const channel = new MessageChannel();
+    const link = connectFeed(this.id, { message: (m) => this.fromWorker(m), broken: (reason) => this.breakDown(reason) });
+    this.toWorker = typeof link === 'string' ? null : link;
+    if (typeof link === 'string') {
+      this.broken = link;
+      return;
+    }
+    link({ type: 'attach', id: this.id, port: channel.port1 }, [channel.port1]);
+    processorReady(ctx).then(
+      () => {
+        if (this.broken !== null) return;
+        const node = new AudioWorkletNode(ctx, FEED_PROCESSOR, { numberOfInputs: 0, numberOfOutputs: 1, outputChannelCount: [2] });
+        node.connect(this.output);
+        node.port.onmessage = (e: MessageEvent<FromProcessor>) => this.fromProcessor(e.data);
+        node.port.postMessage({ type: 'connect', port: channel.port2 } satisfies ToProcessor, [channel.port2]);
+        for (const message of this.queued) node.port.postMessage(message);
+        this.queued = [];
+        this.node = node;
+      },
+      (e: unknown) => this.breakDown(`feed processor not loaded: ${String(e)}`),
+    );
   }
 
   get src(): string {
@@ -104,15 +117,20 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   get currentTime(): number {
     const rate = this.opened?.rate;
     if (this.isPaused || !this.anchor || !rate) return this.position;
-    return frameAt(this.anchor, this.ctx.currentTime, this.scheduledEnd) / rate;
+    const end = this.opened?.frames ?? Infinity;
+    return frameAt(this.anchor, this.ctx.currentTime, end) / rate;
   }
 
   set currentTime(value: number) {
     const end = Number.isFinite(this.length) ? this.length : Infinity;
     const target = Math.min(Math.max(Number.isFinite(value) ? value : 0, 0), end);
     this.position = target;
-    if (!this.opened) return;
-    this.silence();
+    if (!this.sent) return;
+    if (!this.opened) {
+      // not open yet: the first run starts at the new place
+      this.startRun();
+      return;
+    }
     this.state = 1;
     this.seekPending = true;
     // at once, so it always comes before the "seeked" of the new run
@@ -137,9 +155,9 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   }
 
   get endsAt(): number | null {
-    const o = this.opened;
-    if (this.isPaused || !this.anchor || !o || o.frames === null) return null;
-    return timeOfFrame(this.anchor, o.frames);
+    const frames = this.opened?.frames;
+    if (this.isPaused || !this.anchor || frames === null || frames === undefined) return null;
+    return timeOfFrame(this.anchor, frames);
   }
 
   play(): Promise<void> {
@@ -154,19 +172,31 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     if (this.isPaused) return;
     const rate = this.opened?.rate;
     this.position = rate ? Math.round(this.currentTime * rate) / rate : this.currentTime;
-    const started = this.anchor !== null;
+    // once asked to play, the audio thread may have played some of the run already
+    const started = this.anchor !== null || this.waiting || this.starting;
     this.isPaused = true;
     this.silence();
     this.rejectPending(abortError());
-    // What was scheduled is gone with its nodes; decode again from the kept position.
-    if (started && this.opened) this.startRun();
+    // What was played is gone from the audio thread; decode again from the kept position.
+    if (started && this.sent) this.startRun();
     this.later('pause');
   }
 
   remove(): void {
     this.abandon();
     this.source = '';
+    this.toWorker?.({ type: 'drop', id: this.id });
+    this.node?.disconnect();
+    this.node?.port.close();
+    this.node = null;
     this.output.disconnect();
+  }
+
+  /** A little ahead of the graph clock, on a whole frame of the graph so runs land on its samples. */
+  soonestStart(): number {
+    const rate = this.ctx.sampleRate;
+    const margin = Math.max(START_MARGIN_S, START_MARGIN_CALLBACKS * (this.ctx.baseLatency || 0));
+    return Math.ceil((this.ctx.currentTime + margin) * rate) / rate;
   }
 
   private begin(when: number | null): Promise<void> {
@@ -175,7 +205,6 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     if (refusal !== null) return Promise.reject(new DOMException(refusal, 'NotSupportedError'));
     if (!this.isPaused && this.anchor) return Promise.resolve();
     const promise = new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));
-    this.requestedAt = when;
     if (this.isPaused) {
       this.isPaused = false;
       if (Number.isFinite(this.length) && this.position >= this.length && this.opened) {
@@ -184,21 +213,19 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
       }
       this.later('play');
     }
-    if (!this.opening && !this.opened) this.open();
-    this.schedule();
+    if (!this.sent) this.open();
+    this.starting = true;
+    this.toProcessor({ type: 'play', run: this.run, at: when === null ? null : when * this.ctx.sampleRate });
     return promise;
   }
 
-  /** Drops the source and everything decoded or scheduled from it. */
+  /** Drops the source and everything decoded from it. */
   private abandon(): void {
     this.generation += 1;
+    if (this.sent) this.toWorker?.({ type: 'close', id: this.id });
+    this.sent = false;
     this.silence();
-    this.cancelRun();
-    this.opened?.input.dispose();
     this.opened = null;
-    this.early?.drop();
-    this.early = null;
-    this.opening = false;
     this.rejectPending(abortError());
     this.isPaused = true;
     this.state = 0;
@@ -212,124 +239,58 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
   }
 
   private open(): void {
-    const generation = this.generation;
-    this.opening = true;
-    this.ticker ??= setInterval(() => this.tick(), TICK_MS);
-    const early = new EarlyRequest(this.source);
-    this.early = early;
-    openSource(this.source, early)
-      .finally(() => early.drop())
-      .then(
-      (opened) => {
-        if (generation !== this.generation) {
-          opened.input.dispose();
-          return;
-        }
-        this.opening = false;
-        this.opened = opened;
-        this.length = opened.frames === null ? NaN : opened.frames / opened.rate;
-        if (Number.isFinite(this.length)) this.position = Math.min(this.position, this.length);
-        this.state = 1;
-        this.emit('loadedmetadata');
-        this.emit('durationchange');
-        this.startRun();
-      },
-      (e: unknown) => {
-        if (generation !== this.generation) return;
-        this.opening = false;
-        this.fail(e instanceof SourceFailure ? e : classifyFailure(e, { failed: false }));
-      },
-    );
-  }
-
-  private fail(f: SourceFailure): void {
-    if (f.kind === 'aborted') return;
-    this.silence();
-    this.cancelRun();
-    if (f.kind === 'unsupported') {
-      this.unsupported = f.message;
-      this.isPaused = true;
-      this.rejectPending(new DOMException(f.message, 'NotSupportedError'));
-      this.onUnsupported?.();
+    this.sent = true;
+    const url = workerUrl(this.source);
+    const refusal = this.broken ?? (url === null ? 'only http(s) sources are decoded off the page' : null);
+    if (refusal !== null || url === null) {
+      // later, as a failure to open would come: the caller's own start is refused with it
+      const generation = this.generation;
+      queueMicrotask(() => {
+        if (generation === this.generation) this.refuse(refusal ?? 'no source');
+      });
       return;
     }
-    this.failure = { code: f.kind === 'network' ? NETWORK_ERROR : DECODE_ERROR, message: f.message };
-    this.rejectPending(new DOMException(f.message, 'NotSupportedError'));
-    this.emit('error');
+    this.ticker ??= setInterval(() => this.tick(), TICK_MS);
+    this.run += 1;
+    this.toProcessor({ type: 'run', run: this.run });
+    this.toWorker?.({ type: 'open', id: this.id, gen: this.generation, url, run: this.run, from: this.position });
   }
 
-  private cancelRun(): void {
-    const run = this.run;
-    this.run = null;
-    if (!run) return;
-    run.cancelled = true;
-    run.wake?.();
-  }
-
+  /** Decoding starts again from the kept position, as a new run. */
   private startRun(): void {
-    const o = this.opened;
-    if (!o) return;
-    this.cancelRun();
-    const run: Run = { fromFrame: Math.round(this.position * o.rate), blocks: [], decodedEnd: 0, done: false, cancelled: false, wake: null, assembler: null };
-    run.decodedEnd = run.fromFrame;
-    this.run = run;
-    void this.pump(o, run);
-  }
-
-  private async pump(o: OpenedSource, run: Run): Promise<void> {
-    let next = run.fromFrame;
-    try {
-      for await (const sample of o.samples(run.fromFrame / o.rate)) {
-        if (run.cancelled) {
-          sample.close();
-          break;
-        }
-        const start = Math.round(sample.timestamp * o.rate);
-        const frames = sample.numberOfFrames;
-        const win = trimWindow(start, frames, next, o.end);
-        if (win) {
-          run.assembler ??= new BlockAssembler(sample.numberOfChannels, (i) => Math.round(o.rate * (i === 0 ? FIRST_BLOCK_SECONDS : BLOCK_SECONDS)));
-          const blocks = run.assembler.push(start + win.offset, win.length, (c, target, offset) => copyPlane(sample, c, target, win.offset + offset));
-          next = start + win.offset + win.length;
-          this.deliver(run, blocks, false);
-        }
-        sample.close();
-        if (start + frames >= o.end) break;
-        while (!run.cancelled && run.decodedEnd - this.playFrame(o) > AHEAD_SECONDS * o.rate) {
-          await new Promise<void>((resolve) => (run.wake = resolve));
-          run.wake = null;
-        }
-      }
-      if (run.cancelled) return;
-      const tail = run.assembler?.flush();
-      this.deliver(run, tail ? [tail] : [], true);
-    } catch (e) {
-      if (!run.cancelled && run === this.run) this.fail(classifyFailure(e, o.network));
+    this.silence();
+    this.run += 1;
+    this.toProcessor({ type: 'run', run: this.run });
+    this.toWorker?.({ type: 'run', id: this.id, gen: this.generation, run: this.run, from: this.position });
+    if (!this.isPaused) {
+      this.starting = true;
+      this.toProcessor({ type: 'play', run: this.run, at: null });
     }
   }
 
-  private playFrame(o: OpenedSource): number {
-    return Math.round(this.currentTime * o.rate);
-  }
-
-  private deliver(run: Run, blocks: PcmBlock[], done: boolean): void {
-    if (run !== this.run || run.cancelled) return;
-    const last = blocks[blocks.length - 1];
-    if (last) {
-      run.blocks.push(...blocks);
-      run.decodedEnd = last.startFrame + last.frames;
+  private fromWorker(m: FromWorker): void {
+    if (m.gen !== this.generation || !this.sent) return;
+    if (m.type === 'failed') return this.fail(m.kind, m.message);
+    if (m.type === 'opened') {
+      this.opened = { rate: m.rate, frames: m.frames };
+      this.length = m.frames === null ? NaN : m.frames / m.rate;
+      if (Number.isFinite(this.length)) this.position = Math.min(this.position, this.length);
+      this.state = 1;
+      this.emit('loadedmetadata');
+      this.emit('durationchange');
+      return;
     }
+    if (m.run !== this.run) return;
     const o = this.opened;
-    if (done && o) {
-      run.done = true;
-      // Without a stated length the decoder's end is the end.
-      if (o.end === Infinity && o.frames !== run.decodedEnd) {
-        o.frames = run.decodedEnd;
-        this.length = o.frames / o.rate;
+    if (m.done && o) {
+      // the decoder's end is the end, whatever the file stated
+      if (o.frames !== m.decoded) {
+        o.frames = m.decoded;
+        this.length = m.decoded / o.rate;
         this.emit('durationchange');
       }
     }
-    if (this.state < 4 && (run.blocks.length > 0 || run.done)) {
+    if (this.state < 4) {
       if (this.state < 2) this.emit('loadeddata');
       this.state = 4;
       this.emit('canplay');
@@ -339,69 +300,52 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
         this.emit('timeupdate');
       }
     }
-    this.schedule();
   }
 
-  /** Places every decoded block on the graph clock, right after the one before. */
-  private schedule(): void {
-    const run = this.run;
-    const o = this.opened;
-    if (this.isPaused || !run || !o) return;
-    if (!this.anchor) {
-      if (run.blocks.length === 0 && !run.done) return;
-      // A time asked for that the audio thread may no longer see in time moves to the soonest safe one.
-      const asked = this.requestedAt;
-      const time = Math.max(asked ?? 0, this.soonestStart());
-      this.requestedAt = null;
-      this.anchor = { time, frame: run.fromFrame, rate: o.rate };
-      this.scheduledEnd = run.fromFrame;
+  private fromProcessor(m: FromProcessor): void {
+    if (m.run !== this.run || this.isPaused) return;
+    if (m.type === 'started') {
+      this.anchor = { time: m.at / this.ctx.sampleRate, frame: m.frame, rate: m.rate };
+      this.starting = false;
+      this.waiting = false;
+      this.state = 4;
       const pending = this.pending;
       this.pending = [];
       for (const p of pending) p.resolve();
-      this.later('playing', true);
+      this.emit('playing');
+    } else if (m.type === 'waiting') {
+      // As the element while starved: the current sample only, nothing beyond it.
+      this.position = m.frame / m.rate;
+      this.anchor = null;
+      this.waiting = true;
+      this.state = 2;
+      this.emit('waiting');
+    } else {
+      this.finish();
     }
-    for (let block = run.blocks.shift(); block; block = run.blocks.shift()) {
-      let when = timeOfFrame(this.anchor, block.startFrame);
-      const first = block.startFrame <= this.anchor.frame;
-      const soonest = this.soonestStart();
-      if (!first && when < soonest) {
-        // Decoding fell behind: start again from here instead of placing sound in the past.
-        this.anchor = { time: soonest, frame: block.startFrame, rate: o.rate };
-        when = this.anchor.time;
-        if (!this.waiting) this.emit('waiting');
-        this.waiting = false;
-        this.state = 4;
-        this.emit('playing');
-      }
-      this.lastNode = this.startBlock(block, when, o.rate);
-      this.scheduledEnd = block.startFrame + block.frames;
-    }
-    if (run.done && (!this.lastNode || !this.nodes.has(this.lastNode))) this.finish();
   }
 
-  /** A little ahead of the graph clock, on a whole frame of the graph so blocks land on its samples. */
-  soonestStart(): number {
-    const rate = this.ctx.sampleRate;
-    const margin = Math.max(START_MARGIN_S, START_MARGIN_CALLBACKS * (this.ctx.baseLatency || 0));
-    return Math.ceil((this.ctx.currentTime + margin) * rate) / rate;
+  private breakDown(reason: string): void {
+    this.broken = reason;
+    if (this.sent) this.refuse(reason);
   }
 
-  private startBlock(block: PcmBlock, when: number, rate: number): AudioBufferSourceNode {
-    const buffer = this.ctx.createBuffer(block.channels.length, block.frames, rate);
-    block.channels.forEach((data, c) => buffer.copyToChannel(data as Float32Array<ArrayBuffer>, c));
-    const node = this.ctx.createBufferSource();
-    node.buffer = buffer;
-    node.connect(this.output);
-    node.onended = () => {
-      if (!this.nodes.delete(node)) return;
-      node.disconnect();
-      if (node === this.lastNode && this.run?.done && this.run.blocks.length === 0) this.finish();
-      // Room for more: ended events keep coming in a hidden tab, where timers are throttled to a minute.
-      else this.run?.wake?.();
-    };
-    this.nodes.add(node);
-    node.start(when);
-    return node;
+  /** This source cannot be decoded here: the slot's element takes it. */
+  private refuse(reason: string): void {
+    this.unsupported = reason;
+    this.silence();
+    this.isPaused = true;
+    this.rejectPending(new DOMException(reason, 'NotSupportedError'));
+    this.onUnsupported?.();
+  }
+
+  private fail(kind: OpenFailureKind, message: string): void {
+    if (kind === 'aborted') return;
+    if (kind === 'unsupported') return this.refuse(message);
+    this.silence();
+    this.failure = { code: kind === 'network' ? NETWORK_ERROR : DECODE_ERROR, message };
+    this.rejectPending(new DOMException(message, 'NotSupportedError'));
+    this.emit('error');
   }
 
   /** The last sample has sounded: the element's order of events at its end. */
@@ -415,41 +359,21 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     this.emit('ended');
   }
 
-  /** Stops everything scheduled at once. */
+  /** Nothing sounds from here on until the next start. */
   private silence(): void {
-    for (const node of this.nodes) {
-      node.onended = null;
-      try {
-        node.stop();
-      } catch {
-        // never started
-      }
-      node.disconnect();
-    }
-    this.nodes.clear();
-    this.lastNode = null;
+    if (this.anchor || this.starting || this.waiting) this.toProcessor({ type: 'stop' });
     this.anchor = null;
+    this.starting = false;
     this.waiting = false;
   }
 
+  private toProcessor(message: ToProcessor): void {
+    if (this.node) this.node.port.postMessage(message);
+    else this.queued.push(message);
+  }
+
   private tick(): void {
-    const o = this.opened;
-    if (!this.isPaused && this.anchor && o) {
-      const run = this.run;
-      // the network holds back the rest: what is decoded plays, as an element plays what it has
-      if (run && !run.done && run.blocks.length === 0 && timeOfFrame(this.anchor, this.scheduledEnd) - this.ctx.currentTime < DRY_SOON_S) {
-        const partial = run.assembler?.flush();
-        if (partial) this.deliver(run, [partial], false);
-      }
-      if (!this.waiting && run && !run.done && run.blocks.length === 0 && this.ctx.currentTime >= timeOfFrame(this.anchor, this.scheduledEnd)) {
-        // As the element while starved: the current sample only, nothing beyond it.
-        this.waiting = true;
-        this.state = 2;
-        this.emit('waiting');
-      }
-      this.emit('timeupdate');
-    }
-    this.run?.wake?.();
+    if (!this.isPaused && this.anchor) this.emit('timeupdate');
   }
 
   private rejectPending(reason: unknown): void {
@@ -462,26 +386,32 @@ export class DecodedMedia extends EventTarget implements DecodedMediaLike {
     this.dispatchEvent(new Event(name));
   }
 
-  /** Events caused by a call arrive as a task afterwards, as with the element; `ownSource`: dropped once the source changed. */
-  private later(name: string, ownSource = false): void {
-    const generation = this.generation;
-    setTimeout(() => {
-      if (!ownSource || generation === this.generation) this.emit(name);
-    }, 0);
+  /** Events caused by a call arrive as a task afterwards, as with the element. */
+  private later(name: string): void {
+    setTimeout(() => this.emit(name), 0);
   }
 }
 
-function copyPlane(sample: AudioSample, channel: number, target: Float32Array, frameOffset: number): void {
-  sample.copyTo(target, { planeIndex: channel, format: 'f32-planar', frameOffset, frameCount: target.length });
+/**
+ * The source as the worker fetches it: absolute, since the worker's own address differs from the page's.
+ * The worker's policy lets it reach only http(s) addresses, not the page's blobs.
+ */
+function workerUrl(src: string): string | null {
+  try {
+    const url = new URL(src, document.baseURI);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
 }
 
-/** Null where the browser has no AudioDecoder (older browsers, pages outside a secure context). */
-/** Starts fetching the demuxer's code ahead of the first track. */
+/** Starts the decoding worker ahead of the first track. */
 export function prefetchDecoder(): void {
-  void import('mediabunny').catch(() => undefined);
+  prefetchFeedWorker();
 }
 
+/** Null where the browser cannot decode off the page's thread (no WebCodecs, no audio worklet, e.g. outside a secure context). */
 export function createDecodedMedia(ctx: AudioContext): DecodedMediaLike | null {
-  if (typeof AudioDecoder === 'undefined') return null;
+  if (typeof AudioDecoder === 'undefined' || typeof Worker === 'undefined' || typeof AudioWorkletNode === 'undefined' || !ctx.audioWorklet) return null;
   return new DecodedMedia(ctx);
 }
