@@ -8,8 +8,8 @@ export interface DecodedMediaLike extends MediaElementLike {
   readonly endsAt: number | null;
   /**
    * Like play(), but the sample at the current position sounds exactly at graph time `when` (>= ctx.currentTime).
-   * Resolves once scheduled; rejects like play(). A `when` closer to the clock than the audio thread can still
-   * honour (about 25 ms) moves to the soonest safe start.
+   * Resolves once it sounds; rejects like play(). A `when` the audio thread gets too late plays at once, and
+   * `endsAt` then follows the start it really had.
    */
   playAt(when: number): Promise<void>;
   /** The soonest graph time a start can still be placed at exactly. */
