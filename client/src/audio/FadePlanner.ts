@@ -66,7 +66,10 @@ export class FadePlanner {
     const key = [url, seconds, JSON.stringify(transition), active.name, active.sourceVersion, this.core._skipGeneration].join('|');
     if (this.plan?.key !== key) {
       this.cancel();
-      this.plan = { key, url, seconds, transition, timer: null, confirmedAt: 0, end: GraphEnd.forSource(active.sourceVersion === FIRST_SOURCE_VERSION && !active.isDecoded()) };
+      // A graph that hosts the decoded feed's processor renders on the worklet's thread, where an element's
+      // first source trails no more than its later ones.
+      const firstSource = active.sourceVersion === FIRST_SOURCE_VERSION && !active.media;
+      this.plan = { key, url, seconds, transition, timer: null, confirmedAt: 0, end: GraphEnd.forSource(firstSource) };
       this.hooks.preload(url);
     }
     this.plan.confirmedAt = Date.now();

@@ -5,7 +5,8 @@
  * one source plays (seeks included) and comes in whole render quanta. Measured in headless Chromium: under
  * 1 ms on an element's later sources; on its first one mostly 0, 3 or 4 quanta (−1 to 11 ms), now and then
  * 7 (20 ms), which nothing the page can read tells apart; the first-source lag is set so the usual values
- * land within 9 ms.
+ * land within 9 ms. With an audio worklet in the graph (the decoded feed's processor) the first source trails
+ * no more than the later ones.
  */
 export const FIRST_SOURCE_LAG_S = 0.008;
 export const ELEMENT_LAG_S = 0;
