@@ -48,3 +48,36 @@ describe('the early first request', () => {
     expect(taken.signal.aborted).toBe(true);
   });
 });
+
+describe('the MP3 head read from the early answer', () => {
+  const bytes = (n: number, id3Body = 0) => {
+    const out = Uint8Array.from({ length: n }, (_, i) => i % 251);
+    if (id3Body > 0) out.set([0x49, 0x44, 0x33, 4, 0, 0, (id3Body >> 21) & 0x7f, (id3Body >> 14) & 0x7f, (id3Body >> 7) & 0x7f, id3Body & 0x7f]);
+    return out;
+  };
+  /** An answer whose body comes in pieces of 1,000 bytes. */
+  const answer = (body: Uint8Array, type: string) => {
+    const stream = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (let i = 0; i < body.length; i += 1000) c.enqueue(body.slice(i, i + 1000));
+        c.close();
+      },
+    });
+    return new Response(stream, { status: 206, headers: { 'content-type': type } });
+  };
+
+  it.each([
+    ['an MP3 without ID3', bytes(50_000), 'audio/mpeg', 8192],
+    ['an MP3 with an ID3 tag', bytes(50_000, 20_000), 'audio/mpeg', 10 + 20_000 + 8192],
+    ['a short MP3', bytes(3000), 'audio/mpeg', 3000],
+    ['a FLAC', bytes(50_000), 'audio/flac', null],
+  ])('%s', async (_label, body, type, length) => {
+    const early = new EarlyRequest('/s', async () => answer(body, type));
+    const taken = await early.take({ headers: { Range: 'bytes=0-' } })!;
+    const head = await early.mp3Head;
+    expect(head?.length ?? null).toBe(length);
+    if (head) expect(Array.from(head.subarray(0, 20))).toEqual(Array.from(body.subarray(0, 20)));
+    // the demuxer still gets the whole answer
+    expect(new Uint8Array(await taken.arrayBuffer())).toEqual(body);
+  });
+});

@@ -1,14 +1,15 @@
 // The decoding worker: one decoder per feed, each with a port straight to its processor on the audio thread.
 import type { Consumed, FromWorker, ToWorker } from './feedProtocol';
 import { FeedDecoder } from './feedDecoder';
+import { warmUpDecoders } from './warmUp';
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<ToWorker>) => void) | null;
   postMessage(message: FromWorker): void;
 };
 
-// the demuxers load while the page still waits for its first track
-void import('mediabunny').catch(() => undefined);
+// the demuxers load, compile and set up their decoders while the page still waits for its first track
+void warmUpDecoders().catch(() => undefined);
 
 const feeds = new Map<number, FeedDecoder>();
 const ports = new Map<number, MessagePort>();

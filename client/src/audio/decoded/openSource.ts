@@ -2,12 +2,13 @@
 import type { AudioSample, Input, InputAudioTrack } from 'mediabunny';
 import { id3v2Length, mp3SourceFrames, parseLameTag } from './lameTag';
 import { parseItunSmpb } from './itunSmpb';
-import type { EarlyRequest } from './earlyRequest';
+import { HEAD_BYTES as MP3_HEAD_BYTES, type EarlyRequest } from './earlyRequest';
 
 /** The read cache holds about this much of the file; the decoder only looks a few seconds ahead. */
 export const READ_CACHE_BYTES = 4 * 1024 * 1024;
 const MAX_FETCH_RETRIES = 3;
-const MP3_HEAD_BYTES = 8192;
+/** The gapless tag lies within this much of the first frame's start. */
+const TAG_REACH_BYTES = 512;
 
 export type OpenFailureKind = 'network' | 'decode' | 'unsupported' | 'aborted';
 
@@ -70,10 +71,10 @@ async function rangeBytes(url: string, from: number, count: number, network: { f
 }
 
 /** Source frames of an MP3 from its LAME tag; mediabunny already starts the timeline after the priming. */
-async function mp3Frames(url: string, network: { failed: boolean }): Promise<number | null> {
-  let head = await rangeBytes(url, 0, MP3_HEAD_BYTES, network);
+async function mp3Frames(url: string, network: { failed: boolean }, early: EarlyRequest | null): Promise<number | null> {
+  let head = (await early?.mp3Head) ?? (await rangeBytes(url, 0, MP3_HEAD_BYTES, network));
   const skip = id3v2Length(head);
-  if (skip > 0) head = skip + 4 <= head.length ? head.subarray(skip) : await rangeBytes(url, skip, MP3_HEAD_BYTES, network);
+  if (skip > 0) head = skip + TAG_REACH_BYTES <= head.length ? head.subarray(skip) : await rangeBytes(url, skip, MP3_HEAD_BYTES, network);
   const info = parseLameTag(head);
   return info ? mp3SourceFrames(info) : null;
 }
@@ -126,7 +127,7 @@ export async function openSource(url: string, early: EarlyRequest | null = null)
     const channels = await track.getNumberOfChannels();
     const format = await input.getFormat();
     let exact: number | null = null;
-    if (format === MP3) exact = await mp3Frames(url, network);
+    if (format === MP3) exact = await mp3Frames(url, network, early);
     else if (format === MP4) exact = parseItunSmpb((await input.getMetadataTags()).raw?.['iTunSMPB'])?.validFrames ?? null;
     const metadata = await track.getDurationFromMetadata();
     const metadataFrames = metadata !== null && Number.isFinite(metadata) && metadata > 0 ? Math.round(metadata * rate) : null;

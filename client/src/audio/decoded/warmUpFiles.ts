@@ -1,0 +1,90 @@
+// Tiny silent files in the common formats, decoded once when the worker starts: the first track then finds the
+// demuxers compiled and the decoders set up, instead of paying for both between the press and its first sound.
+
+const RATE = 44_100;
+
+function writer(size: number) {
+  const bytes = new Uint8Array(size);
+  const view = new DataView(bytes.buffer);
+  return { bytes, view };
+}
+
+/** Mono 16-bit PCM of `frames` zero samples. */
+export function silentWav(frames: number): Uint8Array {
+  const data = frames * 2;
+  const { bytes, view } = writer(44 + data);
+  const ascii = (at: number, text: string) => [...text].forEach((c, i) => (bytes[at + i] = c.charCodeAt(0)));
+  ascii(0, 'RIFF');
+  view.setUint32(4, 36 + data, true);
+  ascii(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, RATE, true);
+  view.setUint32(28, RATE * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  ascii(36, 'data');
+  view.setUint32(40, data, true);
+  return bytes;
+}
+
+/** MPEG-1 Layer III frames at 128 kbit/s, 44.1 kHz, mono; zero side information decodes as silence. */
+export function silentMp3(frameCount: number): Uint8Array {
+  const frameBytes = 417;
+  const out = new Uint8Array(frameBytes * frameCount);
+  for (let f = 0; f < frameCount; f++) out.set([0xff, 0xfb, 0x90, 0xc0], f * frameBytes);
+  return out;
+}
+
+function crc8(bytes: Uint8Array): number {
+  let crc = 0;
+  for (const b of bytes) {
+    crc ^= b;
+    for (let i = 0; i < 8; i++) crc = crc & 0x80 ? ((crc << 1) ^ 0x07) & 0xff : (crc << 1) & 0xff;
+  }
+  return crc;
+}
+
+function crc16(bytes: Uint8Array): number {
+  let crc = 0;
+  for (const b of bytes) {
+    crc ^= b << 8;
+    for (let i = 0; i < 8; i++) crc = crc & 0x8000 ? ((crc << 1) ^ 0x8005) & 0xffff : (crc << 1) & 0xffff;
+  }
+  return crc;
+}
+
+const FLAC_BLOCK = 4096;
+
+/** `blocks` frames of 4,096 zero samples, mono 16-bit, each a constant subframe. */
+export function silentFlac(blocks: number): Uint8Array {
+  const { bytes: head, view } = writer(4 + 4 + 34);
+  head.set([0x66, 0x4c, 0x61, 0x43, 0x80, 0x00, 0x00, 0x22]);
+  view.setUint16(8, FLAC_BLOCK);
+  view.setUint16(10, FLAC_BLOCK);
+  // sample rate (20 bits), channels − 1 (3), bits − 1 (5), total samples (36)
+  const packed = (BigInt(RATE) << 44n) | (15n << 36n) | BigInt(blocks * FLAC_BLOCK);
+  view.setBigUint64(18, packed);
+  const frames: Uint8Array[] = [];
+  for (let n = 0; n < blocks; n++) {
+    // frame numbers below 128 are one byte in FLAC's UTF-8 coding
+    const header = Uint8Array.from([0xff, 0xf8, 0xc9, 0x08, n & 0x7f]);
+    const frame = new Uint8Array(header.length + 1 + 1 + 2 + 2);
+    frame.set(header);
+    frame[header.length] = crc8(header);
+    // constant subframe of value 0 (its header byte and the 16-bit value are all zero)
+    const crc = crc16(frame.subarray(0, frame.length - 2));
+    frame[frame.length - 2] = crc >> 8;
+    frame[frame.length - 1] = crc & 0xff;
+    frames.push(frame);
+  }
+  const out = new Uint8Array(head.length + frames.reduce((n, f) => n + f.length, 0));
+  out.set(head);
+  let at = head.length;
+  for (const f of frames) {
+    out.set(f, at);
+    at += f.length;
+  }
+  return out;
+}
