@@ -77,7 +77,7 @@ export class AudioEngine implements EngineCallbacks {
     this.watchdog = new StallWatchdog(this.core, this.loader, this.waiter, () => this.core._loadingTrack || this.crossfader.crossfading);
     this.tracks = new TrackLoader(this.core, this.loader, this.crossfader, this.watchdog, this.waiter);
     this.planner = new FadePlanner(this.core, {
-      preload: (url) => void this.tracks.prebuffer(url, false),
+      preload: (url) => void this.tracks.prebuffer(url),
       isReady: (url) => this.tracks.isPrebuffered(url),
       start: (plan) => this.startPlannedFade(plan),
     });
@@ -223,7 +223,7 @@ export class AudioEngine implements EngineCallbacks {
 
   /** Pre-loads the track that follows without fade. */
   prebuffer(url: string): Promise<void> {
-    return this.tracks.prebuffer(url, true);
+    return this.tracks.prebuffer(url);
   }
 
   async play(): Promise<void> {
@@ -362,7 +362,7 @@ export class AudioEngine implements EngineCallbacks {
     // A cut or a zero-length pair hands over at the track end from the pre-loaded slot.
     if (!(seconds > 0) || resolveTransitionType(transition?.transitionType) === 'cut') {
       this.planner.cancel();
-      if (transition && remaining <= PRELOAD_WINDOW_S) void this.tracks.prebuffer(url, true);
+      if (transition && remaining <= PRELOAD_WINDOW_S) void this.tracks.prebuffer(url);
       return false;
     }
     this.join.cancel();

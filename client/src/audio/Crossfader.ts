@@ -108,7 +108,6 @@ export class Crossfader {
 
     const preloaded = options.startAt !== undefined && incoming.streamUrl === url;
     if (!preloaded) {
-      incoming.joinWanted = false;
       try {
         await this.loader.setSource(incoming, url, () => this.isCurrent(token));
       } catch (err) {

@@ -11,7 +11,6 @@ export class Slot {
   /** Bumped by every source change, so late timers and loads can tell they are out of date. */
   sourceVersion = 0;
   /** The next source is meant to join its neighbour without fade (decoded audio where the platform has it). */
-  joinWanted = false;
   private ownPausePending = false;
   private loadAbort: AbortController | null = null;
 

@@ -22,7 +22,7 @@ export class SourceLoader {
 
   private assign(slot: Slot, src: string, streamUrl: string, blobUrl: string | null): void {
     if (slot.media) {
-      slot.media.wantDecoded = feedPlan(src, pageHref(), this.external(src), this.isPhone(), slot.joinWanted) === 'decoded';
+      slot.media.wantDecoded = feedPlan(src, pageHref(), this.external(src), this.isPhone()) === 'decoded';
     }
     slot.assign(src, streamUrl, blobUrl);
     this.onAssigned(slot, streamUrl);

@@ -109,7 +109,7 @@ export class TrackLoader {
       await this.switchToPrebuffered(generation);
       return;
     }
-    await this.loadFresh(active, url, generation, !(crossfadeSeconds > 0));
+    await this.loadFresh(active, url, generation);
   }
 
   private isHandedOver(url: string): boolean {
@@ -165,11 +165,10 @@ export class TrackLoader {
     }
   }
 
-  private async loadFresh(active: Slot, url: string, generation: number, joinWanted: boolean): Promise<void> {
+  private async loadFresh(active: Slot, url: string, generation: number): Promise<void> {
     const core = this.core;
     const graph = core.graph;
     this.forgetPrebuffer();
-    active.joinWanted = joinWanted;
     core.pauseOwn(active);
     core._loadingTrack = true;
     graph?.setSlotGainNow(active.name, 1);
@@ -208,14 +207,12 @@ export class TrackLoader {
     return this._prebufferedUrl === url && !this._prebuffering && idle?.streamUrl === url && idle.element.readyState >= HAVE_FUTURE_DATA;
   }
 
-  /** `joinWanted`: the track follows without fade, so it may play as decoded audio joined on the graph clock. */
-  async prebuffer(url: string, joinWanted = false): Promise<void> {
+  async prebuffer(url: string): Promise<void> {
     const core = this.core;
     if (!core.built || this.crossfader.crossfading || this._prebuffering || url === this._prebufferedUrl) return;
     if (this.failedUrls.has(url)) return;
     const slot = core.idle();
     if (!slot) return;
-    slot.joinWanted = joinWanted;
     // Captured, not counted: a pre-load is no track change, but a track change makes it stale.
     const generation = core._skipGeneration;
     const token = ++this.prebufferToken;

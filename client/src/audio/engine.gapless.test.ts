@@ -48,7 +48,7 @@ async function nearEnd(lead: number): Promise<number> {
 describe('feeds', () => {
   it.each([
     ['no crossfade', 'decoded', 0, T1],
-    ['a crossfade length', 'element', 3, T1],
+    ['a crossfade length', 'decoded', 3, T1],
     ['an external station', 'element', 0, 'http://radio.example/live.mp3'],
   ] as const)('a track with %s plays through the %s feed', async (_label, expected, crossfade, url) => {
     h = createHarness({ decoded: true });
@@ -57,6 +57,18 @@ describe('feeds', () => {
     const onFeed = feed('A').src === url;
     expect(onFeed ? 'decoded' : 'element').toBe(expected);
     expect(onFeed ? h.el('A').src : feed('A').src).toBe('');
+  });
+
+  it('a crossfade’s incoming track plays through its decoded feed too, so a cut pair after it can still join', async () => {
+    h = createHarness({ decoded: true });
+    await h.engine.loadAndPlay(T1, 3);
+    await h.flush();
+    feed('A').advanceTo(10);
+    const fading = h.engine.loadAndPlay(T2, 3);
+    await h.flush();
+    await fading;
+    expect(feed('B').src).toBe(T2);
+    expect(h.el('B').src).toBe('');
   });
 
   it('the phone keeps its elements and makes no decoded feed', () => {

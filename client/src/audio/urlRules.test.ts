@@ -53,15 +53,14 @@ describe('media URL rules', () => {
   });
 
   it.each([
-    ['/api/tracks/1/stream', false, false, true, 'decoded'],
-    ['http://localhost/api/tracks/1/stream', false, false, true, 'decoded'],
-    ['http://localhost/api/tracks/1/stream', false, false, false, 'element'],
-    ['http://localhost/api/tracks/1/stream', false, true, true, 'element'],
-    ['http://radio.example/live', true, false, true, 'element'],
-    ['blob:http://localhost/1', false, false, true, 'element'],
-    ['data:audio/wav;base64,AAAA', false, false, true, 'element'],
-    ['http://[bad', false, false, true, 'element'],
-  ] as const)('%s (external %s, phone %s, join wanted %s) plays through the %s feed', (url, external, phone, wanted, expected) => {
-    expect(feedPlan(url, PAGE, external, phone, wanted)).toBe(expected);
+    ['/api/tracks/1/stream', false, false, 'decoded'],
+    ['http://localhost/api/tracks/1/stream', false, false, 'decoded'],
+    ['http://localhost/api/tracks/1/stream', false, true, 'element'],
+    ['http://radio.example/live', true, false, 'element'],
+    ['blob:http://localhost/1', false, false, 'element'],
+    ['data:audio/wav;base64,AAAA', false, false, 'element'],
+    ['http://[bad', false, false, 'element'],
+  ] as const)('%s (external %s, phone %s) plays through the %s feed', (url, external, phone, expected) => {
+    expect(feedPlan(url, PAGE, external, phone)).toBe(expected);
   });
 });

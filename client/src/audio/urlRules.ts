@@ -53,11 +53,11 @@ export function hasMediaSource(src: string, pageHref: string): boolean {
 export type FeedPlan = 'decoded' | 'element';
 
 /**
- * Which feed plays a source: decoded audio (sample-accurate joins) only for the music server's own http(s)
- * streams on the web and desktop, and only where a join without fade is wanted.
+ * Which feed plays a source: decoded audio (placed on the graph clock to the sample) for the music server's own
+ * http(s) streams on the web and desktop; elements for stations, local files and the phone.
  */
-export function feedPlan(url: string, pageHref: string, external: boolean, phone: boolean, joinWanted: boolean): FeedPlan {
-  if (phone || external || !joinWanted || isLocalMediaUrl(url)) return 'element';
+export function feedPlan(url: string, pageHref: string, external: boolean, phone: boolean): FeedPlan {
+  if (phone || external || isLocalMediaUrl(url)) return 'element';
   try {
     return /^https?:$/.test(new URL(url, pageHref).protocol) ? 'decoded' : 'element';
   } catch {
