@@ -49,6 +49,8 @@ export class AudioEngine implements EngineCallbacks {
   /** Last volume asked for; applied by `init` when it comes first. */
   _volume = 1;
   private volumeWanted = false;
+  /** The change to the next track is a join without fade; the last time update's word on it. */
+  private nextJoins = true;
   private eqGains: number[] = normaliseBands([]);
   private readonly core: EngineCore;
   private readonly platform: AudioPlatform;
@@ -356,11 +358,13 @@ export class AudioEngine implements EngineCallbacks {
     const remaining = active.element.duration - active.element.currentTime;
     if (!Number.isFinite(remaining) || remaining < 0) return false;
     if (!url || this.tracks.hasFailed(url)) {
+      this.nextJoins = false;
       this.planner.cancel();
       return false;
     }
     // A cut or a zero-length pair hands over at the track end from the pre-loaded slot.
-    if (!(seconds > 0) || resolveTransitionType(transition?.transitionType) === 'cut') {
+    this.nextJoins = !(seconds > 0) || resolveTransitionType(transition?.transitionType) === 'cut';
+    if (this.nextJoins) {
       this.planner.cancel();
       if (transition && remaining <= PRELOAD_WINDOW_S) void this.tracks.prebuffer(url);
       return false;
@@ -443,7 +447,7 @@ export class AudioEngine implements EngineCallbacks {
   /** On each time update without fade: the next track is placed on the graph clock once its join is near. */
   private placeJoin(): void {
     const url = this.tracks._prebufferedUrl;
-    if (!url || this.tracks._prebuffering || this.core._loadingTrack || this._isRepeatOne?.()) {
+    if (!url || !this.nextJoins || this.tracks._prebuffering || this.core._loadingTrack || this._isRepeatOne?.()) {
       this.join.cancel();
       return;
     }

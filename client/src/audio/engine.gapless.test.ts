@@ -91,6 +91,16 @@ describe('feeds', () => {
 });
 
 describe('joins on the graph clock', () => {
+  it('are placed only while the next change is one without fade: a pair that fades leaves both decoded tracks to the fade', async () => {
+    await playingWithNext(1e9);
+    h.engine.checkCrossfade(T2, 3);
+    await nearEnd(2);
+    expect(feed('B').playAtCalls).toEqual([]);
+    h.engine.checkCrossfade(T2, 3, { transitionType: 'cut' });
+    await nearEnd(1.5);
+    expect(feed('B').playAtCalls).toHaveLength(1);
+  });
+
   it('places the next track at the exact end, with both gains changing at that time', async () => {
     await playingWithNext(1e9);
     await nearEnd(JOIN_LEAD_S + 1);
