@@ -158,6 +158,30 @@ describe('gapless albums through the screens', { retry: 1 }, () => {
     expect((last - first) * 1000, `${format}: the album lasts as long as its source`).toBeCloseTo(ALBUM_S * 1000, 0);
   });
 
+  it('a "cut" pair of a playlist joins unbroken while a crossfade length is set', async () => {
+    const page = await albumPage();
+    const pair = [
+      { ...(await trackNamed(gaplessTitle('flac', 1))), ptId: 'cut-1' },
+      { ...(await trackNamed(gaplessTitle('flac', 2))), ptId: 'cut-2' },
+    ];
+    await installRecorder(page);
+    await clearRecording(page);
+    await page.evaluate((pair) => {
+      const store = (window as unknown as HookedWindow).__olvarin.usePlayerStore.getState();
+      store.setCrossfadeSeconds(3);
+      store.playAll(pair, 0, { playlistId: 'cut-playlist', transitions: [{ fromPtId: 'cut-1', toPtId: 'cut-2', transitionType: 'cut' }] });
+    }, pair);
+    try {
+      await waitForQueueEnd(page, gaplessTitle('flac', 2));
+      await sleep(300);
+    } finally {
+      await page.evaluate(() => (window as unknown as HookedWindow).__olvarin.usePlayerStore.getState().setCrossfadeSeconds(0));
+    }
+    const { recording } = await takeRecording(page);
+    const { seam } = albumTimes(recording, recording.startTime);
+    expectUnbroken(recording, seam, 'cut pair with a crossfade length', await gaplessReference('flac'));
+  });
+
   it('a seek to shortly before the end of the first track keeps the change unbroken', async () => {
     const { recording, seam } = await playAlbum('flac', async (page) => {
       await waitForTitle(page, gaplessTitle('flac', 1), 0.5);

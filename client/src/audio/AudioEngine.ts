@@ -225,6 +225,7 @@ export class AudioEngine implements EngineCallbacks {
 
   /** Pre-loads the track that follows without fade. */
   prebuffer(url: string): Promise<void> {
+    this.nextJoins = true;
     return this.tracks.prebuffer(url);
   }
 

@@ -1,6 +1,7 @@
 // Which entry the current track hands over to, and with which transition. Pure.
 import type { PlaylistTransition, Track } from '../../core/api/types';
 import type { PlayerStateFields } from '../playerTypes';
+import { resolveTransitionType } from '../../audio/transitions';
 import { isCurrentEntry, upcomingEntry } from '../upcomingEntry';
 
 export interface HandOverPlan {
@@ -10,7 +11,7 @@ export interface HandOverPlan {
   transition: PlaylistTransition | null;
   /** Fade length in seconds (0: no fade). */
   length: number;
-  /** A fade is meant for this pair (a record exists or a general crossfade length is set). */
+  /** A fade is meant for this pair (a record other than a cut exists, or a general crossfade length is set). */
   fadeApplies: boolean;
 }
 
@@ -50,5 +51,7 @@ export function planHandOver(s: PlanFields): HandOverPlan | null {
   const transition = transitionFor(s, s.currentTrack, next.track);
   const ms = transition ? Number(transition.durationMs ?? 0) : NaN;
   const length = transition ? (Number.isFinite(ms) ? Math.max(0, ms) / 1000 : 0) : s.crossfadeSeconds;
-  return { index: next.index, track: next.track, transition, length, fadeApplies: transition !== null || s.crossfadeSeconds > 0 };
+  // a cut is no fade: the next track is pre-loaded and joins at the end, whatever the crossfade length
+  const cut = transition !== null && resolveTransitionType(transition.transitionType) === 'cut';
+  return { index: next.index, track: next.track, transition, length, fadeApplies: !cut && (transition !== null || s.crossfadeSeconds > 0) };
 }
