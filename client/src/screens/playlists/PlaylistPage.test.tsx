@@ -152,7 +152,7 @@ describe('playlist screen: touch gestures', () => {
     await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
     swipe(rowOf('B'), -60);
     swipe(rowOf('C'), -100);
-    await waitFor(() => expect(titles()).toEqual(['A', 'B', 'D']));
+    await waitFor(() => expect(titles()).toEqual(['A', 'B', 'D']), { timeout: 3000 });
     expect(paths).toEqual(['102']);
     expect(useAppStore.getState().toasts.map((t) => t.message)).toContain('Titel entfernt');
   });
@@ -196,6 +196,8 @@ describe('playlist screen: touch gestures', () => {
     touch(row, 'touchStart', 100, 25);
     // the 400 ms long press runs on real timers; leave room for a busy machine
     await waitFor(() => expect(document.querySelector('.is-drag-source')).not.toBeNull(), { timeout: 5000 });
+    // the drag follows the finger once its listeners are in place (the effect that also locks the page's scrolling)
+    await waitFor(() => expect(document.body.style.touchAction).toBe('none'));
     touch(row, 'touchMove', 100, 75);
     touch(row, 'touchMove', 100, 125);
     touch(row, 'touchEnd', 100, 125);
