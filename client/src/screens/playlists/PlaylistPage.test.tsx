@@ -144,12 +144,15 @@ describe('playlist screen: touch gestures', () => {
     return paths;
   };
   const rowOf = (title: string) => screen.getByText(title, { selector: '.track-row-title-text' }).closest('.swipe-row') as HTMLElement;
+  // the rows listen for touches from an effect, which may run a moment after they appear
+  const gesturesReady = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
   it('a swipe beyond 80 px removes the entry; 60 px brings it back', async () => {
     servePlaylist();
     const paths = deletions();
     open();
     await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
+    await gesturesReady();
     swipe(rowOf('B'), -60);
     swipe(rowOf('C'), -100);
     await waitFor(() => expect(titles()).toEqual(['A', 'B', 'D']), { timeout: 3000 });
@@ -162,6 +165,7 @@ describe('playlist screen: touch gestures', () => {
     server.use(http.delete(apiUrl('/playlists/5/tracks/:ptId'), () => HttpResponse.json({ error: 'Nicht gefunden' }, { status: 404 })));
     open();
     await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
+    await gesturesReady();
     const row = rowOf('C');
     swipe(row, -100);
     await waitFor(() => expect(row).toHaveAttribute('data-swipe', 'idle'), { timeout: 1500 });
@@ -176,6 +180,7 @@ describe('playlist screen: touch gestures', () => {
     const paths = deletions();
     open();
     await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
+    await gesturesReady();
     await userEvent.click(screen.getByRole('button', { name: 'Dauer' }));
     swipe(rowOf('C'), -120);
     await act(async () => new Promise((r) => setTimeout(r, 300)));
@@ -188,6 +193,7 @@ describe('playlist screen: touch gestures', () => {
     const orders = recordBodies('put', '/playlists/5/reorder');
     open();
     await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
+    await gesturesReady();
     document.querySelectorAll<HTMLElement>('[data-entry-index]').forEach((el) => {
       const top = Number(el.dataset.entryIndex) * 50;
       el.getBoundingClientRect = () => ({ top, bottom: top + 49, left: 0, right: 400, width: 400, height: 49, x: 0, y: top, toJSON: () => ({}) });
