@@ -1,5 +1,6 @@
 // Puts an automatic fade on the graph clock at end − length: the incoming slot loads ahead, a timer starts the fade on time.
 import type { EngineCore } from './EngineCore';
+import type { Slot } from './Slot';
 import type { TransitionRecord } from './transitions';
 import { engineLog } from './engineLog';
 import { GraphEnd } from './graphEnd';
@@ -73,8 +74,23 @@ export class FadePlanner {
       this.hooks.preload(url);
     }
     this.plan.confirmedAt = Date.now();
-    if (this.core.graph) this.plan.end.note(this.core.graph.now, active.element);
+    this.noteEnd(this.plan, active);
     this.arm(this.plan, remaining);
+  }
+
+  /**
+   * A decoded track's end is exact once it sounds; until then (just after play or a seek) its position is held
+   * while the graph clock runs, which would read as a later end.
+   */
+  private noteEnd(plan: Plan, slot: Slot): void {
+    const graph = this.core.graph;
+    if (!graph) return;
+    if (!slot.isDecoded()) {
+      plan.end.note(graph.now, slot.element);
+      return;
+    }
+    const end = slot.media?.endsAt ?? null;
+    if (end !== null) plan.end.noteEnd(end);
   }
 
   cancel(): void {
@@ -111,7 +127,8 @@ export class FadePlanner {
       engineLog.warn(`planned fade not on time (${delay.toFixed(3)} s, ready ${String(this.hooks.isReady(plan.url))}), fitting it to what is left`);
       return;
     }
-    plan.end.note(graph.now, el);
+    const active = core.active();
+    if (active) this.noteEnd(plan, active);
     this.hooks.start({ url: plan.url, at: plan.end.fadeStart(graph.now, plan.seconds), length: Math.min(plan.seconds, left), transition: plan.transition });
   }
 }

@@ -3,6 +3,7 @@ import { createHarness, serverUrl, type Harness } from './testing/engineHarness'
 import type { FakeDecodedMedia } from './testing/FakeDecodedMedia';
 import type { SlotName } from './audioTypes';
 import { GAIN_STEP_AWAY_S, JOIN_LEAD_S } from './GaplessJoin';
+import { FIRE_EARLY_S } from './FadePlanner';
 
 let h: Harness;
 afterEach(() => h.restore());
@@ -87,6 +88,24 @@ describe('feeds', () => {
     expect(h.el('A').src).toBe(T1);
     expect(h.el('A').paused).toBe(false);
     expect(h.engine.getActiveElement()?.src).toBe(T1);
+  });
+});
+
+describe('fades out of a decoded track', () => {
+  it('are planned from its exact end, not from a position it holds until its sound starts', async () => {
+    await playingWithNext(1e9);
+    const a = feed('A');
+    const leftBy = 3 + FIRE_EARLY_S + 0.01;
+    a.currentTime = 200 - leftBy;
+    // just after a start or a seek: the position still waits, the sound ends 40 ms sooner than it reads
+    const end = h.ctx().currentTime + leftBy - 0.04;
+    endAt(a, end);
+    h.engine.checkCrossfade(T2, 3);
+    await h.flush(100);
+    const incoming = h.gain('B').gain;
+    expect(incoming.valueAt(end - 3 - 0.001)).toBe(0);
+    expect(incoming.valueAt(end - 3 + 0.02)).toBeGreaterThan(0);
+    expect(incoming.valueAt(end)).toBeCloseTo(1, 6);
   });
 });
 

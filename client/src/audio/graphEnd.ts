@@ -31,7 +31,11 @@ export class GraphEnd {
   }
 
   note(graphNow: number, element: ElementPosition): void {
-    const end = graphNow + element.duration - element.currentTime;
+    this.noteEnd(graphNow + element.duration - element.currentTime);
+  }
+
+  /** A reading of the end itself (a decoded track knows where it ends on the graph clock). */
+  noteEnd(end: number): void {
     if (!Number.isFinite(end)) return;
     const typical = this.median();
     if (typical !== null && Math.abs(end - typical) > JUMP_S) this.readings = [];
