@@ -56,7 +56,8 @@ export class FeedRenderer {
   /** The run ran dry at least once: it waits for a little more before it goes on. */
   private refill = false;
   private reported = 0;
-  private weights: [number[], number[]] = stereoWeights(2);
+  /** Down-mix weights, for the channel count they were made for. */
+  private weights: { channels: number; left: number[]; right: number[] } = { channels: 0, left: [], right: [] };
 
   constructor(
     private readonly graphRate: number,
@@ -100,7 +101,6 @@ export class FeedRenderer {
     }
     const frames = message.channels[0]?.length ?? 0;
     if (frames === 0) return;
-    if (data === this.data && data.pieces.length === 0) this.weights = stereoWeights(message.channels.length);
     data.pieces.push({ start: message.start, frames, channels: message.channels });
     data.decodedEnd = Math.max(data.decodedEnd, message.start + frames);
   }
@@ -111,8 +111,14 @@ export class FeedRenderer {
     if (!data) return;
     this.anchorFrame = data.from;
     this.reported = data.from;
-    const first = data.pieces[0];
-    if (first) this.weights = stereoWeights(first.channels.length);
+  }
+
+  private weightsFor(channels: number): { left: number[]; right: number[] } {
+    if (this.weights.channels !== channels) {
+      const [left, right] = stereoWeights(channels);
+      this.weights = { channels, left, right };
+    }
+    return this.weights;
   }
 
   /** Fills one quantum whose first frame is graph frame `first`. */
@@ -122,10 +128,10 @@ export class FeedRenderer {
     const data = this.data;
     if (!data || (this.anchorAt === null && !this.tryStart(data, first, frames))) return;
     const ratio = data.rate / this.graphRate;
-    const [wl, wr] = this.weights;
+    const { pieces } = data;
+    const { left: wl, right: wr } = this.weightsFor(pieces[0]?.channels.length ?? 2);
     const left = out[0]!;
     const right = out[1];
-    const { pieces } = data;
     let last = -1;
     for (let i = 0; i < frames; i++) {
       const anchorAt = this.anchorAt;

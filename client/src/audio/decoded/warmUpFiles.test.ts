@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_FORMATS, BufferSource, FLAC, Input, MP3, WAVE } from 'mediabunny';
+import { ALL_FORMATS, BufferSource, EncodedPacketSink, FLAC, Input, MP3, WAVE } from 'mediabunny';
 import { silentFlac, silentMp3, silentWav } from './warmUpFiles';
 
 describe('the warm-up files', () => {
@@ -14,7 +14,6 @@ describe('the warm-up files', () => {
     expect(await track?.getSampleRate()).toBe(44_100);
     expect(await track?.getNumberOfChannels()).toBe(1);
     const packets = [];
-    const { EncodedPacketSink } = await import('mediabunny');
     for await (const packet of new EncodedPacketSink(track!).packets()) packets.push(packet);
     const end = packets.at(-1)!;
     expect(end.timestamp + end.duration).toBeCloseTo(seconds, 2);
