@@ -8,6 +8,7 @@ import './app/offline/installOfflineHooks';
 import './playback/media/registerMediaStartup';
 import './testHooks';
 import { Root } from './app/Root';
+import { AppBoundary } from './shell/loadFailure/ScreenBoundary';
 import './styles/index.css';
 
 moduleStart();
@@ -18,7 +19,9 @@ if (!container) throw new Error('#root fehlt in index.html');
 createRoot(container).render(
   <StrictMode>
     <BrowserRouter>
-      <Root />
+      <AppBoundary>
+        <Root />
+      </AppBoundary>
     </BrowserRouter>
   </StrictMode>,
 );

@@ -69,9 +69,12 @@ describe('built client', () => {
     expect(res.rawPayload.length).toBeLessThan(2000);
   });
 
-  it('keeps API 404s as JSON and does not leave the folder', async () => {
+  it('keeps API and missing-asset 404s as JSON and does not leave the folder', async () => {
     t = createTestApp({}, { clientDir: dir });
     expect((await t.app.inject({ url: '/api/unknown' })).json()).toEqual({ error: 'Nicht gefunden' });
+    // a replaced chunk of an older build must not come back as the page
+    const gone = await t.app.inject({ url: '/assets/BrowsePage-old.js' });
+    expect([gone.statusCode, gone.json()]).toEqual([404, { error: 'Nicht gefunden' }]);
     const escape = await t.app.inject({ url: '/..%2F..%2Fetc%2Fpasswd' });
     expect(escape.body).not.toContain('root:');
   });

@@ -2,6 +2,7 @@ import { Suspense } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { HomePage } from '../screens/library/home/HomePage';
 import { DelayedFallback } from '../shell/widgets/DelayedFallback';
+import { ScreenBoundary } from '../shell/loadFailure/ScreenBoundary';
 import {
   ActivityPage,
   AdminPage,
@@ -24,41 +25,43 @@ import { AdminOnly } from './AdminOnly';
 
 export function AppRoutes() {
   return (
-    <Suspense fallback={<DelayedFallback />}>
-      <Routes>
-        <Route path="/" element={<HomePage />} />
-        <Route path="/browse" element={<BrowsePage />} />
-        <Route path="/album/:id" element={<AlbumPage />} />
-        <Route path="/artist/:id" element={<ArtistPage />} />
-        <Route path="/likes" element={<LikesPage />} />
-        <Route path="/files" element={<FilesPage />} />
-        <Route path="/playlists" element={<PlaylistsPage />} />
-        <Route path="/playlist/:id" element={<PlaylistPage />} />
-        <Route path="/stats" element={<StatsPage />} />
-        <Route path="/activity" element={<ActivityPage />} />
-        <Route
-          path="/admin"
-          element={
-            <AdminOnly>
-              <AdminPage />
-            </AdminOnly>
-          }
-        />
-        <Route path="/radio" element={<RadioPage />} />
-        <Route path="/offline" element={<OfflinePage />} />
-        <Route
-          path="/downloads"
-          element={
-            <AdminOnly>
-              <DownloadsPage />
-            </AdminOnly>
-          }
-        />
-        <Route path="/yt-album/:browseId" element={<YtAlbumPage />} />
-        <Route path="/yt-artist/:browseId" element={<YtArtistPage />} />
-        <Route path="/search" element={<SearchPage />} />
-        <Route path="*" element={<Navigate to="/" replace />} />
-      </Routes>
-    </Suspense>
+    <ScreenBoundary>
+      <Suspense fallback={<DelayedFallback />}>
+        <Routes>
+          <Route path="/" element={<HomePage />} />
+          <Route path="/browse" element={<BrowsePage />} />
+          <Route path="/album/:id" element={<AlbumPage />} />
+          <Route path="/artist/:id" element={<ArtistPage />} />
+          <Route path="/likes" element={<LikesPage />} />
+          <Route path="/files" element={<FilesPage />} />
+          <Route path="/playlists" element={<PlaylistsPage />} />
+          <Route path="/playlist/:id" element={<PlaylistPage />} />
+          <Route path="/stats" element={<StatsPage />} />
+          <Route path="/activity" element={<ActivityPage />} />
+          <Route
+            path="/admin"
+            element={
+              <AdminOnly>
+                <AdminPage />
+              </AdminOnly>
+            }
+          />
+          <Route path="/radio" element={<RadioPage />} />
+          <Route path="/offline" element={<OfflinePage />} />
+          <Route
+            path="/downloads"
+            element={
+              <AdminOnly>
+                <DownloadsPage />
+              </AdminOnly>
+            }
+          />
+          <Route path="/yt-album/:browseId" element={<YtAlbumPage />} />
+          <Route path="/yt-artist/:browseId" element={<YtArtistPage />} />
+          <Route path="/search" element={<SearchPage />} />
+          <Route path="*" element={<Navigate to="/" replace />} />
+        </Routes>
+      </Suspense>
+    </ScreenBoundary>
   );
 }

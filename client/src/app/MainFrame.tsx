@@ -2,6 +2,8 @@ import { useEffect } from 'react';
 import { startConnectivityMonitor } from '../core/connectivityMonitor';
 import { startMainFrameServices } from '../core/mainFrameServices';
 import { Layout } from '../shell/Layout';
+import { QuietBoundary } from '../shell/loadFailure/ScreenBoundary';
+import { useAppStore } from '../core/appStore';
 import { SettingsPanel } from '../screens/settings/SettingsPanel';
 import { ContextMenus } from '../shell/contextMenu/ContextMenus';
 import { LazyEqualizerPanel } from '../shell/equalizer/LazyEqualizerPanel';
@@ -27,24 +29,42 @@ export function MainFrame() {
   useMusicStatus();
   useListenAlong();
   useEffect(() => startConnectivityMonitor(), []);
+  const eqOpen = useAppStore((s) => s.eqOpen);
 
   return (
     <>
       <Layout
-        playerBar={<PlayerBar />}
+        playerBar={
+          <QuietBoundary name="Player">
+            <PlayerBar />
+          </QuietBoundary>
+        }
         overlays={
           <>
-            <QueuePanel />
-            <SettingsPanel />
+            <QuietBoundary name="Warteschlange">
+              <QueuePanel />
+            </QuietBoundary>
+            <QuietBoundary name="Einstellungen">
+              <SettingsPanel />
+            </QuietBoundary>
           </>
         }
       >
         <AppRoutes />
       </Layout>
-      <NowPlayingView />
-      <LazyEqualizerPanel />
-      <ContextMenus />
-      <ListeningStoryHost />
+      {/* a failed overlay shows nothing and is tried again on its next opening or when the connection returns */}
+      <QuietBoundary name="Jetzt läuft">
+        <NowPlayingView />
+      </QuietBoundary>
+      <QuietBoundary name="Equalizer" resetKey={eqOpen}>
+        <LazyEqualizerPanel />
+      </QuietBoundary>
+      <QuietBoundary name="Kontextmenü">
+        <ContextMenus />
+      </QuietBoundary>
+      <QuietBoundary name="Hörbericht">
+        <ListeningStoryHost />
+      </QuietBoundary>
     </>
   );
 }

@@ -3,6 +3,7 @@ import { useAppStore } from '../core/appStore';
 import { isDesktop } from '../core/platform/setting';
 import { runRootStartup } from '../core/startup';
 import { Spinner } from '../shell/widgets/Spinner';
+import { LoadFailureView } from '../shell/loadFailure/LoadFailureView';
 import { ToastStack } from '../shell/ToastStack';
 import { DesktopTitleBar } from './DesktopTitleBar';
 import { LoginPage } from './LoginPage';
@@ -10,20 +11,24 @@ import { getToken } from '../core/token';
 import { loadedMainFrame, loadMainFrame } from './mainFrameChunk';
 
 /** The sign-in screen comes first; everything a signed-in user sees loads after it (or ahead, while typing). */
-function useMainFrame(signedIn: boolean): ComponentType | null {
+function useMainFrame(signedIn: boolean): { frame: ComponentType | null; failure: unknown; retry: () => void } {
   const [frame, setFrame] = useState<ComponentType | null>(loadedMainFrame);
+  const [failure, setFailure] = useState<unknown>(null);
   useEffect(() => {
-    if (!signedIn || frame) return undefined;
+    if (!signedIn || frame || failure) return undefined;
     let live = true;
     loadMainFrame().then(
       (loaded) => live && setFrame(() => loaded),
-      (err: unknown) => console.error('[Init] Hauptansicht nicht geladen:', err),
+      (err: unknown) => {
+        console.error('[Init] Hauptansicht nicht geladen:', err);
+        if (live) setFailure(err ?? new Error('Hauptansicht nicht geladen'));
+      },
     );
     return () => {
       live = false;
     };
-  }, [signedIn, frame]);
-  return frame;
+  }, [signedIn, frame, failure]);
+  return { frame, failure, retry: () => setFailure(null) };
 }
 
 export function Root() {
@@ -31,7 +36,7 @@ export function Root() {
   const signedIn = useAppStore((s) => s.user !== null);
   const started = useRef(false);
   const desktop = isDesktop();
-  const MainFrame = useMainFrame(signedIn);
+  const { frame: MainFrame, failure: frameFailure, retry: retryFrame } = useMainFrame(signedIn);
 
   useEffect(() => {
     if (started.current) return;
@@ -48,7 +53,9 @@ export function Root() {
     <>
       {desktop && <DesktopTitleBar />}
       <div className={desktop ? 'app-body with-titlebar' : 'app-body'}>
-        {isLoading || (signedIn && !MainFrame) ? (
+        {signedIn && !MainFrame && frameFailure ? (
+          <LoadFailureView error={frameFailure} retry={retryFrame} subject="Olvarin Music" className="load-failure-page" />
+        ) : isLoading || (signedIn && !MainFrame) ? (
           <div className="fullscreen-spinner">
             <Spinner size={40} />
           </div>

@@ -17,9 +17,13 @@ export function isApiPath(url: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }
 
+function isAssetPath(url: string): boolean {
+  return (url.split('?')[0] ?? '').startsWith('/assets/');
+}
+
 /**
  * Serves the built web client and answers unknown non-API GETs with its index.html, so that
- * deep links survive a reload. Unknown API paths always get a JSON 404.
+ * deep links survive a reload. Unknown API paths and missing built files always get a JSON 404.
  */
 export function registerClientApp(app: FastifyInstance, clientDir: string | undefined): void {
   const hasClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'));
@@ -35,7 +39,8 @@ export function registerClientApp(app: FastifyInstance, clientDir: string | unde
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const readOnly = request.method === 'GET' || request.method === 'HEAD';
-    if (isApiPath(request.url) || !readOnly) return sendError(reply, 404, NOT_FOUND);
+    // A built file that is gone belongs to an older version: the page must learn that, not get itself back.
+    if (isApiPath(request.url) || isAssetPath(request.url) || !readOnly) return sendError(reply, 404, NOT_FOUND);
     if (hasClient) return reply.header('cache-control', 'no-cache').sendFile('index.html');
     if (request.url.split('?')[0] === '/') {
       return reply.type('text/plain; charset=utf-8').send('Olvarin Music: Der Web-Client ist nicht gebaut (npm run build -w client).');

@@ -6,6 +6,7 @@ import { IconButton } from '../../shell/widgets/IconButton';
 import { copyText } from '../../shell/widgets/copyText';
 import { DelayedFallback } from '../../shell/widgets/DelayedFallback';
 import { lazyNamed } from '../../shell/widgets/lazyNamed';
+import { PartBoundary } from '../../shell/loadFailure/ScreenBoundary';
 
 const ApiDocs = lazyNamed(() => import('./apiDocs/ApiDocs'), 'ApiDocs');
 import { SettingsSection } from './SettingsSection';
@@ -92,9 +93,11 @@ export function ApiTokensSection({ state }: { state: SettingsPanelState }) {
         API-Dokumentation {state.docsShown ? 'ausblenden' : 'anzeigen'}
       </button>
       {state.docsShown && (
-        <Suspense fallback={<DelayedFallback className="loading-text" />}>
-          <ApiDocs />
-        </Suspense>
+        <PartBoundary name="API-Dokumentation">
+          <Suspense fallback={<DelayedFallback className="loading-text" />}>
+            <ApiDocs />
+          </Suspense>
+        </PartBoundary>
       )}
     </SettingsSection>
   );

@@ -1,8 +1,9 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { lazyNamed } from '../../shell/widgets/lazyNamed';
 import { setListeningStoryOpener } from '../../shell/listeningStory';
 
 // Loaded on first opening, so the first screen stays light.
-const ListeningStory = lazy(() => import('./ListeningStory').then((m) => ({ default: m.ListeningStory })));
+const ListeningStory = lazyNamed(() => import('./ListeningStory'), 'ListeningStory');
 
 /** Owns the story's open flag and answers the profile card's request to open it. */
 export function ListeningStoryHost() {

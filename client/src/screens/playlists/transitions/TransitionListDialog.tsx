@@ -8,6 +8,7 @@ import { ModalDialog } from '../../../shell/widgets/ModalDialog';
 import { listTypeName, pairsOf, seconds1, type Pair } from './transitionLogic';
 import { DelayedFallback } from '../../../shell/widgets/DelayedFallback';
 import { lazyNamed } from '../../../shell/widgets/lazyNamed';
+import { PartBoundary } from '../../../shell/loadFailure/ScreenBoundary';
 
 // The editor with its preview player is large and opened by few; it loads when a pair is edited.
 const TransitionEditor = lazyNamed(() => import('./TransitionEditor'), 'TransitionEditor');
@@ -53,26 +54,28 @@ export function TransitionListDialog({ open, onClose, playlistId, entries, canEd
         <button type="button" className="back-button" onClick={() => setEditing(null)}>
           <ChevronLeft size={18} aria-hidden="true" /> Alle Übergänge
         </button>
-        <Suspense fallback={<DelayedFallback className="loading-text" />}>
-          <TransitionEditor
-            // built afresh from the stored record after every save
-            key={`${editing}:${JSON.stringify(pair.record)}`}
-            playlistId={playlistId}
-            from={pair.from}
-            to={pair.to}
-            record={pair.record}
-            canEdit={canEdit}
-            onSaved={() => {
-              void load();
-              addToast('Übergang gespeichert', 'success');
-            }}
-            onRemoved={() => {
-              void load();
-              setEditing(null);
-              addToast('Übergang entfernt', 'success');
-            }}
-          />
-        </Suspense>
+        <PartBoundary name="Übergangseditor">
+          <Suspense fallback={<DelayedFallback className="loading-text" />}>
+            <TransitionEditor
+              // built afresh from the stored record after every save
+              key={`${editing}:${JSON.stringify(pair.record)}`}
+              playlistId={playlistId}
+              from={pair.from}
+              to={pair.to}
+              record={pair.record}
+              canEdit={canEdit}
+              onSaved={() => {
+                void load();
+                addToast('Übergang gespeichert', 'success');
+              }}
+              onRemoved={() => {
+                void load();
+                setEditing(null);
+                addToast('Übergang entfernt', 'success');
+              }}
+            />
+          </Suspense>
+        </PartBoundary>
       </>
     );
   else if (pairs.length === 0) body = <p className="pl-faint">Mindestens 2 Titel in der Playlist erforderlich</p>;
