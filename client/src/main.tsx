@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { moduleStart } from './core/moduleStart';
+import { startServiceWorker } from './core/platform/serviceWorker';
 // Registers the activity queue's load and flush before start-up runs.
 import './app/offline/installOfflineHooks';
 // Media-key and notification listeners hook into start-up.
@@ -12,6 +13,7 @@ import { AppBoundary } from './shell/loadFailure/ScreenBoundary';
 import './styles/index.css';
 
 moduleStart();
+startServiceWorker();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('#root fehlt in index.html');

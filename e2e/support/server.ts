@@ -14,6 +14,8 @@ export interface ServerOptions {
   env?: Record<string, string>;
   /** Serve the client build that exposes the engine and stores to tests (`npm run build:e2e`). */
   hooks?: boolean;
+  /** Serve the client from this folder instead (a copy a test may swap for another build). */
+  clientDir?: string;
 }
 
 /** A reference server on loopback with its own fresh data folder; can be stopped and started again. */
@@ -43,7 +45,8 @@ export class TestServer {
       ...this.options.env,
     };
     const args = [serverMain, '--port', String(this.port), '--data', this.dataDir];
-    if (this.options.hooks) args.push('--client', join(root, 'client', 'dist-e2e'));
+    if (this.options.clientDir) args.push('--client', this.options.clientDir);
+    else if (this.options.hooks) args.push('--client', join(root, 'client', 'dist-e2e'));
     const child = spawn(process.execPath, args, {
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -44,6 +44,8 @@ describe('built client', () => {
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Olvarin</title>');
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Olvarin Music"}');
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -52,6 +54,9 @@ describe('built client', () => {
     ['/index.html', /text\/html/, '<title>Olvarin', 'no-cache'],
     ['/assets/app.js', /javascript/, 'console.log(1)', 'public, max-age=31536000, immutable'],
     ['/playlists/42?x=1', /text\/html/, '<title>Olvarin', 'no-cache'],
+    // the service worker and the manifest keep their names across versions, so they are asked for every time
+    ['/sw.js', /javascript/, 'self.skipWaiting', 'no-cache'],
+    ['/manifest.webmanifest', /application\/manifest\+json/, 'Olvarin Music', 'no-cache'],
   ])('GET %s serves the right file, cached as its name allows', async (url, type, content, cache) => {
     t = createTestApp({}, { clientDir: dir });
     const res = await t.app.inject({ url });

@@ -5,6 +5,7 @@ import { runRootStartup } from '../core/startup';
 import { Spinner } from '../shell/widgets/Spinner';
 import { LoadFailureView } from '../shell/loadFailure/LoadFailureView';
 import { ToastStack } from '../shell/ToastStack';
+import { UpdateNotice } from '../shell/update/UpdateNotice';
 import { DesktopTitleBar } from './DesktopTitleBar';
 import { LoginPage } from './LoginPage';
 import { getToken } from '../core/token';
@@ -66,6 +67,7 @@ export function Root() {
         )}
       </div>
       {!isLoading && <ToastStack />}
+      <UpdateNotice />
     </>
   );
 }

@@ -5,7 +5,8 @@ import { isApiPath } from './clientApp.js';
  * The web client's policy. Scripts, styles and connections stay with this origin (and the configured
  * ones). Images and media also take any http/https address, because the client shows station logos and
  * live-metadata covers and plays station streams straight from the stations' own hosts. Workers are the
- * player's clock, built from the bundle's own code as a blob, and the decoding worker from this origin.
+ * player's clock, built from the bundle's own code as a blob, and the decoding worker and the service worker
+ * from this origin (the manifest and its icons fall under default-src).
  */
 export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
   const connect = ["'self'", ...connectOrigins].join(' ');
