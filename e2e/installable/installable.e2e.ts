@@ -62,6 +62,8 @@ describe('installable web app', () => {
     const context = await launchPersistentProfile(profile);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
+      const refused: string[] = [];
+      page.on('console', (msg) => msg.text().includes('Content Security Policy') && refused.push(msg.text()));
       await page.goto(suite.server.url);
       await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
       await workerInControl(page);
@@ -92,6 +94,8 @@ describe('installable web app', () => {
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
       console.log('Page.getInstallabilityErrors →', JSON.stringify({ installabilityErrors }));
       expect(installabilityErrors).toEqual([]);
+      // the worker, the manifest and the icons need nothing the page policy does not already allow
+      expect(refused).toEqual([]);
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
@@ -121,6 +125,22 @@ describe('installable web app', () => {
 
     expect(streams.length).toBeGreaterThan(0);
     expect(streams.filter((res) => res.fromServiceWorker()).map((res) => res.url())).toEqual([]);
+    await context.close();
+  });
+
+  it('answers a cover thumbnail asked for again from its own cache', async () => {
+    const { context, page } = await visitWithWorker();
+    const track = suite.tracks.find((t) => typeof t['coverUrl'] === 'string');
+    expect(track).toBeDefined();
+    const url = `${suite.server.url}${String(track?.['coverUrl'])}?size=128`;
+    const first = await page.evaluate((u) => fetch(u).then((r) => r.status), url);
+    expect(first).toBe(200);
+    await expect
+      .poll(() => page.evaluate(async (u) => (await (await caches.open('olvarin-covers')).match(u)) !== undefined, url))
+      .toBe(true);
+    const again = page.waitForResponse((res) => res.url() === url);
+    await page.evaluate((u) => fetch(u), url);
+    expect((await again).fromServiceWorker()).toBe(true);
     await context.close();
   });
 

@@ -15,7 +15,7 @@ describe('what the service worker answers', () => {
     [req('/', { mode: 'navigate' }), ['page']],
     [req('/playlist/7?x=1', { mode: 'navigate' }), ['page']],
     // covers from their bounded cache, in every thumbnail size
-    [req('/api/tracks/12/cover?size=160'), ['cover']],
+    [req('/api/tracks/12/cover?size=128'), ['cover']],
     [req('/api/playlists/3/cover'), ['cover']],
     [req('/api/yt/cover/dQw4w9WgXcQ'), ['cover']],
     [req('/assets/BrowsePage-x1.js'), ['code']],
