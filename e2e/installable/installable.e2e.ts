@@ -168,7 +168,7 @@ describe('installable web app', () => {
     }
   });
 
-  it('tells an open tab about a newer build, switches on "Neu laden", and keeps old code for a tab still on it', async () => {
+  it('tells an open tab about a newer build, switches on "Neu laden", and keeps old code until every tab on it has reloaded', async () => {
     const { context, page } = await visitWithWorker();
     const other = await context.newPage();
     await other.goto(suite.server.url);
@@ -195,6 +195,13 @@ describe('installable web app', () => {
       await other.getByRole('region', { name: 'Deine Top-Titel' }).waitFor({ timeout: 10_000 });
       expect(await other.getByText('Diese Ansicht konnte nicht geladen werden').count()).toBe(0);
       expect(await other.evaluate(() => (window as unknown as Hooked).__olvarin !== undefined)).toBe(true);
+
+      // once that tab has reloaded too, no tab runs the old code and the worker lets it go
+      const kept = () => page.evaluate(() => caches.has('olvarin-previous-code'));
+      expect(await kept()).toBe(true);
+      await other.reload();
+      await other.locator('.layout').waitFor();
+      await expect.poll(kept, { timeout: 10_000 }).toBe(false);
     } finally {
       serveBuild(HOOKED_BUILD);
       await context.close();

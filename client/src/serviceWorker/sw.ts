@@ -5,7 +5,7 @@ import { cacheNames, clientsClaim } from 'workbox-core';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
-import { registerRoute, NavigationRoute } from 'workbox-routing';
+import { registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
 import {
   codeToKeep,
@@ -15,7 +15,9 @@ import {
   isBuiltCode,
   isCoverRequest,
   isScreenNavigation,
+  PAGE_STARTED,
   PREVIOUS_CODE_CACHE,
+  stillOpen,
   type RequestFacts,
 } from './swRules';
 
@@ -30,17 +32,39 @@ const facts = (request: Request, url: URL): RequestFacts => ({
   range: request.headers.get('range'),
 });
 
+// Tabs opened before the current version took over, by client id, kept beside the code they may still ask for.
+const OLDER_TABS_KEY = '/__older-tabs';
+
+async function olderTabs(cache: Cache): Promise<string[]> {
+  const res = await cache.match(OLDER_TABS_KEY);
+  return res ? ((await res.json()) as string[]) : [];
+}
+
+async function windowIds(): Promise<string[]> {
+  return (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).map((c) => c.id);
+}
+
+/** Older versions' code goes once every tab that ran it has reloaded or closed (a reload is a new client). */
+async function dropCodeNoTabNeeds(): Promise<void> {
+  if (!(await caches.has(PREVIOUS_CODE_CACHE))) return;
+  const cache = await caches.open(PREVIOUS_CODE_CACHE);
+  const open = await windowIds();
+  const live = stillOpen(await olderTabs(cache), open);
+  if (live.length === 0) await caches.delete(PREVIOUS_CODE_CACHE);
+  else await cache.put(OLDER_TABS_KEY, Response.json(live));
+}
+
 // Before the new precache replaces the old one, the old version's code moves aside, so a tab that still
 // runs it can open screens it has not opened yet.
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
+      await dropCodeNoTabNeeds();
       const precache = await caches.open(cacheNames.precache);
       const oldKeys = (await precache.keys()).map((r) => r.url);
       const newUrls = new Set(manifest.map((e) => new URL(typeof e === 'string' ? e : e.url, self.location.href).href));
       const keep = codeToKeep(oldKeys, newUrls);
       if (keep.length === 0) return;
-      await caches.delete(PREVIOUS_CODE_CACHE);
       const previous = await caches.open(PREVIOUS_CODE_CACHE);
       for (const key of keep) {
         const res = await precache.match(key);
@@ -50,12 +74,22 @@ self.addEventListener('install', (event) => {
   );
 });
 
+// Every tab open when this version takes over runs older code (the one that asked for it reloads next).
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      if (!(await caches.has(PREVIOUS_CODE_CACHE))) return;
+      const previous = await caches.open(PREVIOUS_CODE_CACHE);
+      const tabs = [...new Set([...(await olderTabs(previous)), ...(await windowIds())])];
+      if (tabs.length === 0) await caches.delete(PREVIOUS_CODE_CACHE);
+      else await previous.put(OLDER_TABS_KEY, Response.json(tabs));
+    })(),
+  );
+});
+
 precacheAndRoute(manifest);
 
-registerRoute(
-  ({ request, url }) => isScreenNavigation(facts(request, url), origin),
-  new NavigationRoute(createHandlerBoundToURL('index.html')).handler,
-);
+registerRoute(({ request, url }) => isScreenNavigation(facts(request, url), origin), createHandlerBoundToURL('index.html'));
 
 registerRoute(
   ({ request, url }) => isCoverRequest(facts(request, url), origin),
@@ -75,7 +109,10 @@ registerRoute(
 );
 
 // A new version waits until a tab asks for it ("Neu laden"), so nothing changes under playing music.
+// A page that starts tells the worker, so code only older tabs needed can go.
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  const type = (event.data as { type?: string } | null)?.type;
+  if (type === 'SKIP_WAITING') void self.skipWaiting();
+  else if (type === PAGE_STARTED) event.waitUntil(dropCodeNoTabNeeds());
 });
 clientsClaim();

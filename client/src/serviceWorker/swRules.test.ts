@@ -1,4 +1,4 @@
-import { codeToKeep, isBuiltCode, isCoverRequest, isScreenNavigation, precacheUrl, type RequestFacts } from './swRules';
+import { codeToKeep, isBuiltCode, isCoverRequest, isScreenNavigation, precacheUrl, stillOpen, type RequestFacts } from './swRules';
 
 const ORIGIN = 'https://musik.example';
 
@@ -52,6 +52,11 @@ describe('code kept for tabs on the previous version', () => {
     ];
     const next = new Set([`${ORIGIN}/index.html`, `${ORIGIN}/assets/index-same.js`, `${ORIGIN}/assets/StatsPage-new.js`]);
     expect(codeToKeep(old, next)).toEqual([`${ORIGIN}/assets/StatsPage-old.js`]);
+  });
+
+  it('keeps the code while any tab that ran it is open; a reloaded tab is a new client', () => {
+    expect(stillOpen(['tab-a', 'tab-b'], ['tab-b', 'tab-c'])).toEqual(['tab-b']);
+    expect(stillOpen(['tab-a'], ['tab-a-reloaded'])).toEqual([]);
   });
 
   it('strips only the revision from a cache key', () => {

@@ -53,3 +53,12 @@ export function codeToKeep(oldKeys: readonly string[], newUrls: ReadonlySet<stri
     return new URL(url).pathname.startsWith('/assets/') && !newUrls.has(url);
   });
 }
+
+/** The message a page sends the worker once it has started. */
+export const PAGE_STARTED = 'PAGE_STARTED';
+
+/** The recorded older tabs that are still open. */
+export function stillOpen(recorded: readonly string[], open: readonly string[]): string[] {
+  const now = new Set(open);
+  return recorded.filter((id) => now.has(id));
+}

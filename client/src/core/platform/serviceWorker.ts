@@ -1,6 +1,7 @@
 // The web setting's service worker: registered there only (the phone and desktop shells bring their own
 // files), and the one place that learns about a newer version and switches to it.
 import { Workbox } from 'workbox-window';
+import { PAGE_STARTED } from '../../serviceWorker/swRules';
 import { getAppSetting } from './setting';
 
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -33,7 +34,11 @@ export function startServiceWorker(): void {
   workbox = wb;
   // also when the worker was already waiting before this page opened
   wb.addEventListener('waiting', markUpdateReady);
-  wb.register().catch((err: unknown) => console.warn('[Init] Service Worker nicht registriert:', err));
+  wb.register().then(
+    // lets the worker drop code that only tabs closed or reloaded since still needed
+    () => navigator.serviceWorker.controller?.postMessage({ type: PAGE_STARTED }),
+    (err: unknown) => console.warn('[Init] Service Worker nicht registriert:', err),
+  );
   const check = () => void wb.update().catch(() => undefined);
   setInterval(check, UPDATE_CHECK_MS);
   document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && check());
