@@ -30,6 +30,8 @@ describe('term index', () => {
     ['dunenlict', ['dunenlicht', 'duenenlicht']],
     ['nenolicht', ['neonlicht']],
     ['lihct', ['licht']],
+    ['lcith', []],
+    ['ebbbe', ['ebbe']],
     ['lecht', ['licht', 'leicht']],
     ['licht', ['leicht']],
     ['ebe', []],
@@ -40,5 +42,22 @@ describe('term index', () => {
 
   it('keeps the library spelling for display', () => {
     expect(index.near('nenolicht')[0]).toMatchObject({ display: 'Neonlicht', count: 5, distance: 1 });
+  });
+});
+
+describe('short words', () => {
+  it.each([
+    ['lvoe', 'love'],
+    ['loev', 'love'],
+    ['olve', 'love'],
+    ['lov', undefined],
+    ['lovee', 'love'],
+    ['rian', 'rain'],
+  ])('%s finds %s even without a shared trigram', (word, term) => {
+    const index = buildTermIndex([
+      { term: 'love', display: 'Love', count: 9 },
+      { term: 'rain', display: 'Rain', count: 2 },
+    ]);
+    expect(index.near(word)[0]?.term).toBe(term);
   });
 });

@@ -39,6 +39,17 @@ function trigramsOf(word: string): string[] {
   return [...grams];
 }
 
+/** The word with one letter left out, at each place. */
+function deletesOf(word: string): string[] {
+  const out = new Set<string>();
+  for (let i = 0; i < word.length; i++) out.add(word.slice(0, i) + word.slice(i + 1));
+  return [...out];
+}
+
+// Short words share few trigrams with their typos ("lvoe" none with "love"), so words up to this
+// length are also found by the letter they lose: one edit leaves both sides a common form.
+const DELETES_UP_TO = 8;
+
 export interface TermMatch {
   term: string;
   /** How the library spells it most often, for "Meintest du". */
@@ -65,13 +76,16 @@ interface Term {
 export function buildTermIndex(terms: Iterable<Term>): TermIndex {
   const list: Term[] = [];
   const byGram = new Map<string, number[]>();
+  const byDelete = new Map<string, number[]>();
+  const file = (map: Map<string, number[]>, key: string, id: number) => {
+    const ids = map.get(key);
+    if (ids) ids.push(id);
+    else map.set(key, [id]);
+  };
   for (const t of terms) {
     const id = list.push(t) - 1;
-    for (const gram of trigramsOf(t.term)) {
-      const ids = byGram.get(gram);
-      if (ids) ids.push(id);
-      else byGram.set(gram, [id]);
-    }
+    for (const gram of trigramsOf(t.term)) file(byGram, gram, id);
+    if (t.term.length <= DELETES_UP_TO) for (const key of [t.term, ...deletesOf(t.term)]) file(byDelete, key, id);
   }
   return {
     near(word) {
@@ -80,6 +94,10 @@ export function buildTermIndex(terms: Iterable<Term>): TermIndex {
       const shared = new Map<number, number>();
       for (const gram of trigramsOf(word)) {
         for (const id of byGram.get(gram) ?? []) shared.set(id, (shared.get(id) ?? 0) + 1);
+      }
+      if (word.length < DELETES_UP_TO) {
+        // Ranked with the best trigram matches: one edit away is as close as a typo gets.
+        for (const key of [word, ...deletesOf(word)]) for (const id of byDelete.get(key) ?? []) shared.set(id, Number.MAX_SAFE_INTEGER);
       }
       const candidates = [...shared]
         .filter(([id]) => Math.abs(list[id]!.term.length - word.length) <= edits)

@@ -48,7 +48,7 @@ export function matchExpressions(query: RankedQuery): { trigram: string | null; 
     return others.length ? `(${[t, ...others].map((w) => `"${w}"`).join(' OR ')})` : `"${t}"`;
   };
   return {
-    trigram: query.long.length ? query.long.map(group).join(' ') : null,
+    trigram: query.long.length ? query.long.map(group).join(' AND ') : null,
     prefix: query.short.length ? query.short.map((t) => `"${t}"*`).join(' ') : null,
   };
 }

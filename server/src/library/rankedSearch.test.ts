@@ -162,3 +162,10 @@ describe('forgiving search', () => {
     }
   });
 });
+
+it('reads a typo beside a real word among many hits', () => {
+  const many = Array.from({ length: 1600 }, (_, i) => ({ title: `Love Night ${i}` }));
+  const lib = library([...many, { title: 'Lover Nights' }]);
+  expect(lib.result('love nihgt').totalTracks).toBe(1601);
+  expect(lib.titles('love night', 1600)).toEqual(['Lover Nights']);
+});

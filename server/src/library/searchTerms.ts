@@ -3,12 +3,13 @@ import { buildTermIndex, type TermIndex } from './fuzzyTerms.js';
 import { indexForms } from './searchForms.js';
 
 const RAW_WORD = /[\p{L}\p{N}]+/gu;
-// Names of up to this many words are also known run together ("AC/DC" as "acdc").
-const JOINED_UP_TO = 3;
 // How often the library's words are looked at again for changes.
 const CHECK_EVERY_MS = 1000;
 
-/** Each word of a title or name in every indexed spelling, with the library's own spelling. */
+/**
+ * Each word of a title or name in every indexed spelling, with the library's own spelling. Words run
+ * together are left out: they would double the words a typo is compared with, for little gain.
+ */
 export function termsOf(value: string): Array<[term: string, display: string]> {
   const raw = value.match(RAW_WORD) ?? [];
   const out: Array<[string, string]> = [];
@@ -16,7 +17,6 @@ export function termsOf(value: string): Array<[term: string, display: string]> {
     for (const form of indexForms(word).split(' | ')) if (form) out.push([form, word]);
   };
   raw.forEach(add);
-  if (raw.length > 1 && raw.length <= JOINED_UP_TO) add(raw.join(''));
   return out;
 }
 
