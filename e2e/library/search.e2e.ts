@@ -96,4 +96,25 @@ describe('searching as you type on the search screen', () => {
     await expect.poll(() => new URL(page.url()).pathname).not.toBe('/search');
     await context.close();
   });
+
+  it('forgives a typo while typing, and "Meintest du" leads to the library spelling', async () => {
+    const { page, context } = await openLibrary(suite);
+    await page.getByRole('navigation', { name: 'Seitenleiste' }).getByRole('link', { name: 'Suche' }).click();
+    const field = page.getByRole('searchbox', { name: 'In der Mediathek suchen' });
+    const rows = page.locator('.search-screen .track-row .track-row-title-text');
+    await field.pressSequentially('Dünenlict', { delay: 40 });
+    await page.getByRole('heading', { name: 'Ergebnisse für "Dünenlict"' }).waitFor();
+    await expect.poll(() => rows.allInnerTexts()).toContain('Dünenlicht');
+
+    await field.fill('Nenolicht');
+    await page.getByRole('heading', { name: 'Ergebnisse für "Nenolicht"' }).waitFor();
+    const proposal = page.getByRole('button', { name: 'Neonlicht', exact: true });
+    await expect.poll(() => page.locator('.did-you-mean').innerText()).toBe('Meintest du: Neonlicht');
+    await proposal.click();
+    await page.getByRole('heading', { name: 'Ergebnisse für "Neonlicht"' }).waitFor();
+    await expect.poll(() => rows.allInnerTexts()).toContain('Neonlicht');
+    expect(await page.locator('.did-you-mean').count(), 'a query that finds its track proposes nothing').toBe(0);
+    expect(await field.inputValue()).toBe('Neonlicht');
+    await context.close();
+  });
 });

@@ -12,6 +12,8 @@ export interface RankedQuery {
   phrase: string;
   long: string[];
   short: string[];
+  /** Typo path only: other words each long word may stand for, in the order of `long`. */
+  alternatives?: string[][];
 }
 
 export function rankedQuery(tokens: readonly string[]): RankedQuery {
@@ -41,8 +43,12 @@ export function tierSql(column: string, query: RankedQuery): { sql: string; para
 /** FTS expressions that every hit must match: trigram for long words, word prefixes for short ones. */
 export function matchExpressions(query: RankedQuery): { trigram: string | null; prefix: string | null } {
   // Tokens hold only letters and digits, so quoting them is safe.
+  const group = (t: string, i: number) => {
+    const others = query.alternatives?.[i] ?? [];
+    return others.length ? `(${[t, ...others].map((w) => `"${w}"`).join(' OR ')})` : `"${t}"`;
+  };
   return {
-    trigram: query.long.length ? query.long.map((t) => `"${t}"`).join(' ') : null,
+    trigram: query.long.length ? query.long.map(group).join(' AND ') : null,
     prefix: query.short.length ? query.short.map((t) => `"${t}"*`).join(' ') : null,
   };
 }

@@ -94,3 +94,78 @@ describe('ranked search', () => {
     expect(found.artists.map((a) => a.name)).toEqual(['Flut', 'Sturmflut']);
   });
 });
+
+describe('forgiving search', () => {
+  const shelf: Entry[] = [
+    { title: 'Dünenlicht', plays: 2 },
+    { title: 'Neonlicht' },
+    { title: 'Licht' },
+    { title: 'T.N.T.', artist: 'AC/DC' },
+    { title: 'Sugar Cane' },
+    { title: 'Ölmühle' },
+    { title: 'Große Straße' },
+    { title: 'Oelmuehle am Bach' },
+    { title: 'Tal' },
+  ];
+  const lib = library(shelf);
+
+  it.each<[string, string, string]>([
+    ['one wrong letter', 'Dünenlict', 'Dünenlicht'],
+    ['letters swapped', 'Nenolicht', 'Neonlicht'],
+    ['umlaut written out', 'Duenenlicht', 'Dünenlicht'],
+    ['umlaut dropped', 'Dunenlicht', 'Dünenlicht'],
+    ['written-out umlauts', 'Oelmuehle', 'Ölmühle'],
+    ['umlauts for a written-out title', 'Ölmühle', 'Oelmuehle am Bach'],
+    ['ß as ss', 'Strasse', 'Große Straße'],
+    ['dots inside a word', 'TNT', 'T.N.T.'],
+    ['dots in the query', 't.n.t', 'T.N.T.'],
+    ['slash inside a name', 'acdc', 'T.N.T.'],
+    ['words run together', 'sugarcane', 'Sugar Cane'],
+    ['words apart', 'sugar cane', 'Sugar Cane'],
+    ['two typos in a long word', 'Dnenlihct', 'Dünenlicht'],
+  ])('%s: %j finds %j', (_kind, q, title) => {
+    expect(lib.titles(q)).toContain(title);
+  });
+
+  it('ranks every real match above a typo match', () => {
+    // "licht" is inside three titles; "leicht" only a typo away from one of them.
+    const found = library([{ title: 'Leicht', plays: 9 }, { title: 'Licht' }, { title: 'Im Licht' }, { title: 'Neonlicht' }]);
+    expect(found.titles('licht')).toEqual(['Licht', 'Im Licht', 'Neonlicht', 'Leicht']);
+    expect(found.result('licht').totalTracks).toBe(4);
+    expect(found.titles('licht', 3)).toEqual(['Leicht']);
+  });
+
+  it.each([['tla'], ['tsl'], ['al']])('keeps words under four letters exact: %j finds no "Tal"', (q) => {
+    expect(lib.titles(q)).not.toContain('Tal');
+  });
+
+  it('proposes the library spelling when a query finds little, and only then', () => {
+    expect(lib.result('Nenolicht').didYouMean).toBe('Neonlicht');
+    expect(lib.result('Dünenlict').didYouMean).toBe('Dünenlicht');
+    expect(lib.result('licht').didYouMean).toBeUndefined();
+    expect(lib.result('xqzvwk').didYouMean).toBeUndefined();
+  });
+
+  it('finds albums and artists with typos too, after the real ones', () => {
+    const found = library([
+      { title: 'a', artist: 'Sturmflut', album: 'Morgenröte' },
+      { title: 'b', artist: 'Sturmflug', album: 'Abendrot' },
+    ]).result('Sturmflut');
+    expect(found.artists.map((a) => a.name)).toEqual(['Sturmflut', 'Sturmflug']);
+    expect(library([{ title: 'a', album: 'Morgenröte' }]).result('Morgenrote').albums.map((a) => a.name)).toEqual(['Morgenröte']);
+    expect(library([{ title: 'a', album: 'Morgenröte' }]).result('Morgnröte').albums.map((a) => a.name)).toEqual(['Morgenröte']);
+  });
+
+  it('survives garbage and very long queries', () => {
+    for (const q of ['"*(OR)-:', 'NEAR(a b)', '\u0000', 'ä'.repeat(500), 'wort '.repeat(300)]) {
+      expect(() => lib.result(q)).not.toThrow();
+    }
+  });
+});
+
+it('reads a typo beside a real word among many hits', () => {
+  const many = Array.from({ length: 1600 }, (_, i) => ({ title: `Love Night ${i}` }));
+  const lib = library([...many, { title: 'Lover Nights' }]);
+  expect(lib.result('love nihgt').totalTracks).toBe(1601);
+  expect(lib.titles('love night', 1600)).toEqual(['Lover Nights']);
+});

@@ -48,9 +48,10 @@ export function createRankedTracks(db: Database) {
       params: [`{title} : (${words.map((w) => `"${w}"*`).join(' ')})`, ` ${phrase}`],
       ...byPlays,
     };
+    // Exactly what the two tiers above leave out, so a title the word index reads otherwise (ß) still shows.
     const inside: Tier = {
-      where: `${hits.sql} AND instr(' ' || s.title_key, ?) = 0 AND ${allInTitle}`,
-      params: [...hits.params, ` ${phrase}`, ...words],
+      where: `${hits.sql} AND NOT (${titleStart.where}) AND NOT (${wordStart.where}) AND ${allInTitle}`,
+      params: [...hits.params, ...titleStart.params, ...wordStart.params, ...words],
       ...byPlays,
     };
     const elsewhere: Tier = { where: `${hits.sql} AND NOT (${allInTitle})`, params: [...hits.params, ...words], ...byPlays };
@@ -89,6 +90,21 @@ export function createRankedTracks(db: Database) {
   }
 
   return {
+    /** Tracks that hold the typo query's words but not the query's own, most played first. */
+    typoPage(typo: RankedQuery, exact: RankedQuery, slice: Slice): { ids: number[]; total: number } {
+      const hits = candidates(typo);
+      const real = candidates(exact);
+      const where = `${hits.sql} AND NOT (${real.sql})`;
+      const params = [...hits.params, ...real.params];
+      const total = cached(`SELECT count(*) FROM track_search s WHERE ${where}`).get(...params) as number;
+      if (total === 0 || slice.offset >= total || slice.limit === 0) return { ids: [], total };
+      const ids = cached(`SELECT s.id FROM track_search s WHERE ${where} ORDER BY s.plays DESC, s.title_key, s.id LIMIT ? OFFSET ?`).all(
+        ...params,
+        slice.limit,
+        slice.offset,
+      ) as number[];
+      return { ids, total };
+    },
     /** One page of hits in rank order, and how many there are in all. */
     page(query: RankedQuery, slice: Slice): { ids: number[]; total: number } {
       const total = countHits(query);

@@ -1,17 +1,43 @@
 import type { Database } from 'better-sqlite3';
 import { createAlbumQueries, type Album, type Artist } from './albumQueries.js';
-import { foldText } from './fold.js';
-import { matchFilter, rankedQuery, statementCache, tierSql, type RankedQuery } from './rankedMatch.js';
+import type { TermMatch } from './fuzzyTerms.js';
+import { matchFilter, rankedQuery, statementCache, tierSql, TRIGRAM_MIN, type RankedQuery } from './rankedMatch.js';
 import { createRankedTracks } from './rankedTracks.js';
+import { queryWords } from './searchForms.js';
+import { libraryTerms } from './searchTerms.js';
 import { createTrackQueries, type TrackQueries } from './trackQueries.js';
 import type { TrackRecord } from './trackRecord.js';
 
 const MAX_TOKENS = 8;
 const MAX_IDS = 10_000;
+// Longer queries are cut here: nobody types more, and the typo path's work grows with each word.
+export const MAX_QUERY_CHARS = 100;
+// Library words a misspelt word may stand for, closest and most common first.
+const NEAR_PER_WORD = 5;
+// Below this many real hits, a close library word that finds more is proposed.
+const FEW_HITS = 3;
 
 /** Words of a query, folded; only letters and digits, so they are safe inside FTS quotes. */
 export function searchTokens(q: string): string[] {
-  return (foldText(q).match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, MAX_TOKENS);
+  return queryWords(q.slice(0, MAX_QUERY_CHARS)).slice(0, MAX_TOKENS);
+}
+
+interface Page {
+  ids: number[];
+  total: number;
+}
+
+/** The query with the typo path's other words, or null when no word is near a library word. */
+function typoQuery(query: RankedQuery, near: ReadonlyMap<string, TermMatch[]>): RankedQuery | null {
+  const alternatives = query.long.map((w) => (near.get(w) ?? []).slice(0, NEAR_PER_WORD).map((m) => m.term));
+  return alternatives.some((a) => a.length > 0) ? { ...query, alternatives } : null;
+}
+
+/** Real hits first; typo hits fill the rest of the page, after every real one. */
+function withTypos(real: Page, slice: Slice, typos: ((slice: Slice) => Page) | null): Page {
+  if (!typos || real.ids.length >= slice.limit) return real;
+  const more = typos({ limit: slice.limit - real.ids.length, offset: Math.max(0, slice.offset - real.total) });
+  return { ids: [...real.ids, ...more.ids], total: real.total + more.total };
 }
 
 /** Every word as a prefix, all required. */
@@ -32,6 +58,8 @@ export interface SearchResult {
   totalTracks: number;
   totalAlbums: number;
   totalArtists: number;
+  /** A close spelling of the library's that finds more ("Meintest du"). */
+  didYouMean?: string;
 }
 
 export type LibrarySearch = ReturnType<typeof createLibrarySearch>;
@@ -43,7 +71,7 @@ export function createLibrarySearch(db: Database, tracks: TrackQueries = createT
   const cached = statementCache(db);
 
   /** Albums (by name or artist) or artists (by name) holding every word, ranked by their name. */
-  function nameMatch(table: 'albums' | 'artists', query: RankedQuery, slice: Slice): { ids: number[]; total: number } {
+  function nameMatch(table: 'albums' | 'artists', query: RankedQuery, slice: Slice): Page {
     const { sql: where, params } = matchFilter(query, 'a.id', table);
     const tier = tierSql('a.word_key', query);
     const ids = cached(`SELECT a.id FROM ${table} a WHERE ${where} ORDER BY ${tier.sql}, a.word_key, a.id LIMIT ? OFFSET ?`).all([
@@ -59,34 +87,76 @@ export function createLibrarySearch(db: Database, tracks: TrackQueries = createT
     return { ids, total };
   }
 
-  const ranked = createRankedTracks(db);
-  const rankedTrackIds = (query: RankedQuery, slice: Slice) => ranked.page(query, slice);
+  /** Names that hold the typo query's words but not the query's own, by name. */
+  function nameTypos(table: 'albums' | 'artists', typo: RankedQuery, exact: RankedQuery, slice: Slice): Page {
+    const hits = matchFilter(typo, 'a.id', table);
+    const real = matchFilter(exact, 'a.id', table);
+    const where = `${hits.sql} AND NOT (${real.sql})`;
+    const params = [...hits.params, ...real.params];
+    const ids = cached(`SELECT a.id FROM ${table} a WHERE ${where} ORDER BY a.word_key, a.id LIMIT ? OFFSET ?`).all(...params, slice.limit, slice.offset) as number[];
+    return { ids, total: cached(`SELECT count(*) FROM ${table} a WHERE ${where}`).get(...params) as number };
+  }
 
-  function matchTracks(tokens: readonly string[], slice: Slice, userId: number) {
-    const { ids, total } = rankedTrackIds(rankedQuery(tokens), slice);
-    return { tracks: tracks.byIds(ids, userId), total };
+  const ranked = createRankedTracks(db);
+
+  /** Every long word's near library words, looked up once per query. */
+  function nearWords(query: RankedQuery): Map<string, TermMatch[]> {
+    const terms = libraryTerms(db);
+    return new Map(query.long.map((w) => [w, terms.near(w)]));
+  }
+
+  /** "Meintest du": the closest common library word for each misspelt one, if that finds more than `found`. */
+  function suggestion(tokens: readonly string[], near: ReadonlyMap<string, TermMatch[]>, found: number): string | undefined {
+    const best = tokens.map((t) => (t.length >= TRIGRAM_MIN ? near.get(t)?.[0] : undefined));
+    if (!best.some(Boolean)) return undefined;
+    const corrected = rankedQuery(tokens.map((t, i) => best[i]?.term ?? t));
+    const more = ranked.page(corrected, { limit: 0, offset: 0 }).total + nameMatch('albums', corrected, { limit: 0, offset: 0 }).total;
+    return more > found ? tokens.map((t, i) => best[i]?.display ?? t).join(' ') : undefined;
   }
 
   return {
     search(q: string, userId: number, slices: { tracks: Slice; albums: Slice; artists: Slice }): SearchResult {
       const tokens = searchTokens(q);
       if (tokens.length === 0) return { tracks: [], albums: [], artists: [], totalTracks: 0, totalAlbums: 0, totalArtists: 0 };
-      const found = matchTracks(tokens, slices.tracks, userId);
       const query = rankedQuery(tokens);
-      const album = nameMatch('albums', query, slices.albums);
-      const artist = nameMatch('artists', query, slices.artists);
+      const real = {
+        tracks: ranked.page(query, slices.tracks),
+        albums: nameMatch('albums', query, slices.albums),
+        artists: nameMatch('artists', query, slices.artists),
+      };
+      const realTotal = real.tracks.total + real.albums.total + real.artists.total;
+      const pageFull = (page: Page, slice: Slice) => page.ids.length >= slice.limit;
+      const needsTypos =
+        realTotal < FEW_HITS ||
+        !pageFull(real.tracks, slices.tracks) ||
+        !pageFull(real.albums, slices.albums) ||
+        !pageFull(real.artists, slices.artists);
+      const near = needsTypos ? nearWords(query) : new Map<string, TermMatch[]>();
+      const typo = typoQuery(query, near);
+      const found = {
+        tracks: withTypos(real.tracks, slices.tracks, typo && ((s) => ranked.typoPage(typo, query, s))),
+        albums: withTypos(real.albums, slices.albums, typo && ((s) => nameTypos('albums', typo, query, s))),
+        artists: withTypos(real.artists, slices.artists, typo && ((s) => nameTypos('artists', typo, query, s))),
+      };
+      const didYouMean = realTotal < FEW_HITS ? suggestion(tokens, near, realTotal) : undefined;
       return {
-        tracks: found.tracks,
-        albums: albums.albumsByIds(album.ids),
-        artists: albums.artistsByIds(artist.ids),
-        totalTracks: found.total,
-        totalAlbums: album.total,
-        totalArtists: artist.total,
+        tracks: tracks.byIds(found.tracks.ids, userId),
+        albums: albums.albumsByIds(found.albums.ids),
+        artists: albums.artistsByIds(found.artists.ids),
+        totalTracks: found.tracks.total,
+        totalAlbums: found.albums.total,
+        totalArtists: found.artists.total,
+        ...(didYouMean ? { didYouMean } : {}),
       };
     },
     trackIds(q: string): number[] {
       const tokens = searchTokens(q);
-      return tokens.length === 0 ? [] : rankedTrackIds(rankedQuery(tokens), { limit: MAX_IDS, offset: 0 }).ids;
+      if (tokens.length === 0) return [];
+      const query = rankedQuery(tokens);
+      const slice = { limit: MAX_IDS, offset: 0 };
+      const real = ranked.page(query, slice);
+      const typo = real.ids.length < MAX_IDS ? typoQuery(query, nearWords(query)) : null;
+      return withTypos(real, slice, typo && ((s) => ranked.typoPage(typo, query, s))).ids;
     },
     /** File search: words must appear in the file name or the title. */
     files(q: string, limit: number, userId: number): TrackRecord[] {

@@ -142,6 +142,8 @@ export interface GlobalSearchAnswer extends JsonRecord {
   totalTracks?: number;
   totalAlbums?: number;
   totalArtists?: number;
+  /** The library's spelling of a close word that finds more ("Meintest du"). */
+  didYouMean?: string;
 }
 
 const nonZero = (value: number | undefined) => (value ? value : undefined);
@@ -173,6 +175,7 @@ export const globalSearch = async (
     albums: recordList<Album>(rec.albums),
     artists: recordList<Artist>(rec.artists),
     playlists: recordList(rec.playlists),
+    didYouMean: typeof rec.didYouMean === 'string' && rec.didYouMean.trim() !== '' ? rec.didYouMean : undefined,
   };
 };
 

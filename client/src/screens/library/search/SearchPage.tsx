@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { useSearchParams } from 'react-router';
+import { useNavigate, useSearchParams } from 'react-router';
 import { Search } from 'lucide-react';
 import { useAppStore } from '../../../core/appStore';
 import { LocalSections } from './LocalSections';
@@ -11,6 +11,19 @@ import '../library.css';
 
 const RESTORE_SCROLL_MS = 50;
 
+/** "Meintest du": the server's close spelling of the library, searched on a press. */
+function DidYouMean({ term }: { term: string }) {
+  const navigate = useNavigate();
+  return (
+    <p className="did-you-mean">
+      Meintest du:{' '}
+      <button type="button" className="link-button" onClick={() => navigate(`/search?q=${encodeURIComponent(term)}`)}>
+        {term}
+      </button>
+    </p>
+  );
+}
+
 function SearchResults({ q }: { q: string }) {
   const { local, yt, localCopies, searching, busy, ytMore, loadMoreLocal, loadMoreYt } = useSearchResults(q);
   if (searching) return <p className="loading-text">Suche...</p>;
@@ -18,6 +31,7 @@ function SearchResults({ q }: { q: string }) {
   return (
     <>
       <h1 className="screen-title">Ergebnisse für "{q}"</h1>
+      {local.didYouMean && <DidYouMean term={local.didYouMean} />}
       {isEmptyResult(local) && <p className="empty-text">Keine Ergebnisse gefunden.</p>}
       <LocalSections q={q} local={local} busy={busy} onMore={loadMoreLocal} />
       {yt && <YouTubeSections yt={yt} local={local} localCopies={localCopies} busy={busy} more={ytMore} onMore={loadMoreYt} />}
