@@ -21,6 +21,14 @@ function withQuality(path: string, params: TranscodeParams | null): string {
   return params ? appendParam(appendParam(path, 'format', params.format), 'bitrate', String(params.bitrate)) : path;
 }
 
+const OWN_TRACK_STREAM = /\/api\/tracks\/[^/?#]+\/stream(?:[?#]|$)/;
+
+/** A server track stream address (as track records carry it) in the quality for the current network. */
+export function withStreamQuality(url: string, params: TranscodeParams | null = transcodeParams(playbackQuality())): string {
+  if (!params || !OWN_TRACK_STREAM.test(url) || /[?&]format=/.test(url)) return url;
+  return withQuality(url, params);
+}
+
 /** The track's stream in the quality for the current network, or in `params` (downloads: their own setting). */
 export const getTrackStreamUrl = (id: string | number, params: TranscodeParams | null = transcodeParams(playbackQuality())) =>
   media(withQuality(`/tracks/${seg(id)}/stream`, params));
