@@ -96,8 +96,9 @@ export function outputFrames(format: TranscodeFormat, source: SourceFacts): numb
 }
 
 /**
- * ffmpeg's arguments: the source on standard input (the server opened and checked it), metadata and
- * pictures left out, the output to `target`. `startS` begins at that position of the source.
+ * ffmpeg's arguments: the source is its standard input, the file the server opened and checked (so a
+ * name swapped since can't lead it elsewhere, and MP4 files with their index at the end can still be
+ * read); metadata and pictures left out; the output to `target`. `startS` begins at that position.
  */
 export function ffmpegArgs(format: TranscodeFormat, kbps: number, sourceRate: number | null, target: string, startS = 0): string[] {
   const codec: Record<TranscodeFormat, string[]> = {
@@ -109,10 +110,9 @@ export function ffmpegArgs(format: TranscodeFormat, kbps: number, sourceRate: nu
     '-hide_banner',
     '-loglevel',
     'error',
-    '-i',
-    'pipe:0',
-    // After the input: a pipe cannot seek, so the decoder reads up to the position and drops it.
     ...(startS > 0 ? ['-ss', startS.toFixed(3)] : []),
+    '-i',
+    'file:/dev/stdin',
     '-map',
     '0:a:0',
     '-map_metadata',
@@ -121,6 +121,9 @@ export function ffmpegArgs(format: TranscodeFormat, kbps: number, sourceRate: nu
     '-ar',
     String(outputRate(format, sourceRate)),
     ...codec[format],
+    // Pages and frames go out as they are made, so the answer starts at once.
+    '-flush_packets',
+    '1',
     '-y',
     target,
   ];

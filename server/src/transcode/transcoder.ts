@@ -60,18 +60,13 @@ function slots(max: number) {
   };
 }
 
-/** Runs ffmpeg with an argument list (never a shell), the source piped in; resolves when it exits cleanly. */
+/** Runs ffmpeg with an argument list (never a shell), the opened source as its standard input; resolves when it exits cleanly. */
 async function runEncoder(ffmpeg: string, args: string[], source: FileHandle): Promise<void> {
-  const child = spawn(ffmpeg, args, { stdio: ['pipe', 'ignore', 'pipe'], shell: false });
+  const child = spawn(ffmpeg, args, { stdio: [source.fd, 'ignore', 'pipe'], shell: false });
   let errors = '';
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
     if (errors.length < 2000) errors += chunk;
   });
-  const input = source.createReadStream();
-  input.pipe(child.stdin);
-  // An encoder that stops reading early (a broken file) closes its input; that is not our failure.
-  child.stdin.on('error', () => undefined);
-  input.on('error', () => child.kill('SIGKILL'));
   const [code] = (await once(child, 'close')) as [number | null];
   if (code !== 0) throw new Error(`ffmpeg ended with ${String(code)}: ${errors.trim().split('\n').slice(-2).join(' ')}`);
 }
@@ -83,8 +78,9 @@ export function createTranscoder(options: TranscoderOptions) {
   let madeDir = false;
 
   function ensureDir() {
-    if (madeDir) return;
+    // Again each time: somebody may have cleared the cache folder.
     mkdirSync(cacheDir, { recursive: true, mode: 0o700 });
+    if (madeDir) return;
     // Copies left by a start that ended mid-encode are of no use.
     for (const name of readdirSync(cacheDir)) if (name.startsWith(TEMP_PREFIX)) rmSync(path.join(cacheDir, name), { force: true });
     madeDir = true;
@@ -177,17 +173,17 @@ export function createTranscoder(options: TranscoderOptions) {
         release();
         throw error;
       }
-      const child = spawn(ffmpeg, ffmpegArgs(format, kbps, source.sampleRate, 'pipe:1', startS), { stdio: ['pipe', 'pipe', 'ignore'], shell: false });
-      const input = handle.createReadStream();
-      input.pipe(child.stdin);
-      child.stdin.on('error', () => undefined);
+      const child = spawn(ffmpeg, ffmpegArgs(format, kbps, source.sampleRate, 'pipe:1', startS), { stdio: [handle.fd, 'pipe', 'ignore'], shell: false });
       const finish = () => {
         release();
-        input.destroy();
+        void handle.close().catch(() => undefined);
       };
       child.on('close', finish);
-      child.stdout.on('close', () => child.kill('SIGKILL'));
-      return child.stdout;
+      const out = child.stdout;
+      if (!out) throw new Error('ffmpeg without output');
+      // The listener went: the encoder has nobody to make it for.
+      out.on('close', () => child.kill('SIGKILL'));
+      return out;
     },
   };
 }
