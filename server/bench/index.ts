@@ -3,7 +3,7 @@
 // Then a mixed load: many clients at once over loopback sockets against a server in a child process.
 // Usage: bench/index.ts [--files 5000] [--tracks 100000] [--requests 300] [--warmup 30]
 //   [--clients 50] [--seconds 60] [--mixed-tracks 5000] [--loudness-files 200] [--loudness-seconds 180]
-//   [--only scan|latency|loudness|mixed] [--keep]
+//   [--only scan|latency|loudness|transcode|mixed] [--keep]
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import { runLatencyBench, type LatencyFigures } from './latencyBench.js';
 import { runMixedLoadBench, type MixedLoadFigures } from './mixedLoadBench.js';
 import { runScanBench, type ScanFigures } from './scanBench.js';
 import { runLoudnessBench } from './loudnessBench.js';
+import { runTranscodeBench } from './transcodeBench.js';
 import { mb } from './stats.js';
 
 const { values } = parseArgs({
@@ -40,6 +41,7 @@ const runScan = values.only === undefined || values.only === 'scan';
 const runLatency = values.only === undefined || values.only === 'latency';
 const runMixed = values.only === undefined || values.only === 'mixed';
 const runLoudness = values.only === undefined || values.only === 'loudness';
+const runTranscode = values.only === undefined || values.only === 'transcode';
 const mixedOptions = { clients: positive('clients', values.clients), seconds: positive('seconds', values.seconds), tracks: positive('mixed-tracks', values['mixed-tracks']) };
 
 const log = (line: string) => process.stdout.write(`${line}\n`);
@@ -92,6 +94,13 @@ try {
       log(`  ${f.format.padEnd(5)} ${f.filesPerSecond.toFixed(2)} files/s, ${f.realTimeFactor.toFixed(0)}× real time (${f.files} files in ${Math.round(f.ms)} ms)`);
     }
     log(`  full scan of ${loud.scanBeside.files} files beside it: ${Math.round(loud.scanBeside.filesPerSecond)} files/s (${loud.measuredBeside} files measured meanwhile)`);
+  }
+
+  if (runTranscode) {
+    log('\n# Transcoded streams (ffmpeg from the PATH, loopback HTTP, cold cache)');
+    const dir = path.join(base, 'transcode');
+    await mkdir(dir);
+    await runTranscodeBench(dir, log);
   }
 
   if (runMixed) {

@@ -29,6 +29,8 @@ export interface AppSettings {
    * believed for the client address and scheme. Left out, forwarded headers are ignored.
    */
   trustProxy?: number | string[];
+  /** Transcoded streams: encoders at once, cache size, and ffmpeg (null: none; left out: found on the PATH). */
+  transcode?: { jobs?: number; cacheMb?: number; ffmpeg?: string | null };
 }
 
 export interface YouTubeSetting {
@@ -61,6 +63,13 @@ const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const defaultClientDir = fileURLToPath(new URL('../../client/dist', import.meta.url));
 
 type Env = Record<string, string | undefined>;
+
+/** A whole number setting within bounds; undefined when not set. */
+function parseCount(name: string, raw: string | undefined, min: number, max: number): number | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) throw new ConfigError(`${name} muss eine ganze Zahl von ${min} bis ${max} sein: "${raw}"`);
+  return Number(raw);
+}
 
 function parsePort(raw: string): number {
   if (!/^\d+$/.test(raw) || Number(raw) > 65535) throw new ConfigError(`Ungültiger Port: "${raw}" (erlaubt: 0-65535)`);
@@ -201,6 +210,10 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
       musicStatusUrl: parseServiceUrl('OLVARIN_MUSIC_STATUS_URL', env.OLVARIN_MUSIC_STATUS_URL),
       youtube: parseYouTube(env, resolve(cwd, dataDir)),
       trustProxy: parseTrustProxy(env.OLVARIN_TRUST_PROXY),
+      transcode: {
+        jobs: parseCount('OLVARIN_TRANSCODE_JOBS', env.OLVARIN_TRANSCODE_JOBS, 1, 64),
+        cacheMb: parseCount('OLVARIN_TRANSCODE_CACHE_MB', env.OLVARIN_TRANSCODE_CACHE_MB, 0, 1_000_000),
+      },
     },
   };
 }

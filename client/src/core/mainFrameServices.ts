@@ -4,6 +4,7 @@ import { useAppStore } from './appStore';
 import { followDownloadedTracks } from './downloadedTrack';
 import { createHookPoint } from './hookPoint';
 import { flushActivityQueueQuietly, getOfflineHooks } from './offlineHooks';
+import { notePhoneConnectionType } from './platform/connectionKind';
 import { getOfflineFile, type PluginListenerHandle } from './platform/plugins';
 import { isPhone } from './platform/setting';
 import { noteConnectivityReport } from './recoveryState';
@@ -25,7 +26,9 @@ function subscribeConnectivity(isDisposed: () => boolean): () => void {
   let handle: PluginListenerHandle | null = null;
   plugin
     .addListener('connectivityChange', (ev) => {
-      if (!isDisposed() && typeof ev?.connected === 'boolean') noteConnectivityReport(ev.connected);
+      if (isDisposed()) return;
+      if (typeof ev?.connected === 'boolean') noteConnectivityReport(ev.connected);
+      notePhoneConnectionType(ev?.type);
     })
     .then(
       (h) => {

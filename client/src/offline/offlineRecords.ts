@@ -21,6 +21,8 @@ export interface DownloadedTrack {
   fileSize: number;
   fileUri: string;
   coverUri: string | null;
+  /** What the file holds: "original" or the transcoded format and bitrate ("mp3/96"); absent in older records. */
+  format?: string;
 }
 
 export interface OfflinePlaylist {
@@ -98,6 +100,7 @@ function decodeTrack(value: unknown): DownloadedTrack | null {
     fileSize: num(value.fileSize),
     fileUri: value.fileUri,
     coverUri: typeof value.coverUri === 'string' && value.coverUri !== '' ? value.coverUri : null,
+    ...(typeof value.format === 'string' && /^(original|[a-z0-9]{2,5}\/\d{2,3})$/.test(value.format) ? { format: value.format } : {}),
   };
 }
 

@@ -2,6 +2,7 @@
 // the stored registry and touches only its own key in one synchronous step, so work that finished meanwhile
 // is never overwritten.
 import { getTrackCoverUrl, getTrackStreamUrl } from '../core/api/media';
+import { qualityLabel, readQuality, transcodeParams } from '../core/streamQuality';
 import type { Track } from '../core/api/types';
 import { getToken } from '../core/token';
 import { getKeyValueStore } from '../core/platform/keyValueStore';
@@ -75,7 +76,8 @@ export async function downloadTrack(track: Track, onProgress?: (percent: number)
   }
   let audioStored = false;
   try {
-    const url = getTrackStreamUrl(id);
+    const quality = transcodeParams(readQuality('download'));
+    const url = getTrackStreamUrl(id, quality);
     console.log(`[Offline] Downloading track ${id}: ${loggableUrl(url)}`);
     const audio = await plugin.download({ url, trackId: id, type: 'audio', token });
     audioStored = true;
@@ -90,7 +92,7 @@ export async function downloadTrack(track: Track, onProgress?: (percent: number)
       // a track without its cover still plays
     }
     report?.(100);
-    const record = buildTrackRecord(track, track.id ?? track.trackId ?? id, audio, coverUri, new Date());
+    const record = { ...buildTrackRecord(track, track.id ?? track.trackId ?? id, audio, coverUri, new Date()), format: qualityLabel(quality) };
     updateEntry(id, () => record);
     return record;
   } catch (err) {

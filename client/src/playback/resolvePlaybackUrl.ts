@@ -1,5 +1,5 @@
 // The URL a track plays from: its downloaded file on phones, else its stream on the server.
-import { getTrackStreamUrl, resolveMediaUrl } from '../core/api/media';
+import { getTrackStreamUrl, resolveMediaUrl, withStreamQuality } from '../core/api/media';
 import type { Track } from '../core/api/types';
 import { readyOfflineSource } from './offlinePlaybackSource';
 import { trackKey } from './trackKey';
@@ -20,7 +20,7 @@ export function resolvePlaybackSource(track: PlayableTrack): PlaybackSource {
   if (file) return { url: file, local: true };
   const stream = typeof track.streamUrl === 'string' && track.streamUrl !== '' ? resolveMediaUrl(track.streamUrl) : '';
   // a stream URL with a foreign scheme (file:, blob:, javascript: …) is not played; the server's own stream is
-  if (stream && isRemoteHttpUrl(stream)) return { url: stream, local: false };
+  if (stream && isRemoteHttpUrl(stream)) return { url: withStreamQuality(stream), local: false };
   return { url: key === null ? '' : getTrackStreamUrl(key), local: false };
 }
 

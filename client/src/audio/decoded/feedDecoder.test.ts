@@ -30,6 +30,7 @@ function fakeSource(total: number, end: number, priming = 0) {
     rate: RATE,
     channels: 2,
     frames: Number.isFinite(end) ? end : null,
+    shift: 0,
     end,
     network: { failed: false },
     async *samples(seconds: number) {

@@ -126,7 +126,7 @@ export class FeedDecoder {
           sample.close();
           break;
         }
-        const start = Math.round(sample.timestamp * o.rate);
+        const start = Math.round(sample.timestamp * o.rate) - o.shift;
         const frames = sample.numberOfFrames;
         const win = trimWindow(start, frames, next, o.end);
         if (win) {

@@ -48,6 +48,8 @@ export function parseLameTag(bytes: Uint8Array): Mp3Gapless | null {
   at += 8;
   if (!(flags & XING_FRAMES_FLAG) || bytes.length < at + 4) return null;
   const frameCount = u32(bytes, at);
+  // A file still being written states no frames yet.
+  if (frameCount === 0) return null;
   at += 4;
   if (flags & XING_BYTES_FLAG) at += 4;
   if (flags & XING_TOC_FLAG) at += 100;

@@ -3,6 +3,7 @@ import type { AudioSample, Input, InputAudioTrack } from 'mediabunny';
 import { id3v2Length, mp3SourceFrames, parseLameTag } from './lameTag';
 import { parseItunSmpb } from './itunSmpb';
 import { HEAD_BYTES as MP3_HEAD_BYTES, type EarlyRequest } from './earlyRequest';
+import { readTranscodeHeaders, type TranscodeGapless } from './transcodeHeaders';
 
 /** The read cache holds about this much of the file; the decoder only looks a few seconds ahead. */
 export const READ_CACHE_BYTES = 4 * 1024 * 1024;
@@ -30,6 +31,8 @@ export interface OpenedSource {
   frames: number | null;
   /** Frames from here on are encoder padding (Infinity: play whatever the decoder gives). */
   end: number;
+  /** Priming frames the demuxer does not know of, to take off its timestamps (a transcoded ADTS stream). */
+  shift: number;
   /** Any fetch of this source failed; errors then count as network errors. */
   readonly network: { failed: boolean };
   /** Decoded samples from `seconds` on, in order. */
@@ -92,15 +95,17 @@ export { classify as classifyFailure };
 export async function openSource(url: string, early: EarlyRequest | null = null): Promise<OpenedSource> {
   // Loaded on first use: the demuxers stay out of the first screen's code.
   // Without it the slot's element plays instead.
-  const { ALL_FORMATS, AudioSampleSink, FLAC, Input, MP3, MP4, OGG, UrlSource, WAVE } = await import('mediabunny').catch((e: unknown) => {
+  const { ADTS, ALL_FORMATS, AudioSampleSink, FLAC, Input, MP3, MP4, OGG, UrlSource, WAVE } = await import('mediabunny').catch((e: unknown) => {
     throw new SourceFailure('unsupported', `decoder code not loaded: ${String(e)}`);
   });
   const exactLength = [FLAC, WAVE, OGG];
   const network = { failed: false };
+  const told: { gapless: TranscodeGapless | null } = { gapless: null };
   const fetchFn: typeof fetch = async (input, init) => {
     try {
       const res = await (early?.take(init) ?? fetch(input, init));
       if (!res.ok && res.status !== 416) network.failed = true;
+      told.gapless ??= readTranscodeHeaders(res.headers);
       return res;
     } catch (e) {
       if (!init?.signal?.aborted) network.failed = true;
@@ -127,7 +132,10 @@ export async function openSource(url: string, early: EarlyRequest | null = null)
     const channels = await track.getNumberOfChannels();
     const format = await input.getFormat();
     let exact: number | null = null;
-    if (format === MP3) exact = await mp3Frames(url, network, early);
+    // A stream transcoded by the server states its length; an MP3 being made has no final tag yet.
+    const transcoded = told.gapless;
+    if (transcoded?.frames != null) exact = transcoded.frames;
+    else if (format === MP3) exact = await mp3Frames(url, network, early);
     else if (format === MP4) exact = parseItunSmpb((await input.getMetadataTags()).raw?.['iTunSMPB'])?.validFrames ?? null;
     const metadata = await track.getDurationFromMetadata();
     const metadataFrames = metadata !== null && Number.isFinite(metadata) && metadata > 0 ? Math.round(metadata * rate) : null;
@@ -135,7 +143,9 @@ export async function openSource(url: string, early: EarlyRequest | null = null)
     const stated = exact ?? (exactLength.includes(format) ? metadataFrames : null);
     const frames = stated ?? metadataFrames;
     const sink = new AudioSampleSink(track);
-    return { input, track, rate, channels, frames, end: stated ?? Infinity, network, samples: (seconds) => sink.samples(seconds) };
+    // ADTS carries no priming; the server says how much its encoder put in front.
+    const shift = format === ADTS && transcoded ? transcoded.delay : 0;
+    return { input, track, rate, channels, frames, end: stated ?? Infinity, shift, network, samples: (seconds) => sink.samples(seconds + shift / rate) };
   } catch (e) {
     input.dispose();
     throw classify(e, network);

@@ -3,6 +3,7 @@ import { getServerBaseUrl } from '../config';
 import { getToken } from '../token';
 import { getAppSetting, usesDesktopTokenRules } from '../platform/setting';
 import { appendParam, seg } from './paths';
+import { playbackQuality, transcodeParams, type TranscodeParams } from '../streamQuality';
 
 /** Media elements cannot send headers; phone and desktop carry the token in the query, the web sends its cookie. */
 function tokenInQuery(): boolean {
@@ -16,7 +17,21 @@ function withToken(url: string): string {
 
 const media = (path: string) => withToken(`${getServerBaseUrl()}/api${path}`);
 
-export const getTrackStreamUrl = (id: string | number) => media(`/tracks/${seg(id)}/stream`);
+function withQuality(path: string, params: TranscodeParams | null): string {
+  return params ? appendParam(appendParam(path, 'format', params.format), 'bitrate', String(params.bitrate)) : path;
+}
+
+const OWN_TRACK_STREAM = /\/api\/tracks\/[^/?#]+\/stream(?:[?#]|$)/;
+
+/** A server track stream address (as track records carry it) in the quality for the current network. */
+export function withStreamQuality(url: string, params: TranscodeParams | null = transcodeParams(playbackQuality())): string {
+  if (!params || !OWN_TRACK_STREAM.test(url) || /[?&]format=/.test(url)) return url;
+  return withQuality(url, params);
+}
+
+/** The track's stream in the quality for the current network, or in `params` (downloads: their own setting). */
+export const getTrackStreamUrl = (id: string | number, params: TranscodeParams | null = transcodeParams(playbackQuality())) =>
+  media(withQuality(`/tracks/${seg(id)}/stream`, params));
 export const getTrackCoverUrl = (id: string | number) => media(`/tracks/${seg(id)}/cover`);
 export const getTrackDownloadUrl = (id: string | number) => media(`/tracks/${seg(id)}/download`);
 export const getYtStreamUrl = (videoId: string) => media(`/yt/stream/${seg(videoId)}`);

@@ -36,7 +36,7 @@ export interface OfflineFilePlugin {
   updateDownloadProgress(opts: { done: number; total: number }): Promise<void>;
   finishDownloadNotification(opts: { failed: number }): Promise<void>;
   addListener(event: 'downloadProgress', cb: (ev: OfflineDownloadProgress) => void): Promise<PluginListenerHandle>;
-  addListener(event: 'connectivityChange', cb: (ev: { connected: boolean }) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'connectivityChange', cb: (ev: { connected: boolean; type?: string }) => void): Promise<PluginListenerHandle>;
 }
 
 export interface PluginHandles {

@@ -10,6 +10,7 @@ import { MusicStatusSection } from './MusicStatusSection';
 import { PasswordSection } from './PasswordSection';
 import { SignOutButton } from './SignOutButton';
 import { SmartRadioSection } from './SmartRadioSection';
+import { StreamingQualitySection } from './StreamingQualitySection';
 import { ShortcutsSection } from './ShortcutsSection';
 import { useSettingsPanelState } from './useSettingsPanelState';
 import { useFocusTrap } from '../../shell/focus/useFocusTrap';
@@ -40,6 +41,7 @@ export function SettingsPanel() {
           <ApiTokensSection state={state} />
           <MusicStatusSection />
           <SmartRadioSection />
+          <StreamingQualitySection />
           <AppearanceSection />
           {state.autostart !== null && <AutostartSection value={state.autostart} onChange={state.setAutostart} />}
           <PasswordSection />

@@ -11,21 +11,42 @@ import { createLibraryConfig } from '../../library/libraryConfig.js';
 import { FILE_MISSING, sendFile } from '../../library/sendFile.js';
 import { realFileInRoots } from '../../library/servedFile.js';
 import { integer, parseId, query, TRACK_NOT_FOUND } from './params.js';
+import { sendTranscoded } from '../../transcode/sendTranscoded.js';
+import { createTranscoder } from '../../transcode/transcoder.js';
+import { parseTranscodeQuery } from '../../transcode/transcodeRules.js';
+import { findOnPath } from '../../youtube/systemTools.js';
 
 interface MediaRow {
+  id: number;
   path: string;
   mtime: number;
+  codec: string | null;
+  bit_rate: number | null;
+  sample_rate: number | null;
+  duration: number | null;
   title: string;
   artist: string | null;
   cover_hash: string | null;
   cover_path: string | null;
 }
 
+const DEFAULT_TRANSCODE_JOBS = 3;
+const DEFAULT_TRANSCODE_CACHE_MB = 2048;
 const NO_WAVEFORM = 'Für dieses Format gibt es keine Wellenform';
 const coverQuery = query({
   size: { type: 'integer', enum: COVER_SIZES, [MESSAGE_KEYWORD]: `size muss einer von ${COVER_SIZES.join(', ')} sein` },
 });
 const waveformQuery = query({ samples: integer(1, 2000, 'samples muss zwischen 1 und 2000 liegen') });
+
+/** A seek position of a transcoded stream, in seconds. */
+function parseStart(raw: unknown): number {
+  if (raw === undefined || raw === '') return 0;
+  const value = Number(raw);
+  if (typeof raw !== 'string' || !/^\d+(\.\d+)?$/.test(raw) || !Number.isFinite(value) || value > 86_400) {
+    throw new HttpError(400, 'start muss eine Position in Sekunden sein');
+  }
+  return value;
+}
 
 function isMissingFile(err: unknown): boolean {
   return err instanceof Error && 'code' in err && (err.code === 'ENOENT' || err.code === 'EISDIR');
@@ -33,10 +54,19 @@ function isMissingFile(err: unknown): boolean {
 
 export const mediaRoutes: RouteModule = (api, ctx) => {
   const { requireUser, db, waveforms } = ctx;
-  const mediaRow = db.prepare('SELECT path, mtime, title, artist, cover_hash, cover_path FROM tracks WHERE id = ?');
+  const mediaRow = db.prepare('SELECT id, path, mtime, title, artist, cover_hash, cover_path, codec, bit_rate, sample_rate, duration FROM tracks WHERE id = ?');
   const cover = db.prepare('SELECT data FROM covers WHERE hash = ?');
   const config = createLibraryConfig(db);
   const thumbs = createCoverThumbs(ctx.settings.cacheDir ? path.join(ctx.settings.cacheDir, 'covers') : null);
+  const transcodeSettings = ctx.settings.transcode ?? {};
+  const ffmpeg = transcodeSettings.ffmpeg === undefined ? findOnPath('ffmpeg') : transcodeSettings.ffmpeg;
+  const transcoder = createTranscoder({
+    ffmpeg: ctx.settings.cacheDir ? ffmpeg : null,
+    cacheDir: path.join(ctx.settings.cacheDir ?? '.', 'transcoded'),
+    maxJobs: transcodeSettings.jobs ?? DEFAULT_TRANSCODE_JOBS,
+    cacheBytes: (transcodeSettings.cacheMb ?? DEFAULT_TRANSCODE_CACHE_MB) * 1024 * 1024,
+    onError: (message) => api.log.warn({ message }, 'transcode failed'),
+  });
 
   function trackOf(raw: string): MediaRow {
     const row = mediaRow.get(parseId(raw, TRACK_NOT_FOUND)) as MediaRow | undefined;
@@ -44,9 +74,14 @@ export const mediaRoutes: RouteModule = (api, ctx) => {
     return row;
   }
 
-  api.get<{ Params: { id: string } }>('/tracks/:id/stream', { onRequest: requireUser }, async (request, reply) => {
+  api.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>('/tracks/:id/stream', { onRequest: requireUser }, async (request, reply) => {
     const track = trackOf(request.params.id);
-    return sendFile(request, reply, track.path, config.rootPaths(), { contentType: audioType(track.path) });
+    const { request: wanted, error } = parseTranscodeQuery(request.query.format, request.query.bitrate);
+    if (error) throw new HttpError(400, error);
+    const startS = parseStart(request.query.start);
+    if (!wanted) return sendFile(request, reply, track.path, config.rootPaths(), { contentType: audioType(track.path) });
+    const facts = { id: track.id, path: track.path, mtime: track.mtime, codec: track.codec, bitRate: track.bit_rate, sampleRate: track.sample_rate, duration: track.duration };
+    return sendTranscoded(request, reply, transcoder, facts, wanted, config.rootPaths(), startS, audioType(track.path));
   });
 
   api.get<{ Params: { id: string } }>('/tracks/:id/download', { onRequest: requireUser }, async (request, reply) => {
