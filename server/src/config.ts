@@ -29,7 +29,23 @@ export interface AppSettings {
    * believed for the client address and scheme. Left out, forwarded headers are ignored.
    */
   trustProxy?: number | string[];
+  /** Where the scrobbling services are reached; the public services unless configured. */
+  scrobbling?: ScrobblingSettings;
 }
+
+export interface ScrobblingSettings {
+  listenBrainzUrl: string;
+  lastfmApiUrl: string;
+  lastfmAuthUrl: string;
+  /** The application's key and secret; without them Last.fm is not offered. */
+  lastfm?: { apiKey: string; secret: string };
+}
+
+export const DEFAULT_SCROBBLING: ScrobblingSettings = {
+  listenBrainzUrl: 'https://api.listenbrainz.org',
+  lastfmApiUrl: 'https://ws.audioscrobbler.com/2.0/',
+  lastfmAuthUrl: 'https://www.last.fm/api/auth/',
+};
 
 export interface YouTubeSetting {
   provider: 'local' | 'ytmusic';
@@ -160,6 +176,20 @@ function parseYouTube(env: Env, dataDir: string): YouTubeSetting | undefined {
   return { provider, dataDir, ...(step ? { stepMs: Number(step) } : {}) };
 }
 
+function parseScrobbling(env: Env): ScrobblingSettings {
+  const apiKey = env.OLVARIN_LASTFM_API_KEY?.trim();
+  const secret = env.OLVARIN_LASTFM_SECRET?.trim();
+  if (!apiKey !== !secret) throw new ConfigError('OLVARIN_LASTFM_API_KEY und OLVARIN_LASTFM_SECRET gehören zusammen: setze beide oder keines');
+  const lastfmApiUrl = parseServiceUrl('OLVARIN_LASTFM_API_URL', env.OLVARIN_LASTFM_API_URL);
+  return {
+    listenBrainzUrl: parseServiceUrl('OLVARIN_LISTENBRAINZ_URL', env.OLVARIN_LISTENBRAINZ_URL) ?? DEFAULT_SCROBBLING.listenBrainzUrl,
+    // The API's address ends in a slash; parseServiceUrl takes trailing ones off.
+    lastfmApiUrl: lastfmApiUrl ? `${lastfmApiUrl}/` : DEFAULT_SCROBBLING.lastfmApiUrl,
+    lastfmAuthUrl: parseServiceUrl('OLVARIN_LASTFM_AUTH_URL', env.OLVARIN_LASTFM_AUTH_URL) ?? DEFAULT_SCROBBLING.lastfmAuthUrl,
+    ...(apiKey && secret ? { lastfm: { apiKey, secret } } : {}),
+  };
+}
+
 /** Reads flags and environment; flags win over the environment. Throws `ConfigError` on bad input. */
 export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Config {
   let values;
@@ -201,6 +231,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
       musicStatusUrl: parseServiceUrl('OLVARIN_MUSIC_STATUS_URL', env.OLVARIN_MUSIC_STATUS_URL),
       youtube: parseYouTube(env, resolve(cwd, dataDir)),
       trustProxy: parseTrustProxy(env.OLVARIN_TRUST_PROXY),
+      scrobbling: parseScrobbling(env),
     },
   };
 }
