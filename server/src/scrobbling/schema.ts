@@ -33,3 +33,13 @@ export function createScrobblingSchema(db: Database): void {
     CREATE INDEX scrobble_outbox_connection ON scrobble_outbox(user_id, service, id);
   `);
 }
+
+/** MusicBrainz ids name the exact recording to the services; the next scan reads every file again to find them. */
+export function addMusicBrainzIds(db: Database): void {
+  db.exec(`
+    ALTER TABLE tracks ADD COLUMN mb_recording_id TEXT;
+    ALTER TABLE tracks ADD COLUMN mb_release_id TEXT;
+    ALTER TABLE tracks ADD COLUMN mb_artist_id TEXT;
+    UPDATE tracks SET mtime = -1;
+  `);
+}

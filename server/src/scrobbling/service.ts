@@ -39,6 +39,9 @@ interface TrackTags {
   album: string | null;
   duration: number | null;
   track_number: number | null;
+  mb_recording_id: string | null;
+  mb_release_id: string | null;
+  mb_artist_id: string | null;
 }
 
 // Offline plays may arrive weeks later; older start times than this are taken as a wrong clock.
@@ -64,7 +67,8 @@ export function createScrobbling(options: ScrobblingOptions) {
   const senders: Senders = { listenbrainz: listenBrainzSender(listenBrainz), ...(lastfm ? { lastfm: lastfmSender(lastfm) } : {}) };
   const worker = createScrobbleWorker(store, senders, now);
   const states = createLastfmStates(now);
-  const tagsOf = db.prepare<[number], TrackTags>('SELECT title, artist, album_artist, album, duration, track_number FROM tracks WHERE id = ?');
+  const tagsOf = db.prepare<[number], TrackTags>(`SELECT title, artist, album_artist, album, duration, track_number, mb_recording_id, mb_release_id, mb_artist_id
+     FROM tracks WHERE id = ?`);
   const lastNowPlaying = new Map<number, number>();
 
   function trackOf(trackId: number, reportedDuration = 0): ScrobbleTrack | null {
@@ -79,6 +83,9 @@ export function createScrobbling(options: ScrobblingOptions) {
       albumArtist: row.album_artist,
       duration: row.duration && row.duration > 0 ? row.duration : reportedDuration,
       trackNumber: row.track_number,
+      recordingMbid: row.mb_recording_id,
+      releaseMbid: row.mb_release_id,
+      artistMbid: row.mb_artist_id,
     };
   }
 

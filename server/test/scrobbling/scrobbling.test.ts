@@ -45,6 +45,7 @@ interface TrackTags {
   albumArtist?: string | null;
   duration?: number | null;
   trackNumber?: number | null;
+  recordingMbid?: string;
 }
 
 let trackCount = 0;
@@ -52,10 +53,10 @@ function insertTrack(db: Database, tags: TrackTags): number {
   const path = `/m/t${++trackCount}.mp3`;
   const info = db
     .prepare(
-      `INSERT INTO tracks (path, root, rel_path, dir, file_name, size, mtime, title, artist, album, album_artist, duration, track_number, file_mtime, created_at, updated_at)
-       VALUES (?, '/m', ?, '/m', ?, 1, 1, ?, ?, ?, ?, ?, ?, 'x', 'x', 'x')`,
+      `INSERT INTO tracks (path, root, rel_path, dir, file_name, size, mtime, title, artist, album, album_artist, duration, track_number, mb_recording_id, file_mtime, created_at, updated_at)
+       VALUES (?, '/m', ?, '/m', ?, 1, 1, ?, ?, ?, ?, ?, ?, ?, 'x', 'x', 'x')`,
     )
-    .run(path, path.slice(3), path.slice(3), tags.title, tags.artist ?? 'Die Band', tags.album ?? 'Das Album', tags.albumArtist ?? null, tags.duration ?? 200, tags.trackNumber ?? null);
+    .run(path, path.slice(3), path.slice(3), tags.title, tags.artist ?? 'Die Band', tags.album ?? 'Das Album', tags.albumArtist ?? null, tags.duration ?? 200, tags.trackNumber ?? null, tags.recordingMbid ?? null);
   return Number(info.lastInsertRowid);
 }
 
@@ -304,6 +305,20 @@ describe('delivery', () => {
     await nowPlaying({ trackId: id, title: 'Jetzt', artist: 'Die Band', album: 'Das Album', position: 5, playing: true });
     await expect.poll(() => lb.received.length).toBe(1);
     expect(lb.received[0]).toMatchObject({ listenType: 'playing_now', trackMetadata: { track_name: 'Jetzt' } });
+  });
+
+  it('names the recording by its MusicBrainz id and sends likes as feedback when asked to', async () => {
+    const mbid = '0b1e2d3c-4a5b-4c6d-8e7f-001122334455';
+    const id = insertTrack(t.db, { title: 'Erkannt', recordingMbid: mbid });
+    const plain = insertTrack(t.db, { title: 'Ohne Kennung' });
+    await report(t.app, admin, { trackId: id, durationListened: 150, trackDuration: 200 });
+    await t.app.inject({ method: 'PATCH', url: '/api/scrobbling/listenbrainz', headers: bearer(admin.token), payload: { loveTracks: true } });
+    for (const track of [id, plain]) await t.app.inject({ method: 'POST', url: `/api/likes/${track}`, headers: bearer(admin.token) });
+    await worker().runNow();
+    expect(lb.listens('lb-hoerer')[0]?.trackMetadata.additional_info).toMatchObject({ recording_mbid: mbid });
+    // Feedback needs the id; the like without one is let go.
+    expect(lb.feedback).toEqual([{ user: 'lb-hoerer', recordingMbid: mbid, score: 1 }]);
+    expect((await states(t.app, admin)).listenbrainz.pending).toBe(0);
   });
 
   it('drops the outbox with the connection', async () => {
