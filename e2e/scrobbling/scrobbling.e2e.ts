@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeLastfm, type FakeLastfm } from '../../server/src/scrobbling/testing/fakeLastfm.js';
 import { startFakeListenBrainz, type FakeListenBrainz } from '../../server/src/scrobbling/testing/fakeListenBrainz.js';
 import { buildId3Tag } from '../../server/src/scanner/testing/id3Writer.js';
 import { openSignedIn, waitUntilPlaying } from '../audio/support/audioSession.js';
 import type { HookedWindow, TrackRef } from '../audio/support/hooks.js';
+import { axeFindings } from '../support/axe.js';
 import { launchBrowser } from '../support/browser.js';
 import { TestServer } from '../support/server.js';
 import { ADMIN } from '../support/session.js';
@@ -34,6 +36,7 @@ function taggedSong(): Buffer {
 
 describe('scrobbling in the browser', () => {
   let fake: FakeListenBrainz;
+  let lastfm: FakeLastfm;
   let server: TestServer;
   let browser: Browser;
   let libraryDir: string;
@@ -42,10 +45,20 @@ describe('scrobbling in the browser', () => {
   beforeAll(async () => {
     fake = await startFakeListenBrainz();
     fake.tokens.set(TOKEN, 'e2e-hoerer');
+    lastfm = await startFakeLastfm();
     libraryDir = mkdtempSync(join(tmpdir(), 'olvarin-scrobble-lib-'));
     writeFileSync(join(libraryDir, 'song.wav'), taggedSong());
     writeFileSync(join(libraryDir, 'next.wav'), wavBytes(tone([[FREQ_A, TONE_AMPLITUDE]], 5)));
-    server = new TestServer({ hooks: true, env: { OLVARIN_LISTENBRAINZ_URL: fake.url } });
+    server = new TestServer({
+      hooks: true,
+      env: {
+        OLVARIN_LISTENBRAINZ_URL: fake.url,
+        OLVARIN_LASTFM_API_URL: `${lastfm.url}/2.0/`,
+        OLVARIN_LASTFM_AUTH_URL: `${lastfm.url}/auth/`,
+        OLVARIN_LASTFM_API_KEY: lastfm.apiKey,
+        OLVARIN_LASTFM_SECRET: lastfm.secret,
+      },
+    });
     const [started] = await Promise.all([launchBrowser(), server.start()]);
     browser = started;
     const { token } = await server.api<{ token: string }>('/auth/setup', { method: 'POST', body: ADMIN });
@@ -69,6 +82,7 @@ describe('scrobbling in the browser', () => {
     await browser?.close();
     await server?.dispose();
     await fake?.close();
+    await lastfm?.close();
     rmSync(libraryDir, { recursive: true, force: true });
   });
 
@@ -78,6 +92,7 @@ describe('scrobbling in the browser', () => {
     const section = page.getByRole('dialog', { name: 'Einstellungen' }).getByRole('region', { name: 'Scrobbling' });
     const lb = section.getByRole('group', { name: 'ListenBrainz' });
     await lb.getByText('Nicht verbunden').waitFor();
+    expect(await axeFindings(page)).toEqual([]);
     await lb.getByLabel('ListenBrainz-Token').fill(TOKEN);
     await lb.getByRole('button', { name: 'Verbinden' }).click();
     await lb.getByText('Verbunden als e2e-hoerer').waitFor();
@@ -100,12 +115,27 @@ describe('scrobbling in the browser', () => {
 
     await page.getByRole('button', { name: 'Einstellungen' }).first().click();
     await lb.getByText(/^Zuletzt gesendet: /).waitFor();
+    expect(await axeFindings(page)).toEqual([]);
     await lb.getByRole('button', { name: 'Trennen' }).click();
     await lb.getByText('Nicht verbunden').waitFor();
     const states = await server.api<{ listenbrainz: { connected: boolean } }>('/scrobbling', { token: (await server.api<{ token: string }>('/auth/login', { method: 'POST', body: { username: ADMIN.username, password: ADMIN.password } })).token });
     expect(states.listenbrainz.connected).toBe(false);
     // The token never reached the server's log.
     expect(server.log).not.toContain(TOKEN);
+    await context.close();
+  });
+
+  it('connects Last.fm through its page in a new tab and shows the account once the server has it', async () => {
+    const { page, context } = await openSignedIn(browser, server);
+    await page.getByRole('button', { name: 'Einstellungen' }).first().click();
+    const fm = page.getByRole('dialog', { name: 'Einstellungen' }).getByRole('region', { name: 'Scrobbling' }).getByRole('group', { name: 'Last.fm' });
+    const [tab] = await Promise.all([context.waitForEvent('page'), fm.getByRole('button', { name: 'Verbinden' }).click()]);
+    await tab.getByRole('heading', { name: 'Last.fm verbunden' }).waitFor();
+    await tab.close();
+    await fm.getByText('Verbunden als lastfm-hoerer').waitFor({ timeout: 10_000 });
+    expect(lastfm.badSignatures).toBe(0);
+    await fm.getByRole('button', { name: 'Trennen' }).click();
+    await fm.getByText('Nicht verbunden').waitFor();
     await context.close();
   });
 });
