@@ -321,6 +321,17 @@ describe('delivery', () => {
     expect((await states(t.app, admin)).listenbrainz.pending).toBe(0);
   });
 
+  it('refuses a start time that is no ISO time, and records plays of users without connections as before', async () => {
+    const id = insertTrack(t.db, { title: 'Zeit' });
+    const bad = await t.app.inject({ method: 'POST', url: '/api/playback/report', headers: bearer(admin.token), payload: { trackId: id, durationListened: 150, startedAt: 'gestern' } });
+    expect(bad.statusCode).toBe(400);
+    expect(errorOf(bad)).toBe('startedAt muss eine Zeitangabe nach ISO 8601 sein');
+    await t.app.inject({ method: 'DELETE', url: '/api/scrobbling/listenbrainz', headers: bearer(admin.token) });
+    await report(t.app, admin, { trackId: id, durationListened: 150, trackDuration: 200, startedAt: new Date().toISOString() });
+    expect(t.db.prepare('SELECT count(*) FROM plays').pluck().get()).toBe(1);
+    expect(t.db.prepare('SELECT count(*) FROM scrobble_outbox').pluck().get()).toBe(0);
+  });
+
   it('drops the outbox with the connection', async () => {
     lb.faults.down = true;
     const id = insertTrack(t.db, { title: 'Weg' });
