@@ -62,8 +62,11 @@ export function createScrobbling(options: ScrobblingOptions) {
   const { db, now } = options;
   const settings = options.settings ?? DEFAULT_SCROBBLING;
   const store = createScrobbleStore(db, options.key, now);
-  const listenBrainz: ListenBrainzClient = createListenBrainzClient(settings.listenBrainzUrl, options.http);
-  const lastfm: LastfmClient | null = settings.lastfm ? createLastfmClient(settings.lastfmApiUrl, settings.lastfmAuthUrl, settings.lastfm, options.http) : null;
+  // Shutdown ends the requests under way instead of waiting for their time-out.
+  const shutdown = new AbortController();
+  const http: ServiceHttpOptions = { ...options.http, signal: shutdown.signal };
+  const listenBrainz: ListenBrainzClient = createListenBrainzClient(settings.listenBrainzUrl, http);
+  const lastfm: LastfmClient | null = settings.lastfm ? createLastfmClient(settings.lastfmApiUrl, settings.lastfmAuthUrl, settings.lastfm, http) : null;
   const senders: Senders = { listenbrainz: listenBrainzSender(listenBrainz), ...(lastfm ? { lastfm: lastfmSender(lastfm) } : {}) };
   const worker = createScrobbleWorker(store, senders, now);
   const states = createLastfmStates(now);
@@ -117,9 +120,12 @@ export function createScrobbling(options: ScrobblingOptions) {
         const sender = senders[connection.service];
         const secret = connection.broken ? null : store.secretOf(userId, connection.service);
         if (!sender || secret === null) continue;
-        void sender.nowPlaying(secret, track).then((outcome) => {
-          if (outcome.kind === 'credential') store.broken(userId, connection.service, MESSAGES.broken);
-        }, () => undefined);
+        sender
+          .nowPlaying(secret, track)
+          .then((outcome) => {
+            if (outcome.kind === 'credential' && !shutdown.signal.aborted) store.broken(userId, connection.service, MESSAGES.broken);
+          })
+          .catch(() => undefined);
       }
     },
     /** The track stopped; the next report of the same track is a new start. */
@@ -150,6 +156,9 @@ export function createScrobbling(options: ScrobblingOptions) {
       store.connect(userId, service, secret, userName);
       worker.kick();
     },
-    close: () => worker.close(),
+    close(): Promise<void> {
+      shutdown.abort();
+      return worker.close();
+    },
   };
 }

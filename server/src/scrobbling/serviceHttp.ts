@@ -22,6 +22,8 @@ export interface ServiceHttpOptions {
   maxRedirects?: number;
   /** For tests of the redirect guard. */
   resolve?: Resolve;
+  /** Ends every request under way, as on shutdown. */
+  signal?: AbortSignal;
 }
 
 /** The service could not be reached or answered garbage at the transport level: worth another try. */
@@ -68,6 +70,9 @@ function withoutCredential(headers: Record<string, string> = {}): Record<string,
 export async function serviceRequest(raw: string, request: ServiceRequest, options: ServiceHttpOptions = {}): Promise<ServiceAnswer> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? 15_000);
+  const stop = () => controller.abort();
+  options.signal?.addEventListener('abort', stop, { once: true });
+  if (options.signal?.aborted) controller.abort();
   let current = request;
   try {
     let url = parseTarget(raw);
@@ -89,5 +94,6 @@ export async function serviceRequest(raw: string, request: ServiceRequest, optio
     throw new ServiceUnreachable(err instanceof Error ? err.message : String(err));
   } finally {
     clearTimeout(timer);
+    options.signal?.removeEventListener('abort', stop);
   }
 }
