@@ -35,7 +35,6 @@ import { randomBytes } from 'node:crypto';
 import { nowIso } from './library/fold.js';
 import { createPlayRecorder } from './plays/recordPlay.js';
 import { createScrobbling } from './scrobbling/service.js';
-import type { ServiceHttpOptions } from './scrobbling/serviceHttp.js';
 
 export interface BuildAppOptions {
   db: Database;
@@ -57,8 +56,6 @@ export interface BuildAppOptions {
   listenAlongGraceMs?: number;
   /** The data folder's key for stored secrets (`loadOrCreateDataKey`); without one a key for this process only. */
   dataKey?: Buffer;
-  /** Request options for the scrobbling services (tests of the redirect guard). */
-  scrobblingHttp?: ServiceHttpOptions;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -80,7 +77,6 @@ function scrobblingOf(options: BuildAppOptions, now: () => number): Pick<AppCont
     key: options.dataKey ?? randomBytes(32),
     settings: options.settings.scrobbling,
     now,
-    http: options.scrobblingHttp,
   });
   return { scrobbling, plays: createPlayRecorder(options.db, scrobbling, nowIso) };
 }

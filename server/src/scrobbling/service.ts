@@ -54,7 +54,6 @@ export interface ScrobblingOptions {
   key: Buffer;
   settings?: ScrobblingSettings;
   now: () => number;
-  http?: ServiceHttpOptions;
 }
 
 /** Connections, the outbox and its worker, and what plays, likes and now-playing reports hand to them. */
@@ -64,7 +63,7 @@ export function createScrobbling(options: ScrobblingOptions) {
   const store = createScrobbleStore(db, options.key, now);
   // Shutdown ends the requests under way instead of waiting for their time-out.
   const shutdown = new AbortController();
-  const http: ServiceHttpOptions = { ...options.http, signal: shutdown.signal };
+  const http: ServiceHttpOptions = { signal: shutdown.signal };
   const listenBrainz: ListenBrainzClient = createListenBrainzClient(settings.listenBrainzUrl, http);
   const lastfm: LastfmClient | null = settings.lastfm ? createLastfmClient(settings.lastfmApiUrl, settings.lastfmAuthUrl, settings.lastfm, http) : null;
   const senders: Senders = { listenbrainz: listenBrainzSender(listenBrainz), ...(lastfm ? { lastfm: lastfmSender(lastfm) } : {}) };
