@@ -83,7 +83,9 @@ export function createScrobbleStore(db: Database, key: Buffer, now: () => number
     'SELECT id, kind, track, started_at FROM scrobble_outbox WHERE user_id = ? AND service = ? ORDER BY id LIMIT ?',
   );
   const removeRow = db.prepare('DELETE FROM scrobble_outbox WHERE id = ?');
-  const succeeded = db.prepare(`UPDATE scrobble_connections SET last_success_at = ?, last_error = NULL, failures = 0, retry_at = NULL
+  // A success ends a spell of failures and its message; a note about a refused play stays the last error.
+  const succeeded = db.prepare(`UPDATE scrobble_connections SET last_success_at = ?,
+    last_error = CASE WHEN failures > 0 THEN NULL ELSE last_error END, failures = 0, retry_at = NULL
     WHERE user_id = ? AND service = ?`);
   const failed = db.prepare(`UPDATE scrobble_connections SET last_error = ?, failures = failures + 1, retry_at = ?
     WHERE user_id = ? AND service = ?`);

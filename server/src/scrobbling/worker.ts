@@ -44,8 +44,8 @@ export function createScrobbleWorker(store: ScrobbleStore, senders: Senders, now
     return sender.love(secret, first.listen.track, first.kind === 'love');
   }
 
-  /** False when this connection must stop for now. */
-  async function step(connection: Connection, secret: string, singles: boolean): Promise<'more' | 'done' | 'split'> {
+  /** One send: go on, stop for now, split the batch to find a refused row, or that row was dropped. */
+  async function step(connection: Connection, secret: string, singles: boolean): Promise<'more' | 'done' | 'split' | 'dropped'> {
     const { userId, service } = connection;
     const sender = senders[service];
     if (!sender) return 'done';
@@ -72,7 +72,7 @@ export function createScrobbleWorker(store: ScrobbleStore, senders: Senders, now
         if (batch.length > 1) return 'split';
         store.discard(ids);
         store.note(userId, service, MESSAGES.rejected(batch[0]?.listen.track.title ?? ''));
-        return 'more';
+        return 'dropped';
     }
   }
 
@@ -88,6 +88,8 @@ export function createScrobbleWorker(store: ScrobbleStore, senders: Senders, now
       const result = await step(connection, secret, singles);
       if (result === 'done') return;
       if (result === 'split') singles = true;
+      // The refused row is gone: the rest goes in batches again.
+      if (result === 'dropped') singles = false;
     }
   }
 

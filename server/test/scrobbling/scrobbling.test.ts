@@ -284,14 +284,16 @@ describe('delivery', () => {
     lb.faults.down = true;
     const good = insertTrack(t.db, { title: 'Gut' });
     const bad = insertTrack(t.db, { title: 'Schlecht' });
-    for (const id of [good, good, bad]) await report(t.app, admin, { trackId: id, durationListened: 150, trackDuration: 200 });
+    for (const id of [good, bad, good, good]) await report(t.app, admin, { trackId: id, durationListened: 150, trackDuration: 200 });
     // The library changes under the outbox: the service refuses the malformed row.
     t.db.prepare("UPDATE scrobble_outbox SET track = json_set(track, '$.artist', json('null')) WHERE track LIKE '%Schlecht%'").run();
     await worker().runNow();
     lb.faults.down = false;
     t.advance(31_000);
     await worker().runNow();
-    expect(lb.received.map((l) => l.trackMetadata.track_name)).toEqual(['Gut', 'Gut']);
+    expect(lb.received.map((l) => l.trackMetadata.track_name)).toEqual(['Gut', 'Gut', 'Gut']);
+    // Found one at a time, and once it is gone the rest goes in one batch again.
+    expect(lb.received.map((l) => l.listenType)).toEqual(['single', 'import', 'import']);
     expect((await states(t.app, admin)).listenbrainz).toMatchObject({ pending: 0, lastError: 'Vom Dienst abgelehnt: Schlecht' });
   });
 
