@@ -31,6 +31,10 @@ import type { TagReader } from './scanner/index.js';
 import { createUserStore } from './users/userStore.js';
 import { createLoudnessJob, createWorkerMeasure, type Measure } from './library/loudness/loudnessJob.js';
 import { MEASURED_EXTENSIONS } from './library/loudness/measureLoudness.js';
+import { randomBytes } from 'node:crypto';
+import { nowIso } from './library/fold.js';
+import { createPlayRecorder } from './plays/recordPlay.js';
+import { createScrobbling } from './scrobbling/service.js';
 
 export interface BuildAppOptions {
   db: Database;
@@ -50,6 +54,8 @@ export interface BuildAppOptions {
   liveActivity?: LiveActivity;
   /** How long a listen-along host may be without an event stream before its listeners are let go; 5000 ms by default. */
   listenAlongGraceMs?: number;
+  /** The data folder's key for stored secrets (`loadOrCreateDataKey`); without one a key for this process only. */
+  dataKey?: Buffer;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -62,6 +68,17 @@ function trustProxyOf(setting: AppSettings['trustProxy']): boolean | string[] | 
   if (setting === undefined) return false;
   if (typeof setting === 'number') return (_address, hop) => hop < setting;
   return setting;
+}
+
+function scrobblingOf(options: BuildAppOptions, now: () => number): Pick<AppContext, 'scrobbling' | 'plays'> {
+  const scrobbling = createScrobbling({
+    db: options.db,
+    // Without the data folder's key, connections last as long as this process.
+    key: options.dataKey ?? randomBytes(32),
+    settings: options.settings.scrobbling,
+    now,
+  });
+  return { scrobbling, plays: createPlayRecorder(options.db, scrobbling, nowIso) };
 }
 
 declare module 'fastify' {
@@ -108,6 +125,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     nowPlaying: createNowPlayingState(now),
     listenAlong: createListenAlong({ hub, offlineGraceMs: options.listenAlongGraceMs ?? 5000, now }),
     waveforms: createWaveformService(createPeaksPool(WAVEFORM_DECODES)),
+    ...scrobblingOf(options, now),
   };
   context.liveActivity = options.liveActivity ?? deviceLiveActivity(context.nowPlaying, context.listenAlong);
   context.scans.reschedule();
@@ -115,6 +133,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.addHook('onClose', async () => loudnessMeter.close());
   app.addHook('onClose', async () => context.listenAlong.close());
   app.addHook('onClose', async () => context.waveforms.close());
+  // What was waiting in the outbox when the server stopped goes out once it is ready.
+  app.addHook('onReady', async () => context.scrobbling.worker.kick());
+  // Before the database closes: a send under way finishes its bookkeeping.
+  app.addHook('preClose', async () => context.scrobbling.close());
 
   app.decorate('hub', hub);
   app.decorate('appContext', context);

@@ -31,7 +31,23 @@ export interface AppSettings {
   trustProxy?: number | string[];
   /** Transcoded streams: encoders at once, cache size, and ffmpeg (null: none; left out: found on the PATH). */
   transcode?: { jobs?: number; cacheMb?: number; ffmpeg?: string | null };
+  /** Where the scrobbling services are reached; the public services unless configured. */
+  scrobbling?: ScrobblingSettings;
 }
+
+export interface ScrobblingSettings {
+  listenBrainzUrl: string;
+  lastfmApiUrl: string;
+  lastfmAuthUrl: string;
+  /** The application's key and secret; without them Last.fm is not offered. */
+  lastfm?: { apiKey: string; secret: string };
+}
+
+export const DEFAULT_SCROBBLING: ScrobblingSettings = {
+  listenBrainzUrl: 'https://api.listenbrainz.org',
+  lastfmApiUrl: 'https://ws.audioscrobbler.com/2.0/',
+  lastfmAuthUrl: 'https://www.last.fm/api/auth/',
+};
 
 export interface YouTubeSetting {
   provider: 'local' | 'ytmusic';
@@ -169,6 +185,20 @@ function parseYouTube(env: Env, dataDir: string): YouTubeSetting | undefined {
   return { provider, dataDir, ...(step ? { stepMs: Number(step) } : {}) };
 }
 
+function parseScrobbling(env: Env): ScrobblingSettings {
+  const apiKey = env.OLVARIN_LASTFM_API_KEY?.trim();
+  const secret = env.OLVARIN_LASTFM_SECRET?.trim();
+  if (!apiKey !== !secret) throw new ConfigError('OLVARIN_LASTFM_API_KEY und OLVARIN_LASTFM_SECRET gehören zusammen: setze beide oder keines');
+  const lastfmApiUrl = parseServiceUrl('OLVARIN_LASTFM_API_URL', env.OLVARIN_LASTFM_API_URL);
+  return {
+    listenBrainzUrl: parseServiceUrl('OLVARIN_LISTENBRAINZ_URL', env.OLVARIN_LISTENBRAINZ_URL) ?? DEFAULT_SCROBBLING.listenBrainzUrl,
+    // The API's address ends in a slash; parseServiceUrl takes trailing ones off.
+    lastfmApiUrl: lastfmApiUrl ? `${lastfmApiUrl}/` : DEFAULT_SCROBBLING.lastfmApiUrl,
+    lastfmAuthUrl: parseServiceUrl('OLVARIN_LASTFM_AUTH_URL', env.OLVARIN_LASTFM_AUTH_URL) ?? DEFAULT_SCROBBLING.lastfmAuthUrl,
+    ...(apiKey && secret ? { lastfm: { apiKey, secret } } : {}),
+  };
+}
+
 /** Reads flags and environment; flags win over the environment. Throws `ConfigError` on bad input. */
 export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Config {
   let values;
@@ -214,6 +244,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
         jobs: parseCount('OLVARIN_TRANSCODE_JOBS', env.OLVARIN_TRANSCODE_JOBS, 1, 64),
         cacheMb: parseCount('OLVARIN_TRANSCODE_CACHE_MB', env.OLVARIN_TRANSCODE_CACHE_MB, 0, 1_000_000),
       },
+      scrobbling: parseScrobbling(env),
     },
   };
 }

@@ -12,6 +12,8 @@ import type { NowPlayingStore } from './playback/nowPlayingState.js';
 import type { QueueStore } from './playback/queueStore.js';
 import type { UserStore } from './users/userStore.js';
 import type { WaveformService } from './library/waveform/waveform.js';
+import type { PlayRecorder } from './plays/recordPlay.js';
+import type { Scrobbling } from './scrobbling/service.js';
 
 /** What every route module gets handed: storage, settings, the event hub and the guards. */
 export interface AppContext {
@@ -35,6 +37,10 @@ export interface AppContext {
   nowPlaying: NowPlayingStore;
   listenAlong: ListenAlong;
   waveforms: WaveformService;
+  /** Scrobbling connections, their outbox and its worker. */
+  scrobbling: Scrobbling;
+  /** Records a play (and its scrobbles); every route that takes plays goes through it. */
+  plays: PlayRecorder;
 }
 
 /** A route module registers its routes on the `/api` scope. */

@@ -4,6 +4,7 @@ import { openDatabase } from './db/database.js';
 import { prepareDataFolder, tightenDatabaseFiles } from './dataFolder.js';
 import { prepareLibrary } from './library/firstStart.js';
 import { createLibraryConfig } from './library/libraryConfig.js';
+import { loadOrCreateDataKey } from './secrets/dataKey.js';
 
 function readConfig(): Config {
   try {
@@ -22,7 +23,13 @@ async function main(): Promise<void> {
   const db = openDatabase(prepareDataFolder(config.dataDir));
   tightenDatabaseFiles(config.dataDir);
   // stdout carries only the start line; diagnostics go to stderr.
-  const app = buildApp({ db, settings: config.settings, clientDir: config.clientDir, logger: { level: 'warn', stream: process.stderr } });
+  const app = buildApp({
+    db,
+    settings: config.settings,
+    clientDir: config.clientDir,
+    dataKey: loadOrCreateDataKey(config.dataDir),
+    logger: { level: 'warn', stream: process.stderr },
+  });
 
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();

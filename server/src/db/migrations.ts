@@ -10,6 +10,7 @@ import { createOidcIdentitySchema } from '../oidc/identities.js';
 import { createYouTubeSchema } from '../youtube/schema.js';
 import { createAlbumLoudnessSchema } from '../library/albumLoudness.js';
 import { createForgivingSearchSchema } from '../library/forgivingSearchSchema.js';
+import { addMusicBrainzIds, createScrobblingSchema } from '../scrobbling/schema.js';
 
 /** Append only: released entries must never change, since their position is their version. */
 export const migrations: Migration[] = [
@@ -69,4 +70,6 @@ export const migrations: Migration[] = [
   { name: 'youtube tracks and downloads', up: createYouTubeSchema },
   { name: 'album loudness', up: createAlbumLoudnessSchema },
   { name: 'forgiving search', up: createForgivingSearchSchema },
+  { name: 'scrobbling connections and outbox', up: createScrobblingSchema },
+  { name: 'musicbrainz ids, files read again', up: addMusicBrainzIds },
 ];

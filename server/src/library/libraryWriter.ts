@@ -31,12 +31,12 @@ const UPSERT_TRACK = `
     path, root, rel_path, dir, file_name, size, mtime, title, artist, album_artist, album, compilation, album_id, artist_id,
     track_number, disc_number, year, genre, duration, bit_rate, sample_rate, channels, codec, container, bpm,
     musical_key, rg_track_gain, rg_track_peak, rg_album_gain, rg_album_peak, has_embedded_cover, cover_hash,
-    cover_path, lyrics, synced_lyrics, file_mtime, created_at, updated_at
+    cover_path, lyrics, synced_lyrics, file_mtime, created_at, updated_at, mb_recording_id, mb_release_id, mb_artist_id
   ) VALUES (
     @path, @root, @relPath, @dir, @fileName, @size, @mtime, @title, @artist, @albumArtist, @album, @compilation, @albumId, @artistId,
     @trackNumber, @discNumber, @year, @genre, @duration, @bitRate, @sampleRate, @channels, @codec, @container, @bpm,
     @musicalKey, @rgTrackGain, @rgTrackPeak, @rgAlbumGain, @rgAlbumPeak, @hasEmbeddedCover, @coverHash,
-    @coverPath, @lyrics, @syncedLyrics, @fileMtime, @now, @now
+    @coverPath, @lyrics, @syncedLyrics, @fileMtime, @now, @now, @mbRecordingId, @mbReleaseId, @mbArtistId
   )
   ON CONFLICT(path) DO UPDATE SET
     root = excluded.root, rel_path = excluded.rel_path, dir = excluded.dir, file_name = excluded.file_name,
@@ -50,7 +50,8 @@ const UPSERT_TRACK = `
     rg_album_gain = excluded.rg_album_gain, rg_album_peak = excluded.rg_album_peak,
     has_embedded_cover = excluded.has_embedded_cover, cover_hash = excluded.cover_hash,
     cover_path = excluded.cover_path, lyrics = excluded.lyrics, synced_lyrics = excluded.synced_lyrics,
-    file_mtime = excluded.file_mtime, updated_at = excluded.updated_at
+    file_mtime = excluded.file_mtime, updated_at = excluded.updated_at, mb_recording_id = excluded.mb_recording_id,
+    mb_release_id = excluded.mb_release_id, mb_artist_id = excluded.mb_artist_id
   RETURNING id`;
 
 // Counts and cover choice in set-based statements; cheap even for a large library.
@@ -184,6 +185,9 @@ export function createLibraryWriter(db: Database): LibraryWriter {
       container: tags.container,
       bpm: tags.bpm,
       musicalKey: tags.musicalKey,
+      mbRecordingId: tags.musicBrainz?.recordingId ?? null,
+      mbReleaseId: tags.musicBrainz?.releaseId ?? null,
+      mbArtistId: tags.musicBrainz?.artistId ?? null,
       rgTrackGain: gain?.trackGain ?? null,
       rgTrackPeak: gain?.trackPeak ?? null,
       rgAlbumGain: gain?.albumGain ?? null,

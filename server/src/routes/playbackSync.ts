@@ -51,7 +51,7 @@ const USER_NOT_FOUND = 'Nutzer nicht gefunden';
 const DEVICE_NOT_CONNECTED = 'Das Gerät ist nicht verbunden';
 
 export const playbackSyncRoutes: RouteModule = (api, ctx) => {
-  const { requireUser, db, hub, users, queues, nowPlaying, listenAlong } = ctx;
+  const { requireUser, db, hub, users, queues, nowPlaying, listenAlong, scrobbling } = ctx;
   const tracks = createTrackQueries(db);
 
   const hostRecord = (user: UserRow) => ({ id: user.id, username: user.username, displayName: user.display_name ?? user.username });
@@ -79,6 +79,9 @@ export const playbackSyncRoutes: RouteModule = (api, ctx) => {
     const { state, changed, ignored } = nowPlaying.apply(user.id, session.device_id, report);
     if (ignored) return { success: true };
     if (changed) hub.publishToAll('now-playing-changed', { userId: user.id, trackInfo: visibleTrack(state) });
+    // Stations are never scrobbled; only library tracks carry the tags the services need.
+    if (report.kind === 'track' && typeof report.track.trackId === 'number') scrobbling.nowPlaying(user.id, report.track.trackId);
+    else if (report.kind === 'stopped') scrobbling.stopped(user.id);
     listenAlong.hostReported(state, report.kind === 'stopped');
     return { success: true };
   });

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { IAudioMetadata, IPicture, IRatio } from 'music-metadata';
-import type { EmbeddedPicture, ReplayGain, TrackLyrics, TrackTags } from './types.js';
+import type { EmbeddedPicture, MusicBrainzIds, ReplayGain, TrackLyrics, TrackTags } from './types.js';
 
 function text(value: string | undefined): string | null {
   const trimmed = value?.trim();
@@ -17,6 +17,19 @@ function pickPicture(pictures: IPicture[] | undefined): EmbeddedPicture | null {
   if (!chosen) return null;
   // Copy out of the parser's buffer so transferring it to the main thread moves only the image.
   return { mime: chosen.format, data: new Uint8Array(chosen.data) };
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+function mbid(value: string | undefined): string | null {
+  const id = value?.trim().toLowerCase();
+  return id && UUID.test(id) ? id : null;
+}
+
+/** The recording, release and first artist id; null when the file carries none that look right. */
+export function musicBrainzIds(common: IAudioMetadata['common']): MusicBrainzIds | null {
+  const ids = { recordingId: mbid(common.musicbrainz_recordingid), releaseId: mbid(common.musicbrainz_albumid), artistId: mbid(common.musicbrainz_artistid?.[0]) };
+  return ids.recordingId || ids.releaseId || ids.artistId ? ids : null;
 }
 
 /** Opus R128 gains: Q7.8 fixed point dB relative to −23 LUFS, moved to the −18 LUFS ReplayGain reference. */
@@ -81,6 +94,7 @@ export function toTrackTags(filePath: string, metadata: IAudioMetadata, lyrics: 
     lossless: format.lossless ?? null,
     bpm: positive(common.bpm),
     musicalKey: text(common.key),
+    musicBrainz: musicBrainzIds(common),
     replayGain: replayGain(metadata),
     picture: pickPicture(common.picture),
     lyrics,

@@ -22,6 +22,13 @@ export interface EmbeddedPicture {
   data: Uint8Array;
 }
 
+/** MusicBrainz identifiers as the tags carry them; each is a lower-case UUID or null. */
+export interface MusicBrainzIds {
+  recordingId: string | null;
+  releaseId: string | null;
+  artistId: string | null;
+}
+
 export interface TrackTags {
   title: string;
   artist: string | null;
@@ -47,6 +54,8 @@ export interface TrackTags {
   lossless: boolean | null;
   bpm: number | null;
   musicalKey: string | null;
+  /** Absent from readers that know none (YouTube tracks, fixtures). */
+  musicBrainz?: MusicBrainzIds | null;
   replayGain: ReplayGain | null;
   picture: EmbeddedPicture | null;
   lyrics: TrackLyrics;

@@ -8,6 +8,7 @@ import * as radio from './radio';
 import * as youtube from './youtube';
 import * as admin from './admin';
 import * as media from './media';
+import * as scrobbling from './scrobbling';
 import { checkHealth } from './health';
 import { uploadPlaylistCover } from './upload';
 import { getToken, setToken } from '../token';
@@ -21,6 +22,7 @@ export * from './radio';
 export * from './youtube';
 export * from './admin';
 export * from './media';
+export * from './scrobbling';
 export * from './types';
 export { checkHealth, uploadPlaylistCover, getToken, setToken };
 export { ApiError, ServerUnreachableError } from './ApiError';
@@ -36,6 +38,7 @@ export const api = {
   ...youtube,
   ...admin,
   ...media,
+  ...scrobbling,
   checkHealth,
   uploadPlaylistCover,
   getToken,

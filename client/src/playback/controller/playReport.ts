@@ -18,7 +18,9 @@ export function reportFinishedPlay(ctx: ControllerContext): void {
   if (skipped) usePlayerStore.setState({ _wasSkipped: false });
   // a station's stream position is no play of a library track
   if (trackId === null || !(listened > 0)) return;
-  const report = { trackId, durationListened: listened, trackDuration: duration, skipped };
+  // The start time travels with the report, also through the offline queue, so a late delivery keeps it.
+  const startedAt = memory.startTime !== null ? new Date(memory.startTime).toISOString() : undefined;
+  const report = { trackId, durationListened: listened, trackDuration: duration, skipped, ...(startedAt ? { startedAt } : {}) };
   services.reportPlayback(report).catch(() => {
     services.enqueuePlaybackReport(report);
   });

@@ -10,6 +10,10 @@ import { setMediaSessionAccess } from '../media/mediaSessionAccess';
 import { setOfflinePlaybackSource } from '../offlinePlaybackSource';
 import { track } from '../testTracks';
 import { createFakeEngine, createServices, entries, url, type FakeEngine, type RecordingServices } from './controllerTestKit';
+
+const START_MS = 1_000_000;
+// Every track in these cases starts at the fake clock's start.
+const STARTED = new Date(START_MS).toISOString();
 import { startPlaybackController } from './startPlaybackController';
 
 let platform: FakePlatform;
@@ -50,7 +54,7 @@ async function endDuringHealthCheck(act: () => void, health: boolean): Promise<v
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: 1_000_000 });
+  vi.useFakeTimers({ now: START_MS });
   platform = installFakePlatform({ setting: 'web' });
   resetPlayerStore();
   resetAppStore();
@@ -152,7 +156,7 @@ describe('automatic crossfade', () => {
     // the follow-up load goes to the URL the engine already fades in, so the engine ignores it
     expect(engine.named('loadAndPlay')).toEqual([[url(2), 5, null]]);
     engine.position = 1;
-    expect(services.reportPlayback).toHaveBeenCalledWith({ trackId: 1, durationListened: 196, trackDuration: 200, skipped: false });
+    expect(services.reportPlayback).toHaveBeenCalledWith({ trackId: 1, durationListened: 196, trackDuration: 200, skipped: false, startedAt: STARTED });
   });
 
   it.each([
@@ -165,7 +169,7 @@ describe('automatic crossfade', () => {
     if (index === 1) {
       expect(engine.named('loadAndPlay')).toEqual([[url(2), 5, null]]);
       engine.position = 1;
-      expect(services.reportPlayback).toHaveBeenCalledWith({ trackId: 1, durationListened: 195, trackDuration: 200, skipped: false });
+      expect(services.reportPlayback).toHaveBeenCalledWith({ trackId: 1, durationListened: 195, trackDuration: 200, skipped: false, startedAt: STARTED });
     } else expect(engine.named('loadAndPlay')).toEqual([]);
   });
 
@@ -234,7 +238,7 @@ describe('automatic crossfade', () => {
     engine.crossfadeAnswer = true;
     timeUpdate(196);
     expect(store().currentIndex).toBe(1);
-    expect(services.reports).toEqual([{ trackId: 1, durationListened: 196, trackDuration: 200, skipped: false }]);
+    expect(services.reports).toEqual([{ trackId: 1, durationListened: 196, trackDuration: 200, skipped: false, startedAt: STARTED }]);
     // no restart in place: only the follow-up load of the URL being faded in, which the engine ignores
     expect(engine.calls.filter((c) => c[0] !== 'checkCrossfade')).toEqual([['loadAndPlay', url(1), 5, null]]);
   });
@@ -315,19 +319,29 @@ describe('pre-load without a fade', () => {
 });
 
 describe('play reports', () => {
+  it('carries the time the play started, through the offline queue as well', async () => {
+    playing(entries(1, 2));
+    vi.advanceTimersByTime(90_000);
+    services.failReports = true;
+    engine.position = 90;
+    store().nextTrack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.queued).toEqual([expect.objectContaining({ trackId: 1, durationListened: 90, startedAt: '1970-01-01T00:16:40.000Z' })]);
+  });
+
   it('reports the finished track on a change, and queues it offline when sending fails', async () => {
     playing(entries(1, 2, 3));
     services.failReports = true;
     engine.position = 42.5;
     store().nextTrack();
     await vi.advanceTimersByTimeAsync(0);
-    const report = { trackId: 1, durationListened: 42.5, trackDuration: 200, skipped: false };
+    const report = { trackId: 1, durationListened: 42.5, trackDuration: 200, skipped: false, startedAt: STARTED };
     expect(services.queued).toEqual([report]);
     services.failReports = false;
     engine.position = 0.4;
     store().nextTrack();
     await vi.advanceTimersByTimeAsync(0);
-    expect(services.reports).toEqual([{ trackId: 2, durationListened: 0.4, trackDuration: 200, skipped: false }]);
+    expect(services.reports).toEqual([{ trackId: 2, durationListened: 0.4, trackDuration: 200, skipped: false, startedAt: STARTED }]);
   });
 
   it('falls back to wall-clock time when the position is exactly 0', () => {
@@ -495,7 +509,7 @@ describe('track end', () => {
     engine.cb.onTrackEnd({ position: 199.8, duration: 200 });
     await vi.advanceTimersByTimeAsync(0);
     expect(store().currentIndex).toBe(1);
-    expect(services.reports).toEqual([{ trackId: 1, durationListened: 199.8, trackDuration: 200, skipped: false }]);
+    expect(services.reports).toEqual([{ trackId: 1, durationListened: 199.8, trackDuration: 200, skipped: false, startedAt: STARTED }]);
   });
 
   const pressPlay = () => store().setIsPlaying(true);

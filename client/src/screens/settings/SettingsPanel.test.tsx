@@ -7,6 +7,7 @@ import { resetPlayerStore, usePlayerStore } from '../../playback/playerStore';
 import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../../test/fakes/installFakePlatform';
 import { apiUrl, installMswServer, server } from '../../../test/msw/server';
 import { makeUser } from '../../shell/testUtils';
+import type { ScrobbleConnection } from '../../core/api/scrobbling';
 import { SettingsPanel } from './SettingsPanel';
 
 installMswServer();
@@ -16,7 +17,12 @@ const clipboardWrites: string[] = [];
 let clipboardRefuses = false;
 let tokenListCalls = 0;
 
+type Connection = ScrobbleConnection;
+const unconnected: Connection = { available: true, connected: false, broken: false, userName: null, lastSuccessAt: null, lastError: null, pending: 0, loveTracks: false };
+let scrobbling: { listenbrainz: Connection; lastfm: Connection };
+
 async function setup(options: Partial<FakePlatformOptions> = {}, tokens: unknown[] = []) {
+  scrobbling ??= { listenbrainz: unconnected, lastfm: unconnected };
   platform = installFakePlatform({ setting: 'web', ...options });
   resetAppStore();
   resetPlayerStore();
@@ -28,6 +34,7 @@ async function setup(options: Partial<FakePlatformOptions> = {}, tokens: unknown
       return HttpResponse.json({ tokens });
     }),
     http.put(apiUrl('/auth/music-status'), () => HttpResponse.json({ user: {} })),
+    http.get(apiUrl('/scrobbling'), () => HttpResponse.json(scrobbling)),
   );
   clipboardWrites.length = 0;
   clipboardRefuses = false;
@@ -47,6 +54,7 @@ async function setup(options: Partial<FakePlatformOptions> = {}, tokens: unknown
 }
 
 afterEach(() => {
+  scrobbling = undefined as unknown as typeof scrobbling;
   platform.restore();
   setClipboard(null);
 });
@@ -237,5 +245,80 @@ describe('password', () => {
     await fill('alt', 'neues-pw', 'neues-pw');
     await vi.waitFor(() => expect(toasts()).toContain('success:Passwort geändert'));
     expect(sent[1]).toEqual({ currentPassword: 'alt', newPassword: 'neues-pw' });
+  });
+});
+
+describe('scrobbling', () => {
+  const block = async (name: string) => within(await within(section('Scrobbling')).findByRole('group', { name }));
+
+  it('connects ListenBrainz with a token, shows the account, and disconnects', async () => {
+    const user = await setup();
+    let sentToken: unknown;
+    let deleted = false;
+    server.use(
+      http.put(apiUrl('/scrobbling/listenbrainz'), async ({ request }) => {
+        sentToken = ((await request.json()) as { token?: unknown }).token;
+        scrobbling = { ...scrobbling, listenbrainz: { ...unconnected, connected: true, userName: 'hoerer' } };
+        return HttpResponse.json({ connected: true, userName: 'hoerer' });
+      }),
+      http.delete(apiUrl('/scrobbling/listenbrainz'), () => {
+        deleted = true;
+        scrobbling = { ...scrobbling, listenbrainz: unconnected };
+        return HttpResponse.json({ connected: false });
+      }),
+    );
+    const lb = await block('ListenBrainz');
+    expect(lb.getByText('Nicht verbunden')).toBeTruthy();
+    await user.type(lb.getByLabelText('ListenBrainz-Token'), '  abc-123  ');
+    await user.click(lb.getByRole('button', { name: 'Verbinden' }));
+    await lb.findByText('Verbunden als hoerer');
+    expect(sentToken).toBe('abc-123');
+    expect(toasts()).toContain('success:ListenBrainz verbunden als hoerer');
+    expect(lb.queryByLabelText('ListenBrainz-Token')).toBeNull();
+
+    await user.click(lb.getByRole('button', { name: 'Trennen' }));
+    await lb.findByText('Nicht verbunden');
+    expect(deleted).toBe(true);
+  });
+
+  it('shows a refused token as the server words it', async () => {
+    const user = await setup();
+    server.use(http.put(apiUrl('/scrobbling/listenbrainz'), () => HttpResponse.json({ error: 'ListenBrainz hat den Token abgelehnt' }, { status: 400 })));
+    const lb = await block('ListenBrainz');
+    await user.type(lb.getByLabelText('ListenBrainz-Token'), 'falsch{Enter}');
+    await vi.waitFor(() => expect(toasts()).toContain('error:ListenBrainz hat den Token abgelehnt'));
+  });
+
+  it('shows a broken connection with its error, what waits, and a way to reconnect', async () => {
+    scrobbling = {
+      listenbrainz: { ...unconnected, connected: true, broken: true, userName: 'hoerer', lastError: 'Verbindung getrennt – bitte neu verbinden', pending: 3 },
+      lastfm: { ...unconnected, available: false },
+    };
+    await setup();
+    const lb = await block('ListenBrainz');
+    expect(lb.getByText('Getrennt als hoerer')).toBeTruthy();
+    expect(lb.getByText('Verbindung getrennt – bitte neu verbinden')).toBeTruthy();
+    expect(lb.getByText('3 Titel warten auf Übertragung')).toBeTruthy();
+    expect(lb.getByLabelText('ListenBrainz-Token')).toBeTruthy();
+    expect(lb.getByRole('button', { name: 'Trennen' })).toBeTruthy();
+    const fm = await block('Last.fm');
+    expect(fm.getByText('Auf diesem Server nicht eingerichtet')).toBeTruthy();
+    expect(fm.queryByRole('button', { name: 'Verbinden' })).toBeNull();
+  });
+
+  it.each(['desktop', 'web'] as const)('opens the Last.fm page outside the app in the %s setting and learns the result by asking', async (setting) => {
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    const user = await setup({ setting });
+    const page = 'https://www.last.fm/api/auth/?api_key=k&cb=x';
+    server.use(http.post(apiUrl('/scrobbling/lastfm/start'), () => HttpResponse.json({ url: page })));
+    const fm = await block('Last.fm');
+    await user.click(fm.getByRole('button', { name: 'Verbinden' }));
+    await fm.findByText('Bitte bestätige die Verbindung bei Last.fm.');
+    if (setting === 'desktop') expect(platform.desktop?.openExternal).toHaveBeenCalledWith(page);
+    else expect(opened).toHaveBeenCalledWith(page, '_blank', 'noopener');
+    opened.mockRestore();
+
+    scrobbling = { ...scrobbling, lastfm: { ...unconnected, connected: true, userName: 'fm-hoerer' } };
+    await fm.findByText('Verbunden als fm-hoerer', {}, { timeout: 6000 });
   });
 });

@@ -8,6 +8,7 @@ import { AppearanceSection } from './AppearanceSection';
 import { AutostartSection } from './AutostartSection';
 import { MusicStatusSection } from './MusicStatusSection';
 import { PasswordSection } from './PasswordSection';
+import { ScrobblingSection } from './ScrobblingSection';
 import { SignOutButton } from './SignOutButton';
 import { SmartRadioSection } from './SmartRadioSection';
 import { StreamingQualitySection } from './StreamingQualitySection';
@@ -40,6 +41,7 @@ export function SettingsPanel() {
         <div className="panel-body">
           <ApiTokensSection state={state} />
           <MusicStatusSection />
+          <ScrobblingSection open={open} />
           <SmartRadioSection />
           <StreamingQualitySection />
           <AppearanceSection />

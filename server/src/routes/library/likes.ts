@@ -10,12 +10,21 @@ import { paging, parseId, query, TRACK_NOT_FOUND, type PageQuery } from './param
 const likeList = query({ page: paging.page, limit: paging.limit });
 
 export const likeRoutes: RouteModule = (api, ctx) => {
-  const { requireUser, db, hub } = ctx;
+  const { requireUser, db, hub, scrobbling } = ctx;
   const tracks = createTrackQueries(db);
   const like = db.prepare('INSERT OR IGNORE INTO likes (user_id, track_id, created_at) VALUES (?, ?, ?)');
   const unlike = db.prepare('DELETE FROM likes WHERE user_id = ? AND track_id = ?');
   const likedIds = db.prepare('SELECT track_id FROM likes WHERE user_id = ? ORDER BY created_at DESC, track_id DESC LIMIT ? OFFSET ?').pluck();
   const likedCount = db.prepare('SELECT count(*) FROM likes WHERE user_id = ?').pluck();
+  // Only a change is passed on as a loved track; a repeated like is no news.
+  const setLike = db.transaction((userId: number, trackId: number, liked: boolean) => {
+    const changed = (liked ? like.run(userId, trackId, nowIso()) : unlike.run(userId, trackId)).changes > 0;
+    if (changed) scrobbling.enqueueLike(userId, trackId, liked);
+    return changed;
+  });
+  function storeLike(userId: number, trackId: number, liked: boolean): void {
+    if (setLike(userId, trackId, liked)) scrobbling.worker.kick();
+  }
 
   function knownTrack(raw: string): number {
     const id = parseId(raw, TRACK_NOT_FOUND);
@@ -38,14 +47,14 @@ export const likeRoutes: RouteModule = (api, ctx) => {
 
   api.post<{ Params: { trackId: string } }>('/likes/:trackId', { onRequest: requireUser }, async (request) => {
     const trackId = knownTrack(request.params.trackId);
-    like.run(signedIn(request).user.id, trackId, nowIso());
+    storeLike(signedIn(request).user.id, trackId, true);
     tellOtherDevices(request, trackId, true);
     return { success: true, liked: true };
   });
 
   api.delete<{ Params: { trackId: string } }>('/likes/:trackId', { onRequest: requireUser }, async (request) => {
     const trackId = knownTrack(request.params.trackId);
-    unlike.run(signedIn(request).user.id, trackId);
+    storeLike(signedIn(request).user.id, trackId, false);
     tellOtherDevices(request, trackId, false);
     return { success: true, liked: false };
   });

@@ -2,7 +2,6 @@ import { signedIn } from '../../auth/guard.js';
 import type { RouteModule } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
 import { flag, object, text } from '../../http/validation.js';
-import { nowIso } from '../../library/fold.js';
 import { createTrackQueries } from '../../library/trackQueries.js';
 import { integer, number, TRACK_NOT_FOUND } from './params.js';
 
@@ -12,10 +11,12 @@ interface PlaybackReport {
   trackDuration?: number;
   skipped?: boolean;
   source?: string;
+  startedAt?: string;
 }
 
 const DAY_SECONDS = 86_400;
 const TRACK_ID = 'trackId muss eine Titel-ID sein';
+const ISO_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
 
 const reportBody = object(
   {
@@ -25,30 +26,28 @@ const reportBody = object(
     trackDuration: number(0, DAY_SECONDS, 'trackDuration muss zwischen 0 und 86400 Sekunden liegen'),
     skipped: flag('skipped muss true oder false sein'),
     source: text({ maxLength: 50 }, 'source darf höchstens 50 Zeichen lang sein'),
+    startedAt: text({ maxLength: 40, pattern: ISO_TIME }, 'startedAt muss eine Zeitangabe nach ISO 8601 sein'),
   },
   ['trackId', 'durationListened'],
 );
 
 export const playbackRoutes: RouteModule = (api, ctx) => {
-  const { requireUser, db } = ctx;
+  const { requireUser, db, plays } = ctx;
   const tracks = createTrackQueries(db);
-  const insertPlay = db.prepare(`
-    INSERT INTO plays (user_id, track_id, played_at, duration_listened, track_duration, skipped, source)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
 
   api.post<{ Body: PlaybackReport }>('/playback/report', { onRequest: requireUser, schema: { body: reportBody } }, async (request) => {
     const body = request.body;
     const trackId = Number(body.trackId);
     if (!Number.isSafeInteger(trackId) || !tracks.exists(trackId)) throw new HttpError(404, TRACK_NOT_FOUND);
-    insertPlay.run(
-      signedIn(request).user.id,
+    plays.record({
+      userId: signedIn(request).user.id,
       trackId,
-      nowIso(),
-      body.durationListened,
-      body.trackDuration ?? 0,
-      body.skipped ? 1 : 0,
-      body.source ?? null,
-    );
+      durationListened: body.durationListened,
+      trackDuration: body.trackDuration ?? 0,
+      skipped: body.skipped === true,
+      source: body.source ?? null,
+      startedAt: body.startedAt,
+    });
     return { success: true };
   });
 };

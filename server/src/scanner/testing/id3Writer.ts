@@ -7,7 +7,8 @@ export type Id3Frame =
   | { id: 'TXXX'; description: string; value: string }
   | { id: 'USLT'; language: string; text: string }
   | { id: 'SYLT'; language: string; lines: Array<{ timeMs: number; text: string }> }
-  | { id: 'APIC'; mime: string; pictureType: number; data: Uint8Array };
+  | { id: 'APIC'; mime: string; pictureType: number; data: Uint8Array }
+  | { id: 'UFID'; owner: string; identifier: string };
 
 const UTF8 = 0x03;
 const UTF16 = 0x01;
@@ -27,6 +28,7 @@ function frameBody(frame: Id3Frame, version: Id3Version): Buffer {
   if ('description' in frame) {
     return Buffer.concat([enc, encodeText(frame.description, version, true), encodeText(frame.value, version, false)]);
   }
+  if ('owner' in frame) return Buffer.from(`${frame.owner}\0${frame.identifier}`, 'latin1');
   if ('mime' in frame) {
     return Buffer.concat([Buffer.from([0]), Buffer.from(`${frame.mime}\0`, 'latin1'), Buffer.from([frame.pictureType, 0]), frame.data]);
   }
