@@ -36,7 +36,7 @@ export function startServiceWorker(): void {
   wb.addEventListener('waiting', markUpdateReady);
   wb.register().then(
     // lets the worker drop code that only tabs closed or reloaded since still needed
-    () => navigator.serviceWorker.controller?.postMessage({ type: PAGE_STARTED }),
+    () => navigator.serviceWorker?.controller?.postMessage({ type: PAGE_STARTED }),
     (err: unknown) => console.warn('[Init] Service Worker nicht registriert:', err),
   );
   const check = () => void wb.update().catch(() => undefined);
