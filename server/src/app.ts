@@ -16,6 +16,9 @@ import { guardsFirst } from './http/guardsFirst.js';
 import { validatorCompiler } from './http/validatorCompiler.js';
 import { logSerializers } from './http/logging.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
+import { createAppPasswordStore } from './appPasswords/appPasswordStore.js';
+import { HttpError } from './http/errors.js';
+import { loadOrCreateDataKey } from './secrets/dataKey.js';
 import { createScanService } from './library/scanService.js';
 import { createListenAlong } from './playback/listenAlong.js';
 import { createNowPlayingState } from './playback/nowPlayingState.js';
@@ -23,6 +26,7 @@ import { createQueueStore } from './playback/queueStore.js';
 import { createPeaksPool } from './library/waveform/peaksPool.js';
 import { createWaveformService } from './library/waveform/waveform.js';
 import { routeModules } from './routes/index.js';
+import { registerSubsonic } from './subsonic/index.js';
 import { nowPlayingBoardOf } from './publicApi/nowPlayingBoard.js';
 import { observeNowPlaying, NOW_PLAYING_ROUTE } from './publicApi/nowPlayingObserver.js';
 import type { LiveActivity } from './stats/liveActivity.js';
@@ -50,6 +54,8 @@ export interface BuildAppOptions {
   liveActivity?: LiveActivity;
   /** How long a listen-along host may be without an event stream before its listeners are let go; 5000 ms by default. */
   listenAlongGraceMs?: number;
+  /** The data folder, home of the key that seals app passwords; without one they cannot be created. */
+  dataDir?: string;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -62,6 +68,16 @@ function trustProxyOf(setting: AppSettings['trustProxy']): boolean | string[] | 
   if (setting === undefined) return false;
   if (typeof setting === 'number') return (_address, hop) => hop < setting;
   return setting;
+}
+
+/** The key is read (or made) on first use only; without a data folder nothing can be sealed. */
+function dataKeyOf(dataDir: string | undefined): () => Buffer {
+  let key: Buffer | undefined;
+  return () => {
+    if (!dataDir) throw new HttpError(503, 'Ohne Datenordner gibt es keine App-Passwörter');
+    key ??= loadOrCreateDataKey(dataDir);
+    return key;
+  };
 }
 
 declare module 'fastify' {
@@ -108,6 +124,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     nowPlaying: createNowPlayingState(now),
     listenAlong: createListenAlong({ hub, offlineGraceMs: options.listenAlongGraceMs ?? 5000, now }),
     waveforms: createWaveformService(createPeaksPool(WAVEFORM_DECODES)),
+    appPasswords: createAppPasswordStore(options.db, dataKeyOf(options.dataDir), now),
   };
   context.liveActivity = options.liveActivity ?? deviceLiveActivity(context.nowPlaying, context.listenAlong);
   context.scans.reschedule();
@@ -143,6 +160,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     },
     { prefix: '/api' },
   );
+  registerSubsonic(app, context);
   observeNowPlaying(app, nowPlayingBoardOf(options.db), NOW_PLAYING_ROUTE, now);
   registerClientApp(app, options.clientDir);
 

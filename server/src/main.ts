@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   const db = openDatabase(prepareDataFolder(config.dataDir));
   tightenDatabaseFiles(config.dataDir);
   // stdout carries only the start line; diagnostics go to stderr.
-  const app = buildApp({ db, settings: config.settings, clientDir: config.clientDir, logger: { level: 'warn', stream: process.stderr } });
+  const app = buildApp({ db, settings: config.settings, clientDir: config.clientDir, dataDir: config.dataDir, logger: { level: 'warn', stream: process.stderr } });
 
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();

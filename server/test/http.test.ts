@@ -122,6 +122,9 @@ describe('logging', () => {
     ['/a', '/a'],
     ['/api/auth/oidc/callback?code=c&state=s&iss=http%3A%2F%2Fid', '/api/auth/oidc/callback?iss=http%3A%2F%2Fid'],
     ['/api/auth/poll-auth?code=abc', '/api/auth/poll-auth'],
+    ['/rest/ping.view?u=ada&p=enc%3A41&v=1.16.1&c=app', '/rest/ping.view?u=ada&v=1.16.1&c=app'],
+    ['/rest/stream?id=3&u=ada&t=26719a1196d2a940705a59634eb18eab&s=c19b2d', '/rest/stream?id=3&u=ada'],
+    ['/rest/getAlbum?apiKey=olv_x&id=al-2&f=json', '/rest/getAlbum?id=al-2&f=json'],
   ])('redactUrl(%s) → %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
