@@ -53,7 +53,8 @@ export const listEndpoints: EndpointGroup = (services) => {
       WHERE l.user_id = @userId GROUP BY t.album_id HAVING count(*) >= max(a.track_count) ORDER BY max(l.created_at) DESC LIMIT @limit OFFSET @offset`),
     byYear: ids(`SELECT id FROM albums WHERE year BETWEEN min(@fromYear, @toYear) AND max(@fromYear, @toYear)
       ORDER BY CASE WHEN @fromYear <= @toYear THEN year ELSE -year END, name COLLATE NOCASE, id LIMIT @limit OFFSET @offset`),
-    byGenre: ids(`SELECT a.id FROM albums a WHERE EXISTS (SELECT 1 FROM tracks t WHERE t.album_id = a.id AND t.genre = @genre COLLATE NOCASE)
+    // From the genre index to the albums, not every album tested for the genre.
+    byGenre: ids(`SELECT a.id FROM albums a WHERE a.id IN (SELECT t.album_id FROM tracks t WHERE t.genre = @genre COLLATE NOCASE)
       ORDER BY a.name COLLATE NOCASE, a.id LIMIT @limit OFFSET @offset`),
   };
   const starredAlbums = albumLists.starred;
