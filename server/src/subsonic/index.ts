@@ -51,6 +51,15 @@ export function registerSubsonic(app: FastifyInstance, ctx: AppContext): void {
       rest.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_LIMIT }, (_request, body, done) =>
         done(null, body),
       );
+      // Credentials travel in the parameters and the cookie counts for nothing here, so any page may call
+      // (web players on their own origin); answers never allow credentials.
+      rest.addHook('onSend', async (_request, reply, payload) => {
+        reply.header('access-control-allow-origin', '*').removeHeader('access-control-allow-credentials');
+        return payload;
+      });
+      rest.options('/*', async (_request, reply) =>
+        reply.code(204).header('access-control-allow-methods', 'GET, HEAD, POST').header('access-control-allow-headers', 'Content-Type, Range').send(),
+      );
       const services = createServices(ctx);
       const auth = createSubsonicAuth({
         users: ctx.users,

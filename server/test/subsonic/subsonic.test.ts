@@ -109,16 +109,19 @@ describe('endpoints against the demo library', () => {
     ['getUser', () => ({ username: ADMIN.username }), 'user', (r) => expect(r.user).toMatchObject({ username: 'admin', adminRole: true, streamRole: true })],
     ['getInternetRadioStations', () => ({}), 'internetRadioStations', (r) => expect(r.internetRadioStations).toBeDefined()],
     ['getNowPlaying', () => ({}), 'nowPlaying', (r) => expect(r.nowPlaying).toBeDefined()],
+    ['getUsers', () => ({}), 'users', (r) => expect(r.users.user.map((u: Json) => u.username)).toContain('bob')],
+    ['getPodcasts', () => ({}), 'podcasts', (r) => expect(r.podcasts).toEqual({ channel: [] })],
+    ['getBookmarks', () => ({}), 'bookmarks', (r) => expect(r.bookmarks).toEqual({ bookmark: [] })],
   ];
 
-  it.each(cases)('%s %j in JSON', async (method, args, _element, check) => {
+  it.each(cases)('%s (row %#) in JSON', async (method, args, _element, check) => {
     const res = await api.customJSON<Json>(method, args());
     expect(res.status, JSON.stringify(res.error)).toBe('ok');
     expect(res).toMatchObject({ version: '1.16.1', type: 'olvarin', openSubsonic: true });
     check(res);
   });
 
-  it.each(cases)('%s %j in XML', async (method, args, element) => {
+  it.each(cases)('%s (row %#) in XML', async (method, args, element) => {
     const res = await api.custom(method, { ...args(), f: 'xml' });
     expect(res.headers.get('content-type')).toMatch(/^text\/xml/);
     const text = await res.text();
@@ -175,8 +178,19 @@ describe('endpoints against the demo library', () => {
     expect(typeof res.error.message).toBe('string');
   });
 
+  it('lets pages on other origins call, without credentials, and answers HEAD on streams', async () => {
+    const res = await raw('ping', { u: ADMIN.username, p: server.adminAppPassword }, { headers: { origin: 'https://player.example' } });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+    const preflight = await fetch(`${server.url}/rest/stream.view`, { method: 'OPTIONS', headers: { origin: 'https://player.example', 'access-control-request-method': 'GET' } });
+    expect(preflight.status).toBe(204);
+    const head = await raw('stream', { u: ADMIN.username, p: server.adminAppPassword, id: String(firstTrack().id) }, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(Number(head.headers.get('content-length'))).toBe(firstTrack().size);
+  });
+
   it('answers unknown methods with a failed envelope in the asked form', async () => {
-    const res = await raw('getPodcasts', { f: 'xml', u: ADMIN.username, p: server.adminAppPassword });
+    const res = await raw('getTranscodeDecision', { f: 'xml', u: ADMIN.username, p: server.adminAppPassword });
     expect(res.status).toBe(404);
     expect(await res.text()).toContain('status="failed"');
   });
@@ -451,9 +465,13 @@ describe('authentication', () => {
     expect((await rawJson('ping', { apiKey: token })).error?.code).toBe(44);
   });
 
-  it('lets only administrators start a scan', async () => {
+  it('lets only administrators start a scan and read other users', async () => {
     const bobs = server.client({ username: 'bob', password: (await server.appPassword(bob.token)).password });
     expect((await bobs.customJSON<Json>('startScan', {})).error.code).toBe(50);
+    expect((await bobs.customJSON<Json>('getUsers', {})).error.code).toBe(50);
+    expect((await bobs.customJSON<Json>('getUser', { username: 'admin' })).error.code).toBe(50);
+    expect((await bobs.customJSON<Json>('getUser', { username: 'BOB' })).user.username).toBe('bob');
+    expect((await bobs.customJSON<Json>('getPlaylists', { username: 'admin' })).error.code).toBe(50);
     const started = await api.startScan();
     expect(started.status).toBe('ok');
     await server.app.appContext.scans.whenIdle();

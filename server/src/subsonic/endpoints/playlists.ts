@@ -74,7 +74,7 @@ export const playlistEndpoints: EndpointGroup = (services) => {
     getPlaylists: ({ user, params }) => {
       const username = params.text('username');
       // Other users' lists are theirs alone, administrators included: what they share shows up in ours.
-      if (username && username !== user.username) throw notAuthorized('Nur die eigenen Playlisten sind abrufbar');
+      if (username && username.toLowerCase() !== user.username.toLowerCase()) throw notAuthorized('Nur die eigenen Playlisten sind abrufbar');
       return { playlists: { playlist: nodes(playlists.listFor(user.id)) } };
     },
 

@@ -19,6 +19,13 @@ export const systemEndpoints: EndpointGroup = ({ ctx, db }) => {
     getLicense: () => ({ license: { valid: true } }),
     getOpenSubsonicExtensions: () => ({ openSubsonicExtensions: EXTENSIONS }),
     getScanStatus: scanStatus,
+    // Apps ask for these on start; we keep none of them, so the lists are empty rather than an error.
+    getPodcasts: () => ({ podcasts: { channel: [] } }),
+    getNewestPodcasts: () => ({ newestPodcasts: { episode: [] } }),
+    getBookmarks: () => ({ bookmarks: { bookmark: [] } }),
+    getShares: () => ({ shares: { share: [] } }),
+    getVideos: () => ({ videos: { video: [] } }),
+    getChatMessages: () => ({ chatMessages: { chatMessage: [] } }),
     startScan: ({ user }) => {
       if (user.is_admin !== 1) throw notAuthorized('Nur Administratoren dürfen einen Scan starten');
       ctx.scans.scanNow('manual');

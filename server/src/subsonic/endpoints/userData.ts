@@ -51,6 +51,7 @@ export const userDataEndpoints: EndpointGroup = (services) => {
     VALUES (?, ?, ?, ?, ?, 0, 'subsonic')`);
   const hiddenUser = db.prepare('SELECT hidden FROM activity_privacy WHERE user_id = ?').pluck();
   const stations = createStationStore(db);
+  const activeUsers = db.prepare('SELECT * FROM users WHERE is_active = 1 ORDER BY username');
 
   interface TrackInfo {
     id: number;
@@ -201,10 +202,17 @@ export const userDataEndpoints: EndpointGroup = (services) => {
 
     getUser: ({ user, params }) => {
       const name = params.requiredText('username');
-      if (name !== user.username && user.is_admin !== 1) throw notAuthorized('Nur Administratoren sehen andere Benutzer');
+      // Names compare without case, as the user table does.
+      if (name.toLowerCase() !== user.username.toLowerCase() && user.is_admin !== 1) throw notAuthorized('Nur Administratoren sehen andere Benutzer');
       const found = ctx.users.findByUsername(name);
       if (!found) throw notFound('Benutzer');
       return { user: userNode(found, library.scanPaths().map((p) => p.id)) };
+    },
+
+    getUsers: ({ user }) => {
+      if (user.is_admin !== 1) throw notAuthorized('Nur Administratoren sehen andere Benutzer');
+      const folders = library.scanPaths().map((p) => p.id);
+      return { users: { user: (activeUsers.all() as UserRow[]).map((row) => userNode(row, folders)) } };
     },
 
     getInternetRadioStations: () => ({
