@@ -48,6 +48,8 @@ const formatFor = (request: FastifyRequest) => formatOf(Params.of(request.url, r
 export function registerSubsonic(app: FastifyInstance, ctx: AppContext): void {
   app.register(
     async (rest) => {
+      // Form bodies only, and small ones: nothing else is read before the credentials are checked.
+      rest.removeAllContentTypeParsers();
       rest.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_LIMIT }, (_request, body, done) =>
         done(null, body),
       );
@@ -95,7 +97,7 @@ export function registerSubsonic(app: FastifyInstance, ctx: AppContext): void {
             if (isReply(result, reply)) return reply;
             return send(reply, formatOf(params.text('f')), okResponse(result));
           };
-          for (const url of [`/${name}`, `/${name}.view`]) rest.route({ method: ['GET', 'POST'], url, handler: run });
+          for (const url of [`/${name}`, `/${name}.view`]) rest.route({ method: ['GET', 'POST'], url, bodyLimit: FORM_LIMIT, handler: run });
         }
       }
     },

@@ -435,6 +435,13 @@ describe('authentication', () => {
     });
     expect(big.status).toBe(413);
     expect(await big.text()).toContain('status="failed"');
+    const json = await fetch(`${server.url}/rest/ping.view?f=json`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ u: 'admin', p: server.adminAppPassword }),
+    });
+    expect(json.status).toBe(415);
+    expect(((await json.json()) as Json)['subsonic-response'].status).toBe('failed');
   });
 
   it('refuses a revoked app password at once, remembered or not', async () => {
