@@ -472,16 +472,23 @@ describe('authentication', () => {
     expect((await rawJson('ping', { apiKey: token })).error?.code).toBe(44);
   });
 
-  it('lets only administrators start a scan and read other users', async () => {
+  it('lets only administrators start a scan and read other users; ids survive the rescan', async () => {
     const bobs = server.client({ username: 'bob', password: (await server.appPassword(bob.token)).password });
     expect((await bobs.customJSON<Json>('startScan', {})).error.code).toBe(50);
     expect((await bobs.customJSON<Json>('getUsers', {})).error.code).toBe(50);
     expect((await bobs.customJSON<Json>('getUser', { username: 'admin' })).error.code).toBe(50);
     expect((await bobs.customJSON<Json>('getUser', { username: 'BOB' })).user.username).toBe('bob');
     expect((await bobs.customJSON<Json>('getPlaylists', { username: 'admin' })).error.code).toBe(50);
+    const everything = async () => {
+      const found = await api.search3({ query: '', songCount: 500, albumCount: 500, artistCount: 500 });
+      return [found.searchResult3.song, found.searchResult3.album, found.searchResult3.artist].map((list) => (list ?? []).map((x) => x.id));
+    };
+    const before = await everything();
     const started = await api.startScan();
     expect(started.status).toBe('ok');
     await server.app.appContext.scans.whenIdle();
+    // A rescan keeps every id the apps hold.
+    expect(await everything()).toEqual(before);
   });
 
   it('goes through the sign-in limiter for passwords', async () => {
