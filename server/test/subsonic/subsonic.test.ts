@@ -91,7 +91,15 @@ describe('endpoints against the demo library', () => {
     ['getMusicDirectory', () => ({ id: `al-${track().album_id}` }), 'directory', (r) => expect(r.directory.child.map((c: Json) => c.id)).toContain(String(track().id))],
     ['getGenres', () => ({}), 'genres', (r) =>
       expect(r.genres.genre.reduce((n: number, g: Json) => n + g.songCount, 0)).toBe(one<number>("SELECT count(*) FROM tracks WHERE genre != ''"))],
-    ['getArtistInfo2', () => ({ id: `ar-${track().artist_id}` }), 'artistInfo2', (r) => expect(r.artistInfo2).toEqual({})],
+    ['getArtistInfo2', () => ({ id: `ar-${track().artist_id}` }), 'artistInfo2', (r) => {
+      const sameGenre = server.db
+        .prepare('SELECT DISTINCT artist_id FROM tracks WHERE genre IN (SELECT genre FROM tracks WHERE artist_id = ?) AND artist_id != ?')
+        .pluck()
+        .all(track().artist_id, track().artist_id)
+        .map((id) => `ar-${String(id)}`);
+      expect(r.artistInfo2.similarArtist.map((a: Json) => a.id).sort()).toEqual(sameGenre.sort());
+      expect(r.artistInfo2.biography).toBeUndefined();
+    }],
     ['getAlbumInfo2', () => ({ id: `al-${track().album_id}` }), 'albumInfo', (r) => expect(r.albumInfo).toEqual({})],
     ['getSimilarSongs2', () => ({ id: `ar-${track().artist_id}`, count: 3 }), 'similarSongs2', (r) => expect(r.similarSongs2.song.length).toBeGreaterThan(0)],
     ['getTopSongs', () => ({ artist: one<string>('SELECT name FROM artists WHERE id = ?', track().artist_id) }), 'topSongs', (r) =>

@@ -45,10 +45,18 @@ export const browsingEndpoints: EndpointGroup = (services) => {
       SELECT t.id FROM tracks t LEFT JOIN play_track_totals p ON p.track_id = t.id
       WHERE t.artist_id = ? ORDER BY coalesce(p.plays, 0) DESC, t.id LIMIT 1`)
     .pluck();
+  // Artists who share the most tracks in this artist's genres: the one likeness we know.
+  const sameGenres = db
+    .prepare(`
+      SELECT t.artist_id FROM tracks t
+      WHERE t.genre IN (SELECT DISTINCT genre FROM tracks WHERE artist_id = @id AND genre IS NOT NULL AND genre != '')
+        AND t.artist_id IS NOT NULL AND t.artist_id != @id
+      GROUP BY t.artist_id ORDER BY count(*) DESC, t.artist_id LIMIT @limit`)
+    .pluck();
   const firstOfAlbum = db.prepare('SELECT id FROM tracks WHERE album_id = ? ORDER BY disc_number, track_number, id LIMIT 1').pluck();
 
-  function artistOr404(params: Params) {
-    const id = parseOwnId(params.requiredText('id'), ARTIST_PREFIX);
+  function artistOr404(raw: string) {
+    const id = parseOwnId(raw, ARTIST_PREFIX);
     const artist = id === null ? null : albums.artist(id);
     if (!artist) throw notFound('Künstler');
     return artist;
@@ -71,7 +79,7 @@ export const browsingEndpoints: EndpointGroup = (services) => {
   /** A song, album or artist id as the seed track of a radio. */
   function seedOf(raw: string): number {
     if (raw.startsWith(ARTIST_PREFIX)) {
-      const seed = seedOfArtist.get(artistOr404Raw(raw)) as number | undefined;
+      const seed = seedOfArtist.get(artistOr404(raw).id) as number | undefined;
       if (seed === undefined) throw notFound('Titel');
       return seed;
     }
@@ -85,10 +93,10 @@ export const browsingEndpoints: EndpointGroup = (services) => {
     return id;
   }
 
-  function artistOr404Raw(raw: string): number {
-    const id = parseOwnId(raw, ARTIST_PREFIX);
-    if (id === null || !albums.artist(id)) throw notFound('Künstler');
-    return id;
+  function artistInfo(params: Params) {
+    const artist = artistOr404(params.requiredText('id'));
+    const ids = sameGenres.all({ id: artist.id, limit: params.int('count', 20, 0, 100) }) as number[];
+    return { similarArtist: albums.artistsByIds(ids).map(artistOf) };
   }
 
   const similar = ({ user, params }: Call) => {
@@ -115,7 +123,7 @@ export const browsingEndpoints: EndpointGroup = (services) => {
     getMusicDirectory: ({ user, params }) => {
       const raw = params.requiredText('id');
       if (raw.startsWith(ARTIST_PREFIX)) {
-        const artist = artistOr404(params);
+        const artist = artistOr404(raw);
         return { directory: { id: raw, name: artist.name, child: albums.albumsOfArtist(artist.id).map((a) => albumOf(a)) } };
       }
       const album = albumOr404(raw);
@@ -124,7 +132,7 @@ export const browsingEndpoints: EndpointGroup = (services) => {
     },
 
     getArtist: ({ params }) => {
-      const artist = artistOr404(params);
+      const artist = artistOr404(params.requiredText('id'));
       return { artist: { ...artistOf(artist), album: albums.albumsOfArtist(artist.id).map((a) => albumOf(a)) } };
     },
 
@@ -148,9 +156,9 @@ export const browsingEndpoints: EndpointGroup = (services) => {
       },
     }),
 
-    // We keep no biographies or outside links: known artists and albums answer empty.
-    getArtistInfo: ({ params }) => (artistOr404Raw(params.requiredText('id')), { artistInfo: {} }),
-    getArtistInfo2: ({ params }) => (artistOr404Raw(params.requiredText('id')), { artistInfo2: {} }),
+    // We keep no biographies or outside links; albums answer empty, artists with their genre neighbours.
+    getArtistInfo: ({ params }) => ({ artistInfo: artistInfo(params) }),
+    getArtistInfo2: ({ params }) => ({ artistInfo2: artistInfo(params) }),
     getAlbumInfo: ({ params }) => (albumOr404(params.requiredText('id')), { albumInfo: {} }),
     getAlbumInfo2: ({ params }) => (albumOr404(params.requiredText('id')), { albumInfo: {} }),
 
