@@ -477,6 +477,8 @@ describe('authentication', () => {
     expect(off.statusCode).toBe(200);
     expect((await app.ping()).status).toBe('failed');
     expect((await rawJson('ping', { u: 'carol', p: 'carols-passwort' })).error?.code).toBe(40);
+    // Gone for good: switching the account on again brings no app password back.
+    expect(one<number>('SELECT count(*) FROM app_passwords WHERE user_id = ?', carol.user.id)).toBe(0);
     expect((await rawJson('ping', { apiKey: token })).error?.code).toBe(44);
   });
 
