@@ -63,6 +63,7 @@ export function registerSubsonic(app: FastifyInstance, ctx: AppContext): void {
         reply.code(204).header('access-control-allow-methods', 'GET, HEAD, POST').header('access-control-allow-headers', 'Content-Type, Range').send(),
       );
       const services = createServices(ctx);
+      rest.addHook('onClose', async () => services.close());
       const auth = createSubsonicAuth({
         users: ctx.users,
         appPasswords: ctx.appPasswords,

@@ -14,7 +14,11 @@ export function createServices(ctx: AppContext) {
   const { db } = ctx;
   const tracks = createTrackQueries(db);
   const marks = createUserMarks(db);
+  const closers: Array<() => void> = [];
   return {
+    /** Runs when the server closes (timers of the groups). */
+    onClose: (fn: () => void) => void closers.push(fn),
+    close: () => closers.forEach((fn) => fn()),
     ctx,
     db,
     tracks,

@@ -12,6 +12,9 @@ const MAX_QUEUE = 10_000;
 // A second submission of the same track this close to the first is the same play sent again.
 const SAME_PLAY_MS = 30_000;
 const DAY_MS = 86_400_000;
+// Apps announce a track but never its end: the announcement lapses this long after the track would have ended.
+const NOW_PLAYING_GRACE_MS = 30_000;
+const NOW_PLAYING_UNKNOWN_LENGTH_MS = 10 * 60_000;
 
 /** Each app is one device of the user, so its queue sits beside those of our own devices. */
 export function deviceIdOf(client: string | undefined): string {
@@ -105,6 +108,28 @@ export const userDataEndpoints: EndpointGroup = (services) => {
     return at;
   }
 
+  const lapses = new Map<number, NodeJS.Timeout>();
+  services.onClose(() => {
+    for (const timer of lapses.values()) clearTimeout(timer);
+    lapses.clear();
+  });
+
+  /** Ends an app's announcement once its track is over, unless something newer came since. */
+  function lapseLater(userId: number, deviceId: string, reportedAt: number, durationSeconds: number | null): void {
+    clearTimeout(lapses.get(userId));
+    const wait = (durationSeconds === null ? NOW_PLAYING_UNKNOWN_LENGTH_MS : durationSeconds * 1000) + NOW_PLAYING_GRACE_MS;
+    const timer = setTimeout(() => {
+      lapses.delete(userId);
+      const current = ctx.nowPlaying.get(userId);
+      if (!current || current.deviceId !== deviceId || current.reportedAt !== reportedAt || !current.playing) return;
+      const { state, changed } = ctx.nowPlaying.apply(userId, deviceId, { kind: 'stopped' });
+      if (changed) ctx.hub.publishToAll('now-playing-changed', { userId, trackInfo: visibleTrack(state) });
+      ctx.listenAlong.hostReported(state, true);
+    }, wait);
+    timer.unref();
+    lapses.set(userId, timer);
+  }
+
   function playing(user: UserRow, track: TrackInfo, deviceId: string): void {
     const report = {
       kind: 'track' as const,
@@ -115,6 +140,7 @@ export const userDataEndpoints: EndpointGroup = (services) => {
     if (ignored) return;
     if (changed) ctx.hub.publishToAll('now-playing-changed', { userId: user.id, trackInfo: visibleTrack(state) });
     ctx.listenAlong.hostReported(state, false);
+    lapseLater(user.id, deviceId, state.reportedAt, track.duration);
   }
 
   return {
