@@ -26,10 +26,20 @@ const KINDS: Kind[] = [
   { kind: 'getAlbumList2 byYear', call: 'getAlbumList2?type=byYear&fromYear=1990&toYear=1970&size=50' },
   { kind: 'getAlbumList2 byGenre', call: 'getAlbumList2?type=byGenre&genre=Jazz&size=50' },
   { kind: 'getAlbumList2 highest', call: 'getAlbumList2?type=highest&size=50' },
+  // What apps load first: every artist by letter, then one album.
+  { kind: 'getArtists (all)', call: 'getArtists?x=1' },
+  { kind: 'getAlbum', call: 'getAlbum?id=al-1000' },
 ];
 
 interface Answer {
-  'subsonic-response': { status: string; error?: unknown; searchResult3?: { song?: unknown[] }; albumList2?: { album?: unknown[] } };
+  'subsonic-response': {
+    status: string;
+    error?: unknown;
+    searchResult3?: { song?: unknown[] };
+    albumList2?: { album?: unknown[] };
+    artists?: { index?: Array<{ artist?: unknown[] }> };
+    album?: { song?: unknown[] };
+  };
 }
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
@@ -57,7 +67,12 @@ export async function runSubsonicLatency(
       return body;
     };
     const first = await ask();
-    const total = first.searchResult3?.song?.length ?? first.albumList2?.album?.length ?? Number.NaN;
+    const total =
+      first.searchResult3?.song?.length ??
+      first.albumList2?.album?.length ??
+      first.artists?.index?.reduce((n, i) => n + (i.artist?.length ?? 0), 0) ??
+      first.album?.song?.length ??
+      Number.NaN;
     const latency = await timeRepeated(async () => void (await ask()), timing);
     figures.push({ kind, url: `/rest/${call}`, total, latency });
     log(`  ${kind.padEnd(32)} ${String(total).padStart(7)} given  median ${latency.medianMs.toFixed(2)} ms  p95 ${latency.p95Ms.toFixed(2)} ms  (n=${latency.count})`);
