@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage } from './support/browser.js';
@@ -29,6 +30,46 @@ describe('settings panel', () => {
 
   const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
   const v1Search = (token: string) => fetch(`${server.url}/api/v1/search?q=x&type=tracks`, { headers: { authorization: `Bearer ${token}` } });
+
+  /** What another app sends by default: the salted token of the password. */
+  async function ping(password: string): Promise<{ status: string; error?: { code: number } }> {
+    const salt = 'e2e5a1t';
+    const t = createHash('md5').update(password + salt).digest('hex');
+    const res = await fetch(`${server.url}/rest/ping.view?${new URLSearchParams({ u: ADMIN.username, t, s: salt, v: '1.16.1', c: 'e2e', f: 'json' })}`);
+    return ((await res.json()) as { 'subsonic-response': { status: string; error?: { code: number } } })['subsonic-response'];
+  }
+
+  it('makes a password another app signs in with, shows it once and revokes it', async () => {
+    const { page, close } = await openSettings();
+    const section = page.getByRole('dialog', { name: 'Einstellungen' }).getByRole('region', { name: 'App-Passwörter' });
+    await section.getByText('Noch keine App-Passwörter erstellt').waitFor();
+    await section.getByText(`Server: ${server.url} · Benutzer: ${ADMIN.username}`).waitFor();
+
+    await section.getByRole('textbox', { name: 'App-Name' }).fill('Autoradio');
+    await section.getByRole('button', { name: 'App-Passwort erstellen' }).click();
+    const fresh = section.getByRole('group', { name: 'Neues App-Passwort' });
+    const password = (await fresh.locator('code').textContent()) ?? '';
+    expect(password).toMatch(/^[a-z2-9]{4}(-[a-z2-9]{4}){5}$/);
+    expect(await ping(password)).toEqual(expect.objectContaining({ status: 'ok' }));
+
+    await fresh.getByRole('button', { name: 'Fertig' }).click();
+    const list = section.getByRole('list', { name: 'App-Passwörter' });
+    await list.getByText('Autoradio').waitFor();
+    await list.getByText(/noch nie benutzt/).waitFor();
+    // A reopened panel reads the list again, now with the app's sign-in noted and still no secret.
+    await page.getByRole('button', { name: 'Schließen' }).click();
+    await page.getByRole('dialog', { name: 'Einstellungen' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Einstellungen' }).first().click();
+    await list.getByText(/zuletzt benutzt am/).waitFor();
+    await section.getByRole('group', { name: 'Neues App-Passwort' }).waitFor({ state: 'detached' });
+    expect(await section.textContent()).not.toContain(password);
+
+    await list.getByRole('button', { name: 'App-Passwort widerrufen' }).click();
+    await page.getByText('App-Passwort widerrufen').first().waitFor();
+    await list.getByText('Noch keine App-Passwörter erstellt').waitFor();
+    expect((await ping(password)).error?.code).toBe(41);
+    await close();
+  });
 
   it('creates a token that works on the public interface until it is deleted', async () => {
     const { page, close } = await openSettings();

@@ -17,6 +17,8 @@ export async function startBenchApp(dir: string, settings: Partial<AppSettings> 
   const db = openDatabase(path.join(dir, 'olvarin.db'));
   const app = buildApp({
     db,
+    // The folder holds the key that seals app passwords, as the data folder does for main.ts.
+    dataDir: dir,
     settings: { registrationEnabled: false, corsOrigins: [], loginLimit: { max: 10, windowMs: 15 * 60 * 1000 }, ...settings },
   });
   await app.ready();

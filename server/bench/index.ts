@@ -120,7 +120,7 @@ try {
   }
   if (latency) {
     for (const q of [...latency.queries, latency.socket]) {
-      rows.push([q.kind, `${q.total} ${q.url.startsWith('/api/search') ? 'hits' : 'total'}`, fixed(q.latency.medianMs), fixed(q.latency.p95Ms), String(q.latency.count)]);
+      rows.push([q.kind, `${q.total} ${q.url.startsWith('/api/search') ? 'hits' : q.url.startsWith('/rest/') ? 'given' : 'total'}`, fixed(q.latency.medianMs), fixed(q.latency.p95Ms), String(q.latency.count)]);
     }
   }
   if (rows.length > 1) log(table(rows));

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { createLibraryWriter } from '../src/library/libraryWriter.js';
 import type { ScanBatch, ScannedTrack } from '../src/scanner/index.js';
 import { startBenchApp } from './benchApp.js';
+import { runSubsonicLatency } from './subsonicLatency.js';
 import { benchTags } from './benchTags.js';
 import { summarise, timeRepeated, type Latency } from './stats.js';
 import { createVocabulary, RARE_WORD, seeded } from './words.js';
@@ -140,6 +141,9 @@ export async function runLatencyBench(base: string, options: LatencyOptions, log
       queries.push({ kind, url, total, latency });
       log(`  ${kind.padEnd(28)} ${String(total).padStart(7)} ${url.startsWith('/api/search') ? 'hits ' : 'total'}  median ${latency.medianMs.toFixed(2)} ms  p95 ${latency.p95Ms.toFixed(2)} ms  (n=${latency.count})`);
     }
+
+    log('  Subsonic interface (an app password as salted token; "given" is the list length answered):');
+    queries.push(...(await runSubsonicLatency(app, headers, { warmup: options.warmup, count: options.requests, maxMs: options.maxMsPerKind }, log)));
 
     // Same main query over a real socket: the difference is HTTP parsing and the loopback.
     const main = kinds[0] as { kind: string; url: string };

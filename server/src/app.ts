@@ -16,6 +16,9 @@ import { guardsFirst } from './http/guardsFirst.js';
 import { validatorCompiler } from './http/validatorCompiler.js';
 import { logSerializers } from './http/logging.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
+import { createAppPasswordStore } from './appPasswords/appPasswordStore.js';
+import { HttpError } from './http/errors.js';
+import { loadOrCreateDataKey } from './secrets/dataKey.js';
 import { createScanService } from './library/scanService.js';
 import { createListenAlong } from './playback/listenAlong.js';
 import { createNowPlayingState } from './playback/nowPlayingState.js';
@@ -23,6 +26,7 @@ import { createQueueStore } from './playback/queueStore.js';
 import { createPeaksPool } from './library/waveform/peaksPool.js';
 import { createWaveformService } from './library/waveform/waveform.js';
 import { routeModules } from './routes/index.js';
+import { registerSubsonic } from './subsonic/index.js';
 import { nowPlayingBoardOf } from './publicApi/nowPlayingBoard.js';
 import { observeNowPlaying, NOW_PLAYING_ROUTE } from './publicApi/nowPlayingObserver.js';
 import type { LiveActivity } from './stats/liveActivity.js';
@@ -56,6 +60,8 @@ export interface BuildAppOptions {
   listenAlongGraceMs?: number;
   /** The data folder's key for stored secrets (`loadOrCreateDataKey`); without one a key for this process only. */
   dataKey?: Buffer;
+  /** The data folder, home of the key that seals app passwords; without one they cannot be created. */
+  dataDir?: string;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -79,6 +85,16 @@ function scrobblingOf(options: BuildAppOptions, now: () => number): Pick<AppCont
     now,
   });
   return { scrobbling, plays: createPlayRecorder(options.db, scrobbling, nowIso) };
+}
+
+/** The key is read (or made) on first use only; without a data folder nothing can be sealed. */
+function dataKeyOf(dataDir: string | undefined): () => Buffer {
+  let key: Buffer | undefined;
+  return () => {
+    if (!dataDir) throw new HttpError(503, 'Ohne Datenordner gibt es keine App-Passwörter');
+    key ??= loadOrCreateDataKey(dataDir);
+    return key;
+  };
 }
 
 declare module 'fastify' {
@@ -126,6 +142,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     listenAlong: createListenAlong({ hub, offlineGraceMs: options.listenAlongGraceMs ?? 5000, now }),
     waveforms: createWaveformService(createPeaksPool(WAVEFORM_DECODES)),
     ...scrobblingOf(options, now),
+    appPasswords: createAppPasswordStore(options.db, dataKeyOf(options.dataDir), now),
   };
   context.liveActivity = options.liveActivity ?? deviceLiveActivity(context.nowPlaying, context.listenAlong);
   context.scans.reschedule();
@@ -165,6 +182,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     },
     { prefix: '/api' },
   );
+  registerSubsonic(app, context);
   observeNowPlaying(app, nowPlayingBoardOf(options.db), NOW_PLAYING_ROUTE, now);
   registerClientApp(app, options.clientDir);
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Guard } from './auth/guard.js';
 import type { LoginLimiter } from './auth/LoginLimiter.js';
 import type { SessionStore } from './auth/sessionStore.js';
+import type { AppPasswordStore } from './appPasswords/appPasswordStore.js';
 import type { AppSettings } from './config.js';
 import type { EventHub } from './events/hub.js';
 import type { ScanService } from './library/scanService.js';
@@ -41,6 +42,8 @@ export interface AppContext {
   scrobbling: Scrobbling;
   /** Records a play (and its scrobbles); every route that takes plays goes through it. */
   plays: PlayRecorder;
+  /** App passwords for other apps, sealed with the data folder's key. */
+  appPasswords: AppPasswordStore;
 }
 
 /** A route module registers its routes on the `/api` scope. */

@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     settings: config.settings,
     clientDir: config.clientDir,
     dataKey: loadOrCreateDataKey(config.dataDir),
+    dataDir: config.dataDir,
     logger: { level: 'warn', stream: process.stderr },
   });
 

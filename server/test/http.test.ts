@@ -130,6 +130,9 @@ describe('logging', () => {
     ['/a', '/a'],
     ['/api/auth/oidc/callback?code=c&state=s&iss=http%3A%2F%2Fid', '/api/auth/oidc/callback?iss=http%3A%2F%2Fid'],
     ['/api/auth/poll-auth?code=abc', '/api/auth/poll-auth'],
+    ['/rest/ping.view?u=ada&p=enc%3A41&v=1.16.1&c=app', '/rest/ping.view?u=ada&v=1.16.1&c=app'],
+    ['/rest/stream?id=3&u=ada&t=26719a1196d2a940705a59634eb18eab&s=c19b2d', '/rest/stream?id=3&u=ada'],
+    ['/rest/getAlbum?apiKey=olv_x&id=al-2&f=json', '/rest/getAlbum?id=al-2&f=json'],
   ])('redactUrl(%s) → %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
@@ -146,7 +149,13 @@ describe('logging', () => {
     expect(status.json<{ user: Record<string, unknown> }>().user).toMatchObject({ musicStatusToken: 'status-geheimnis' });
     await t.app.inject({ method: 'PUT', url: '/api/auth/music-status', headers: bearer(admin.token), payload: { enabled: 'kaputt', token: 'status-geheimnis' } });
 
+    // Other apps put their credentials in the address.
+    await t.app.inject({ url: '/rest/ping.view?u=admin&p=geheim123&v=1.16.1&c=app' });
+    await t.app.inject({ url: '/rest/ping.view?u=admin&t=26719a1196d2a940705a59634eb18eab&s=c19b2d&apiKey=olv_schluessel' });
+
     expect(log).toContain('/api/auth/me');
+    expect(log).toContain('/rest/ping.view?u=admin&v=1.16.1&c=app');
+    expect(log).not.toMatch(/26719a1196d2a940705a59634eb18eab|c19b2d|olv_schluessel/);
     expect(log).not.toContain(admin.token);
     expect(log).not.toMatch(/authorization|olvarin_session|geheim123|status-geheimnis/i);
   });

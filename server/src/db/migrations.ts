@@ -1,4 +1,5 @@
 import { createRankedSearchSchema } from '../library/rankedSearchSchema.js';
+import { createAppPasswordSchema } from '../appPasswords/schema.js';
 import { createLibrarySchema } from '../library/schema.js';
 import { createPlaylistExtrasSchema, createPlaylistSchema } from '../playlists/schema.js';
 import { createPlaySummarySchema } from '../stats/schema.js';
@@ -72,4 +73,5 @@ export const migrations: Migration[] = [
   { name: 'forgiving search', up: createForgivingSearchSchema },
   { name: 'scrobbling connections and outbox', up: createScrobblingSchema },
   { name: 'musicbrainz ids, files read again', up: addMusicBrainzIds },
+  { name: 'app passwords', up: createAppPasswordSchema },
 ];

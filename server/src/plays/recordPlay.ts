@@ -12,6 +12,8 @@ export interface PlayRecord {
   source: string | null;
   /** When the play started, as the client saw it (ISO 8601); absent from older clients. */
   startedAt?: string;
+  /** The time the statistics file it under; the arrival time unless the caller knows better (other apps' scrobbles). */
+  playedAt?: string;
 }
 
 export type PlayRecorder = ReturnType<typeof createPlayRecorder>;
@@ -25,7 +27,7 @@ export function createPlayRecorder(db: Database, scrobbling: Scrobbling, nowIso:
     INSERT INTO plays (user_id, track_id, played_at, duration_listened, track_duration, skipped, source)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   const write = db.transaction((play: PlayRecord) => {
-    insertPlay.run(play.userId, play.trackId, nowIso(), play.durationListened, play.trackDuration, play.skipped ? 1 : 0, play.source);
+    insertPlay.run(play.userId, play.trackId, play.playedAt ?? nowIso(), play.durationListened, play.trackDuration, play.skipped ? 1 : 0, play.source);
     scrobbling.enqueuePlay({
       userId: play.userId,
       trackId: play.trackId,

@@ -18,7 +18,8 @@ import { adminUserPasswordRoutes } from './adminUserPassword.js';
 import { publicApiRoutes } from './v1/index.js';
 import { oidcRoutes } from './auth/oidc.js';
 import { scrobblingRoutes } from './scrobbling.js';
+import { appPasswordRoutes } from './auth/appPasswords.js';
 
 /** Every area's routes, mounted under /api in this order; new areas add their module here. */
 export const routeModules: RouteModule[] = [signInRoutes, accountRoutes, healthRoutes, eventRoutes, ...libraryRoutes, playlistRoutes, queueRoutes, playbackSyncRoutes, youtubeRoutes, imageProxyRoutes, radioStationRoutes, testRoutes, ...adminRoutes];
-routeModules.push(apiTokenRoutes, passwordRoutes, adminUserPasswordRoutes, publicApiRoutes, oidcRoutes, scrobblingRoutes);
+routeModules.push(apiTokenRoutes, passwordRoutes, adminUserPasswordRoutes, publicApiRoutes, oidcRoutes, scrobblingRoutes, appPasswordRoutes);

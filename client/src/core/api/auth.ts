@@ -64,6 +64,22 @@ export const createApiToken = async (name: string): Promise<ApiTokenRecord> =>
 export const deleteApiToken = async (id: string | number): Promise<void> =>
   void (await del(`/auth/api-tokens/${seg(id)}`));
 
+/** An app password for another music app; the password itself is only in the create answer. */
+export interface AppPasswordRecord extends JsonRecord {
+  id: number | string;
+  name?: string;
+  createdAt?: string;
+  lastUsedAt?: string | null;
+}
+
+export const getAppPasswords = async (): Promise<AppPasswordRecord[]> =>
+  recordList<AppPasswordRecord>(asRecord(await get('/auth/app-passwords')).appPasswords);
+
+export const createAppPassword = async (name: string): Promise<AppPasswordRecord & { password?: string }> =>
+  asRecord(await post('/auth/app-passwords', { name })) as AppPasswordRecord & { password?: string };
+
+export const deleteAppPassword = async (id: string | number): Promise<void> => void (await del(`/auth/app-passwords/${seg(id)}`));
+
 /** Sign-on start address; never carries the session token. */
 export function getOidcLoginUrl(params?: QueryRecord): string {
   return `${getServerBaseUrl()}/api/auth/oidc/login${params ? query(params) : ''}`;

@@ -3,7 +3,7 @@ import { Copy, Plus, Trash2 } from 'lucide-react';
 import { createApiToken, deleteApiToken } from '../../core/api/auth';
 import { useAppStore } from '../../core/appStore';
 import { IconButton } from '../../shell/widgets/IconButton';
-import { copyText } from '../../shell/widgets/copyText';
+import { copyWithToast } from '../../shell/widgets/copyText';
 import { DelayedFallback } from '../../shell/widgets/DelayedFallback';
 import { lazyNamed } from '../../shell/widgets/lazyNamed';
 import { PartBoundary } from '../../shell/loadFailure/ScreenBoundary';
@@ -44,10 +44,7 @@ export function ApiTokensSection({ state }: { state: SettingsPanelState }) {
     }
   };
 
-  const copy = async (secret: string) => {
-    if (await copyText(secret)) addToast('Kopiert!', 'success');
-    else addToast('Kopieren fehlgeschlagen', 'error');
-  };
+  const copy = (text: string) => copyWithToast(text, addToast);
 
   return (
     <SettingsSection title="API-Tokens">

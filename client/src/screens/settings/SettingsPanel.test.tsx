@@ -21,7 +21,7 @@ type Connection = ScrobbleConnection;
 const unconnected: Connection = { available: true, connected: false, broken: false, userName: null, lastSuccessAt: null, lastError: null, pending: 0, loveTracks: false };
 let scrobbling: { listenbrainz: Connection; lastfm: Connection };
 
-async function setup(options: Partial<FakePlatformOptions> = {}, tokens: unknown[] = []) {
+async function setup(options: Partial<FakePlatformOptions> = {}, tokens: unknown[] = [], appPasswords: unknown[] = []) {
   scrobbling ??= { listenbrainz: unconnected, lastfm: unconnected };
   platform = installFakePlatform({ setting: 'web', ...options });
   resetAppStore();
@@ -35,6 +35,7 @@ async function setup(options: Partial<FakePlatformOptions> = {}, tokens: unknown
     }),
     http.put(apiUrl('/auth/music-status'), () => HttpResponse.json({ user: {} })),
     http.get(apiUrl('/scrobbling'), () => HttpResponse.json(scrobbling)),
+    http.get(apiUrl('/auth/app-passwords'), () => HttpResponse.json({ appPasswords })),
   );
   clipboardWrites.length = 0;
   clipboardRefuses = false;
@@ -320,5 +321,64 @@ describe('scrobbling', () => {
 
     scrobbling = { ...scrobbling, lastfm: { ...unconnected, connected: true, userName: 'fm-hoerer' } };
     await fm.findByText('Verbunden als fm-hoerer', {}, { timeout: 6000 });
+  });
+});
+
+describe('app passwords', () => {
+  const made = (i: number) => ({ id: i, name: `App ${i}`, createdAt: '2026-03-04T10:00:00Z', lastUsedAt: null });
+
+  it('shows a new password once, lists it without the secret and revokes it', async () => {
+    const removed: string[] = [];
+    const user = await setup({}, [], [made(1)]);
+    server.use(
+      http.post(apiUrl('/auth/app-passwords'), async ({ request }) => {
+        const body = (await request.json()) as { name: string };
+        return HttpResponse.json({ id: 2, name: body.name, password: 'abcd-efgh-jkmn-pqrs-tuvw-xyz2', createdAt: '2026-03-05T10:00:00Z' });
+      }),
+      http.delete(apiUrl('/auth/app-passwords/:id'), ({ params }) => {
+        removed.push(String(params.id));
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    const area = section('App-Passwörter');
+    await within(area).findByText('App 1');
+    expect(within(area).getByText('erstellt am 04.03.2026 · noch nie benutzt')).toBeInTheDocument();
+    expect(within(area).getByRole('button', { name: 'App-Passwort erstellen' })).toBeDisabled();
+
+    await user.type(within(area).getByRole('textbox', { name: 'App-Name' }), '  Auto  {Enter}');
+    const fresh = await within(area).findByRole('group', { name: 'Neues App-Passwort' });
+    expect(fresh).toHaveTextContent('abcd-efgh-jkmn-pqrs-tuvw-xyz2');
+    expect(fresh).toHaveTextContent('„Auto“');
+    await user.click(within(fresh).getByRole('button', { name: 'App-Passwort kopieren' }));
+    expect(clipboardWrites).toEqual(['abcd-efgh-jkmn-pqrs-tuvw-xyz2']);
+    expect(toasts()).toEqual(['success:App-Passwort erstellt', 'success:Kopiert!']);
+
+    await user.click(within(fresh).getByRole('button', { name: 'Fertig' }));
+    expect(area).not.toHaveTextContent('abcd-efgh');
+    const list = within(area).getByRole('list', { name: 'App-Passwörter' });
+    expect(within(list).getAllByRole('listitem').map((li) => li.textContent)).toEqual([expect.stringContaining('Auto'), expect.stringContaining('App 1')]);
+
+    await user.click(within(list).getAllByRole('button', { name: 'App-Passwort widerrufen' })[1] as HTMLElement);
+    await vi.waitFor(() => expect(removed).toEqual(['1']));
+    await vi.waitFor(() => expect(within(list).queryByText('App 1')).toBeNull());
+    expect(toasts()).toContain('success:App-Passwort widerrufen');
+  });
+
+  it('stops at twenty and says why', async () => {
+    const user = await setup({}, [], Array.from({ length: 20 }, (_, i) => made(i + 1)));
+    const area = section('App-Passwörter');
+    await within(area).findByText('App 20');
+    await user.type(within(area).getByRole('textbox', { name: 'App-Name' }), 'Noch eine');
+    expect(within(area).getByRole('button', { name: 'App-Passwort erstellen' })).toBeDisabled();
+    expect(area).toHaveTextContent('Höchstens 20 App-Passwörter; widerrufe zuerst eines');
+  });
+
+  it('reports a refused create with the server text', async () => {
+    const user = await setup();
+    server.use(http.post(apiUrl('/auth/app-passwords'), () => HttpResponse.json({ error: 'Ohne Datenordner gibt es keine App-Passwörter' }, { status: 503 })));
+    const area = section('App-Passwörter');
+    await user.type(within(area).getByRole('textbox', { name: 'App-Name' }), 'Auto{Enter}');
+    await vi.waitFor(() => expect(toasts()).toEqual(['error:Ohne Datenordner gibt es keine App-Passwörter']));
+    expect(within(area).queryByRole('group', { name: 'Neues App-Passwort' })).toBeNull();
   });
 });

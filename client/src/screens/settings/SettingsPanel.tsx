@@ -4,6 +4,7 @@ import { useAppStore } from '../../core/appStore';
 import { IconButton } from '../../shell/widgets/IconButton';
 import { useDelayedUnmount } from '../../shell/widgets/useDelayedUnmount';
 import { ApiTokensSection } from './ApiTokensSection';
+import { AppPasswordsSection } from './AppPasswordsSection';
 import { AppearanceSection } from './AppearanceSection';
 import { AutostartSection } from './AutostartSection';
 import { MusicStatusSection } from './MusicStatusSection';
@@ -40,6 +41,7 @@ export function SettingsPanel() {
         </header>
         <div className="panel-body">
           <ApiTokensSection state={state} />
+          <AppPasswordsSection />
           <MusicStatusSection />
           <ScrobblingSection open={open} />
           <SmartRadioSection />

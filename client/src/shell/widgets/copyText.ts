@@ -9,3 +9,11 @@ export async function copyText(text: string): Promise<boolean> {
     return false;
   }
 }
+
+type Toast = (message: string, type: 'success' | 'error') => void;
+
+/** Copies and says so in a toast: "Kopiert!" or why not. */
+export async function copyWithToast(text: string, addToast: Toast): Promise<void> {
+  if (await copyText(text)) addToast('Kopiert!', 'success');
+  else addToast('Kopieren fehlgeschlagen', 'error');
+}
