@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-// The session token, and the sign-on's authorization code, state and hand-off code.
-const SECRET_PARAMS = new Set(['token', 'code', 'state']);
+// The session token, the sign-on's authorization code and state, and the hand-off's verifier.
+const SECRET_PARAMS = new Set(['token', 'code', 'state', 'verifier']);
 
 /** Drops secrets from a URL's query before it can reach a log line. */
 export function redactUrl(url: string): string {
