@@ -17,6 +17,7 @@ import { validatorCompiler } from './http/validatorCompiler.js';
 import { logSerializers } from './http/logging.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { createScanService } from './library/scanService.js';
+import { keepOutOfServing } from './library/servedFile.js';
 import { createListenAlong } from './playback/listenAlong.js';
 import { createNowPlayingState } from './playback/nowPlayingState.js';
 import { createQueueStore } from './playback/queueStore.js';
@@ -84,6 +85,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   });
 
   const now = options.now ?? Date.now;
+  keepOutOfServing(options.db.name);
   const users = createUserStore(options.db);
   const sessions = createSessionStore(options.db, now);
   const loudnessMeter = options.loudnessMeasure ? { measure: options.loudnessMeasure, close: async () => undefined } : createWorkerMeasure();
