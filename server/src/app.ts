@@ -28,6 +28,7 @@ import { nowPlayingBoardOf } from './publicApi/nowPlayingBoard.js';
 import { observeNowPlaying, NOW_PLAYING_ROUTE } from './publicApi/nowPlayingObserver.js';
 import type { LiveActivity } from './stats/liveActivity.js';
 import { deviceLiveActivity } from './stats/deviceLiveActivity.js';
+import { createPrivacy } from './stats/privacy.js';
 import type { TagReader } from './scanner/index.js';
 import { createUserStore } from './users/userStore.js';
 import { createLoudnessJob, createWorkerMeasure, type Measure } from './library/loudness/loudnessJob.js';
@@ -90,6 +91,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const sessions = createSessionStore(options.db, now);
   const loudnessMeter = options.loudnessMeasure ? { measure: options.loudnessMeasure, close: async () => undefined } : createWorkerMeasure();
   const hub = createEventHub({ isAdmin: (userId) => users.findById(userId)?.is_admin === 1 });
+  const privacy = createPrivacy(options.db);
   const context: AppContext = {
     db: options.db,
     settings: options.settings,
@@ -108,7 +110,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     now,
     queues: createQueueStore(options.db),
     nowPlaying: createNowPlayingState(now),
-    listenAlong: createListenAlong({ hub, offlineGraceMs: options.listenAlongGraceMs ?? 5000, now }),
+    listenAlong: createListenAlong({ hub, offlineGraceMs: options.listenAlongGraceMs ?? 5000, now, isHidden: privacy.isHidden }),
+    privacy,
     waveforms: createWaveformService(createPeaksPool(WAVEFORM_DECODES)),
   };
   context.liveActivity = options.liveActivity ?? deviceLiveActivity(context.nowPlaying, context.listenAlong);

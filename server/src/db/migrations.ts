@@ -67,4 +67,6 @@ export const migrations: Migration[] = [
   { name: 'device queues', up: createDeviceQueueSchema },
   { name: 'youtube tracks and downloads', up: createYouTubeSchema },
   { name: 'album loudness', up: createAlbumLoudnessSchema },
+  // Consent to being listened along with; on unless a user turns it off.
+  { name: 'listen-along consent', up: (db) => db.exec('ALTER TABLE activity_privacy ADD COLUMN allow_listen_along INTEGER NOT NULL DEFAULT 1') },
 ];
