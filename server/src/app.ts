@@ -16,6 +16,7 @@ import { guardsFirst } from './http/guardsFirst.js';
 import { validatorCompiler } from './http/validatorCompiler.js';
 import { logSerializers } from './http/logging.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
+import { ownOrigins, registerHostCheck } from './http/hostCheck.js';
 import { createScanService } from './library/scanService.js';
 import { keepOutOfServing } from './library/servedFile.js';
 import { createListenAlong } from './playback/listenAlong.js';
@@ -87,6 +88,18 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   const now = options.now ?? Date.now;
   keepOutOfServing(options.db.name);
+  // First of all hooks: a request for a foreign name reaches no route, guard or body parser.
+  const oidcHost = options.settings.oidc ? [new URL(options.settings.oidc.redirectUri).hostname] : [];
+  const hostNames = registerHostCheck(app, {
+    hostNames: options.settings.hostNames,
+    extraNames: oidcHost,
+    publicOrigins: options.settings.publicOrigins,
+  });
+  const listeningPort = () => {
+    const address = app.server.address();
+    // Not listening (app.inject): the port a request without one names.
+    return typeof address === 'object' && address ? address.port : 80;
+  };
   const users = createUserStore(options.db);
   const sessions = createSessionStore(options.db, now);
   const loudnessMeter = options.loudnessMeasure ? { measure: options.loudnessMeasure, close: async () => undefined } : createWorkerMeasure();
@@ -99,7 +112,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     sessions,
     hub,
     loginLimiter: new LoginLimiter(options.settings.loginLimit.max, options.settings.loginLimit.windowMs, now),
-    ...createGuards(users, sessions, { allowedOrigins: options.settings.corsOrigins }),
+    ...createGuards(users, sessions, {
+      allowedOrigins: options.settings.corsOrigins,
+      ownOrigins: () => ownOrigins(hostNames, listeningPort(), options.settings.publicOrigins),
+    }),
     eventKeepAliveMs: options.eventKeepAliveMs ?? 25_000,
     scans: createScanService({
       db: options.db,
