@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
 import type { YouTubeService } from '../../youtube/service.js';
-import type { YtConfigChange } from '../../youtube/ytSettings.js';
+import type { YtConfig, YtConfigChange } from '../../youtube/ytSettings.js';
 import { parseId } from '../library/params.js';
 import { relay } from './catalog.js';
 import { cookiesBody, ytConfigBody } from './schemas.js';
@@ -23,12 +23,16 @@ export function isCookieFile(content: string): boolean {
   return cookies > 0;
 }
 
+const COOKIE_FILE_NAME = 'youtube-cookies.txt';
+
 export function ytAdminRoutes(api: FastifyInstance, ctx: AppContext, yt: YouTubeService, dataDir: string): void {
   const { requireAdmin } = ctx;
   const { settings, queue, tracks, provider } = yt;
-  const cookieFile = path.join(dataDir, 'youtube-cookies.txt');
+  const cookieFile = path.join(dataDir, COOKIE_FILE_NAME);
+  // The cookie file lies in the data folder, whose path no answer names: it is shown by its file name.
+  const shown = (config: YtConfig): YtConfig => ({ ...config, cookiesPath: config.cookiesPath ? path.basename(config.cookiesPath) : '' });
 
-  api.get('/yt/admin/config', { onRequest: requireAdmin }, async () => settings.get());
+  api.get('/yt/admin/config', { onRequest: requireAdmin }, async () => shown(settings.get()));
 
   api.put<{ Body: YtConfigChange }>('/yt/admin/config', { onRequest: requireAdmin, schema: { body: ytConfigBody } }, async (request) => {
     const change = request.body;
@@ -43,7 +47,7 @@ export function ytAdminRoutes(api: FastifyInstance, ctx: AppContext, yt: YouTube
       }
       change.downloadPath = path.resolve(folder);
     }
-    return settings.update(change);
+    return shown(settings.update(change));
   });
 
   api.get('/yt/admin/status', { onRequest: requireAdmin }, async () => {
@@ -59,7 +63,7 @@ export function ytAdminRoutes(api: FastifyInstance, ctx: AppContext, yt: YouTube
     await writeFile(cookieFile, request.body.content, { mode: 0o600 });
     await chmod(cookieFile, 0o600);
     settings.setCookiesPath(cookieFile);
-    return { path: cookieFile };
+    return { path: COOKIE_FILE_NAME };
   });
 
   api.post('/yt/admin/redownload', { onRequest: requireAdmin }, async () => ({
