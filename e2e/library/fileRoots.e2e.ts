@@ -66,9 +66,13 @@ describe('the files screen with two roots of the same last name', () => {
     await page.getByRole('button', { name: 'Baumansicht' }).click();
     const tree = page.locator('.folder-tree');
     const nodes = tree.locator('.tree-node');
-    await expect.poll(() => nodes.locator('.tree-name').allInnerTexts()).toEqual(['dachboden/music', 'keller/music']);
-    const indents = await nodes.evaluateAll((list) => list.map((n) => (n as HTMLElement).style.paddingLeft));
-    expect(indents).toEqual(['8px', '8px']);
+    const rows = () => nodes.evaluateAll((list) => list.map((n) => [n.querySelector('.tree-name')?.textContent, (n as HTMLElement).style.paddingLeft]));
+    // The root opened before stays unfolded below its own node.
+    await expect.poll(rows).toEqual([
+      ['dachboden/music', '8px'],
+      ['keller/music', '8px'],
+      ['Jazz', '24px'],
+    ]);
     await tree.getByRole('button', { name: 'dachboden/music', exact: true }).click();
     await expect.poll(() => crumbs(page)).toEqual(['Alle Ordner', 'dachboden/music']);
     await expect.poll(() => folderTitles(page)).toEqual(['Pop']);
