@@ -1,8 +1,10 @@
 import { constants } from 'node:fs';
 import type { Stats } from 'node:fs';
-import { lstat, open, realpath, stat, type FileHandle } from 'node:fs/promises';
+import { lstat, open, realpath, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { isInsideRoot } from '../scanner/confinedPath.js';
+import { isInsideRoot, isKeptOut } from '../scanner/confinedPath.js';
+
+export { keepOutOfServing } from '../scanner/confinedPath.js';
 
 async function real(candidate: string): Promise<string | null> {
   try {
@@ -25,22 +27,6 @@ function realRoot(root: string): Promise<string | null> {
   const entry = { real: real(path.resolve(root)), at: now };
   realRoots.set(root, entry);
   return entry.real;
-}
-
-// Files no serving path may ever open, whatever links or hard links lead to them: closing any descriptor
-// of the database in this process drops SQLite's locks on it, and an outside reader may then delete the
-// journal under the running server.
-const keptOut = new Set<string>();
-
-/** Keeps the database and its journal files out of every serving path. */
-export function keepOutOfServing(databaseFile: string): void {
-  if (!path.isAbsolute(databaseFile)) return; // an in-memory database has no file
-  for (const suffix of ['', '-wal', '-shm', '-journal']) keptOut.add(`${databaseFile}${suffix}`);
-}
-
-async function isKeptOut(info: Stats): Promise<boolean> {
-  const guarded = await Promise.all([...keptOut].map((file) => stat(file).catch(() => null)));
-  return guarded.some((g) => g !== null && g.dev === info.dev && g.ino === info.ino);
 }
 
 interface CheckedFile {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { keepOutOfServing, openServedFile, realFileInRoots } from '../../src/library/servedFile.js';
+import { createLibraryHarness, mp3 } from './harness.js';
 
 let base: string;
 let root: string;
@@ -40,4 +41,20 @@ it('opens a plain library file', async () => {
   const opened = await openServedFile(path.join(root, 'song.mp3'), [root]);
   expect(opened?.info.size).toBe(5);
   await opened?.handle.close();
+});
+
+it('leaves a hard link of a kept-out file unread by the scan', async () => {
+  const h = await createLibraryHarness();
+  try {
+    const guarded = path.join(h.base, 'guarded.mp3');
+    await writeFile(guarded, mp3({ title: 'Geschützt' }));
+    keepOutOfServing(guarded);
+    await link(guarded, path.join(h.root, 'kept.mp3'));
+    await h.put('plain.mp3', mp3({ title: 'Offen' }));
+    await h.scan();
+    const titles = h.db.prepare('SELECT title FROM tracks ORDER BY title').pluck().all();
+    expect(titles).toEqual(['Offen']);
+  } finally {
+    await h.close();
+  }
 });
