@@ -6,7 +6,7 @@ export const HANDOFF_LIFETIME_MS = 5 * 60 * 1000;
 /** The one-time sign-in token that a finished poll hands out. */
 const LOGIN_TOKEN_LIFETIME_MS = 2 * 60 * 1000;
 /** Open hand-offs at most; each start costs a provider round trip, so real use stays far below. */
-const MAX_OPEN = 10_000;
+const MAX_OPEN = 100_000;
 
 interface Pending {
   checks: LoginChecks;
