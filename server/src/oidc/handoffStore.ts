@@ -82,16 +82,16 @@ export function createHandoffStore(now: () => number) {
   }
 
   return {
-    /** False when the challenge already carried a sign-in (single use) or too many are open. */
-    begin(checks: LoginChecks, challenge?: string): boolean {
+    /** 'used' when the challenge already carried a sign-in (single use), 'busy' when too many are open. */
+    begin(checks: LoginChecks, challenge?: string): 'started' | 'used' | 'busy' {
       prune();
-      if (pending.size >= MAX_OPEN) return false;
+      if (pending.size >= MAX_OPEN) return 'busy';
       if (challenge !== undefined) {
-        if (handoffs.has(challenge)) return false;
+        if (handoffs.has(challenge)) return 'used';
         handoffs.set(challenge, { state: { kind: 'waiting' }, expiresAt: now() + HANDOFF_LIFETIME_MS });
       }
       pending.set(checks.state, { checks, challenge, expiresAt: now() + HANDOFF_LIFETIME_MS });
-      return true;
+      return 'started';
     },
     /** The login started with this state, taken out so a callback cannot be replayed. */
     take(state: string): Pending | undefined {

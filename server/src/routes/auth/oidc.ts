@@ -64,7 +64,9 @@ export const oidcRoutes: RouteModule = (api, ctx) => {
         request.log.warn({ err }, 'oidc discovery failed');
         return fail(reply, 'oidc_error', handoffChallenge);
       }
-      if (!handoffs.begin(started.checks, handoffChallenge)) return handoffPage(reply.code(409), 'Dieser Anmeldecode wurde bereits verwendet.');
+      const begun = handoffs.begin(started.checks, handoffChallenge);
+      if (begun === 'used') return handoffPage(reply.code(409), 'Dieser Anmeldecode wurde bereits verwendet.');
+      if (begun === 'busy') return handoffPage(reply.code(503), 'Gerade sind zu viele Anmeldungen offen. Bitte versuche es in einigen Minuten erneut.');
       if (handoffChallenge === undefined) {
         // Ties the web redirect to this browser, so nobody can plant a sign-in of their own.
         reply.setCookie(STATE_COOKIE, started.checks.state, {
