@@ -180,6 +180,15 @@ describe('YouTube settings', () => {
     }
   });
 
+  it('names the default download folder in the data folder as empty, and takes empty back as that default', async () => {
+    const reset = await send('PUT', '/api/yt/admin/config', { downloadPath: '' });
+    expect(reset.json()).toMatchObject({ downloadPath: '' });
+    const config = await h.get('/api/yt/admin/config');
+    expect(config.json()).toMatchObject({ downloadPath: '' });
+    expect(config.body).not.toContain(dataDir);
+    expect((await send('PUT', '/api/yt/admin/config', { downloadPath: '   ' })).json()).toMatchObject({ downloadPath: '' });
+  });
+
   it('stores a checked cookie file owner-only and never echoes it', async () => {
     const content = '# Netscape HTTP Cookie File\n.youtube.com\tTRUE\t/\tTRUE\t1999999999\tSID\tgeheim-wert\n';
     const res = await send('POST', '/api/yt/admin/upload-cookies', { content });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
-import type { YouTubeService } from '../../youtube/service.js';
+import { DEFAULT_DOWNLOAD_FOLDER, type YouTubeService } from '../../youtube/service.js';
 import type { YtConfig, YtConfigChange } from '../../youtube/ytSettings.js';
 import { parseId } from '../library/params.js';
 import { relay } from './catalog.js';
@@ -29,13 +29,19 @@ export function ytAdminRoutes(api: FastifyInstance, ctx: AppContext, yt: YouTube
   const { requireAdmin } = ctx;
   const { settings, queue, tracks, provider } = yt;
   const cookieFile = path.join(dataDir, COOKIE_FILE_NAME);
-  // The cookie file lies in the data folder, whose path no answer names: it is shown by its file name.
-  const shown = (config: YtConfig): YtConfig => ({ ...config, cookiesPath: config.cookiesPath ? path.basename(config.cookiesPath) : '' });
+  const defaultDownloads = path.join(dataDir, DEFAULT_DOWNLOAD_FOLDER);
+  // No answer names the data folder: the cookie file in it is shown by its name, the default download folder as empty.
+  const shown = (config: YtConfig): YtConfig => ({
+    ...config,
+    downloadPath: config.downloadPath === defaultDownloads ? '' : config.downloadPath,
+    cookiesPath: config.cookiesPath ? path.basename(config.cookiesPath) : '',
+  });
 
   api.get('/yt/admin/config', { onRequest: requireAdmin }, async () => shown(settings.get()));
 
   api.put<{ Body: YtConfigChange }>('/yt/admin/config', { onRequest: requireAdmin, schema: { body: ytConfigBody } }, async (request) => {
     const change = request.body;
+    if (change.downloadPath !== undefined && change.downloadPath.trim() === '') change.downloadPath = defaultDownloads;
     if (change.downloadPath !== undefined) {
       const folder = change.downloadPath.trim();
       if (!path.isAbsolute(folder) || folder.includes('\0')) throw new HttpError(400, 'Der Download-Ordner muss ein absoluter Pfad sein');
