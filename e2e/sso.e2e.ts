@@ -98,12 +98,18 @@ describe('single sign-on against a real provider on loopback', () => {
     await app.getByText('Warte auf Anmeldung im Browser...').waitFor();
     await expect.poll(() => opened(app).then((list) => list.length)).toBe(1);
     const [url = ''] = await opened(app);
-    expect(url).toMatch(/\/api\/auth\/oidc\/login\?electron=1&code=[0-9a-f-]{36}$/);
+    expect(url).toMatch(/\/api\/auth\/oidc\/login\?electron=1&challenge=[A-Za-z0-9_-]{43}$/);
+    const shownCode = (await app.locator('.sso-device-code').textContent()) ?? '';
+    expect(shownCode).toMatch(/^\d{3} \d{3}$/);
 
     const browserContext = await loopbackContext();
     const external = await browserContext.newPage();
     await external.goto(url);
     await signInAtProvider(external, 'clara', 'accept');
+    // The browser names the waiting device by the code it shows before the hand-off is ready.
+    await external.getByRole('heading', { name: 'Gerät anmelden?' }).waitFor();
+    await external.getByText(shownCode, { exact: true }).waitFor();
+    await external.getByRole('button', { name: 'Anmelden' }).click();
     await external.getByText('Anmeldung erfolgreich').waitFor();
     await app.getByRole('navigation', { name: 'Seitenleiste' }).waitFor({ timeout: 15_000 });
 

@@ -21,7 +21,8 @@ describe('the files screen on the demo library', () => {
     // The first visit opens the library root.
     await expect.poll(() => crumbs(page)).toEqual(['demo-library']);
     const root = pathParam(page);
-    expect(root.endsWith('/demo-library')).toBe(true);
+    // Folders are named from their root, never by the server's own path.
+    expect(root).toBe('demo-library');
 
     await page.getByRole('button', { name: 'Baumansicht' }).click();
     const tree = page.locator('.folder-tree');

@@ -19,7 +19,9 @@ import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { createAppPasswordStore } from './appPasswords/appPasswordStore.js';
 import { HttpError } from './http/errors.js';
 import { loadOrCreateDataKey } from './secrets/dataKey.js';
+import { ownOrigins, registerHostCheck } from './http/hostCheck.js';
 import { createScanService } from './library/scanService.js';
+import { keepOutOfServing } from './library/servedFile.js';
 import { createListenAlong } from './playback/listenAlong.js';
 import { createNowPlayingState } from './playback/nowPlayingState.js';
 import { createQueueStore } from './playback/queueStore.js';
@@ -31,6 +33,7 @@ import { nowPlayingBoardOf } from './publicApi/nowPlayingBoard.js';
 import { observeNowPlaying, NOW_PLAYING_ROUTE } from './publicApi/nowPlayingObserver.js';
 import type { LiveActivity } from './stats/liveActivity.js';
 import { deviceLiveActivity } from './stats/deviceLiveActivity.js';
+import { createPrivacy } from './stats/privacy.js';
 import type { TagReader } from './scanner/index.js';
 import { createUserStore } from './users/userStore.js';
 import { createLoudnessJob, createWorkerMeasure, type Measure } from './library/loudness/loudnessJob.js';
@@ -117,10 +120,24 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   });
 
   const now = options.now ?? Date.now;
+  keepOutOfServing(options.db.name);
+  // First of all hooks: a request for a foreign name reaches no route, guard or body parser.
+  const oidcHost = options.settings.oidc ? [new URL(options.settings.oidc.redirectUri).hostname] : [];
+  const hostNames = registerHostCheck(app, {
+    hostNames: options.settings.hostNames,
+    extraNames: oidcHost,
+    publicOrigins: options.settings.publicOrigins,
+  });
+  const listeningPort = () => {
+    const address = app.server.address();
+    // Not listening (app.inject): the port a request without one names.
+    return typeof address === 'object' && address ? address.port : 80;
+  };
   const users = createUserStore(options.db);
   const sessions = createSessionStore(options.db, now);
   const loudnessMeter = options.loudnessMeasure ? { measure: options.loudnessMeasure, close: async () => undefined } : createWorkerMeasure();
   const hub = createEventHub({ isAdmin: (userId) => users.findById(userId)?.is_admin === 1 });
+  const privacy = createPrivacy(options.db);
   const context: AppContext = {
     db: options.db,
     settings: options.settings,
@@ -128,7 +145,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     sessions,
     hub,
     loginLimiter: new LoginLimiter(options.settings.loginLimit.max, options.settings.loginLimit.windowMs, now),
-    ...createGuards(users, sessions, { allowedOrigins: options.settings.corsOrigins }),
+    ...createGuards(users, sessions, {
+      allowedOrigins: options.settings.corsOrigins,
+      ownOrigins: () => ownOrigins(hostNames, listeningPort(), options.settings.publicOrigins),
+    }),
     eventKeepAliveMs: options.eventKeepAliveMs ?? 25_000,
     scans: createScanService({
       db: options.db,
@@ -139,7 +159,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     now,
     queues: createQueueStore(options.db),
     nowPlaying: createNowPlayingState(now),
-    listenAlong: createListenAlong({ hub, offlineGraceMs: options.listenAlongGraceMs ?? 5000, now }),
+    listenAlong: createListenAlong({ hub, offlineGraceMs: options.listenAlongGraceMs ?? 5000, now, isHidden: privacy.isHidden }),
+    privacy,
     waveforms: createWaveformService(createPeaksPool(WAVEFORM_DECODES)),
     ...scrobblingOf(options, now),
     appPasswords: createAppPasswordStore(options.db, dataKeyOf(options.dataDir), now),

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { listenHostNames, PUBLIC_ORIGINS_SETTING } from './http/hostCheck.js';
 import { parseOidcSettings, type OidcSettings } from './oidc/oidcSettings.js';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './stats/localDay.js';
 
@@ -10,6 +11,10 @@ export interface AppSettings {
   registrationEnabled: boolean;
   corsOrigins: string[];
   loginLimit: { max: number; windowMs: number };
+  /** Host names requests may name; the loopback names when left out. Others are refused before any route. */
+  hostNames?: string[];
+  /** Origins the server is reached at besides its listen address, e.g. the public address behind a reverse proxy. */
+  publicOrigins?: string[];
   /** host or host:port entries the image proxy may reach even when they resolve to non-public addresses. */
   imageProxyAllow?: string[];
   /** Single sign-on; absent when not configured. */
@@ -123,6 +128,26 @@ function parseOrigins(raw: string | undefined): string[] {
   return origins;
 }
 
+function parsePublicOrigins(raw: string | undefined): string[] {
+  if (!raw) return [];
+  return raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(entry);
+      } catch {
+        // refused below
+      }
+      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== entry.replace(/\/+$/, '')) {
+        throw new ConfigError(`Ungültiger Eintrag in ${PUBLIC_ORIGINS_SETTING}: "${entry}" (erlaubt: http(s)://host[:port])`);
+      }
+      return url.origin;
+    });
+}
+
 function parseProxyAllow(raw: string | undefined, name = 'OLVARIN_IMAGE_PROXY_ALLOW'): string[] {
   if (!raw) return [];
   const entries = raw.split(',').map((e) => e.trim().toLowerCase()).filter(Boolean);
@@ -221,9 +246,10 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
 
   const dataDir = values.data ?? env.OLVARIN_DATA ?? './data';
   const clientDir = values.client ?? env.OLVARIN_CLIENT_DIR;
+  const host = parseHost(values.host ?? env.OLVARIN_HOST ?? '127.0.0.1', env);
   return {
     port: parsePort(values.port ?? env.OLVARIN_PORT ?? '4600'),
-    host: parseHost(values.host ?? env.OLVARIN_HOST ?? '127.0.0.1', env),
+    host,
     dataDir: resolve(cwd, dataDir),
     clientDir: clientDir ? resolve(cwd, clientDir) : defaultClientDir,
     // The demo library is made on a first start unless switched off.
@@ -231,6 +257,8 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
     settings: {
       registrationEnabled: parseFlag('OLVARIN_REGISTRATION', env.OLVARIN_REGISTRATION),
       corsOrigins: parseOrigins(env.OLVARIN_CORS_ORIGINS),
+      hostNames: listenHostNames(host),
+      publicOrigins: parsePublicOrigins(env[PUBLIC_ORIGINS_SETTING]),
       loginLimit: { max: parseLoginLimit(env.OLVARIN_LOGIN_LIMIT), windowMs: LOGIN_WINDOW_MS },
       imageProxyAllow: parseProxyAllow(env.OLVARIN_IMAGE_PROXY_ALLOW),
       oidc: parseOidcSettings(env),

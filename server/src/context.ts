@@ -8,6 +8,7 @@ import type { AppSettings } from './config.js';
 import type { EventHub } from './events/hub.js';
 import type { ScanService } from './library/scanService.js';
 import type { LiveActivity } from './stats/liveActivity.js';
+import type { Privacy } from './stats/privacy.js';
 import type { ListenAlong } from './playback/listenAlong.js';
 import type { NowPlayingStore } from './playback/nowPlayingState.js';
 import type { QueueStore } from './playback/queueStore.js';
@@ -37,6 +38,8 @@ export interface AppContext {
   /** What each user is listening to; read it with `nowPlaying.get(userId)`. */
   nowPlaying: NowPlayingStore;
   listenAlong: ListenAlong;
+  /** Each user's visibility and listen-along consent. */
+  privacy: Privacy;
   waveforms: WaveformService;
   /** Scrobbling connections, their outbox and its worker. */
   scrobbling: Scrobbling;

@@ -24,7 +24,7 @@ describe('telling cross-site requests apart', () => {
     ['neither header: no browser page', 'POST', {}, false],
     ['a foreign read', 'GET', { origin: FOREIGN }, false],
   ])('%s', (_label, method, headers, expected) => {
-    expect(isCrossSite(method, headers, OWN, [CONFIGURED, 'capacitor://localhost'])).toBe(expected);
+    expect(isCrossSite(method, headers, [OWN], [CONFIGURED, 'capacitor://localhost'])).toBe(expected);
   });
 });
 

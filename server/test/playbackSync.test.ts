@@ -324,3 +324,94 @@ describe('host going away', () => {
     listenAlong.close();
   });
 });
+
+describe('hidden users and listen-along consent', () => {
+  let dora: SignIn;
+  let doraTablet: SignIn;
+  let emil: SignIn;
+  const DORA_DEVICE = '66666666-6666-4666-8666-666666666666';
+  const DORA_TABLET = '77777777-7777-4777-8777-777777777777';
+  const EMIL_DEVICE = '88888888-8888-4888-8888-888888888888';
+  const playing = { trackId: 0, title: 'Eins', artist: 'Band', album: '', position: 5, playing: true };
+  const privacy = (who: SignIn, body: object) => call(who, 'PUT', '/api/stats/privacy', body);
+  const listenTo = (who: SignIn, host: SignIn) => call(who, 'POST', `/api/playback/listen-along/${host.user.id}`);
+  const userEntry = async (viewer: SignIn, of: SignIn) =>
+    (await call(viewer, 'GET', '/api/stats/users')).json<{ users: { id: number; canListenAlong: boolean }[] }>().users.find((u) => u.id === of.user.id);
+
+  beforeAll(async () => {
+    const passwordHash = await hashPassword('passwort1');
+    for (const name of ['dora', 'emil']) h.app.appContext.users.create({ username: name, displayName: name.toUpperCase(), passwordHash, isAdmin: false });
+    dora = await signIn('dora', DORA_DEVICE);
+    doraTablet = await signIn('dora', DORA_TABLET);
+    emil = await signIn('emil', EMIL_DEVICE);
+    playing.trackId = ids[0] as number;
+  });
+
+  it('keeps a hidden user\'s now playing and queue from everyone else, and refuses listening along with them', async () => {
+    const other = attach(h, emil);
+    const ownTablet = attach(h, doraTablet);
+    try {
+      await call(dora, 'PUT', '/api/queue', queueBody(ids));
+      expect((await privacy(dora, { hidden: true })).json()).toEqual({ hidden: true, allowListenAlong: true });
+      await call(dora, 'POST', '/api/playback/now-playing', playing);
+      expect(other.take('now-playing-changed')).toEqual([]);
+      expect(ownTablet.take('now-playing-changed')).toEqual([{ userId: dora.user.id, trackInfo: expect.objectContaining({ title: 'Eins' }) }]);
+
+      const attempt = await listenTo(emil, dora);
+      expect([attempt.statusCode, errorOf(attempt)]).toEqual([403, 'Dieser Nutzer lässt niemanden mithören']);
+      expect(attempt.body).not.toContain('Eins');
+      expect(h.app.appContext.listenAlong.sessions.hostOf(emil.user.id)).toBeNull();
+      expect(other.take('listen-along-changed')).toEqual([]);
+      expect(ownTablet.take('listen-along-changed')).toEqual([]);
+    } finally {
+      other.close();
+      ownTablet.close();
+      await privacy(dora, { hidden: false });
+      await call(dora, 'POST', '/api/playback/now-playing', { graceful: true });
+    }
+  });
+
+  it.each([
+    ['hidden', { hidden: true }, { hidden: false }],
+    ['not allowing it', { allowListenAlong: false }, { allowListenAlong: true }],
+  ])('refuses listening along with a host who is %s, and allows it again once they change their mind', async (_name, refuse, allow) => {
+    await privacy(dora, refuse);
+    const res = await listenTo(emil, dora);
+    expect([res.statusCode, errorOf(res)]).toEqual([403, 'Dieser Nutzer lässt niemanden mithören']);
+    expect((await userEntry(emil, dora))?.canListenAlong ?? false).toBe(false);
+    await privacy(dora, allow);
+    expect((await userEntry(emil, dora))?.canListenAlong).toBe(true);
+    expect((await listenTo(emil, dora)).statusCode).toBe(200);
+    await call(emil, 'DELETE', '/api/playback/listen-along');
+  });
+
+  it('lets the listeners go when the host takes back consent, and tells nobody else of a hidden listener', async () => {
+    const listener = attach(h, emil);
+    const bystander = attach(h, cara);
+    try {
+      expect((await listenTo(emil, dora)).statusCode).toBe(200);
+      expect(bystander.take('listen-along-changed')).toHaveLength(1);
+      await privacy(dora, { allowListenAlong: false });
+      expect(listener.take('listen-along-ended')).toEqual([{ hostUserId: dora.user.id, reason: 'not-allowed' }]);
+      expect(h.app.appContext.listenAlong.sessions.hostOf(emil.user.id)).toBeNull();
+      await privacy(dora, { allowListenAlong: true });
+      bystander.take('listen-along-changed').length = 0;
+
+      await privacy(emil, { hidden: true });
+      const before = bystander.frames.length;
+      expect((await listenTo(emil, dora)).statusCode).toBe(200);
+      expect(bystander.frames.slice(before).filter((f) => f.event === 'listen-along-changed')).toEqual([]);
+      await call(emil, 'DELETE', '/api/playback/listen-along');
+      expect(bystander.frames.slice(before).filter((f) => f.event === 'listen-along-changed')).toEqual([]);
+    } finally {
+      listener.close();
+      bystander.close();
+      await privacy(emil, { hidden: false });
+    }
+  });
+
+  it('refuses a privacy change that names nothing or the wrong type', async () => {
+    for (const body of [{}, { allowListenAlong: 'nein' }, { hidden: 1 }, { other: true }]) expect((await privacy(dora, body)).statusCode).toBe(400);
+    expect((await call(dora, 'GET', '/api/stats/privacy')).json()).toEqual({ hidden: false, allowListenAlong: true });
+  });
+});

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { resetAppStore, useAppStore } from '../core/appStore';
 import type { AuthConfig } from '../core/api/types';
+import { challengeOf, deviceCodeOf } from '../core/auth/deviceKey';
 import { beginSsoHandoff } from '../core/auth/ssoHandoff';
 import { getToken, resetTokenMemory } from '../core/token';
 import { installFakePlatform, type FakePlatform, type FakeSetting } from '../../test/fakes/installFakePlatform';
@@ -220,7 +221,7 @@ describe('single sign-on', () => {
   });
 
   it('redirects exactly once in the web setting', () => {
-    vi.mocked(beginSsoHandoff).mockResolvedValue('redirect');
+    vi.mocked(beginSsoHandoff).mockResolvedValue({ outcome: 'redirect' });
     platform = installFakePlatform({ setting: 'web' });
     resetAppStore();
     useAppStore.setState({ appConfig: { oidcEnabled: true }, isLoading: false });
@@ -240,7 +241,7 @@ describe('single sign-on', () => {
   });
 
   it('retries from the error view in the web setting with a single hand-off', async () => {
-    vi.mocked(beginSsoHandoff).mockResolvedValue('redirect');
+    vi.mocked(beginSsoHandoff).mockResolvedValue({ outcome: 'redirect' });
     setup({ oidcEnabled: true }, { address: '/?error=oidc_failed' });
     await userEvent.click(screen.getByRole('button', { name: 'Erneut versuchen' }));
     expect(beginSsoHandoff).toHaveBeenCalledTimes(1);
@@ -255,7 +256,7 @@ describe('single sign-on', () => {
   });
 
   it('toasts a failed hand-off and offers it again', async () => {
-    vi.mocked(beginSsoHandoff).mockResolvedValue('failed');
+    vi.mocked(beginSsoHandoff).mockResolvedValue({ outcome: 'failed' });
     setup({ oidcEnabled: true }, { setting: 'phone' });
     await userEvent.click(screen.getByRole('button', { name: 'Im Browser anmelden' }));
     expect(await screen.findByRole('button', { name: 'Im Browser anmelden' })).toBeInTheDocument();
@@ -264,7 +265,7 @@ describe('single sign-on', () => {
 });
 
 describe('browser hand-off with polling', () => {
-  const codeOf = (url: string) => new URL(url).searchParams.get('code');
+  const challengeIn = (url: string) => new URL(url).searchParams.get('challenge') ?? '';
   let polled: string[];
   let pollAnswer: () => Response;
   let tokenAnswer: () => Response;
@@ -275,7 +276,7 @@ describe('browser hand-off with polling', () => {
     tokenAnswer = () => HttpResponse.json({ success: true, token: 'sso-token', deviceId: 'sso-device', user: alice });
     server.use(
       http.get(apiUrl('/auth/poll-auth'), ({ request }) => {
-        polled.push(new URL(request.url).searchParams.get('code') ?? '');
+        polled.push(new URL(request.url).searchParams.get('verifier') ?? '');
         return pollAnswer();
       }),
       http.get(apiUrl('/auth/token-login'), () => tokenAnswer()),
@@ -294,24 +295,29 @@ describe('browser hand-off with polling', () => {
     for (let i = 0; i < times; i += 1) await act(() => vi.advanceTimersByTimeAsync(2000));
   };
 
-  it('opens the sign-on page with a fresh code in the in-app browser and polls it', async () => {
+  it('opens the sign-on page with only the challenge, polls with its verifier and shows the device code', async () => {
     await startPhoneHandoff();
-    const [url] = platform.phone.openedUrls;
-    expect(url).toMatch(/\/api\/auth\/oidc\/login\?electron=1&code=[0-9a-f-]{36}$/);
+    const [url = ''] = platform.phone.openedUrls;
+    expect(url).toMatch(/\/api\/auth\/oidc\/login\?electron=1&challenge=[A-Za-z0-9_-]{43}$/);
     await tick(2);
-    await waitFor(() => expect(polled).toEqual([codeOf(url!), codeOf(url!)]));
+    await waitFor(() => expect(polled).toHaveLength(2));
+    const [verifier = ''] = polled;
+    expect(polled).toEqual([verifier, verifier]);
+    expect(verifier).not.toBe(challengeIn(url));
+    expect(challengeOf(verifier)).toBe(challengeIn(url));
+    expect(screen.getByText(deviceCodeOf(challengeIn(url)))).toBeInTheDocument();
   });
 
-  it('"Erneut versuchen" polls only the new code', async () => {
+  it('"Erneut versuchen" polls only the new hand-off', async () => {
     await startPhoneHandoff();
     await tick();
     await waitFor(() => expect(polled).toHaveLength(1));
     await userEvent.click(screen.getByRole('button', { name: 'Erneut versuchen' }));
     await waitFor(() => expect(platform.phone.openedUrls).toHaveLength(2));
-    const [first, second] = platform.phone.openedUrls.map((u) => codeOf(u));
+    const [first, second] = platform.phone.openedUrls.map(challengeIn);
     expect(second).not.toBe(first);
     await tick(2);
-    await waitFor(() => expect(polled).toEqual([first, second, second]));
+    await waitFor(() => expect(polled.map(challengeOf)).toEqual([first, second, second]));
   });
 
   it('signs in once the browser is done and keeps the answer\'s device id', async () => {
@@ -369,8 +375,9 @@ describe('browser hand-off with polling', () => {
     await screen.findByText('Warte auf Anmeldung im Browser...');
     const opened = vi.mocked(platform.desktop!.openExternal).mock.calls.map(([url]) => url);
     expect(opened).toHaveLength(1);
-    expect(opened[0]).toMatch(/^http:\/\/127\.0\.0\.1:4000\/api\/auth\/oidc\/login\?electron=1&code=[0-9a-f-]{36}$/);
+    expect(opened[0]).toMatch(/^http:\/\/127\.0\.0\.1:4000\/api\/auth\/oidc\/login\?electron=1&challenge=[A-Za-z0-9_-]{43}$/);
+    expect(screen.getByText(deviceCodeOf(challengeIn(opened[0]!)))).toBeInTheDocument();
     await tick();
-    await waitFor(() => expect(polled).toEqual([codeOf(opened[0]!)]));
+    await waitFor(() => expect(polled.map(challengeOf)).toEqual([challengeIn(opened[0]!)]));
   });
 });

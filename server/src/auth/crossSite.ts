@@ -17,14 +17,14 @@ function originOfUrl(raw: string): string | null {
 }
 
 /**
- * True when a state-changing request carries an `Origin` (or, without it, a `Referer`) other than the
- * server's own origin or a configured one. A request with neither header comes from no browser page
+ * True when a state-changing request carries an `Origin` (or, without it, a `Referer`) other than one of
+ * the server's own origins or a configured one. A request with neither header comes from no browser page
  * (scripts, apps) and passes: browsers send `Origin` on every cross-site state-changing request.
  */
-export function isCrossSite(method: string, headers: OriginHeaders, ownOrigin: string, allowed: readonly string[]): boolean {
+export function isCrossSite(method: string, headers: OriginHeaders, ownOrigins: readonly string[], allowed: readonly string[]): boolean {
   if (SAFE_METHODS.has(method.toUpperCase())) return false;
   const claimed = headers.origin ?? headers.referer;
   if (claimed === undefined) return false;
   const origin = originOfUrl(claimed);
-  return origin === null || (origin !== originOfUrl(ownOrigin) && !allowed.some((entry) => originOfUrl(entry) === origin));
+  return origin === null || ![...ownOrigins, ...allowed].some((entry) => originOfUrl(entry) === origin);
 }

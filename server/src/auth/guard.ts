@@ -46,9 +46,11 @@ function candidateTokens(request: FastifyRequest): Candidate[] {
 export interface GuardOptions {
   /** Origins besides the server's own whose pages may change state with the cookie. */
   allowedOrigins: readonly string[];
+  /** The server's own origins, from its configuration (never from the request). */
+  ownOrigins: () => readonly string[];
 }
 
-export function createGuards(users: UserStore, sessions: SessionStore, options: GuardOptions = { allowedOrigins: [] }) {
+export function createGuards(users: UserStore, sessions: SessionStore, options: GuardOptions) {
   /** A stale bearer token does not hide a valid cookie, hence every candidate is tried. */
   function authenticate(request: FastifyRequest): (AuthContext & { fromCookie: boolean }) | null {
     for (const { token, fromCookie } of candidateTokens(request)) {
@@ -64,7 +66,7 @@ export function createGuards(users: UserStore, sessions: SessionStore, options: 
     const found = authenticate(request);
     if (!found) throw new HttpError(401, NOT_SIGNED_IN);
     const { origin, referer } = request.headers;
-    if (found.fromCookie && isCrossSite(request.method, { origin, referer }, `${request.protocol}://${request.host}`, options.allowedOrigins)) {
+    if (found.fromCookie && isCrossSite(request.method, { origin, referer }, options.ownOrigins(), options.allowedOrigins)) {
       throw new HttpError(403, FOREIGN_ORIGIN);
     }
     request.auth = { user: found.user, session: found.session };

@@ -74,4 +74,6 @@ export const migrations: Migration[] = [
   { name: 'scrobbling connections and outbox', up: createScrobblingSchema },
   { name: 'musicbrainz ids, files read again', up: addMusicBrainzIds },
   { name: 'app passwords', up: createAppPasswordSchema },
+  // Consent to being listened along with; on unless a user turns it off.
+  { name: 'listen-along consent', up: (db) => db.exec('ALTER TABLE activity_privacy ADD COLUMN allow_listen_along INTEGER NOT NULL DEFAULT 1') },
 ];

@@ -107,6 +107,12 @@ export function createEventHub({ isAdmin, maxPerSession = STREAMS_PER_SESSION, m
       return send([...all()], formatEvent(event, data));
     },
 
+    /** To every stream of the users `reaches` accepts (asked once per user). */
+    publishWhere(reaches: (userId: number) => boolean, event: string, data: unknown): number {
+      const clients = [...byUser.entries()].filter(([userId]) => reaches(userId)).flatMap(([, set]) => [...set]);
+      return send(clients, formatEvent(event, data));
+    },
+
     publishToAdmins(event: string, data: unknown): number {
       const admins = [...byUser.entries()].filter(([userId]) => isAdmin(userId)).flatMap(([, set]) => [...set]);
       return send(admins, formatEvent(event, data));

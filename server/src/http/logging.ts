@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
-// The session token, the sign-on's authorization code, state and hand-off code, and the
+// The session token, the sign-on's authorization code and state, the hand-off's verifier, and the
 // credentials other apps send (password, salted token and its salt, API key).
-const SECRET_PARAMS = new Set(['token', 'code', 'state', 'p', 't', 's', 'apikey']);
+const SECRET_PARAMS = new Set(['token', 'code', 'state', 'verifier', 'p', 't', 's', 'apikey']);
 
 /** Drops secrets from a URL's query before it can reach a log line. */
 export function redactUrl(url: string): string {

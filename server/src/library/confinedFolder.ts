@@ -2,6 +2,7 @@ import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { HttpError } from '../http/errors.js';
 import { isInsideRoot } from '../scanner/confinedPath.js';
+import { fromVisiblePath } from './rootNames.js';
 
 export type FolderLookup =
   | { ok: true; folder: string; root: string }
@@ -11,7 +12,7 @@ export type FolderLookup =
 const SUSPICIOUS = /%2f|%5c|\\|\0/i;
 
 function lexicallyClean(raw: string): boolean {
-  if (SUSPICIOUS.test(raw) || !path.isAbsolute(raw)) return false;
+  if (SUSPICIOUS.test(raw)) return false;
   return raw.split('/').every((segment) => segment !== '..' && segment !== '.');
 }
 
@@ -24,14 +25,16 @@ async function real(candidate: string): Promise<string | null> {
 }
 
 /**
- * A folder the user may browse: lexically below one of the roots, and still below that root's
- * real path once links are resolved. 404 when it is gone, 403 for anything outside.
+ * A folder the user may browse, named as answers name it ("<root name>/<path below>"): below one of the
+ * roots, and still below that root's real path once links are resolved. 404 when it is gone, 403 for
+ * anything outside (a server path included: those are never accepted).
  */
 export async function resolveFolder(raw: string, roots: readonly string[]): Promise<FolderLookup> {
   if (!lexicallyClean(raw)) return { ok: false, status: 403 };
-  const folder = raw.length > 1 ? raw.replace(/\/+$/, '') : raw;
-  const root = roots.find((r) => isInsideRoot(path.resolve(r), folder));
-  if (!root) return { ok: false, status: 403 };
+  const named = fromVisiblePath(raw, roots);
+  if (!named) return { ok: false, status: 403 };
+  const { root, absolute: folder } = named;
+  if (!isInsideRoot(root, folder)) return { ok: false, status: 403 };
   const realRoot = await real(root);
   const realFolder = await real(folder);
   if (!realRoot || !realFolder) return { ok: false, status: 404 };

@@ -42,6 +42,10 @@ export interface CoverRequest {
   thumbs?: CoverThumbs;
 }
 
+/**
+ * Sends the thumbnail; false (nothing sent) when the resizer cannot read the picture. Answers whether
+ * it sent, never the reply itself: awaiting a reply waits for it to finish and yields nothing.
+ */
 async function sendThumb(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -49,17 +53,21 @@ async function sendThumb(
   size: CoverSize,
   identity: string,
   source: () => Promise<Buffer>,
-): Promise<FastifyReply | null> {
+): Promise<boolean> {
   const etag = thumbs.etag(identity, size);
-  reply.header('etag', etag).header('cache-control', CACHE);
-  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  if (request.headers['if-none-match'] === etag) {
+    reply.header('etag', etag).header('cache-control', CACHE).code(304).send();
+    return true;
+  }
+  let image: Buffer;
   try {
-    return reply.type('image/webp').send(await thumbs.get(identity, size, source));
+    image = await thumbs.get(identity, size, source);
   } catch {
     // A picture the resizer cannot read still goes out as it is.
-    reply.removeHeader('etag');
-    return null;
+    return false;
   }
+  reply.header('etag', etag).header('cache-control', CACHE).type('image/webp').send(image);
+  return true;
 }
 
 /**
@@ -78,8 +86,7 @@ export async function sendTrackCover(
   const embeddedType = embedded ? await imageTypeOf(embedded.data) : null;
   const { size, thumbs } = sized;
   if (embedded && embeddedType && size && thumbs) {
-    const sent = await sendThumb(request, reply, thumbs, size, `embedded:${track.cover_hash}`, async () => embedded.data);
-    if (sent) return sent;
+    if (await sendThumb(request, reply, thumbs, size, `embedded:${track.cover_hash}`, async () => embedded.data)) return reply;
   }
   if (embedded && embeddedType) {
     const etag = `"${track.cover_hash}"`;
@@ -104,13 +111,14 @@ export async function sendTrackCover(
     const { handle, info } = opened;
     // The file checked against the roots is the one read: its open handle, not its name again.
     const identity = `file:${track.cover_path}:${info.size}:${Math.trunc(info.mtimeMs)}`;
-    let sent: FastifyReply | null = null;
+    let sent = false;
     try {
       sent = await sendThumb(request, reply, thumbs, size, identity, () => handle.readFile());
     } finally {
-      if (sent !== null) await handle.close();
+      // Kept open only for sending the picture as it is, below.
+      if (sent) await handle.close();
     }
-    if (sent) return sent;
+    if (sent) return reply;
   }
   return sendOpenFile(request, reply, opened, { contentType: fileType, cacheControl: CACHE });
 }

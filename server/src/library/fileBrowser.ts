@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { isAudioFile } from '../scanner/fileKinds.js';
 import { staysInside } from './confinedFolder.js';
+import { rootNameOf, visiblePath } from './rootNames.js';
 import { offsetOf, paginationOf, type PageRequest, type Pagination } from './pagination.js';
 import { toTrack, TRACK_COLUMNS, type TrackRecord, type TrackRow } from './trackRecord.js';
 import type { SortOrder } from './trackQueries.js';
@@ -39,10 +40,11 @@ function compare(sort: FileSort, a: FolderItem, b: FolderItem): number {
 }
 
 function breadcrumbOf(root: string, folder: string) {
-  const crumbs = [{ name: path.basename(root) || root, path: root }];
-  let current = root;
+  const rootName = rootNameOf(root);
+  const crumbs = [{ name: rootName, path: rootName }];
+  let current = rootName;
   for (const segment of path.relative(root, folder).split(path.sep).filter(Boolean)) {
-    current = path.join(current, segment);
+    current = path.posix.join(current, segment);
     crumbs.push({ name: segment, path: current });
   }
   return crumbs;
@@ -53,6 +55,7 @@ export function createFileBrowser(db: Database) {
   const dirs = db.prepare('SELECT DISTINCT dir FROM tracks').pluck();
 
   async function listItems(folder: string, root: string, userId: number): Promise<FolderItem[]> {
+    const shown = visiblePath(rootNameOf(root), root, folder);
     const known = new Map((tracksInDir.all({ dir: folder, userId }) as TrackRow[]).map((row) => [row.file_name, toTrack(row)]));
     const entries = await readdir(folder, { withFileTypes: true });
     const items = await Promise.all(
@@ -60,6 +63,7 @@ export function createFileBrowser(db: Database) {
         .filter((e) => !e.name.startsWith('.'))
         .map(async (entry): Promise<FolderItem | null> => {
           const full = path.join(folder, entry.name);
+          const entryPath = path.posix.join(shown, entry.name);
           let info;
           try {
             info = await stat(full);
@@ -68,10 +72,10 @@ export function createFileBrowser(db: Database) {
           }
           if (entry.isSymbolicLink() && !(await staysInside(full, root))) return null;
           const modified = info.mtime.toISOString();
-          if (info.isDirectory()) return { type: 'directory', name: entry.name, path: full, modified };
+          if (info.isDirectory()) return { type: 'directory', name: entry.name, path: entryPath, modified };
           if (!info.isFile() || !isAudioFile(entry.name)) return null;
           const track = known.get(entry.name);
-          return track ? { type: 'file', name: entry.name, path: full, modified, track } : { type: 'file', name: entry.name, path: full, modified };
+          return track ? { type: 'file', name: entry.name, path: entryPath, modified, track } : { type: 'file', name: entry.name, path: entryPath, modified };
         }),
     );
     return items.filter((item): item is FolderItem => item !== null);
@@ -86,17 +90,18 @@ export function createFileBrowser(db: Database) {
       const start = offsetOf(page);
       return { items: items.slice(start, start + page.limit), breadcrumb: breadcrumbOf(root, folder), pagination: paginationOf(page, items.length) };
     },
-    /** Folders that hold tracks, below each root; built from the library, not the disk. */
+    /** Folders that hold tracks, below each root; built from the library, not the disk. Paths as answers name them. */
     tree(roots: readonly string[]): FolderNode[] {
-      const nodes = roots.map((root) => ({ name: path.basename(root) || root, path: root, children: [] as FolderNode[] }));
+      const tops = roots.map((r) => path.resolve(r)).map((root) => ({ root, node: { name: rootNameOf(root), path: rootNameOf(root), children: [] as FolderNode[] } }));
+      const nodes = tops.map((t) => t.node);
       const byPath = new Map(nodes.map((n) => [n.path, n]));
       const sorted = (dirs.all() as string[]).sort();
       for (const dir of sorted) {
-        const rootNode = nodes.find((n) => dir.startsWith(n.path + path.sep));
-        if (!rootNode) continue;
-        let parent = rootNode;
-        for (const segment of path.relative(rootNode.path, dir).split(path.sep)) {
-          const child = path.join(parent.path, segment);
+        const top = tops.find((t) => dir.startsWith(t.root + path.sep));
+        if (!top) continue;
+        let parent = top.node;
+        for (const segment of path.relative(top.root, dir).split(path.sep)) {
+          const child = path.posix.join(parent.path, segment);
           let node = byPath.get(child);
           if (!node) {
             node = { name: segment, path: child, children: [] };

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { nowIso } from './fold.js';
+import { noteRoots } from './rootNames.js';
 
 export interface ScanPathRecord {
   id: number;
@@ -21,13 +22,21 @@ export function createLibraryConfig(db: Database) {
   const readSetting = db.prepare('SELECT value FROM settings WHERE key = ?').pluck();
   const writeSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
 
+  const rootPaths = () => [...(listPaths.all() as ScanPathRecord[]).map((p) => p.path), ...(downloadRoots.all() as string[])];
+  // Root names depend on every root: they are noted afresh whenever the list is read or changed.
+  const noted = <T>(value: T): T => {
+    noteRoots(rootPaths());
+    return value;
+  };
+  noted(null);
+
   return {
-    scanPaths: () => listPaths.all() as ScanPathRecord[],
+    scanPaths: () => noted(listPaths.all() as ScanPathRecord[]),
     /** The scan folders as named, and the folders downloads went to; files are served only from below their real paths. */
-    rootPaths: () => [...(listPaths.all() as ScanPathRecord[]).map((p) => p.path), ...(downloadRoots.all() as string[])],
+    rootPaths: () => noted(rootPaths()),
     /** False when the path is already listed. */
-    addScanPath: (path: string) => insertPath.get(path, nowIso()) !== undefined,
-    removeScanPath: (id: number) => deletePath.run(id).changes > 0,
+    addScanPath: (path: string) => noted(insertPath.get(path, nowIso()) !== undefined),
+    removeScanPath: (id: number) => noted(deletePath.run(id).changes > 0),
     /** Minutes between automatic scans; 0 = off. */
     scanInterval(): number {
       const raw = readSetting.get(SCAN_INTERVAL_KEY) as string | undefined;

@@ -70,7 +70,8 @@ export async function sendOpenFile(request: FastifyRequest, reply: FastifyReply,
     reply.header('content-length', size);
     if (size === 0) return reply.send('');
     streaming = true;
-    return reply.send(handle.createReadStream());
+    // From the start whatever was read through the handle before (a thumbnail attempt).
+    return reply.send(handle.createReadStream({ start: 0 }));
   } finally {
     // A read stream closes its handle when it ends or is destroyed.
     if (!streaming) await handle.close().catch(() => undefined);

@@ -1,14 +1,10 @@
-import { constants, existsSync } from 'node:fs';
+import { constants } from 'node:fs';
 import type { Stats } from 'node:fs';
-import { open, readlink, realpath, type FileHandle } from 'node:fs/promises';
+import { lstat, open, realpath, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { isInsideRoot, realFileInRoots } from '../scanner/confinedPath.js';
+import { isInsideRoot, isKeptOut } from '../scanner/confinedPath.js';
 
-export { realFileInRoots };
-
-// Where the system names the file behind an open descriptor; asked after opening, nothing can swap it.
-const DESCRIPTOR_LINKS = '/proc/self/fd';
-const canNameDescriptors = existsSync(DESCRIPTOR_LINKS);
+export { keepOutOfServing } from '../scanner/confinedPath.js';
 
 async function real(candidate: string): Promise<string | null> {
   try {
@@ -33,13 +29,27 @@ function realRoot(root: string): Promise<string | null> {
   return entry.real;
 }
 
-async function openQuietly(file: string): Promise<FileHandle | null> {
-  try {
-    // Non-blocking, so a link swapped to a pipe cannot hang the open; only regular files are served anyway.
-    return await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
-  } catch {
-    return null;
-  }
+interface CheckedFile {
+  real: string;
+  info: Stats;
+}
+
+/** The file's real path and identity when it is a regular file below a real root and not kept out; nothing is opened. */
+async function checkedFile(file: string, roots: readonly string[]): Promise<CheckedFile | null> {
+  const [realFile, ...confining] = await Promise.all([real(file), ...roots.map(realRoot)]);
+  if (!realFile || !confining.some((root) => root !== null && isInsideRoot(root, realFile))) return null;
+  const info = await lstat(realFile).catch(() => null);
+  if (!info?.isFile() || (await isKeptOut(info))) return null;
+  return { real: realFile, info };
+}
+
+/**
+ * The file's real path when it still lies below the real path of one of the roots, is a regular file
+ * and is none of the kept-out files, else null. Asked at serving time: a file may have been swapped
+ * for a link since the scan.
+ */
+export async function realFileInRoots(file: string, roots: readonly string[]): Promise<string | null> {
+  return (await checkedFile(file, roots))?.real ?? null;
 }
 
 export interface ServedFile {
@@ -48,20 +58,25 @@ export interface ServedFile {
 }
 
 /**
- * Opens a library file for reading only when the file actually opened is a regular file below the real
- * path of one of the roots. Asked at serving time: a file may have been swapped for a link since the scan.
+ * Opens a library file for reading. Nothing is opened before the real path is known to lie inside a
+ * root: resolve, check, then open that path without following a last link, and keep the descriptor only
+ * when it is the very file that was checked (same device and inode).
  */
 export async function openServedFile(file: string, roots: readonly string[]): Promise<ServedFile | null> {
-  const [handle, ...confining] = await Promise.all([openQuietly(file), ...roots.map(realRoot)]);
-  if (!handle) return null;
+  const checked = await checkedFile(file, roots);
+  if (!checked) return null;
+  let handle: FileHandle;
   try {
-    const opened = canNameDescriptors ? await readlink(`${DESCRIPTOR_LINKS}/${handle.fd}`) : await realpath(file);
-    if (confining.some((root) => root !== null && isInsideRoot(root, opened))) {
-      const info = await handle.stat();
-      if (info.isFile()) return { handle, info };
-    }
+    // Non-blocking, so a pipe swapped in after the check cannot hang the open.
+    handle = await open(checked.real, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW);
   } catch {
-    // unnamed: refused below
+    return null;
+  }
+  try {
+    const info = await handle.stat();
+    if (info.isFile() && info.dev === checked.info.dev && info.ino === checked.info.ino) return { handle, info };
+  } catch {
+    // refused below
   }
   await handle.close();
   return null;

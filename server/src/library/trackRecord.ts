@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { rootNameOf } from './rootNames.js';
 
 /** Columns every track answer needs; lyrics stay out, they are large and have their own route. */
 export const TRACK_COLUMNS = `t.id, t.path, t.root, t.rel_path, t.file_name, t.size, t.title, t.artist, t.album_artist, t.album, t.album_id,
@@ -56,11 +57,11 @@ export interface TrackRow {
 }
 
 /**
- * Where a track lies, as users see it: the root folder's name (as the files tree shows it) joined with
- * the path below that root. The server's own folder layout above the root stays out of answers.
+ * Where a track lies, as users see it: the root's name (as the files tree shows it, unique among the
+ * roots) joined with the path below that root. The server's own folder layout above the root stays out.
  */
 export function visibleFilePath(root: string, relPath: string): string {
-  return path.posix.join(path.basename(root) || '/', relPath.split(path.sep).join('/'));
+  return path.posix.join(rootNameOf(root), relPath.split(path.sep).join('/'));
 }
 
 export const trackCoverUrl = (id: number) => `/api/tracks/${id}/cover`;

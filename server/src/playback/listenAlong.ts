@@ -2,24 +2,31 @@ import type { EventHub } from '../events/hub.js';
 import { createListenAlongSessions } from './listenAlongSessions.js';
 import { positionAt, type NowPlaying } from './nowPlayingState.js';
 
-export type EndReason = 'host-offline' | 'host-stopped';
+export type EndReason = 'host-offline' | 'host-stopped' | 'not-allowed';
 
 export interface ListenAlongOptions {
   hub: EventHub;
   /** How long a user may be without an open stream (a reload, a short network loss) before it counts as gone. */
   offlineGraceMs: number;
   now?: () => number;
+  /** Hidden users: who listens along with whom is told only to the two of them. */
+  isHidden?: (userId: number) => boolean;
 }
 
 export type ListenAlong = ReturnType<typeof createListenAlong>;
 
 /** Listen-along sessions and the events that keep listeners following their host. */
-export function createListenAlong({ hub, offlineGraceMs, now = Date.now }: ListenAlongOptions) {
+export function createListenAlong({ hub, offlineGraceMs, now = Date.now, isHidden = () => false }: ListenAlongOptions) {
   const sessions = createListenAlongSessions();
   const offlineTimers = new Map<number, ReturnType<typeof setTimeout>>();
 
   function announce(listenerUserId: number, hostUserId: number, action: 'start' | 'stop'): void {
-    hub.publishToAll('listen-along-changed', { listenerUserId, hostUserId, action, listeners: sessions.listenersOf(hostUserId) });
+    const listeners = sessions.listenersOf(hostUserId);
+    const pair = (userId: number) => userId === listenerUserId || userId === hostUserId;
+    hub.publishWhere(pair, 'listen-along-changed', { listenerUserId, hostUserId, action, listeners });
+    if (isHidden(listenerUserId) || isHidden(hostUserId)) return;
+    // Others hear of the session but never of a hidden listener among the host's listeners.
+    hub.publishWhere((userId) => !pair(userId), 'listen-along-changed', { listenerUserId, hostUserId, action, listeners: listeners.filter((id) => !isHidden(id)) });
   }
 
   function toListeners(hostUserId: number, event: string, data: Record<string, unknown>): void {
@@ -80,6 +87,10 @@ export function createListenAlong({ hub, offlineGraceMs, now = Date.now }: Liste
         position: positionAt(state, now()),
         playing: state.playing,
       });
+    },
+    /** The host took back their consent (or hid): every listener is let go. */
+    endListenersOf(hostUserId: number): void {
+      for (const listener of sessions.listenersOf(hostUserId)) end(listener, 'not-allowed');
     },
     hostQueueChanged(hostUserId: number, queue: unknown[], currentIndex: number): void {
       toListeners(hostUserId, 'listen-along-queue', { queue, currentIndex });

@@ -49,9 +49,10 @@ const syncBody = { type: 'object', maxProperties: 50 } as const;
 
 const USER_NOT_FOUND = 'Nutzer nicht gefunden';
 const DEVICE_NOT_CONNECTED = 'Das Gerät ist nicht verbunden';
+export const LISTEN_ALONG_REFUSED = 'Dieser Nutzer lässt niemanden mithören';
 
 export const playbackSyncRoutes: RouteModule = (api, ctx) => {
-  const { requireUser, db, hub, users, queues, nowPlaying, listenAlong, scrobbling } = ctx;
+  const { requireUser, db, hub, users, queues, nowPlaying, listenAlong, scrobbling, privacy } = ctx;
   const tracks = createTrackQueries(db);
 
   const hostRecord = (user: UserRow) => ({ id: user.id, username: user.username, displayName: user.display_name ?? user.username });
@@ -78,7 +79,12 @@ export const playbackSyncRoutes: RouteModule = (api, ctx) => {
     const report = reportOf(request.body, user.id);
     const { state, changed, ignored } = nowPlaying.apply(user.id, session.device_id, report);
     if (ignored) return { success: true };
-    if (changed) hub.publishToAll('now-playing-changed', { userId: user.id, trackInfo: visibleTrack(state) });
+    if (changed) {
+      const data = { userId: user.id, trackInfo: visibleTrack(state) };
+      // A hidden user's own devices still follow it; nobody else hears of it.
+      if (privacy.isHidden(user.id)) hub.publishToUser(user.id, 'now-playing-changed', data);
+      else hub.publishToAll('now-playing-changed', data);
+    }
     // Stations are never scrobbled; only library tracks carry the tags the services need.
     if (report.kind === 'track' && typeof report.track.trackId === 'number') scrobbling.nowPlaying(user.id, report.track.trackId);
     else if (report.kind === 'stopped') scrobbling.stopped(user.id);
@@ -112,6 +118,7 @@ export const playbackSyncRoutes: RouteModule = (api, ctx) => {
     const hostId = parseId(request.params.hostUserId, USER_NOT_FOUND);
     const host = users.findById(hostId);
     if (!host || host.is_active !== 1) throw new HttpError(404, USER_NOT_FOUND);
+    if (hostId !== user.id && !privacy.allowsListenAlong(hostId)) throw new HttpError(403, LISTEN_ALONG_REFUSED);
     const started = listenAlong.start(user.id, hostId);
     if ('refused' in started) {
       if (started.refused === 'self') throw new HttpError(400, 'Du kannst nicht bei dir selbst mithören');

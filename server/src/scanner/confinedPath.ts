@@ -1,5 +1,31 @@
-import { realpath } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { lstat, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+
+// Files nothing may open to read them, whatever links or hard links lead to them: closing any descriptor
+// of the database in this process drops SQLite's locks on it, and an outside reader may then delete the
+// journal under the running server.
+const keptOut = new Set<string>();
+
+/** Keeps the database and its journal files out of every path that reads library files. */
+export function keepOutOfServing(databaseFile: string): void {
+  if (!path.isAbsolute(databaseFile)) return; // an in-memory database has no file
+  for (const suffix of ['', '-wal', '-shm', '-journal']) keptOut.add(`${databaseFile}${suffix}`);
+}
+
+/** True when the file is one of the kept-out files (compared by device and inode). */
+export async function isKeptOut(info: Stats): Promise<boolean> {
+  const guarded = await Promise.all([...keptOut].map((file) => stat(file).catch(() => null)));
+  return guarded.some((g) => g !== null && g.dev === info.dev && g.ino === info.ino);
+}
+
+/** The real path of a regular file below one of the roots that is not kept out; nothing is opened. */
+export async function readableInRoots(file: string, roots: readonly string[]): Promise<{ real: string; info: Stats } | null> {
+  const found = await realFileInRoots(file, roots);
+  const info = found ? await lstat(found).catch(() => null) : null;
+  if (!found || !info?.isFile() || (await isKeptOut(info))) return null;
+  return { real: found, info };
+}
 
 /** True when realPath is the real root itself or lies below it. Both must already be real paths. */
 export function isInsideRoot(realRoot: string, realPath: string): boolean {

@@ -1,10 +1,10 @@
 import { createBatchEmitter } from './batchEmitter.js';
-import { realFileInRoots } from './confinedPath.js';
+import { readableInRoots, realFileInRoots } from './confinedPath.js';
 import { planScan, type KnownFile } from './planScan.js';
 import { createProgressThrottle } from './progressThrottle.js';
 import type { ScanBatch, ScanProgress, ScanSummary, TrackChange } from './scanTypes.js';
 import { createTagReaderPool } from './tagReaderPool.js';
-import type { AudioFileEntry, FolderReport, ScanError, TagReader } from './types.js';
+import type { AudioFileEntry, FolderReport, ScanError, TagReader, TagReadResult } from './types.js';
 import { walkLibrary } from './walkLibrary.js';
 
 export interface RunScanOptions {
@@ -90,7 +90,10 @@ export async function runScan(options: RunScanOptions): Promise<ScanSummary> {
       const { file, change } = work[next++] as (typeof work)[number];
       // The walk checked links, but a lyrics file may have been swapped for one since.
       const lrcPath = file.lrcPath ? await realFileInRoots(file.lrcPath, [file.root]) : null;
-      const result = await reader.read(file.path, { lrcPath });
+      // So may the file itself: the reader runs in this process and must never open the database.
+      const result: TagReadResult = (await readableInRoots(file.path, [file.root]))
+        ? await reader.read(file.path, { lrcPath })
+        : { ok: false, error: { kind: 'unreadable', message: 'Datei liegt nicht mehr im Bibliotheksordner' } };
       progress.processed += 1;
       progress.currentPath = file.path;
       if (result.ok) {

@@ -77,8 +77,6 @@ export function createActivityQueries(db: Database) {
     SELECT a.name, a.artist, a.cover_track_id, sum(x.plays) AS plays
     FROM play_user_tracks x JOIN tracks t ON t.id = x.track_id JOIN albums a ON a.id = t.album_id
     WHERE x.user_id = ? GROUP BY a.id ORDER BY plays DESC, max(x.last_played_at) DESC LIMIT ?`);
-  const setHidden = db.prepare<[number, number]>(`
-    INSERT INTO activity_privacy (user_id, hidden) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET hidden = excluded.hidden`);
 
   function withCounts(rows: { track_id: number; plays: number }[], viewerId: number): (TrackRecord & { playCount: number })[] {
     const counts = new Map(rows.map((r) => [r.track_id, r.plays]));
@@ -100,7 +98,6 @@ export function createActivityQueries(db: Database) {
       const row = oneUser.get(userId);
       return row ? toUser(row) : null;
     },
-    setHidden: (userId: number, hidden: boolean) => void setHidden.run(userId, hidden ? 1 : 0),
 
     detail(user: ActivityUser, viewerId: number) {
       return {

@@ -38,8 +38,11 @@ export interface SyncProgress {
   done: boolean;
 }
 
+/** Downloads go below the data folder unless the administrator names another folder. */
+export const DEFAULT_DOWNLOAD_FOLDER = 'youtube';
+
 export function createYouTubeService({ db, hub, provider, dataDir, fetchThumbnail = defaultFetchThumbnail }: YouTubeServiceOptions) {
-  const settings = createYtSettings(db, path.join(dataDir, 'youtube'));
+  const settings = createYtSettings(db, path.join(dataDir, DEFAULT_DOWNLOAD_FOLDER));
   const tracks = createYtTracks(db);
   const listeners = new Set<(update: DownloadUpdate) => void>();
   const writer = createLibraryWriter(db);

@@ -9,6 +9,7 @@ import { Spinner } from '../../shell/widgets/Spinner';
 export function SsoView({ initialError }: { initialError: string | null }) {
   const [error, setError] = useState(initialError);
   const [waiting, setWaiting] = useState(false);
+  const [deviceCode, setDeviceCode] = useState<string | null>(null);
   const redirectStarted = useRef(false);
   const [poller] = useState(() => {
     const fail = (text: string) => {
@@ -21,7 +22,10 @@ export function SsoView({ initialError }: { initialError: string | null }) {
 
   const startHandoff = async () => {
     setWaiting(true);
-    if ((await beginSsoHandoff(poller)) === 'failed') {
+    setDeviceCode(null);
+    const handoff = await beginSsoHandoff(poller);
+    setDeviceCode(handoff.deviceCode ?? null);
+    if (handoff.outcome === 'failed') {
       setWaiting(false);
       useAppStore.getState().addToast(SSO_FAILED_TEXT, 'error');
     }
@@ -33,7 +37,7 @@ export function SsoView({ initialError }: { initialError: string | null }) {
   useEffect(() => {
     if (!web || initialError || redirectStarted.current) return;
     redirectStarted.current = true;
-    void beginSsoHandoff(poller).then((outcome) => {
+    void beginSsoHandoff(poller).then(({ outcome }) => {
       if (outcome === 'failed') useAppStore.getState().addToast(SSO_FAILED_TEXT, 'error');
     });
   }, [web, initialError, poller]);
@@ -66,6 +70,11 @@ export function SsoView({ initialError }: { initialError: string | null }) {
       <div className="sso-body">
         <Spinner />
         <p>Warte auf Anmeldung im Browser...</p>
+        {deviceCode && (
+          <p className="sso-hint">
+            Bestätige im Browser dieses Gerät mit dem Code <strong className="sso-device-code">{deviceCode}</strong>
+          </p>
+        )}
         <button
           type="button"
           className="button button-ghost button-small"

@@ -115,7 +115,7 @@ describe('token placement of JSON requests', () => {
     fake.phone.http.mockResolvedValue({ status: 200, data: { status: 'pending' }, headers: {} });
     await pollAuth('c0de');
     const req = fake.phone.http.mock.calls[0]![0];
-    expect(req.url).toBe(`${ORIGIN}/api/auth/poll-auth?code=c0de`);
+    expect(req.url).toBe(`${ORIGIN}/api/auth/poll-auth?verifier=c0de`);
     expect(req.headers).toEqual({ Authorization: 'Bearer tok' });
   });
 

@@ -48,8 +48,9 @@ export const updateMusicStatusSettings = async (data: { enabled?: boolean; token
 export const changePassword = async (data: { currentPassword: string; newPassword: string }): Promise<void> =>
   void (await put('/auth/password', data));
 
-export const pollAuth = async (code: string): Promise<PollAuthAnswer> =>
-  decodePollAuth(await get(`/auth/poll-auth${query({ code })}`));
+/** Polls a sign-on hand-off with the verifier only this device holds (its link carried the digest). */
+export const pollAuth = async (verifier: string): Promise<PollAuthAnswer> =>
+  decodePollAuth(await get(`/auth/poll-auth${query({ verifier })}`));
 
 export const tokenLogin = async (token: string): Promise<TokenLoginAnswer> =>
   decodeTokenLogin(await get(`/auth/token-login${query({ token, mobile: 1 })}`));

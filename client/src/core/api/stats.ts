@@ -24,9 +24,15 @@ export const getUsersActivity = async (): Promise<{ users: User[] }> => ({
 });
 export const getUserActivity = async (userId: Id): Promise<JsonRecord> =>
   asRecord(await get(`/stats/users/${seg(userId)}`));
-export const getActivityPrivacy = async (): Promise<{ hidden: boolean }> => ({
-  hidden: asRecord(await get('/stats/privacy')).hidden === true,
-});
-export const setActivityPrivacy = async (hidden: boolean): Promise<{ hidden: boolean }> => ({
-  hidden: asRecord(await put('/stats/privacy', { hidden })).hidden === true,
-});
+export interface ActivityPrivacy {
+  hidden: boolean;
+  allowListenAlong: boolean;
+}
+const decodePrivacy = (raw: unknown): ActivityPrivacy => {
+  const body = asRecord(raw);
+  return { hidden: body.hidden === true, allowListenAlong: body.allowListenAlong !== false };
+};
+export const getActivityPrivacy = async (): Promise<ActivityPrivacy> => decodePrivacy(await get('/stats/privacy'));
+/** Sends only the choices that change. */
+export const setActivityPrivacy = async (change: Partial<ActivityPrivacy>): Promise<ActivityPrivacy> =>
+  decodePrivacy(await put('/stats/privacy', change));

@@ -2,6 +2,7 @@ import { installFakePlatform, type FakePlatform } from '../../../test/fakes/inst
 import type { NativeHttpRequest, NativeHttpResponse } from '../platform/phoneBridge';
 import { resetAppStore, useAppStore } from '../appStore';
 import { getToken, resetTokenMemory } from '../token';
+import { challengeOf, deviceCodeOf } from './deviceKey';
 import { beginSsoHandoff, createSsoPoller, ssoErrorText, SSO_FAILED_TEXT } from './ssoHandoff';
 
 type Answer = NativeHttpResponse | 'hang' | 'reject';
@@ -131,7 +132,7 @@ it('poll answers arriving after the poll stopped are ignored, so token login run
   expect(cb.onDone).toHaveBeenCalledTimes(1);
 });
 
-it('restarting stops polling the old code', async () => {
+it('restarting stops polling the old hand-off', async () => {
   pollAnswers = ['hang'];
   const { cb, p } = poller();
   p.start('old');
@@ -140,19 +141,24 @@ it('restarting stops polling the old code', async () => {
   hanging[0]!(ok({ error: 'late error for the old code' }));
   await vi.advanceTimersByTimeAsync(4000);
   expect(cb.onError).not.toHaveBeenCalled();
-  const codes = urls().map((u) => new URL(u).searchParams.get('code'));
-  expect(codes).toEqual(['old', 'new', 'new']);
+  const verifiers = urls().map((u) => new URL(u).searchParams.get('verifier'));
+  expect(verifiers).toEqual(['old', 'new', 'new']);
 });
 
 describe('hand-off', () => {
-  it('phone: opens the sign-on page in the in-app browser and polls its code', async () => {
+  it('phone: opens the sign-on page with the challenge only and polls with its verifier', async () => {
     const { p } = poller();
-    expect(await beginSsoHandoff(p)).toBe('polling');
+    const handoff = await beginSsoHandoff(p);
     const opened = new URL(fake.phone.openedUrls[0]!);
     expect(opened.pathname).toBe('/api/auth/oidc/login');
+    expect([...opened.searchParams.keys()]).toEqual(['electron', 'challenge']);
     expect(opened.searchParams.get('electron')).toBe('1');
+    const challenge = opened.searchParams.get('challenge') ?? '';
+    expect(handoff).toEqual({ outcome: 'polling', deviceCode: deviceCodeOf(challenge) });
     await vi.advanceTimersByTimeAsync(2000);
-    expect(new URL(urls()[0]!).searchParams.get('code')).toBe(opened.searchParams.get('code'));
+    const verifier = new URL(urls()[0]!).searchParams.get('verifier') ?? '';
+    expect(verifier).not.toBe(challenge);
+    expect(challengeOf(verifier)).toBe(challenge);
     p.stop();
   });
 
@@ -164,28 +170,28 @@ describe('hand-off', () => {
       desktop: { getServerUrl: async () => 'http://127.0.0.1:4100', openExternal },
     });
     const { p } = poller();
-    expect(await beginSsoHandoff(p)).toBe('polling');
-    expect(openExternal.mock.calls[0]![0]).toMatch(/^http:\/\/127\.0\.0\.1:4100\/api\/auth\/oidc\/login\?electron=1&code=[0-9a-f-]{36}$/);
+    expect(await beginSsoHandoff(p)).toMatchObject({ outcome: 'polling' });
+    expect(openExternal.mock.calls[0]![0]).toMatch(/^http:\/\/127\.0\.0\.1:4100\/api\/auth\/oidc\/login\?electron=1&challenge=[A-Za-z0-9_-]{43}$/);
     p.stop();
   });
 
-  it('phone: hands off where randomUUID is missing (plain http on a LAN address)', async () => {
+  it('phone: hands off without WebCrypto digests or randomUUID (plain http on a LAN address)', async () => {
     const real = globalThis.crypto;
     vi.stubGlobal('crypto', { getRandomValues: (bytes: Uint8Array) => real.getRandomValues(bytes) });
     const { p } = poller();
     try {
-      expect(await beginSsoHandoff(p)).toBe('polling');
+      expect(await beginSsoHandoff(p)).toMatchObject({ outcome: 'polling' });
     } finally {
       vi.unstubAllGlobals();
       p.stop();
     }
-    expect(new URL(fake.phone.openedUrls[0]!).searchParams.get('code')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new URL(fake.phone.openedUrls[0]!).searchParams.get('challenge')).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
   it('a failing browser opening is reported as failed', async () => {
     fake.phone.openInAppBrowser = () => Promise.reject(new Error('no browser'));
     const { p } = poller();
-    expect(await beginSsoHandoff(p)).toBe('failed');
+    expect(await beginSsoHandoff(p)).toEqual({ outcome: 'failed' });
     expect(p.isRunning()).toBe(false);
     expect(console.error).toHaveBeenCalledWith('[OIDC] Login fehlgeschlagen:', expect.any(Error));
   });

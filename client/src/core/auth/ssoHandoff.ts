@@ -1,16 +1,17 @@
 /*
- * Single sign-on hand-off by code, as plain logic for the sign-in screen.
+ * Single sign-on hand-off bound to this device, as plain logic for the sign-in screen.
  *
  *   const poller = createSsoPoller({
  *     onDone: () => {},              // signed in: setAuth has run; clear the waiting flag
  *     onError: (text) => {},         // stopped: clear waiting, error toast with `text`
  *     onExpired: (text) => {},       // stopped after 60 polls: clear waiting, error toast with `text`
  *   });
- *   const outcome = await beginSsoHandoff(poller);   // 'polling' | 'redirect' | 'failed'
+ *   const { outcome, deviceCode } = await beginSsoHandoff(poller);   // 'polling' | 'redirect' | 'failed'
+ *   // 'polling': show deviceCode beside the waiting text; the browser asks to confirm it
  *   // 'failed': clear waiting, error toast SSO_FAILED_TEXT (the failure is already logged)
  *   poller.stop();                                   // on retry or when the screen goes away
  *
- * Exactly one callback fires per started code; answers that arrive after stop() are ignored.
+ * Exactly one callback fires per started hand-off; answers that arrive after stop() are ignored.
  */
 import { getOidcLoginUrl, pollAuth, tokenLogin } from '../api/auth';
 import { getServerBaseUrl } from '../config';
@@ -18,9 +19,9 @@ import { getDesktopBridge } from '../platform/desktopBridge';
 import { getPhoneBridge } from '../platform/phoneBridge';
 import { isDesktop } from '../platform/setting';
 import { signInDeviceId, storeDeviceId } from '../deviceId';
-import { randomUuid } from '../uuid';
 import { setToken } from '../token';
 import { useAppStore } from '../appStore';
+import { createDeviceKey } from './deviceKey';
 
 export const SSO_POLL_MS = 2000;
 /** The tick that gives up: 60 polls, about 120 s. */
@@ -46,8 +47,8 @@ export interface SsoPollerCallbacks {
 }
 
 export interface SsoPoller {
-  /** Stops any running poll and starts polling for this code. */
-  start(code: string): void;
+  /** Stops any running poll and starts polling with this hand-off's verifier. */
+  start(verifier: string): void;
   stop(): void;
   isRunning(): boolean;
 }
@@ -80,10 +81,10 @@ export function createSsoPoller(callbacks: SsoPollerCallbacks): SsoPoller {
     }
   }
 
-  async function poll(code: string, myRun: number): Promise<void> {
+  async function poll(verifier: string, myRun: number): Promise<void> {
     let answer;
     try {
-      answer = await pollAuth(code);
+      answer = await pollAuth(verifier);
     } catch {
       return; // transient; the next tick polls again
     }
@@ -98,7 +99,7 @@ export function createSsoPoller(callbacks: SsoPollerCallbacks): SsoPoller {
   }
 
   return {
-    start(code) {
+    start(verifier) {
       stop();
       const myRun = run;
       let ticks = 0;
@@ -109,7 +110,7 @@ export function createSsoPoller(callbacks: SsoPollerCallbacks): SsoPoller {
           callbacks.onExpired(SSO_EXPIRED_TEXT);
           return;
         }
-        void poll(code, myRun);
+        void poll(verifier, myRun);
       }, SSO_POLL_MS);
     },
     stop,
@@ -119,29 +120,35 @@ export function createSsoPoller(callbacks: SsoPollerCallbacks): SsoPoller {
 
 export type SsoHandoffOutcome = 'polling' | 'redirect' | 'failed';
 
-/** Opens the sign-on page for this setting; phone and desktop then poll with a fresh code. */
-export async function beginSsoHandoff(poller: SsoPoller): Promise<SsoHandoffOutcome> {
+export interface SsoHandoff {
+  outcome: SsoHandoffOutcome;
+  /** While polling: the code the browser asks the person to confirm. */
+  deviceCode?: string;
+}
+
+/** Opens the sign-on page for this setting; phone and desktop then poll with the key's verifier. */
+export async function beginSsoHandoff(poller: SsoPoller): Promise<SsoHandoff> {
   try {
     const desktop = isDesktop() ? getDesktopBridge() : undefined;
     if (desktop) {
-      const code = randomUuid();
+      const key = createDeviceKey();
       const base = desktop.getServerUrl ? await desktop.getServerUrl() : getServerBaseUrl();
-      await desktop.openExternal(`${base}/api/auth/oidc/login?electron=1&code=${encodeURIComponent(code)}`);
-      poller.start(code);
-      return 'polling';
+      await desktop.openExternal(`${base}/api/auth/oidc/login?electron=1&challenge=${encodeURIComponent(key.challenge)}`);
+      poller.start(key.verifier);
+      return { outcome: 'polling', deviceCode: key.deviceCode };
     }
     const phone = getPhoneBridge();
     const platform = phone.getPlatform();
     if (platform === 'android' || platform === 'ios') {
-      const code = randomUuid();
-      await phone.openInAppBrowser(getOidcLoginUrl({ electron: '1', code }));
-      poller.start(code);
-      return 'polling';
+      const key = createDeviceKey();
+      await phone.openInAppBrowser(getOidcLoginUrl({ electron: '1', challenge: key.challenge }));
+      poller.start(key.verifier);
+      return { outcome: 'polling', deviceCode: key.deviceCode };
     }
     window.location.assign(getOidcLoginUrl());
-    return 'redirect';
+    return { outcome: 'redirect' };
   } catch (err) {
     console.error('[OIDC] Login fehlgeschlagen:', err);
-    return 'failed';
+    return { outcome: 'failed' };
   }
 }

@@ -28,6 +28,19 @@ beforeEach(() => {
 });
 afterEach(() => resetEventStream());
 
+/** The user list plus a privacy change that answers `kept`; returns the bodies sent. */
+function answerPrivacyPut(kept: object): unknown[] {
+  answerGet('/stats/users', () => ({ users }));
+  const sent: unknown[] = [];
+  server.use(
+    http.put(apiUrl('/stats/privacy'), async ({ request }) => {
+      sent.push(await request.json());
+      return HttpResponse.json(kept);
+    }),
+  );
+  return sent;
+}
+
 describe('activity screen', () => {
   it('shows each user as a card with what they do', async () => {
     answerGet('/stats/users', () => ({ users }));
@@ -46,21 +59,43 @@ describe('activity screen', () => {
   });
 
   it('lets the user hide from the others and shows what the server kept', async () => {
-    answerGet('/stats/users', () => ({ users }));
-    const sent: unknown[] = [];
-    server.use(
-      http.put(apiUrl('/stats/privacy'), async ({ request }) => {
-        sent.push(await request.json());
-        return HttpResponse.json({ hidden: true });
-      }),
-    );
+    const sent = answerPrivacyPut({ hidden: true, allowListenAlong: true });
     const user = userEvent.setup();
     renderScreen('/activity', '/activity', <ActivityPage />);
     const box = await screen.findByRole('checkbox', { name: 'Für andere sichtbar' });
+    const consent = screen.getByRole('checkbox', { name: 'Mithören erlauben' });
     expect(box).toBeChecked();
+    expect(consent).toBeChecked();
     await user.click(box);
     await waitFor(() => expect(box).not.toBeChecked());
     expect(sent).toEqual([{ hidden: true }]);
+    // Hidden users let nobody listen along; the choice is kept for when they show themselves again.
+    expect(consent).not.toBeChecked();
+    expect(consent).toBeDisabled();
+  });
+
+  it('lets the user refuse listening along and sends only that choice', async () => {
+    const sent = answerPrivacyPut({ hidden: false, allowListenAlong: false });
+    const user = userEvent.setup();
+    renderScreen('/activity', '/activity', <ActivityPage />);
+    const consent = await screen.findByRole('checkbox', { name: 'Mithören erlauben' });
+    await user.click(consent);
+    await waitFor(() => expect(consent).not.toBeChecked());
+    expect(sent).toEqual([{ allowListenAlong: false }]);
+    expect(screen.getByRole('checkbox', { name: 'Für andere sichtbar' })).toBeChecked();
+  });
+
+  it('offers "Mithören" only for users who allow it, on the card and in the detail', async () => {
+    answerGet('/stats/users', () => ({ users: users.map((u) => (u.id === 2 ? { ...u, canListenAlong: false } : u)) }));
+    answerGet('/stats/users/:id', () => ({ ...detail(2, 'Nachtflug'), nowPlaying: { title: 'Aurora', artist: 'M' }, canListenAlong: false }));
+    const user = userEvent.setup();
+    renderScreen('/activity', '/activity', <ActivityPage />);
+    await screen.findByText('Ben');
+    expect(within(card('Ben')).getByText('Aurora')).toBeInTheDocument();
+    expect(within(card('Ben')).queryByRole('button', { name: 'Mithören' })).not.toBeInTheDocument();
+    await user.click(card('Ben'));
+    await screen.findByText('Nachtflug');
+    expect(screen.queryByRole('button', { name: 'Mithören' })).not.toBeInTheDocument();
   });
 
   it('shows the empty text without users', async () => {

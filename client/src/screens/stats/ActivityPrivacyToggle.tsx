@@ -1,35 +1,47 @@
 import { useEffect, useState } from 'react';
-import { getActivityPrivacy, setActivityPrivacy } from '../../core/api';
+import { getActivityPrivacy, setActivityPrivacy, type ActivityPrivacy } from '../../core/api';
 import { useAppStore } from '../../core/appStore';
 import { errorMessage } from '../../shell/errorMessage';
 
-/** The signed-in user's choice whether others see them on this screen. */
+/** The signed-in user's choices whether others see them on this screen and may listen along. */
 export function ActivityPrivacyToggle() {
-  const [hidden, setHidden] = useState<boolean | null>(null);
+  const [choice, setChoice] = useState<ActivityPrivacy | null>(null);
   const [saving, setSaving] = useState(false);
 
   useEffect(() => {
     let alive = true;
     getActivityPrivacy()
-      .then((answer) => alive && setHidden(answer.hidden))
+      .then((answer) => alive && setChoice(answer))
       .catch(() => undefined);
     return () => {
       alive = false;
     };
   }, []);
 
-  if (hidden === null) return null;
-  const change = (visible: boolean) => {
+  if (choice === null) return null;
+  const change = (update: Partial<ActivityPrivacy>) => {
     setSaving(true);
-    setActivityPrivacy(!visible)
-      .then((answer) => setHidden(answer.hidden))
+    setActivityPrivacy(update)
+      .then(setChoice)
       .catch((err: unknown) => useAppStore.getState().addToast(errorMessage(err, 'Einstellung konnte nicht gespeichert werden'), 'error'))
       .finally(() => setSaving(false));
   };
   return (
-    <label className="activity-privacy">
-      <input type="checkbox" checked={!hidden} disabled={saving} onChange={(e) => change(e.target.checked)} />
-      Für andere sichtbar
-    </label>
+    <div className="activity-privacy-group">
+      <label className="activity-privacy">
+        <input type="checkbox" checked={!choice.hidden} disabled={saving} onChange={(e) => change({ hidden: !e.target.checked })} />
+        Für andere sichtbar
+      </label>
+      {/* Hidden users let nobody listen along, whatever this says. */}
+      <label className="activity-privacy">
+        <input
+          type="checkbox"
+          checked={choice.allowListenAlong && !choice.hidden}
+          disabled={saving || choice.hidden}
+          onChange={(e) => change({ allowListenAlong: e.target.checked })}
+        />
+        Mithören erlauben
+      </label>
+    </div>
   );
 }

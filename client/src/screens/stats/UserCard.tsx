@@ -28,7 +28,8 @@ function Status({ entry, isSelf, onJoin }: Pick<UserCardProps, 'entry' | 'isSelf
         {entry.listeningTo ? (
           alongWith(entry.listeningTo)
         ) : (
-          !isSelf && (
+          !isSelf &&
+          entry.canListenAlong && (
             <button
               type="button"
               className="activity-join"

@@ -78,7 +78,7 @@ export function UserDetailPanel({ entry, detail, loading, isSelf, onJoin }: Deta
             <span className="activity-row-title">{detail.nowPlaying.title}</span>
             <span className="activity-row-sub">{detail.nowPlaying.artist}</span>
           </div>
-          {!isSelf && (
+          {!isSelf && detail.canListenAlong && (
             <button type="button" className="activity-join" title="Mithören" aria-label="Mithören" onClick={onJoin}>
               <Headphones size={16} aria-hidden="true" />
               {!narrow && ' Mithören'}

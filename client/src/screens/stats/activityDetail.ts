@@ -16,6 +16,7 @@ export interface ActivityDetail {
   totalPlays: number;
   uniqueTracks: number;
   nowPlaying: NowPlaying | null;
+  canListenAlong: boolean;
   topTracks: Track[];
   radioStats: RadioStat[];
   recentTracks: Track[];
@@ -33,6 +34,7 @@ export function decodeDetail(raw: unknown): ActivityDetail {
     totalPlays: optNumber(body.totalPlays) ?? 0,
     uniqueTracks: optNumber(body.uniqueTracks) ?? 0,
     nowPlaying: decodeNowPlaying(body.nowPlaying),
+    canListenAlong: body.canListenAlong !== false,
     topTracks: tracks(body.topTracks),
     radioStats: recordList<JsonRecord>(body.radioStats).map((r) => ({
       stationName: optString(r.stationName) ?? '',

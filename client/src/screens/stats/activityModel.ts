@@ -19,6 +19,8 @@ export interface ActivityEntry {
   nowPlaying: NowPlaying | null;
   listeningTo: NamedUser | null;
   listenAlongListeners: NamedUser[];
+  /** False when the user does not let others listen along (a server that does not say allows it). */
+  canListenAlong: boolean;
   lastActive: string;
   totalSeconds: number;
 }
@@ -52,6 +54,7 @@ export function decodeEntry(raw: JsonRecord): ActivityEntry | null {
     nowPlaying: decodeNowPlaying(raw.nowPlaying),
     listeningTo: decodeNamed(raw.listeningTo),
     listenAlongListeners: namedList(raw.listenAlongListeners),
+    canListenAlong: raw.canListenAlong !== false,
     lastActive: optString(raw.lastActive) ?? '',
     totalSeconds: optNumber(raw.totalSeconds) ?? 0,
   };

@@ -5,6 +5,7 @@ describe('listen-along rules', () => {
   it.each([
     ['host-offline', 'Host ist offline gegangen'],
     ['host-stopped', 'Host hat aufgehört zu spielen'],
+    ['not-allowed', 'Host lässt niemanden mehr mithören'],
     ['kicked', 'Mithören beendet (kicked)'],
     [undefined, 'Mithören beendet (unbekannt)'],
   ])('ended reason %s reads "%s"', (reason, text) => {

@@ -23,6 +23,7 @@ export function fillIds(value: unknown): Track[] {
 export function endedMessage(reason: unknown): string {
   if (reason === 'host-offline') return 'Host ist offline gegangen';
   if (reason === 'host-stopped') return 'Host hat aufgehört zu spielen';
+  if (reason === 'not-allowed') return 'Host lässt niemanden mehr mithören';
   return `Mithören beendet (${typeof reason === 'string' && reason !== '' ? reason : 'unbekannt'})`;
 }
 

@@ -3,6 +3,8 @@ import type { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
 import { spawnWorker } from '../../scanner/spawnWorker.js';
 import { refreshAlbumLoudness } from '../albumLoudness.js';
+import { createLibraryConfig } from '../libraryConfig.js';
+import { realFileInRoots } from '../servedFile.js';
 import type { MeasuredLoudness } from './measureLoudness.js';
 import type { MeasureRequest, MeasureResponse } from './measureWorker.js';
 
@@ -82,6 +84,7 @@ export function createLoudnessJob(db: Database, measure: Measure, extensions: re
   );
   // A failed file is remembered with its mtime too: it is tried again only once it changes.
   const store = db.prepare('UPDATE tracks SET lm_gain = ?, lm_peak = ?, lm_mtime = ? WHERE id = ? AND mtime = ?');
+  const library = createLibraryConfig(db);
   let state: LoudnessProgress = { running: false, measured: 0, total: 0 };
   let current: Promise<void> | null = null;
   let closed = false;
@@ -91,7 +94,9 @@ export function createLoudnessJob(db: Database, measure: Measure, extensions: re
     state = { running: true, measured: 0, total: todo.length };
     for (const track of todo) {
       if (closed) return;
-      const result = await measure(track.path).catch(() => null);
+      // The file may have been swapped for a link since the scan; the decoder runs in this process.
+      const file = await realFileInRoots(track.path, library.rootPaths());
+      const result = file === null ? null : await measure(file).catch(() => null);
       // the server may be shutting down while a file was measured
       if (closed || !db.open) return;
       store.run(result?.gainDb ?? null, result?.peak ?? null, track.mtime, track.id, track.mtime);

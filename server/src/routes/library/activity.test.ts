@@ -166,8 +166,8 @@ describe('community activity', () => {
     const put = (hidden: unknown) => call(h.app, kim, 'PUT', '/api/stats/privacy', { hidden });
     expect((await put('ja')).statusCode).toBe(400);
     expect((await call(h.app, kim, 'PUT', '/api/stats/privacy', {})).statusCode).toBe(400);
-    expect((await put(true)).json()).toEqual({ hidden: true });
-    expect((await call(h.app, kim, 'GET', '/api/stats/privacy')).json()).toEqual({ hidden: true });
+    expect((await put(true)).json()).toEqual({ hidden: true, allowListenAlong: true });
+    expect((await call(h.app, kim, 'GET', '/api/stats/privacy')).json()).toEqual({ hidden: true, allowListenAlong: true });
 
     const listed = async (viewer: SignIn) => (await call(h.app, viewer, 'GET', '/api/stats/users')).json().users.map((u: { id: number }) => u.id);
     expect(await listed(lea)).not.toContain(kim.user.id);

@@ -10,14 +10,18 @@ import { parseId } from './params.js';
 const USER_NOT_FOUND = 'Nutzer nicht gefunden';
 const USER_HIDDEN = 'Dieser Nutzer teilt seine Aktivität nicht';
 
-const privacyBody = object({ hidden: flag('hidden muss true oder false sein') }, ['hidden']);
+const privacyBody = object(
+  { hidden: flag('hidden muss true oder false sein'), allowListenAlong: flag('allowListenAlong muss true oder false sein') },
+  [],
+  { minProperties: 1 },
+);
 
 const nameOf = (user: ActivityUser) => user.displayName || user.username;
 const brief = (user: ActivityUser) => ({ id: user.id, displayName: nameOf(user) });
 
 /** Who listens to what across the server, each user's details, and the signed-in user's profile. */
 export const activityRoutes: RouteModule = (api, ctx) => {
-  const { requireUser, db, hub } = ctx;
+  const { requireUser, db, hub, privacy, listenAlong } = ctx;
   const live = ctx.liveActivity ?? noLiveActivity;
   const zone = ctx.settings.timeZone ?? DEFAULT_TIME_ZONE;
   const activity = createActivityQueries(db);
@@ -29,8 +33,11 @@ export const activityRoutes: RouteModule = (api, ctx) => {
     return user;
   }
 
+  const canFollow = (userId: number, viewerId: number) => userId !== viewerId && privacy.allowsListenAlong(userId);
+
   api.get('/stats/users', { onRequest: requireUser }, async (request) => {
-    const users = activity.users(signedIn(request).user.id);
+    const viewerId = signedIn(request).user.id;
+    const users = activity.users(viewerId);
     const byId = new Map(users.map((u) => [u.id, u]));
     const hostOf = new Map(users.map((u) => [u.id, live.listeningTo?.(u.id) ?? null]));
     return {
@@ -45,6 +52,7 @@ export const activityRoutes: RouteModule = (api, ctx) => {
           nowPlaying: live.nowPlaying(user.id),
           listeningTo: host ? brief(host) : null,
           listenAlongListeners: users.filter((u) => hostOf.get(u.id) === user.id).map(brief),
+          canListenAlong: canFollow(user.id, viewerId),
           lastActive: user.lastActive,
           totalSeconds: user.totalSeconds,
         };
@@ -58,6 +66,7 @@ export const activityRoutes: RouteModule = (api, ctx) => {
     return {
       user: { id: user.id, username: user.username, displayName: user.displayName, avatar: user.avatar, lastActive: user.lastActive },
       nowPlaying: live.nowPlaying(user.id),
+      canListenAlong: canFollow(user.id, viewerId),
       ...activity.detail(user, viewerId),
     };
   });
@@ -67,13 +76,13 @@ export const activityRoutes: RouteModule = (api, ctx) => {
     return activity.profile(visibleUser(me, me), zone);
   });
 
-  api.get('/stats/privacy', { onRequest: requireUser }, async (request) => {
-    const user = activity.user(signedIn(request).user.id);
-    return { hidden: user?.hidden ?? false };
-  });
+  api.get('/stats/privacy', { onRequest: requireUser }, async (request) => privacy.of(signedIn(request).user.id));
 
-  api.put<{ Body: { hidden: boolean } }>('/stats/privacy', { onRequest: requireUser, schema: { body: privacyBody } }, async (request) => {
-    activity.setHidden(signedIn(request).user.id, request.body.hidden);
-    return { hidden: request.body.hidden };
+  api.put<{ Body: { hidden?: boolean; allowListenAlong?: boolean } }>('/stats/privacy', { onRequest: requireUser, schema: { body: privacyBody } }, async (request) => {
+    const me = signedIn(request).user.id;
+    const choice = privacy.set(me, request.body);
+    // Consent taken back (or the user hid) ends the sessions of those listening now.
+    if (choice.hidden || !choice.allowListenAlong) listenAlong.endListenersOf(me);
+    return choice;
   });
 };

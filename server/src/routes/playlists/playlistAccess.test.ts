@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { PNG } from 'pngjs';
+import { deflateSync, crc32 } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unzip } from '../../../test/library/unzip.js';
 import { bearer, createUser, errorOf, type SignIn } from '../../../test/helpers.js';
@@ -88,10 +90,26 @@ function pngBytes(width = 2, height = 2): Buffer {
   return PNG.sync.write(png);
 }
 
-// SOI, a JFIF APP0 segment and EOI: enough for content sniffing to call it JPEG.
-const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00, 0xff, 0xd9,
-]);
+const jpegBytes = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#808080' } }).jpeg().toBuffer();
+
+function chunk(type: string, body: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(body.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type, 'latin1'), body])));
+  return Buffer.concat([length, Buffer.from(type, 'latin1'), body, crc]);
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** A PNG whose header claims this size, with little real data behind it: what a decompression bomb looks like. */
+function claimedPng(width: number, height: number, dataBytes = 1_500_000): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.alloc(dataBytes))), chunk('IEND', Buffer.alloc(0))]);
+}
 
 function form(field: string, filename: string, type: string, data: Buffer) {
   const boundary = 'playlistTestBoundary7f3a';
@@ -458,23 +476,33 @@ describe('transitions', () => {
 
 describe('covers', () => {
   it.each([
-    ['PNG', 'image/png', () => pngBytes(3, 2)],
-    ['JPEG', 'image/jpeg', () => JPEG],
+    ['PNG', 'image/png', async () => pngBytes(3, 2), [3, 2]],
+    ['JPEG', 'image/jpeg', () => jpegBytes(40, 30), [40, 30]],
     // above the JSON body limit, below the cover limit
-    ['PNG of 3 MB', 'image/png', () => Buffer.concat([pngBytes(), Buffer.alloc(3 * 1024 * 1024)])],
-  ])('takes a %s and serves it back, also with the token in the address', async (_case, mime, bytes) => {
+    ['PNG of 3 MB', 'image/png', async () => Buffer.concat([pngBytes(), Buffer.alloc(3 * 1024 * 1024)]), [2, 2]],
+    ['picture larger than any cover is shown', 'image/png', async () => pngBytes(3200, 1600), [1600, 800]],
+  ])('takes a %s and serves a fresh copy of it, also with the token in the address', async (_case, mime, bytes, size) => {
     const id = await fresh(false);
-    const data = bytes();
+    const data = await bytes();
     // the declared name and type do not count, the bytes do
     const res = await upload(id, owner, form('cover', 'cover.bin', 'application/octet-stream', data));
     expect(res.json()).toEqual({ coverUrl: `/api/playlists/${id}/cover` });
     expect((await detail(id, reader)).playlist.coverUrl).toBe(`/api/playlists/${id}/cover`);
     const got = await h.app.inject({ method: 'GET', url: `/api/playlists/${id}/cover?token=${encodeURIComponent(reader.token)}` });
     expect([got.statusCode, got.headers['content-type']]).toEqual([200, mime]);
-    expect(got.rawPayload.equals(data)).toBe(true);
+    // Written anew: what trailed the picture is gone, the picture is the same.
+    expect(got.rawPayload.length).toBeLessThan(1024 * 1024);
+    const served = await sharp(got.rawPayload).metadata();
+    expect([served.width, served.height]).toEqual(size);
   });
 
   it.each([
+    ['a picture of 20,000 × 20,000 pixels', () => form('cover', 'bombe.png', 'image/png', claimedPng(20_000, 20_000)), 413],
+    ['a picture one pixel wider than the bound', () => form('cover', 'breit.png', 'image/png', claimedPng(6001, 10)), 413],
+    ['a picture over 36 megapixels', () => form('cover', 'gross.png', 'image/png', claimedPng(6000, 6001)), 413],
+    ['the PNG signature alone', () => form('cover', 'leer.png', 'image/png', Buffer.concat([PNG_SIGNATURE, Buffer.alloc(33)])), 415],
+    ['a PNG cut off after its header', () => form('cover', 'halb.png', 'image/png', pngBytes(64, 64).subarray(0, 60)), 415],
+    ['a PNG with less data than its header claims', () => form('cover', 'falsch.png', 'image/png', claimedPng(200, 200, 100)), 415],
     ['a text file named .png', () => form('cover', 'bild.png', 'image/png', Buffer.from('kein Bild, nur Text\n')), 415],
     ['an SVG', () => form('cover', 'a.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')), 415],
     ['a picture over 10 MB', () => form('cover', 'big.png', 'image/png', Buffer.concat([pngBytes(), Buffer.alloc(10 * 1024 * 1024)])), 413],

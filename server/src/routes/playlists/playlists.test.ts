@@ -98,7 +98,7 @@ describe('adding tracks', () => {
 describe('adding a folder', () => {
   it('adds the folder with its subfolders but not a sibling that shares the name prefix', async () => {
     const id = await create('Ordner');
-    const folder = path.join(h.root, 'Ana', 'Sea');
+    const folder = 'music/Ana/Sea';
     const res = await send('POST', `/api/playlists/${id}/add-folder`, null, { path: folder });
     expect(res.json()).toEqual({ tracksAdded: 3, skipped: 0 });
     const again = await send('POST', `/api/playlists/${id}/add-folder`, null, { path: `${folder}/` });
@@ -107,9 +107,10 @@ describe('adding a folder', () => {
 
   it.each([
     ['outside the scan paths', () => path.join(h.base, 'elsewhere'), 403],
-    ['climbing out with ..', () => `${h.root}/../elsewhere`, 403],
-    ['relative', () => 'Ana/Sea', 403],
-    ['gone', () => path.join(h.root, 'Missing'), 404],
+    ['climbing out with ..', () => 'music/../elsewhere', 403],
+    ['below no root name', () => 'Ana/Sea', 403],
+    ['named by its server path', () => path.join(h.root, 'Ana', 'Sea'), 403],
+    ['gone', () => 'music/Missing', 404],
   ])('refuses a folder %s', async (_case, folder, status) => {
     const id = await create('Grenzen');
     const res = await send('POST', `/api/playlists/${id}/add-folder`, null, { path: folder() });

@@ -42,7 +42,8 @@ export const downloadBody = object({
 export const ytConfigBody = object(
   {
     enabled: { type: 'boolean', [MESSAGE_KEYWORD]: 'enabled muss true oder false sein' },
-    downloadPath: text({ minLength: 1, maxLength: 4096 }, 'Download-Ordner fehlt oder ist zu lang'),
+    // Empty: the default folder in the data folder.
+    downloadPath: text({ maxLength: 4096 }, 'Download-Ordner ist zu lang'),
     audioFormat: { type: 'string', enum: AUDIO_FORMATS, [MESSAGE_KEYWORD]: 'Unbekanntes Audio-Format' },
     audioQuality: { type: 'string', enum: AUDIO_QUALITIES, [MESSAGE_KEYWORD]: 'Unbekannte Audio-Qualität' },
   },

@@ -180,13 +180,26 @@ describe('YouTube settings', () => {
     }
   });
 
+  it('names the default download folder in the data folder as empty, and takes empty back as that default', async () => {
+    const reset = await send('PUT', '/api/yt/admin/config', { downloadPath: '' });
+    expect(reset.json()).toMatchObject({ downloadPath: '' });
+    const config = await h.get('/api/yt/admin/config');
+    expect(config.json()).toMatchObject({ downloadPath: '' });
+    expect(config.body).not.toContain(dataDir);
+    expect((await send('PUT', '/api/yt/admin/config', { downloadPath: '   ' })).json()).toMatchObject({ downloadPath: '' });
+  });
+
   it('stores a checked cookie file owner-only and never echoes it', async () => {
     const content = '# Netscape HTTP Cookie File\n.youtube.com\tTRUE\t/\tTRUE\t1999999999\tSID\tgeheim-wert\n';
     const res = await send('POST', '/api/yt/admin/upload-cookies', { content });
     expect(res.body).not.toContain('geheim-wert');
-    const { path: stored } = res.json<{ path: string }>();
-    expect((await stat(stored)).mode & 0o777).toBe(0o600);
-    expect((await h.get('/api/yt/admin/config')).json()).toMatchObject({ cookiesPath: stored });
+    // Stored in the data folder, whose path no answer names.
+    expect(res.json()).toEqual({ path: 'youtube-cookies.txt' });
+    expect(res.body).not.toContain(dataDir);
+    expect((await stat(path.join(dataDir, 'youtube-cookies.txt'))).mode & 0o777).toBe(0o600);
+    const config = await h.get('/api/yt/admin/config');
+    expect(config.json()).toMatchObject({ cookiesPath: 'youtube-cookies.txt' });
+    expect(config.body).not.toContain(path.join(dataDir, 'youtube-cookies.txt'));
     for (const bad of ['hallo welt', '# nur ein Kommentar\n', 'x'.repeat(70_000)]) {
       expect((await send('POST', '/api/yt/admin/upload-cookies', { content: bad })).statusCode).toBe(400);
     }

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
-import type { YouTubeService } from '../../youtube/service.js';
-import type { YtConfigChange } from '../../youtube/ytSettings.js';
+import { DEFAULT_DOWNLOAD_FOLDER, type YouTubeService } from '../../youtube/service.js';
+import type { YtConfig, YtConfigChange } from '../../youtube/ytSettings.js';
 import { parseId } from '../library/params.js';
 import { relay } from './catalog.js';
 import { cookiesBody, ytConfigBody } from './schemas.js';
@@ -23,15 +23,25 @@ export function isCookieFile(content: string): boolean {
   return cookies > 0;
 }
 
+const COOKIE_FILE_NAME = 'youtube-cookies.txt';
+
 export function ytAdminRoutes(api: FastifyInstance, ctx: AppContext, yt: YouTubeService, dataDir: string): void {
   const { requireAdmin } = ctx;
   const { settings, queue, tracks, provider } = yt;
-  const cookieFile = path.join(dataDir, 'youtube-cookies.txt');
+  const cookieFile = path.join(dataDir, COOKIE_FILE_NAME);
+  const defaultDownloads = path.join(dataDir, DEFAULT_DOWNLOAD_FOLDER);
+  // No answer names the data folder: the cookie file in it is shown by its name, the default download folder as empty.
+  const shown = (config: YtConfig): YtConfig => ({
+    ...config,
+    downloadPath: config.downloadPath === defaultDownloads ? '' : config.downloadPath,
+    cookiesPath: config.cookiesPath ? path.basename(config.cookiesPath) : '',
+  });
 
-  api.get('/yt/admin/config', { onRequest: requireAdmin }, async () => settings.get());
+  api.get('/yt/admin/config', { onRequest: requireAdmin }, async () => shown(settings.get()));
 
   api.put<{ Body: YtConfigChange }>('/yt/admin/config', { onRequest: requireAdmin, schema: { body: ytConfigBody } }, async (request) => {
     const change = request.body;
+    if (change.downloadPath !== undefined && change.downloadPath.trim() === '') change.downloadPath = defaultDownloads;
     if (change.downloadPath !== undefined) {
       const folder = change.downloadPath.trim();
       if (!path.isAbsolute(folder) || folder.includes('\0')) throw new HttpError(400, 'Der Download-Ordner muss ein absoluter Pfad sein');
@@ -43,7 +53,7 @@ export function ytAdminRoutes(api: FastifyInstance, ctx: AppContext, yt: YouTube
       }
       change.downloadPath = path.resolve(folder);
     }
-    return settings.update(change);
+    return shown(settings.update(change));
   });
 
   api.get('/yt/admin/status', { onRequest: requireAdmin }, async () => {
@@ -59,7 +69,7 @@ export function ytAdminRoutes(api: FastifyInstance, ctx: AppContext, yt: YouTube
     await writeFile(cookieFile, request.body.content, { mode: 0o600 });
     await chmod(cookieFile, 0o600);
     settings.setCookiesPath(cookieFile);
-    return { path: cookieFile };
+    return { path: COOKIE_FILE_NAME };
   });
 
   api.post('/yt/admin/redownload', { onRequest: requireAdmin }, async () => ({

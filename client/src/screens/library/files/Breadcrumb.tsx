@@ -5,17 +5,21 @@ import { useLongPress, type PressPoint } from './useLongPress';
 interface Crumb {
   name: string;
   path: string;
+  /** False for a crumb that is no folder of the server (no folder menu). */
+  menu?: boolean;
 }
 
 function CrumbButton({ crumb, last, onOpen }: { crumb: Crumb; last: boolean; onOpen: (path: string) => void }) {
-  const press = useLongPress((point: PressPoint) => openFolderMenu(point, crumb));
+  const folder = { name: crumb.name, path: crumb.path };
+  const press = useLongPress((point: PressPoint) => openFolderMenu(point, folder));
+  const menu = crumb.menu !== false;
   return (
     <button
       type="button"
       className={last ? 'crumb is-last' : 'crumb'}
       onClick={() => onOpen(crumb.path)}
-      onContextMenu={(e) => openFolderMenu(e, crumb)}
-      {...press}
+      onContextMenu={menu ? (e) => openFolderMenu(e, folder) : undefined}
+      {...(menu ? press : {})}
     >
       {crumb.name}
     </button>

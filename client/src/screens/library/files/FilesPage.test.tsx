@@ -70,6 +70,31 @@ describe('files screen', () => {
     expect(platform.stored.get('files:lastPath')).toBeNull();
   });
 
+  it('with several roots, starts at a level that shows every root, in the grid as in the list, and leads back to it', async () => {
+    const roots = [
+      { name: 'a/music', path: 'a/music', children: [] },
+      { name: 'b/music', path: 'b/music', children: [] },
+    ];
+    const { browse } = serveFiles({ tree: roots });
+    const user = userEvent.setup();
+    const { probe } = renderScreen('/files', '/files', <FilesPage />);
+    const grid = await screen.findByText('a/music');
+    expect(grid.closest('.card')).not.toBeNull();
+    expect(screen.getByText('b/music')).toBeInTheDocument();
+    expect(probe.location).toBe('/files?path=%2F');
+    expect(browse).toHaveLength(0);
+
+    await user.click(screen.getByRole('button', { name: 'Liste' }));
+    expect(screen.getByText('a/music')).toBeInTheDocument();
+    await user.click(screen.getByText('b/music'));
+    expect(probe.location).toBe('/files?path=b%2Fmusic');
+    await vi.waitFor(() => expect(browse.at(-1)?.searchParams.get('path')).toBe('b/music'));
+    const crumbs = within(await screen.findByRole('navigation', { name: 'Pfad' }));
+    await user.click(crumbs.getByRole('button', { name: 'Alle Ordner' }));
+    expect(probe.location).toBe('/files?path=%2F');
+    expect(await screen.findByText('a/music')).toBeInTheDocument();
+  });
+
   it('an empty tree stops loading and shows the empty state', async () => {
     const { browse } = serveFiles({ tree: [] });
     renderScreen('/files', '/files', <FilesPage />);

@@ -15,12 +15,24 @@ export interface FolderEntry extends JsonRecord {
 
 export interface FolderView {
   entries: FolderEntry[];
-  breadcrumb: Array<{ name: string; path: string }>;
+  /** `menu` false: a crumb without the folder context menu (the level above the roots). */
+  breadcrumb: Array<{ name: string; path: string; menu?: boolean }>;
   page: number;
   pages: number;
 }
 
 const EMPTY: FolderView = { entries: [], breadcrumb: [], page: 1, pages: 1 };
+
+/** The level above the roots, shown when there are several of them (server paths never start with "/"). */
+export const ALL_ROOTS = '/';
+const ALL_ROOTS_CRUMB = { name: 'Alle Ordner', path: ALL_ROOTS, menu: false };
+
+/** Where the screen starts without a folder: the one root, or the level that lists all of them. */
+const startOf = (nodes: readonly FolderNode[]): string | undefined => (nodes.length > 1 ? ALL_ROOTS : nodes[0]?.path);
+
+function rootsView(nodes: readonly FolderNode[]): FolderView {
+  return { ...EMPTY, entries: nodes.map((n) => ({ type: 'directory', name: typeof n.name === 'string' ? n.name : n.path, path: n.path })) };
+}
 
 const isGone = (err: unknown) => err instanceof ApiError && (err.status === 404 || err.status === 403);
 
@@ -37,7 +49,7 @@ interface LoaderInput {
   replacePath: (path: string) => void;
 }
 
-/** The folder tree (once per visit) and the shown folder page, with the fallback to the first root folder. */
+/** The folder tree (once per visit) and the shown folder page, with the fallback to the first root folder (all roots when there are several). */
 export function useFolderLoader({ path, page, sortField, sortOrder, replacePath }: LoaderInput) {
   const [tree, setTree] = useState<FolderNode[] | null>(null);
   const [folder, setFolder] = useState<FolderView>(EMPTY);
@@ -72,7 +84,7 @@ export function useFolderLoader({ path, page, sortField, sortOrder, replacePath 
     const store = getKeyValueStore();
     const toFirstRoot = (nodes: FolderNode[], failed: string | null) => {
       if (stale()) return;
-      const root = nodes[0]?.path;
+      const root = startOf(nodes);
       // a first root that fails itself would send us round in circles
       if (root && root !== failed) replaceRef.current(root);
       else {
@@ -80,6 +92,18 @@ export function useFolderLoader({ path, page, sortField, sortOrder, replacePath 
         setLoading(false);
       }
     };
+
+    if (path === ALL_ROOTS) {
+      setLoading(true);
+      void firstTree.current?.then((nodes) => {
+        if (stale()) return;
+        if (nodes.length <= 1) return toFirstRoot(nodes, ALL_ROOTS);
+        store.set(FILES_KEYS.lastPath, path);
+        setFolder(rootsView(nodes));
+        setLoading(false);
+      });
+      return;
+    }
 
     if (!path) {
       const last = store.get(FILES_KEYS.lastPath);
@@ -91,11 +115,13 @@ export function useFolderLoader({ path, page, sortField, sortOrder, replacePath 
     store.set(FILES_KEYS.lastPath, path);
     setLoading(true);
     browseFiles({ path, page, limit: 50, sort: filesSortParam(sortField), order: sortOrder })
-      .then((answer) => {
+      .then(async (answer) => {
+        // With several roots the way back up leads to the level that lists them all.
+        const several = ((await firstTree.current) ?? []).length > 1;
         if (stale()) return;
         setFolder({
           entries: answer.items as FolderEntry[],
-          breadcrumb: crumbs(answer.breadcrumb),
+          breadcrumb: [...(several ? [ALL_ROOTS_CRUMB] : []), ...crumbs(answer.breadcrumb)],
           page: pageOf(answer.pagination, page),
           pages: pageCount(answer.pagination),
         });
