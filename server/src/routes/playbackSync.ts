@@ -1,10 +1,11 @@
 import { signedIn } from '../auth/guard.js';
 import { isUuid } from '../auth/tokens.js';
+import { publishNowPlaying } from '../playback/nowPlayingNews.js';
 import type { RouteModule } from '../context.js';
 import { HttpError } from '../http/errors.js';
 import { flag, object, text } from '../http/validation.js';
 import { createTrackQueries } from '../library/trackQueries.js';
-import { visibleTrack, type NowPlayingReport, type NowPlayingTrack } from '../playback/nowPlayingState.js';
+import type { NowPlayingReport, NowPlayingTrack } from '../playback/nowPlayingState.js';
 import { queueAnswer } from '../playback/queueEntries.js';
 import { checkRemoteCommand } from '../playback/remoteCommand.js';
 import type { UserRow } from '../users/userStore.js';
@@ -79,12 +80,7 @@ export const playbackSyncRoutes: RouteModule = (api, ctx) => {
     const report = reportOf(request.body, user.id);
     const { state, changed, ignored } = nowPlaying.apply(user.id, session.device_id, report);
     if (ignored) return { success: true };
-    if (changed) {
-      const data = { userId: user.id, trackInfo: visibleTrack(state) };
-      // A hidden user's own devices still follow it; nobody else hears of it.
-      if (privacy.isHidden(user.id)) hub.publishToUser(user.id, 'now-playing-changed', data);
-      else hub.publishToAll('now-playing-changed', data);
-    }
+    if (changed) publishNowPlaying(ctx, user.id, state);
     // Stations are never scrobbled; only library tracks carry the tags the services need.
     if (report.kind === 'track' && typeof report.track.trackId === 'number') scrobbling.nowPlaying(user.id, report.track.trackId);
     else if (report.kind === 'stopped') scrobbling.stopped(user.id);

@@ -36,3 +36,17 @@ it('lets an app’s now-playing lapse once its track would have ended, unless a 
   vi.advanceTimersByTime(120_000);
   expect(playing()).toMatchObject({ playing: true, track: { trackId: second } });
 });
+
+it('keeps a hidden user’s app announcements to that user’s own devices', async () => {
+  t = createTestApp();
+  const admin = await setupAdmin(t.app);
+  const apiKey = (await post(t.app, '/api/auth/api-tokens', { name: 'App' }, { headers: bearer(admin.token) })).json<{ token: string }>().token;
+  const track = insertBareTrack(t.db, '/m/a.mp3');
+  const toAll = vi.spyOn(t.app.appContext.hub, 'publishToAll');
+  const toUser = vi.spyOn(t.app.appContext.hub, 'publishToUser');
+  const put = await t.app.inject({ method: 'PUT', url: '/api/stats/privacy', headers: bearer(admin.token), payload: { hidden: true } });
+  expect(put.statusCode).toBe(200);
+  await t.app.inject({ url: `/rest/scrobble?apiKey=${apiKey}&id=${track}&submission=false&f=json` });
+  expect(toAll.mock.calls.filter(([event]) => event === 'now-playing-changed')).toEqual([]);
+  expect(toUser.mock.calls.filter(([, event]) => event === 'now-playing-changed').map(([userId]) => userId)).toEqual([admin.user.id]);
+});

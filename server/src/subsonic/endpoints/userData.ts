@@ -1,5 +1,5 @@
 import { nowIso } from '../../library/fold.js';
-import { visibleTrack } from '../../playback/nowPlayingState.js';
+import { publishNowPlaying } from '../../playback/nowPlayingNews.js';
 import { isHttpLink } from '../../radio/stationLinks.js';
 import { createStationStore } from '../../radio/stationStore.js';
 import type { UserRow } from '../../users/userStore.js';
@@ -122,7 +122,7 @@ export const userDataEndpoints: EndpointGroup = (services) => {
       const current = ctx.nowPlaying.get(userId);
       if (!current || current.deviceId !== deviceId || current.reportedAt !== reportedAt || !current.playing) return;
       const { state, changed } = ctx.nowPlaying.apply(userId, deviceId, { kind: 'stopped' });
-      if (changed) ctx.hub.publishToAll('now-playing-changed', { userId, trackInfo: visibleTrack(state) });
+      if (changed) publishNowPlaying(ctx, userId, state);
       ctx.listenAlong.hostReported(state, true);
     }, wait);
     timer.unref();
@@ -137,7 +137,7 @@ export const userDataEndpoints: EndpointGroup = (services) => {
     };
     const { state, changed, ignored } = ctx.nowPlaying.apply(user.id, deviceId, report);
     if (ignored) return;
-    if (changed) ctx.hub.publishToAll('now-playing-changed', { userId: user.id, trackInfo: visibleTrack(state) });
+    if (changed) publishNowPlaying(ctx, user.id, state);
     ctx.listenAlong.hostReported(state, false);
     lapseLater(user.id, deviceId, state.reportedAt, track.duration);
   }
