@@ -163,6 +163,39 @@ describe('offline music on the phone', () => {
     await context.close();
   }, 120_000);
 
+  it('a download in "Niedrig" stores the smaller transcoded file, says what it holds, and plays it', async () => {
+    const { page, context } = await openPhone(suite.browser, suite.server.url, '/');
+    await page.locator('.layout').waitFor();
+    await waitForOfflineStore(page);
+    // The narrow layout reaches the panel through its drawer; the panel itself is what this test is about.
+    await page.evaluate(() => (window as unknown as { __olvarin: { useAppStore: { getState(): { setSettingsOpen(open: boolean): void } } } }).__olvarin.useAppStore.getState().setSettingsOpen(true));
+    const panel = page.getByRole('dialog', { name: 'Einstellungen' });
+    await panel.getByLabel('Download-Qualität').selectOption({ label: 'Niedrig (96 kbit/s)' });
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    const toneA = suite.tracks.toneA;
+    await page.evaluate(async (track) => (window as unknown as TestWindow).__olvarin.offlineStore.startDownload(track), { id: toneA.id, title: toneA.title });
+    const [file] = (await phoneFiles(page)).filter((f) => f.type === 'audio');
+    expect(file!.size, 'MP3 at 96 kbit/s against 16-bit mono PCM at 705 kbit/s').toBeLessThan(wavSize('toneA') / 5);
+    expect(await page.evaluate((path) => (window as unknown as FakePhoneWindow).__fakePhone.head(path, 4), file!.path)).not.toBe('RIFF');
+    const record = await page.evaluate((key) => JSON.parse(localStorage.getItem('offlineTracks') ?? '{}')[key] as { format?: string }, String(toneA.id));
+    expect(record.format).toBe('mp3/96');
+
+    await page.goto(`${suite.server.url}/offline`);
+    await waitForOfflineStore(page);
+    const row = page.locator('.offline-row', { hasText: toneA.title ?? '' });
+    await row.waitFor();
+    await suite.server.stop();
+    await page.waitForFunction(() => !(window as unknown as TestWindow).__olvarin.useAppStore.getState().isServerReachable, undefined, { timeout: 30_000 });
+    await installRecorder(page);
+    await row.click();
+    await page.waitForFunction(() => (window as unknown as TestWindow).__olvarin.audioEngine.getCurrentTime() > 2, undefined, { timeout: 20_000 });
+    const { recording } = await takeRecording(page);
+    expect(recording.firstTimeAbove(FREQ_A, TONE_AMPLITUDE * 0.25, recording.startTime), 'the transcoded download sounds without the server').not.toBeNull();
+    await suite.server.start();
+    await context.close();
+  }, 120_000);
+
   it('broken transfers store nothing, a failing check at start keeps the downloads, failing deletes are reported', async () => {
     const { id } = await createPlaylist(suite, 'Wackelig', ['toneA', 'toneHigh']);
     const { page, context } = await openPhone(suite.browser, suite.server.url, `/playlist/${id}`);
