@@ -36,6 +36,23 @@ export function parseTranscodeQuery(format: unknown, bitrate: unknown): { reques
   return { request: { format: format as TranscodeFormat, kbps: Number(raw) }, error: null };
 }
 
+/** Subsonic apps' default when they name a format but no bitrate. */
+const SUBSONIC_DEFAULT_KBPS = 192;
+
+/**
+ * What a Subsonic app's `format` and `maxBitRate` (kbit/s, 0 for none) ask for; null is the original.
+ * Only a cap asks for MP3 by itself, and only when the source is lossless or above the cap.
+ */
+export function subsonicRequest(format: string | undefined, maxBitRate: number | undefined, source: SourceFacts): TranscodeRequest | null {
+  const cap = maxBitRate !== undefined && maxBitRate > 0 ? Math.min(MAX_KBPS, Math.max(MIN_KBPS, maxBitRate)) : null;
+  if (format === 'raw') return null;
+  if (format !== undefined && (TRANSCODE_FORMATS as readonly string[]).includes(format)) return { format: format as TranscodeFormat, kbps: cap ?? SUBSONIC_DEFAULT_KBPS };
+  if (cap === null) return null;
+  const own = source.bitRate ? source.bitRate / 1000 : null;
+  if (!isLossless(source) && own !== null && own <= (maxBitRate ?? 0)) return null;
+  return { format: 'mp3', kbps: cap };
+}
+
 const LOSSLESS_EXTENSIONS = ['.flac', '.wav', '.wave', '.aif', '.aiff'];
 const LOSSLESS_CODECS = /flac|pcm|alac|wav|aiff/i;
 

@@ -36,7 +36,7 @@ export async function startSubsonicServer(trackCount = 6): Promise<SubsonicServe
   const app = buildApp({
     db,
     dataDir,
-    settings: { registrationEnabled: false, corsOrigins: [], loginLimit: { max: 50, windowMs: 15 * 60 * 1000 } },
+    settings: { registrationEnabled: false, corsOrigins: [], loginLimit: { max: 50, windowMs: 15 * 60 * 1000 }, cacheDir: path.join(dataDir, 'cache') },
     scanReader: { read: readTrackFile, concurrency: 4 },
   });
   const admin = await setupAdmin(app, ADMIN);

@@ -220,10 +220,24 @@ describe('endpoints against the demo library', () => {
 });
 
 describe('media', () => {
+  it('transcodes a lossless file for a cap or a format, and keeps lossy ones at or below the cap as they are', async () => {
+    const flac = one<number>("SELECT id FROM tracks WHERE path LIKE '%.flac' ORDER BY id LIMIT 1");
+    const capped = await api.custom('stream', { id: String(flac), maxBitRate: '96' });
+    expect(capped.headers.get('x-olvarin-transcode')).toBe('mp3/96');
+    expect(capped.headers.get('content-type')).toBe('audio/mpeg');
+    expect((await capped.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    const opus = await api.custom('stream', { id: String(flac), format: 'opus', maxBitRate: '500', timeOffset: '1' });
+    expect(opus.headers.get('x-olvarin-transcode')).toBe('opus/320');
+    await opus.arrayBuffer();
+    const raw = await api.custom('stream', { id: String(flac), format: 'raw', maxBitRate: '96' });
+    expect(raw.headers.get('x-olvarin-transcode')).toBeNull();
+    expect(Buffer.from(await raw.arrayBuffer()).equals(await readFile(one<string>('SELECT path FROM tracks WHERE id = ?', flac)))).toBe(true);
+  });
+
   it('streams the original file, whole and in ranges', async () => {
     const t = firstTrack();
     const file = await readFile(t.path);
-    const whole = await api.stream({ id: String(t.id), maxBitRate: 128, format: 'mp3' });
+    const whole = await api.stream({ id: String(t.id) });
     expect(whole.status).toBe(200);
     expect(whole.headers.get('content-type')).toMatch(/^audio\//);
     expect(Buffer.from(await whole.arrayBuffer()).equals(file)).toBe(true);

@@ -12,9 +12,8 @@ import { FILE_MISSING, sendFile } from '../../library/sendFile.js';
 import { realFileInRoots } from '../../library/servedFile.js';
 import { integer, parseId, query, TRACK_NOT_FOUND } from './params.js';
 import { sendTranscoded } from '../../transcode/sendTranscoded.js';
-import { createTranscoder } from '../../transcode/transcoder.js';
+import { appTranscoder } from '../../transcode/appTranscoder.js';
 import { parseTranscodeQuery } from '../../transcode/transcodeRules.js';
-import { findOnPath } from '../../youtube/systemTools.js';
 
 interface MediaRow {
   id: number;
@@ -30,8 +29,6 @@ interface MediaRow {
   cover_path: string | null;
 }
 
-const DEFAULT_TRANSCODE_JOBS = 3;
-const DEFAULT_TRANSCODE_CACHE_MB = 2048;
 const NO_WAVEFORM = 'Für dieses Format gibt es keine Wellenform';
 const coverQuery = query({
   size: { type: 'integer', enum: COVER_SIZES, [MESSAGE_KEYWORD]: `size muss einer von ${COVER_SIZES.join(', ')} sein` },
@@ -58,15 +55,7 @@ export const mediaRoutes: RouteModule = (api, ctx) => {
   const cover = db.prepare('SELECT data FROM covers WHERE hash = ?');
   const config = createLibraryConfig(db);
   const thumbs = createCoverThumbs(ctx.settings.cacheDir ? path.join(ctx.settings.cacheDir, 'covers') : null);
-  const transcodeSettings = ctx.settings.transcode ?? {};
-  const ffmpeg = transcodeSettings.ffmpeg === undefined ? findOnPath('ffmpeg') : transcodeSettings.ffmpeg;
-  const transcoder = createTranscoder({
-    ffmpeg: ctx.settings.cacheDir ? ffmpeg : null,
-    cacheDir: path.join(ctx.settings.cacheDir ?? '.', 'transcoded'),
-    maxJobs: transcodeSettings.jobs ?? DEFAULT_TRANSCODE_JOBS,
-    cacheBytes: (transcodeSettings.cacheMb ?? DEFAULT_TRANSCODE_CACHE_MB) * 1024 * 1024,
-    onError: (message) => api.log.warn({ message }, 'transcode failed'),
-  });
+  const transcoder = appTranscoder(ctx, (message) => api.log.warn({ message }, 'transcode failed'));
 
   function trackOf(raw: string): MediaRow {
     const row = mediaRow.get(parseId(raw, TRACK_NOT_FOUND)) as MediaRow | undefined;

@@ -6,6 +6,9 @@ import { lyricsOf, type LyricsSource } from '../../library/lyrics.js';
 import { audioType } from '../../library/mediaTypes.js';
 import { sendFile } from '../../library/sendFile.js';
 import { createCoverStore } from '../../playlists/covers.js';
+import { appTranscoder } from '../../transcode/appTranscoder.js';
+import { sendTranscoded } from '../../transcode/sendTranscoded.js';
+import { subsonicRequest } from '../../transcode/transcodeRules.js';
 import { notFound } from '../errors.js';
 import type { Call, EndpointGroup } from '../index.js';
 import { ALBUM_PREFIX, ARTIST_PREFIX, parseOwnId, PLAYLIST_PREFIX } from '../params.js';
@@ -17,14 +20,22 @@ export function thumbnailSize(asked: number | undefined): CoverSize | undefined 
 }
 
 interface FileRow {
+  id: number;
   path: string;
+  mtime: number;
   title: string;
   artist: string | null;
+  codec: string | null;
+  bit_rate: number | null;
+  sample_rate: number | null;
+  duration: number | null;
 }
 
 export const mediaEndpoints: EndpointGroup = (services) => {
   const { db, ctx, library, playlists } = services;
-  const fileRow = db.prepare('SELECT path, title, artist FROM tracks WHERE id = ?');
+  const fileRow = db.prepare('SELECT id, path, mtime, title, artist, codec, bit_rate, sample_rate, duration FROM tracks WHERE id = ?');
+  // The same transcoder as our own stream route, which registers first and logs its failures.
+  const transcoder = appTranscoder(ctx, () => undefined);
   const trackCover = db.prepare('SELECT cover_hash, cover_path FROM tracks WHERE id = ?');
   const albumCover = db.prepare('SELECT cover_track_id FROM albums WHERE id = ?').pluck();
   const artistCover = db.prepare('SELECT cover_track_id FROM artists WHERE id = ?').pluck();
@@ -66,8 +77,11 @@ export const mediaEndpoints: EndpointGroup = (services) => {
   return {
     stream: (call) => {
       const track = fileOf(call);
-      // No transcoding: the original file, whatever maxBitRate or format asks for.
-      return sendFile(call.request, call.reply, track.path, library.rootPaths(), { contentType: audioType(track.path) });
+      const facts = { id: track.id, path: track.path, mtime: track.mtime, codec: track.codec, bitRate: track.bit_rate, sampleRate: track.sample_rate, duration: track.duration };
+      const wanted = subsonicRequest(call.params.text('format'), call.params.optionalInt('maxBitRate', 0, 100_000), facts);
+      if (!wanted) return sendFile(call.request, call.reply, track.path, library.rootPaths(), { contentType: audioType(track.path) });
+      const startS = call.params.optionalInt('timeOffset', 0, 86_400) ?? 0;
+      return sendTranscoded(call.request, call.reply, transcoder, facts, wanted, library.rootPaths(), startS, audioType(track.path));
     },
 
     download: (call) => {
