@@ -1,5 +1,7 @@
 // Audio figures of the engine next to a naive one-element player, measured from recorded output in headless Chromium.
 // Run with `npm run bench:audio` (builds first). Prints a table; it asserts nothing.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser.js';
 import { openSignedIn, startAudioServer, waitUntilPlaying, type AudioServer } from '../../e2e/audio/support/audioSession.js';
@@ -273,6 +275,24 @@ async function gaplessRows(browser: Browser, audio: AudioServer): Promise<Row[]>
   return rows;
 }
 
+/**
+ * "Abspielen" on the WAV album to its first audible sample, streamed in the original and as Opus at
+ * 160 kbit/s ("Mittel"), each run with the server's transcode cache emptied first (a cold encode).
+ */
+async function transcodedRows(browser: Browser, audio: AudioServer): Promise<Row[]> {
+  const cache = join(audio.server.dataDir, 'cache', 'transcoded');
+  const press = (quality: string | null) =>
+    runs(() =>
+      onFreshPage(browser, audio, async (page) => {
+        rmSync(cache, { recursive: true, force: true });
+        await page.evaluate((q) => (q ? localStorage.setItem('streamQualityWifi', q) : localStorage.removeItem('streamQualityWifi')), quality);
+        return (await screensRun(page, 'wav')).pressMs;
+      }),
+    );
+  const original = await press(null);
+  return [['"Abspielen" to first audible sample, WAV album as Opus 160 kbit/s, cold cache (ms)', await press('medium'), original]];
+}
+
 const EQUAL_POWER_2S = { transition: { transitionType: 'crossfade', volumeCurve: 'equal_power', durationMs: 2000 } } as const;
 
 /**
@@ -350,6 +370,11 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const { joinFirst, joinSecond, toneA, toneB } = audio.tracks;
+    // BENCH_ONLY_TRANSCODED=1: the transcoded-stream row alone
+    if (process.env.BENCH_ONLY_TRANSCODED) {
+      printTable(await transcodedRows(browser, audio));
+      return;
+    }
     // BENCH_ONLY_PLANNED=1: the planned-fade rows alone, for quick rounds while working on fade timing
     const rows = process.env.BENCH_ONLY_PLANNED ? [] : await gaplessRows(browser, audio);
     process.stderr.write('planned fades…\n');
@@ -376,6 +401,8 @@ async function main(): Promise<void> {
 
     process.stderr.write('a 60-minute track…\n');
     rows.push(...(await longTrackRows(browser, audio)));
+    process.stderr.write('transcoded streams…\n');
+    rows.push(...(await transcodedRows(browser, audio)));
     process.stderr.write('start-up time…\n');
     rows.push(['load-and-play to first audible sample (ms)', await runs(() => onFreshPage(browser, audio, (page) => engineFirstSound(page, toneA))), await runs(() => naiveFirstSound(naive, toneA))]);
     printTable(rows);

@@ -34,7 +34,7 @@ export interface EncodeSource {
 }
 
 const TEMP_PREFIX = 'part-';
-const FOLLOW_POLL_MS = 25;
+const FOLLOW_POLL_MS = 10;
 const CHUNK = 64 * 1024;
 
 /** A small first-come queue of encoder slots. */
