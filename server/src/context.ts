@@ -6,6 +6,7 @@ import type { SessionStore } from './auth/sessionStore.js';
 import type { AppSettings } from './config.js';
 import type { EventHub } from './events/hub.js';
 import type { ScanService } from './library/scanService.js';
+import type { BackupSchedule } from './ops/backupSchedule.js';
 import type { LiveActivity } from './stats/liveActivity.js';
 import type { ListenAlong } from './playback/listenAlong.js';
 import type { NowPlayingStore } from './playback/nowPlayingState.js';
@@ -35,6 +36,8 @@ export interface AppContext {
   nowPlaying: NowPlayingStore;
   listenAlong: ListenAlong;
   waveforms: WaveformService;
+  /** Copies of the database; absent when the app runs without a data folder (tests). */
+  backups?: BackupSchedule;
 }
 
 /** A route module registers its routes on the `/api` scope. */

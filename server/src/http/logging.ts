@@ -37,3 +37,19 @@ export const logSerializers = {
     };
   },
 };
+
+// What a proxy in front may hand us as its own request id (nginx's $request_id, Caddy's {http.request.uuid}).
+const REQUEST_ID = /^[A-Za-z0-9._:-]{8,64}$/;
+let counter = 0;
+const prefix = Math.random().toString(36).slice(2, 8);
+
+/**
+ * Every log line of a request carries this id. A well-formed `X-Request-Id` from the proxy is taken over,
+ * so its access log and ours can be matched; anything else is replaced, so no header can shape a log line.
+ */
+export function requestIdOf(request: { headers: Record<string, string | string[] | undefined> }): string {
+  const sent = request.headers['x-request-id'];
+  if (typeof sent === 'string' && REQUEST_ID.test(sent)) return sent;
+  counter = (counter + 1) % Number.MAX_SAFE_INTEGER;
+  return `${prefix}-${counter.toString(36)}`;
+}

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
 import type { YouTubeService } from '../../youtube/service.js';
-import type { YtConfigChange } from '../../youtube/ytSettings.js';
+import { YT_COOKIE_FILE, type YtConfigChange } from '../../youtube/ytSettings.js';
 import { parseId } from '../library/params.js';
 import { relay } from './catalog.js';
 import { cookiesBody, ytConfigBody } from './schemas.js';
@@ -26,7 +26,7 @@ export function isCookieFile(content: string): boolean {
 export function ytAdminRoutes(api: FastifyInstance, ctx: AppContext, yt: YouTubeService, dataDir: string): void {
   const { requireAdmin } = ctx;
   const { settings, queue, tracks, provider } = yt;
-  const cookieFile = path.join(dataDir, 'youtube-cookies.txt');
+  const cookieFile = path.join(dataDir, YT_COOKIE_FILE);
 
   api.get('/yt/admin/config', { onRequest: requireAdmin }, async () => settings.get());
 
