@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 // The session token, and the sign-on's authorization code, state and hand-off code.
@@ -41,7 +42,7 @@ export const logSerializers = {
 // What a proxy in front may hand us as its own request id (nginx's $request_id, Caddy's {http.request.uuid}).
 const REQUEST_ID = /^[A-Za-z0-9._:-]{8,64}$/;
 let counter = 0;
-const prefix = Math.random().toString(36).slice(2, 8);
+const prefix = randomBytes(4).toString('hex');
 
 /**
  * Every log line of a request carries this id. A well-formed `X-Request-Id` from the proxy is taken over,
