@@ -129,6 +129,10 @@ describe('logging', () => {
     ['/a', '/a'],
     ['/api/auth/oidc/callback?code=c&state=s&iss=http%3A%2F%2Fid', '/api/auth/oidc/callback?iss=http%3A%2F%2Fid'],
     ['/api/auth/poll-auth?code=abc', '/api/auth/poll-auth'],
+    ['/rest/ping.view?u=admin&p=geheim&f=json', '/rest/ping.view'],
+    ['/REST/stream?u=a&t=abc&s=salt', '/REST/stream'],
+    ['/rest?p=x', '/rest'],
+    ['/restaurant?p=x', '/restaurant?p=x'],
   ])('redactUrl(%s) → %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

@@ -8,6 +8,8 @@ const SECRET_PARAMS = new Set(['token', 'code', 'state']);
 export function redactUrl(url: string): string {
   const queryStart = url.indexOf('?');
   if (queryStart < 0) return url;
+  // Clients of the Subsonic-style /rest interface send user and password (or salt and token) in the query.
+  if (/^\/rest(\/|\?)/i.test(url)) return url.slice(0, queryStart);
   const hashStart = url.indexOf('#', queryStart);
   const end = hashStart < 0 ? url.length : hashStart;
   const kept = url
