@@ -6,8 +6,9 @@ import { DATABASE_FILE } from '../dataFolder.js';
 import type { DataLock } from './lockFile.js';
 
 export const SHUTDOWN_BOUND_MS = 10_000;
-// Connections still busy this long before the bound are cut, so the database is closed in time.
-const CUT_BEFORE_BOUND_MS = 2_000;
+// Requests still running after this are cut. Database writes finish in milliseconds; what is left by then
+// are long answers (a paused media stream, a download), which the clients take up again after the restart.
+const CUT_AFTER_MS = 3_000;
 
 export interface ShutdownParts {
   app: FastifyInstance;
@@ -38,7 +39,7 @@ export function createShutdown(parts: ShutdownParts): (signal: string) => Promis
   async function run(signal: string): Promise<void> {
     const begun = performance.now();
     parts.log(`${signal}: Server wird beendet`);
-    const cut = setTimeout(() => parts.app.server.closeAllConnections(), Math.max(0, bound - CUT_BEFORE_BOUND_MS));
+    const cut = setTimeout(() => parts.app.server.closeAllConnections(), Math.min(CUT_AFTER_MS, bound / 2));
     const last = setTimeout(() => {
       // Past the bound: whatever still runs is left; a write in flight is rolled back by SQLite on the next start.
       parts.log('Beenden dauert zu lange; der Prozess endet jetzt');
