@@ -52,14 +52,17 @@ async function waitForLibrary(server: ServerProcess, token: string): Promise<voi
   }
 }
 
-async function measure(library: string, dataDir: string, prepare: (server: ServerProcess) => Promise<string>): Promise<Figures> {
+// Automatic copies stay off, so only the measured ones run.
+const SERVER_ENV = { OLVARIN_BACKUP_INTERVAL_H: '0' };
+
+async function measure(library: string, dataDir: string, prepare: (server: ServerProcess) => Promise<string>, env: Record<string, string> = {}): Promise<Figures> {
   const file = path.join(path.dirname(dataDir), `${library}.zip`);
   // an idle stop first, once the library is in place
-  let server = await startServer(dataDir);
+  let server = await startServer(dataDir, { ...SERVER_ENV, ...env });
   const token = await prepare(server);
   const shutdownIdleMs = (await stopWith(server)).ms;
 
-  server = await startServer(dataDir);
+  server = await startServer(dataDir, SERVER_ENV);
   const load = writeLoad(server.url, token, clients);
   await new Promise((r) => setTimeout(r, 1000));
   const before = load.acked.length;
@@ -91,7 +94,7 @@ try {
       const token = await setupAdmin(server.url);
       await waitForLibrary(server, token);
       return token;
-    }),
+    }, { OLVARIN_DEMO: '1' }),
   );
 
   const bigDir = path.join(base, 'big', 'data');

@@ -57,7 +57,8 @@ describe('shutdown on a signal', () => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
   const start = async (dataDir: string) => {
-    const server = await startServer(dataDir);
+    // One line per request and answer, so the checks below see what a chatty log would hold.
+    const server = await startServer(dataDir, { OLVARIN_LOG_LEVEL: 'info' });
     servers.push(server);
     return server;
   };
@@ -86,6 +87,11 @@ describe('shutdown on a signal', () => {
     expect(await stream.text).toMatch(/retry: \d+\n\n$/);
     expect(existsSync(join(dataDir, 'server.lock'))).toBe(false);
     expect(existsSync(join(dataDir, 'olvarin.db-wal'))).toBe(false);
+
+    expect(server.output()).not.toContain(token);
+    const requestLines = server.output().split('\n').filter((line) => line.includes('"req":') || line.includes('"res":'));
+    expect(requestLines.length).toBeGreaterThan(load.acked.length);
+    expect(requestLines.filter((line) => !/"reqId":"[^"]+"/.test(line))).toEqual([]);
 
     const again = await start(dataDir);
     expect(again.output()).not.toContain('nicht sauber');
