@@ -1,16 +1,17 @@
 // Backup, restore and shutdown figures through the commands and signals a household uses: the demo library
 // as a first start makes it, and 100,000 synthetic tracks. The copies are taken while 50 clients write.
 // Prints figures, judges nothing. Usage: bench/backupBench.ts [--tracks 100000] [--clients 50] [--keep]
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { generateDemoLibrary } from '../src/demo/index.js';
+import { DEMO_FOLDER } from '../src/library/firstStart.js';
 import { createLibraryWriter } from '../src/library/libraryWriter.js';
 import { api, runMain, setupAdmin, startServer, stopWith, writeLoad, type ServerProcess } from '../test/ops/serverProcess.js';
 import { positive } from './args.js';
 import { startBenchApp } from './benchApp.js';
 import { fill } from './latencyBench.js';
-import { mb } from './stats.js';
 
 const { values } = parseArgs({
   options: {
@@ -19,6 +20,7 @@ const { values } = parseArgs({
     keep: { type: 'boolean', default: false },
   },
 });
+const size = (bytes: number) => (bytes < 10 * 1024 * 1024 ? `${(bytes / 1024).toFixed(0)} KB` : `${(bytes / 1024 / 1024).toFixed(1)} MB`);
 const tracks = positive('tracks', values.tracks);
 const clients = positive('clients', values.clients);
 
@@ -46,7 +48,7 @@ async function waitForLibrary(server: ServerProcess, token: string): Promise<voi
   for (;;) {
     const status = (await api<{ isScanning: boolean; running: boolean }>(server.url, '/admin/scan/status', { token })).body;
     const list = (await api<{ pagination: { total: number } }>(server.url, '/tracks?limit=1', { token })).body;
-    if (!status.running && list.pagination.total > 0) return;
+    if (!status.running && !status.isScanning && list.pagination.total > 0) return;
     if (Date.now() > deadline) throw new Error('the demo library did not appear');
     await new Promise((r) => setTimeout(r, 500));
   }
@@ -55,10 +57,10 @@ async function waitForLibrary(server: ServerProcess, token: string): Promise<voi
 // Automatic copies stay off, so only the measured ones run.
 const SERVER_ENV = { OLVARIN_BACKUP_INTERVAL_H: '0' };
 
-async function measure(library: string, dataDir: string, prepare: (server: ServerProcess) => Promise<string>, env: Record<string, string> = {}): Promise<Figures> {
+async function measure(library: string, dataDir: string, prepare: (server: ServerProcess) => Promise<string>): Promise<Figures> {
   const file = path.join(path.dirname(dataDir), `${library}.zip`);
   // an idle stop first, once the library is in place
-  let server = await startServer(dataDir, { ...SERVER_ENV, ...env });
+  let server = await startServer(dataDir, SERVER_ENV);
   const token = await prepare(server);
   const shutdownIdleMs = (await stopWith(server)).ms;
 
@@ -85,19 +87,32 @@ async function measure(library: string, dataDir: string, prepare: (server: Serve
 }
 
 const base = await mkdtemp(path.join(tmpdir(), 'olvarin-bench-backup-'));
-const figures: Figures[] = [];
+const figures = {
+  push(f: Figures) {
+    console.log(
+      `${f.library}: database ${size(f.databaseBytes)}, backup ${size(f.backupBytes)} in ${Math.round(f.backupMs)} ms ` +
+        `(command run included; ${f.writesDuringBackup} writes acknowledged meanwhile by ${clients} clients), restore ${Math.round(f.restoreMs)} ms, ` +
+        `SIGTERM idle ${Math.round(f.shutdownIdleMs)} ms, under ${clients} writers ${Math.round(f.shutdownUnderLoadMs)} ms`,
+    );
+  },
+};
 try {
   const demoDir = path.join(base, 'demo', 'data');
+  // What a first start makes in a worker thread (which needs the built server), made here directly.
+  const demoLibrary = path.join(demoDir, DEMO_FOLDER);
+  await generateDemoLibrary(demoLibrary);
   figures.push(
     await measure('demo', demoDir, async (server) => {
-      // the very first start: set up, then the demo library is made and scanned in the background
       const token = await setupAdmin(server.url);
+      await api(server.url, '/admin/config/scan-paths', { method: 'POST', token, body: { path: demoLibrary } });
+      await api(server.url, '/admin/scan', { method: 'POST', token });
       await waitForLibrary(server, token);
       return token;
-    }, { OLVARIN_DEMO: '1' }),
+    }),
   );
 
   const bigDir = path.join(base, 'big', 'data');
+  await mkdir(bigDir, { recursive: true, mode: 0o700 });
   const bench = await startBenchApp(bigDir);
   fill(bench.app, tracks);
   const writer = createLibraryWriter(bench.db);
@@ -112,13 +127,6 @@ try {
     }),
   );
 
-  for (const f of figures) {
-    console.log(
-      `${f.library}: database ${mb(f.databaseBytes)}, backup ${mb(f.backupBytes)} in ${Math.round(f.backupMs)} ms ` +
-        `(command run included; ${f.writesDuringBackup} writes acknowledged meanwhile by ${clients} clients), restore ${Math.round(f.restoreMs)} ms, ` +
-        `SIGTERM idle ${Math.round(f.shutdownIdleMs)} ms, under ${clients} writers ${Math.round(f.shutdownUnderLoadMs)} ms`,
-    );
-  }
 } finally {
   if (values.keep) console.log(`kept ${base}`);
   else await rm(base, { recursive: true, force: true });
