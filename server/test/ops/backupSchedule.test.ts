@@ -53,6 +53,43 @@ describe('automatic and manual backups', () => {
     }
   });
 
+  it('a copy made in steps by the server while it goes on writing is whole and holds every write made before it began', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'olvarin-schedule-'));
+    const db = openDatabase(prepareDataFolder(dir));
+    const put = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
+    // about 8 MB, so the copy takes several steps with turns of the event loop between them
+    db.transaction(() => {
+      for (let i = 0; i < 2000; i++) put.run(`fill-${i}`, 'x'.repeat(4000));
+    })();
+    const schedule = createBackupSchedule(db, { dataDir: dir, intervalHours: 0, keep: 2 });
+    let writing = true;
+    let written = 0;
+    const writer = (async () => {
+      while (writing) {
+        put.run(`during-${written}`, 'y'.repeat(2000));
+        written += 1;
+        await new Promise((r) => setImmediate(r));
+      }
+    })();
+    const info = await schedule.runNow();
+    writing = false;
+    await writer;
+    expect(written).toBeGreaterThan(0);
+    await schedule.close();
+    db.close();
+
+    const target = mkdtempSync(join(tmpdir(), 'olvarin-schedule-target-'));
+    try {
+      await restoreBackup(join(dir, 'backups', info.name), target);
+      const restored = openDatabase(join(target, 'olvarin.db'));
+      expect(restored.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(restored.prepare("SELECT count(*) FROM settings WHERE key LIKE 'fill-%'").pluck().get()).toBe(2000);
+      restored.close();
+    } finally {
+      rmSync(target, { recursive: true, force: true });
+    }
+  });
+
   it('runs by itself once the interval has passed since the newest copy', async () => {
     dir = mkdtempSync(join(tmpdir(), 'olvarin-schedule-'));
     const db = openDatabase(prepareDataFolder(dir));
