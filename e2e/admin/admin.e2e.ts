@@ -1,3 +1,5 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage } from '../support/browser.js';
@@ -15,6 +17,8 @@ const ADMIN_CALLS: Array<[string, string, unknown?]> = [
   ['GET', '/admin/scan/history'],
   ['GET', '/admin/activity'],
   ['GET', '/admin/cover-sync/status'],
+  ['GET', '/admin/backups'],
+  ['POST', '/admin/backups'],
   ['POST', '/admin/scan'],
   ['POST', '/admin/repair-covers'],
   ['POST', '/admin/resync-covers'],
@@ -114,6 +118,27 @@ describe('administration', () => {
       await expect.poll(() => page.getByTestId('user-row').count()).toBe(1);
     } finally {
       tones.dispose();
+      await context.close();
+    }
+  });
+
+  it('"Jetzt sichern" writes a private backup into the data folder and shows it as the last one', async () => {
+    const { page, context } = await openPage(browser(), server.url);
+    try {
+      // the tests before may have scanned music, so the home screen is not the empty one
+      await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
+      await fillAndSubmit(page, { username: ADMIN.username, password: ADMIN.password }, 'Anmelden');
+      await page.getByRole('link', { name: 'Administration' }).click();
+      const section = page.getByRole('region', { name: 'Datensicherung' });
+      await section.getByText('Automatisch alle 24 Stunden, die neuesten 7 werden aufbewahrt').waitFor();
+      await section.getByRole('button', { name: 'Jetzt sichern' }).click();
+      await page.getByTestId('toast').filter({ hasText: 'Sicherung erstellt' }).waitFor();
+      await expect.poll(() => section.getByTestId('backup-last').textContent()).toMatch(/^Letzte Sicherung: \d{1,2}\.\d{1,2}\.\d{4}, \d{2}:\d{2}:\d{2} \(\d+ KB\)$/);
+      const folder = join(server.dataDir, 'backups');
+      const files = readdirSync(folder).filter((name) => name.endsWith('.zip'));
+      expect(files).toHaveLength(1);
+      expect(statSync(join(folder, files[0]!)).mode & 0o777).toBe(0o600);
+    } finally {
       await context.close();
     }
   });

@@ -29,8 +29,9 @@ const CHROMIUM_ARGS = [
  * Contexts block the app's service worker unless they ask for it (`serviceWorkers: 'allow'`): requests
  * that a test intercepts or counts must reach the page as they did before there was one.
  */
-export async function launchBrowser(): Promise<Browser> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  // `extraArgs`: further chromium switches, such as a host resolver rule that keeps a name on loopback.
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
   const newContext = browser.newContext.bind(browser);
   const newPage = browser.newPage.bind(browser);
   browser.newContext = (options = {}) => newContext({ serviceWorkers: 'block', ...options });

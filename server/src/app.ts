@@ -14,7 +14,7 @@ import { registerCompression } from './http/compression.js';
 import { handleError } from './http/errors.js';
 import { guardsFirst } from './http/guardsFirst.js';
 import { validatorCompiler } from './http/validatorCompiler.js';
-import { logSerializers } from './http/logging.js';
+import { logSerializers, requestIdOf } from './http/logging.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { createAppPasswordStore } from './appPasswords/appPasswordStore.js';
 import { HttpError } from './http/errors.js';
@@ -25,6 +25,7 @@ import { keepOutOfServing } from './library/servedFile.js';
 import { createListenAlong } from './playback/listenAlong.js';
 import { createNowPlayingState } from './playback/nowPlayingState.js';
 import { createQueueStore } from './playback/queueStore.js';
+import { createBackupSchedule } from './ops/backupSchedule.js';
 import { createPeaksPool } from './library/waveform/peaksPool.js';
 import { createWaveformService } from './library/waveform/waveform.js';
 import { routeModules } from './routes/index.js';
@@ -68,6 +69,8 @@ export interface BuildAppOptions {
 }
 
 const BODY_LIMIT = 1024 * 1024;
+// A restarting server is usually back within a few seconds; clients should not knock before.
+const RECONNECT_AFTER_SHUTDOWN_MS = 5000;
 const PRUNE_INTERVAL_MS = 6 * 60 * 60 * 1000;
 // Waveform decodes that may run at once; more requests wait instead of taking further cores.
 const WAVEFORM_DECODES = 2;
@@ -115,9 +118,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     // Off unless configured: then the client address, scheme and host come from the proxy's headers.
     trustProxy: trustProxyOf(options.settings.trustProxy),
-    // Open event streams must not hold up shutdown.
-    forceCloseConnections: true,
+    // Shutdown ends event streams itself and lets running requests finish; only idle connections are cut.
+    forceCloseConnections: 'idle',
+    genReqId: requestIdOf,
   });
+  app.addHook('onRequest', async (request, reply) => void reply.header('x-request-id', request.id));
 
   const now = options.now ?? Date.now;
   keepOutOfServing(options.db.name);
@@ -164,10 +169,12 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     waveforms: createWaveformService(createPeaksPool(WAVEFORM_DECODES)),
     ...scrobblingOf(options, now),
     appPasswords: createAppPasswordStore(options.db, dataKeyOf(options.dataDir), now),
+    backups: options.settings.backup ? createBackupSchedule(options.db, options.settings.backup) : undefined,
   };
   context.liveActivity = options.liveActivity ?? deviceLiveActivity(context.nowPlaying, context.listenAlong);
   context.scans.reschedule();
   app.addHook('onClose', async () => context.scans.close());
+  app.addHook('onClose', async () => context.backups?.close());
   app.addHook('onClose', async () => loudnessMeter.close());
   app.addHook('onClose', async () => context.listenAlong.close());
   app.addHook('onClose', async () => context.waveforms.close());
@@ -195,7 +202,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   // The client publishes its music status to that service itself, so the page may connect there.
   const statusOrigin = options.settings.musicStatusUrl ? [new URL(options.settings.musicStatusUrl).origin] : [];
   registerSecurityHeaders(app, [...options.settings.corsOrigins, ...statusOrigin]);
-  app.addHook('preClose', async () => hub.closeAll());
+  app.addHook('preClose', async () => hub.closeAll(RECONNECT_AFTER_SHUTDOWN_MS));
 
   app.register(
     async (api) => {

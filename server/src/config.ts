@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { listenHostNames, PUBLIC_ORIGINS_SETTING } from './http/hostCheck.js';
 import { parseOidcSettings, type OidcSettings } from './oidc/oidcSettings.js';
+import type { BackupSettings } from './ops/backupSchedule.js';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './stats/localDay.js';
 
 /** Settings the app itself needs; the rest of `Config` only matters to `main`. */
@@ -38,6 +39,8 @@ export interface AppSettings {
   transcode?: { jobs?: number; cacheMb?: number; ffmpeg?: string | null };
   /** Where the scrobbling services are reached; the public services unless configured. */
   scrobbling?: ScrobblingSettings;
+  /** Automatic copies of the database into the data folder; absent in tests that build the app alone. */
+  backup?: BackupSettings;
 }
 
 export interface ScrobblingSettings {
@@ -73,8 +76,12 @@ export interface Config {
   dataDir: string;
   clientDir: string;
   demo: boolean;
+  logLevel: LogLevel;
   settings: AppSettings;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export class ConfigError extends Error {}
 
@@ -224,6 +231,26 @@ function parseScrobbling(env: Env): ScrobblingSettings {
   };
 }
 
+function parseLogLevel(raw: string | undefined): LogLevel {
+  if (raw === undefined || raw === '') return 'warn';
+  const level = LOG_LEVELS.find((l) => l === raw.toLowerCase());
+  if (!level) throw new ConfigError(`Ungültiger Wert für OLVARIN_LOG_LEVEL: "${raw}" (erlaubt: ${LOG_LEVELS.join(', ')})`);
+  return level;
+}
+
+function parseBackup(env: Env, dataDir: string): BackupSettings {
+  const hours = env.OLVARIN_BACKUP_INTERVAL_H;
+  const keep = env.OLVARIN_BACKUP_KEEP;
+  // Fractions of an hour are allowed (tests run the schedule in seconds); 0 switches it off.
+  if (hours !== undefined && hours !== '' && !(/^\d{1,5}(\.\d{1,6})?$/.test(hours) && Number(hours) <= 8760)) {
+    throw new ConfigError(`Ungültiger Wert für OLVARIN_BACKUP_INTERVAL_H: "${hours}" (Stunden, 0 = aus, höchstens 8760)`);
+  }
+  if (keep !== undefined && keep !== '' && !(/^\d{1,4}$/.test(keep) && Number(keep) >= 1)) {
+    throw new ConfigError(`Ungültiger Wert für OLVARIN_BACKUP_KEEP: "${keep}" (ganze Zahl ab 1)`);
+  }
+  return { dataDir, intervalHours: hours ? Number(hours) : 24, keep: keep ? Number(keep) : 7 };
+}
+
 /** Reads flags and environment; flags win over the environment. Throws `ConfigError` on bad input. */
 export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Config {
   let values;
@@ -254,6 +281,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
     clientDir: clientDir ? resolve(cwd, clientDir) : defaultClientDir,
     // The demo library is made on a first start unless switched off.
     demo: values.demo === true || parseFlag('OLVARIN_DEMO', env.OLVARIN_DEMO ?? '1'),
+    logLevel: parseLogLevel(env.OLVARIN_LOG_LEVEL),
     settings: {
       registrationEnabled: parseFlag('OLVARIN_REGISTRATION', env.OLVARIN_REGISTRATION),
       corsOrigins: parseOrigins(env.OLVARIN_CORS_ORIGINS),
@@ -273,6 +301,7 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
         cacheMb: parseCount('OLVARIN_TRANSCODE_CACHE_MB', env.OLVARIN_TRANSCODE_CACHE_MB, 0, 1_000_000),
       },
       scrobbling: parseScrobbling(env),
+      backup: parseBackup(env, resolve(cwd, dataDir)),
     },
   };
 }

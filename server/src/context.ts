@@ -7,6 +7,7 @@ import type { AppPasswordStore } from './appPasswords/appPasswordStore.js';
 import type { AppSettings } from './config.js';
 import type { EventHub } from './events/hub.js';
 import type { ScanService } from './library/scanService.js';
+import type { BackupSchedule } from './ops/backupSchedule.js';
 import type { LiveActivity } from './stats/liveActivity.js';
 import type { Privacy } from './stats/privacy.js';
 import type { ListenAlong } from './playback/listenAlong.js';
@@ -47,6 +48,8 @@ export interface AppContext {
   plays: PlayRecorder;
   /** App passwords for other apps, sealed with the data folder's key. */
   appPasswords: AppPasswordStore;
+  /** Copies of the database; absent when the app runs without a data folder (tests). */
+  backups?: BackupSchedule;
 }
 
 /** A route module registers its routes on the `/api` scope. */

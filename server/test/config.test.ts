@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 
@@ -58,6 +59,16 @@ describe('loadConfig', () => {
     expect(loadConfig([], raw === undefined ? {} : { OLVARIN_TRUST_PROXY: raw }, cwd).settings.trustProxy).toEqual(expected);
   });
 
+  it.each([
+    [{}, 'warn', { intervalHours: 24, keep: 7 }],
+    [{ OLVARIN_LOG_LEVEL: 'DEBUG', OLVARIN_BACKUP_INTERVAL_H: '0', OLVARIN_BACKUP_KEEP: '3' }, 'debug', { intervalHours: 0, keep: 3 }],
+    [{ OLVARIN_BACKUP_INTERVAL_H: '0.5' }, 'warn', { intervalHours: 0.5, keep: 7 }],
+  ])('reads the log level and the backup schedule from %o', (env, level, backup) => {
+    const config = loadConfig(['--data', 'd'], env, cwd);
+    expect(config.logLevel).toBe(level);
+    expect(config.settings.backup).toEqual({ dataDir: join(cwd, 'd'), ...backup });
+  });
+
   it('binds beyond loopback only when deliberately allowed', () => {
     expect(() => loadConfig(['--host', '0.0.0.0'], {}, cwd)).toThrow(/Loopback/);
     expect(loadConfig(['--host', '0.0.0.0'], { OLVARIN_ALLOW_NON_LOOPBACK: '1' }, cwd).host).toBe('0.0.0.0');
@@ -82,6 +93,11 @@ describe('loadConfig', () => {
     ['a proxy named by host name', [], { OLVARIN_TRUST_PROXY: 'proxy.local' }],
     ['a proxy range too wide', [], { OLVARIN_TRUST_PROXY: '10.0.0.0/33' }],
     ['an unclear proxy switch', [], { OLVARIN_TRUST_PROXY: 'yes' }],
+    ['an unknown log level', [], { OLVARIN_LOG_LEVEL: 'verbose' }],
+    ['a negative backup interval', [], { OLVARIN_BACKUP_INTERVAL_H: '-1' }],
+    ['a backup interval beyond a year', [], { OLVARIN_BACKUP_INTERVAL_H: '9000' }],
+    ['keeping no backups', [], { OLVARIN_BACKUP_KEEP: '0' }],
+    ['a fractional number of backups', [], { OLVARIN_BACKUP_KEEP: '1.5' }],
   ])('refuses %s', (_label, argv, env) => {
     expect(() => loadConfig(argv, env, cwd)).toThrow(ConfigError);
   });

@@ -12,13 +12,20 @@ afterEach(async () => {
 });
 
 describe('health and unknown routes', () => {
-  it('answers GET and HEAD of the health check publicly and uncached', async () => {
+  it('answers GET and HEAD of both health checks publicly and uncached, 503 once the database is gone, telling nothing else', async () => {
     t = createTestApp();
-    for (const method of ['GET', 'HEAD'] as const) {
-      const res = await t.app.inject({ method, url: '/api/stats/health' });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['cache-control']).toBe('no-store');
-      if (method === 'GET') expect(res.json()).toEqual({ status: 'ok' });
+    const checks = (['/api/health', '/api/stats/health'] as const).flatMap((url) => (['GET', 'HEAD'] as const).map((method) => ({ url, method })));
+    for (const [down, status, body] of [
+      [false, 200, { status: 'ok' }],
+      [true, 503, { status: 'unavailable' }],
+    ] as const) {
+      if (down) t.db.close();
+      for (const { url, method } of checks) {
+        const res = await t.app.inject({ method, url });
+        expect([url, method, res.statusCode]).toEqual([url, method, status]);
+        expect(res.headers['cache-control']).toBe('no-store');
+        if (method === 'GET') expect(res.json()).toEqual(body);
+      }
     }
   });
 
@@ -130,9 +137,10 @@ describe('logging', () => {
     ['/a', '/a'],
     ['/api/auth/oidc/callback?code=c&state=s&iss=http%3A%2F%2Fid', '/api/auth/oidc/callback?iss=http%3A%2F%2Fid'],
     ['/api/auth/poll-auth?code=abc', '/api/auth/poll-auth'],
-    ['/rest/ping.view?u=ada&p=enc%3A41&v=1.16.1&c=app', '/rest/ping.view?u=ada&v=1.16.1&c=app'],
-    ['/rest/stream?id=3&u=ada&t=26719a1196d2a940705a59634eb18eab&s=c19b2d', '/rest/stream?id=3&u=ada'],
-    ['/rest/getAlbum?apiKey=olv_x&id=al-2&f=json', '/rest/getAlbum?id=al-2&f=json'],
+    ['/rest/ping.view?u=admin&p=geheim&f=json', '/rest/ping.view'],
+    ['/REST/stream?u=a&t=abc&s=salt', '/REST/stream'],
+    ['/rest?p=x', '/rest'],
+    ['/restaurant?p=x', '/restaurant?p=x'],
   ])('redactUrl(%s) → %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
@@ -158,5 +166,29 @@ describe('logging', () => {
     expect(log).not.toMatch(/26719a1196d2a940705a59634eb18eab|c19b2d|olv_schluessel/);
     expect(log).not.toContain(admin.token);
     expect(log).not.toMatch(/authorization|olvarin_session|geheim123|status-geheimnis/i);
+  });
+
+  it('puts a request id on every line of a request, taking a well-formed one from the proxy and answering it', async () => {
+    let log = '';
+    const stream = new Writable({ write: (chunk: Buffer, _enc, done) => void ((log += chunk.toString()), done()) });
+    t = createTestApp({}, { logger: { level: 'info', stream } });
+    const sent = [
+      ['6f1c2a9e0b7d4c3a8e5f1a2b3c4d5e6f', true],
+      ['short', false],
+      ['bad id\n{"level":60}', false],
+      ['x'.repeat(200), false],
+      [undefined, false],
+    ] as const;
+    for (const [id, kept] of sent) {
+      const res = await t.app.inject({ url: '/api/health', headers: id === undefined ? {} : { 'x-request-id': id } });
+      const answered = String(res.headers['x-request-id']);
+      if (kept) expect(answered).toBe(id);
+      else expect(answered).toMatch(/^[a-z0-9]+-[a-z0-9]+$/);
+    }
+    const lines = log.trim().split('\n').map((line) => JSON.parse(line) as { reqId?: string; msg: string });
+    const requestLines = lines.filter((l) => l.msg === 'incoming request' || l.msg === 'request completed');
+    expect(requestLines).toHaveLength(sent.length * 2);
+    for (const line of requestLines) expect(line.reqId).toMatch(/^[A-Za-z0-9._:-]{8,64}$/);
+    expect(new Set(requestLines.map((l) => l.reqId)).size).toBe(sent.length);
   });
 });

@@ -23,15 +23,15 @@ interface TrackList {
 }
 
 /** Fields are filled in by `beforeAll`; read them inside tests only. */
-export function useToneSuite(options: { registration?: boolean } = {}): ToneSuite {
+export function useToneSuite(options: { registration?: boolean; env?: Record<string, string>; browserArgs?: string[] } = {}): ToneSuite {
   const suite = {} as ToneSuite;
   let disposeLibrary: (() => void) | undefined;
   beforeAll(async () => {
     const library = writeToneLibrary();
     disposeLibrary = library.dispose;
     suite.libraryDir = library.dir;
-    suite.server = new TestServer({ hooks: true, registration: options.registration });
-    const [browser] = await Promise.all([launchBrowser(), suite.server.start()]);
+    suite.server = new TestServer({ hooks: true, registration: options.registration, env: options.env });
+    const [browser] = await Promise.all([launchBrowser(options.browserArgs), suite.server.start()]);
     suite.browser = browser;
     const { token } = await suite.server.api<{ token: string }>('/auth/setup', { method: 'POST', body: ADMIN });
     suite.token = token;

@@ -143,9 +143,15 @@ export function createEventHub({ isAdmin, maxPerSession = STREAMS_PER_SESSION, m
       }
     },
 
-    /** Ends every stream, so shutdown is not held up by open connections. */
-    closeAll(): void {
-      for (const client of [...all()]) client.close();
+    /**
+     * Ends every stream, so shutdown is not held up by open connections; `retryMs` first tells each
+     * stream's client (the event-stream `retry` field) to wait that long before it connects again.
+     */
+    closeAll(retryMs?: number): void {
+      for (const client of [...all()]) {
+        if (retryMs !== undefined) client.write(`retry: ${Math.round(retryMs)}\n\n`);
+        client.close();
+      }
       byUser.clear();
     },
   };

@@ -11,6 +11,9 @@ export interface YtConfig {
   audioQuality: AudioQuality;
 }
 
+/** The uploaded cookie file's name in the data folder. */
+export const YT_COOKIE_FILE = 'youtube-cookies.txt';
+
 /** What an administrator may change; `cookiesPath` is not among it. */
 export type YtConfigChange = Partial<Pick<YtConfig, 'enabled' | 'downloadPath' | 'audioFormat' | 'audioQuality'>>;
 

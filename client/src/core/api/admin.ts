@@ -56,3 +56,5 @@ export const getCoverSyncStatus = async (): Promise<JsonRecord & { running: bool
 export const getAdminActivity = async (): Promise<JsonRecord> => asRecord(await get('/admin/activity'));
 export const syncLyrics = async () => void (await post('/admin/sync-lyrics'));
 export const getLyricsSyncStatus = async (): Promise<JsonRecord> => asRecord(await get('/admin/sync-lyrics/status'));
+export const getBackupStatus = async (): Promise<JsonRecord> => asRecord(await get('/admin/backups'));
+export const createBackup = async (): Promise<JsonRecord> => asRecord(await post('/admin/backups'));

@@ -34,6 +34,7 @@ function answerAll(config: Record<string, unknown> = { trackCount: 12, albumCoun
   answerGet('/yt/admin/config', () => ({ error: 'nicht eingerichtet' }), { status: 503 });
   answerGet('/yt/admin/status', () => ({ error: 'nicht eingerichtet' }), { status: 503 });
   answerGet('/admin/activity', () => ({ onlineCount: 1, totalUsers: 2, users: [{ id: 1, username: 'alice', isOnline: true, totalSeconds: 94000, totalPlays: 9 }] }));
+  answerGet('/admin/backups', () => ({ lastBackup: null, running: false, lastError: null, intervalHours: 24, keep: 7 }));
 }
 
 function openStream(): FakeEventSource {
@@ -60,6 +61,45 @@ async function show(config?: Record<string, unknown>) {
 }
 
 describe('administration screen', () => {
+  it('shows the last backup, makes one on "Jetzt sichern" and shows a refusal', async () => {
+    const made = { name: 'olvarin-20260305T060809000Z.zip', createdAt: '2026-03-05T06:08:09.000Z', bytes: 5 * 1024 * 1024 };
+    let refuse = false;
+    let posts = 0;
+    server.use(
+      http.post(apiUrl('/admin/backups'), () => {
+        posts += 1;
+        if (refuse) return HttpResponse.json({ error: 'Die Sicherung ist fehlgeschlagen' }, { status: 500 });
+        return HttpResponse.json({ backup: made, lastBackup: made, running: false, lastError: null, intervalHours: 24, keep: 7 });
+      }),
+    );
+    await show();
+    const section = await screen.findByRole('region', { name: 'Datensicherung' });
+    expect(within(section).getByTestId('backup-last')).toHaveTextContent('Noch keine Sicherung');
+    expect(section).toHaveTextContent('Automatisch alle 24 Stunden, die neuesten 7 werden aufbewahrt');
+    const user = userEvent.setup();
+    await user.click(within(section).getByRole('button', { name: 'Jetzt sichern' }));
+    await waitFor(() => expect(toasts()).toContain('Sicherung erstellt'));
+    const local = new Date(made.createdAt);
+    const two = (n: number) => String(n).padStart(2, '0');
+    expect(within(section).getByTestId('backup-last')).toHaveTextContent(
+      `Letzte Sicherung: ${local.getDate()}.${local.getMonth() + 1}.${local.getFullYear()}, ${two(local.getHours())}:${two(local.getMinutes())}:${two(local.getSeconds())} (5,0 MB)`,
+    );
+    refuse = true;
+    await user.click(within(section).getByRole('button', { name: 'Jetzt sichern' }));
+    await waitFor(() => expect(toasts()).toContain('Die Sicherung ist fehlgeschlagen'));
+    expect(posts).toBe(2);
+  });
+
+  it('a server that keeps no backups shows no backup section', async () => {
+    answerAll();
+    answerGet('/admin/backups', () => ({ error: 'Sicherungen sind auf diesem Server nicht eingerichtet' }), { status: 404 });
+    renderScreen('/admin', '/admin', <AdminPage />, { user: { id: 1, username: 'alice', isAdmin: true } });
+    await screen.findByRole('heading', { name: 'Administration' });
+    await screen.findByText('Letzte Scans');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByRole('region', { name: 'Datensicherung' })).not.toBeInTheDocument();
+  });
+
   it('shows counters, activity, five of eight scans, and the interval default', async () => {
     await show();
     expect(screen.getByTestId('counter-trackCount')).toHaveTextContent('12Titel');

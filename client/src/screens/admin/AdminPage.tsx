@@ -1,5 +1,6 @@
 import { Spinner } from '../../shell/widgets/Spinner';
 import { ActivitySection } from './ActivitySection';
+import { BackupSection } from './BackupSection';
 import { HistorySection } from './HistorySection';
 import { ScannerSection } from './ScannerSection';
 import { ScanPathsSection } from './ScanPathsSection';
@@ -46,6 +47,7 @@ export function AdminPage() {
       <HistorySection history={data.history} />
       <YtSettingsSection />
       <UsersSection data={data} busy={busy} />
+      <BackupSection busy={busy} />
     </div>
   );
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
 import { DEFAULT_DOWNLOAD_FOLDER, type YouTubeService } from '../../youtube/service.js';
-import type { YtConfig, YtConfigChange } from '../../youtube/ytSettings.js';
+import { YT_COOKIE_FILE, type YtConfig, type YtConfigChange } from '../../youtube/ytSettings.js';
 import { parseId } from '../library/params.js';
 import { relay } from './catalog.js';
 import { cookiesBody, ytConfigBody } from './schemas.js';
@@ -23,12 +23,10 @@ export function isCookieFile(content: string): boolean {
   return cookies > 0;
 }
 
-const COOKIE_FILE_NAME = 'youtube-cookies.txt';
-
 export function ytAdminRoutes(api: FastifyInstance, ctx: AppContext, yt: YouTubeService, dataDir: string): void {
   const { requireAdmin } = ctx;
   const { settings, queue, tracks, provider } = yt;
-  const cookieFile = path.join(dataDir, COOKIE_FILE_NAME);
+  const cookieFile = path.join(dataDir, YT_COOKIE_FILE);
   const defaultDownloads = path.join(dataDir, DEFAULT_DOWNLOAD_FOLDER);
   // No answer names the data folder: the cookie file in it is shown by its name, the default download folder as empty.
   const shown = (config: YtConfig): YtConfig => ({
@@ -69,7 +67,7 @@ export function ytAdminRoutes(api: FastifyInstance, ctx: AppContext, yt: YouTube
     await writeFile(cookieFile, request.body.content, { mode: 0o600 });
     await chmod(cookieFile, 0o600);
     settings.setCookiesPath(cookieFile);
-    return { path: COOKIE_FILE_NAME };
+    return { path: YT_COOKIE_FILE };
   });
 
   api.post('/yt/admin/redownload', { onRequest: requireAdmin }, async () => ({
