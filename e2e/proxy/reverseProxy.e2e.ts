@@ -5,6 +5,7 @@ import { openPage } from '../support/browser.js';
 import { ADMIN, countToastsOverTime, fillAndSubmit } from '../support/session.js';
 import type { HookedWindow } from '../audio/support/hooks.js';
 import { chooseMenu, useToneSuite } from '../playlists/support/toneSuite.js';
+import { freePort } from '../support/freePort.js';
 import { PUBLIC_HOST, proxiedRequest, startProxy, type ProxyKind, type RunningProxy } from './support/proxies.js';
 
 const LOGIN_LIMIT = 3;
@@ -23,14 +24,22 @@ const engine = (page: Page) =>
     return { playing: audioEngine.isCurrentlyPlaying(), position: audioEngine.getCurrentTime(), deviceId: app.deviceId ?? '' };
   });
 
+// Chosen before the servers start: each is told the public address its proxy is reached at.
+const PROXY_PORTS: Record<ProxyKind, number> = { nginx: await freePort(), caddy: await freePort() };
+
 describe.each<ProxyKind>(['nginx', 'caddy'])('behind %s, configured as the README says', (kind) => {
   const suite = useToneSuite({
-    env: { OLVARIN_TRUST_PROXY: 'true', OLVARIN_LOGIN_LIMIT: String(LOGIN_LIMIT), OLVARIN_LOG_LEVEL: 'info' },
+    env: {
+      OLVARIN_TRUST_PROXY: 'true',
+      OLVARIN_LOGIN_LIMIT: String(LOGIN_LIMIT),
+      OLVARIN_LOG_LEVEL: 'info',
+      OLVARIN_PUBLIC_ORIGINS: `https://${PUBLIC_HOST}:${PROXY_PORTS[kind]}`,
+    },
     browserArgs: [`--host-resolver-rules=MAP ${PUBLIC_HOST} 127.0.0.1`],
   });
   let proxy: RunningProxy;
   beforeAll(async () => {
-    proxy = await startProxy(kind, suite.server.port);
+    proxy = await startProxy(kind, suite.server.port, PROXY_PORTS[kind]);
   }, 30_000);
   afterAll(async () => proxy?.stop());
 
@@ -84,7 +93,11 @@ describe.each<ProxyKind>(['nginx', 'caddy'])('behind %s, configured as the READM
       await expect.poll(saved, { timeout: 10_000 }).toBe(1);
       const stored = await fetch(`${suite.server.url}/api/playlists/${playlist.id}/cover`, { headers: { authorization: `Bearer ${suite.token}` } });
       expect(stored.status).toBe(200);
-      expect(Buffer.from(await stored.arrayBuffer()).equals(png)).toBe(true);
+      // the server keeps a re-encoded copy: the same picture, not the same bytes
+      const sent = PNG.sync.read(png);
+      const kept = PNG.sync.read(Buffer.from(await stored.arrayBuffer()));
+      expect([kept.width, kept.height]).toEqual([sent.width, sent.height]);
+      expect(Buffer.from(kept.data).equals(Buffer.from(sent.data))).toBe(true);
     } finally {
       await context.close();
     }

@@ -134,10 +134,11 @@ export function proxiedRequest(
 }
 
 /** Starts the proxy as a foreground process with its own folder, and waits until it answers https. */
-export async function startProxy(kind: ProxyKind, upstreamPort: number): Promise<RunningProxy> {
+/** `port`: where the proxy listens; chosen beforehand when the server must be told its public origin. */
+export async function startProxy(kind: ProxyKind, upstreamPort: number, port?: number): Promise<RunningProxy> {
   const dir = mkdtempSync(join(tmpdir(), `olvarin-${kind}-`));
   const { cert, key } = makeCertificate(dir);
-  const port = await freePort();
+  port ??= await freePort();
   const args = kind === 'nginx' ? nginxFiles(dir, port, upstreamPort, cert, key) : caddyFiles(dir, port, upstreamPort, cert, key);
   const child: ChildProcess = spawn(kind, args, {
     cwd: dir,
