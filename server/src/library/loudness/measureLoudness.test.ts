@@ -4,7 +4,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeFlac } from '../../demo/encode/flacWriter.js';
 import type { TrackTags } from '../../demo/tags.js';
+import { execFileSync } from 'node:child_process';
+import { findOnPath } from '../../youtube/systemTools.js';
 import { measureLoudness } from './measureLoudness.js';
+
+const FFMPEG = findOnPath('ffmpeg');
 
 const TAGS: TrackTags = {
   title: 'Sinus', artist: 'Messung', albumArtist: 'Messung', album: 'Pegel', trackNumber: 1, trackTotal: 1,
@@ -46,5 +50,19 @@ describe('measureLoudness', () => {
     const file = path.join(dir, name);
     await writeFile(file, data);
     expect(await measureLoudness(file)).toBeNull();
+  });
+
+  it.skipIf(!FFMPEG).each([
+    ['opus', ['-c:a', 'libopus', '-b:a', '160k']],
+    ['m4a', ['-c:a', 'aac', '-b:a', '192k']],
+  ])('measures %s through the system ffmpeg as it measures the lossless source', async (ext, args) => {
+    const source = path.join(dir, 'sine-source.flac');
+    await writeFile(source, sineFlac(0.5));
+    const file = path.join(dir, `sine.${ext}`);
+    execFileSync(FFMPEG!, ['-hide_banner', '-loglevel', 'error', '-i', source, ...args, '-y', file]);
+    const measured = await measureLoudness(file);
+    // lossy coding moves a pure tone by well under a tenth of a dB
+    expect(measured?.gainDb).toBeCloseTo(-18 + 9.03, 0);
+    expect(Math.abs((measured?.gainDb ?? 0) - (-18 + 9.03))).toBeLessThan(0.2);
   });
 });

@@ -3,9 +3,14 @@ import { createReadStream } from 'node:fs';
 import path from 'node:path';
 import { DECODERS, type Decoded } from '../waveform/decodedPeaks.js';
 import { REFERENCE_LUFS } from '../albumLoudness.js';
+import { findOnPath } from '../../youtube/systemTools.js';
 import { loadMeter } from './ebur128.js';
+import { decodeWithFfmpeg, FFMPEG_EXTENSIONS } from './ffmpegPcm.js';
 
-export const MEASURED_EXTENSIONS = Object.keys(DECODERS);
+const FFMPEG = findOnPath('ffmpeg');
+
+/** Our own decoders', and with ffmpeg on the PATH also Opus and AAC files. */
+export const MEASURED_EXTENSIONS = [...Object.keys(DECODERS), ...(FFMPEG ? FFMPEG_EXTENSIONS : [])];
 
 export interface MeasuredLoudness {
   /** Gain to the −18 LUFS reference. */
@@ -26,8 +31,13 @@ function joined(parts: Float32Array[], length: number): Float32Array {
 
 /** Null when nothing decodes or the file is silent. Mono and stereo are measured as such; more channels by their first two. */
 export async function measureLoudness(file: string): Promise<MeasuredLoudness | null> {
-  const make = DECODERS[path.extname(file).toLowerCase()];
-  if (!make) return null;
+  const extension = path.extname(file).toLowerCase();
+  const make = DECODERS[extension];
+  if (!make) {
+    if (!FFMPEG || !FFMPEG_EXTENSIONS.includes(extension)) return null;
+    const pcm = await decodeWithFfmpeg(FFMPEG, file);
+    return pcm ? meter(pcm.sampleRate, pcm.channels[0]!, pcm.channels[1] ?? null) : null;
+  }
   const decoder = make();
   const left: Float32Array[] = [];
   const right: Float32Array[] = [];
@@ -48,10 +58,13 @@ export async function measureLoudness(file: string): Promise<MeasuredLoudness | 
     decoder.free();
   }
   if (samples === 0 || sampleRate <= 0) return null;
-  const m = await loadMeter();
-  const l = joined(left, samples);
   const stereo = right.length === left.length;
-  const r = stereo ? joined(right, samples) : null;
+  return meter(sampleRate, joined(left, samples), stereo ? joined(right, samples) : null);
+}
+
+async function meter(sampleRate: number, l: Float32Array, r: Float32Array | null): Promise<MeasuredLoudness | null> {
+  if (l.length === 0 || sampleRate <= 0) return null;
+  const m = await loadMeter();
   const lufs = r ? m.ebur128_integrated_stereo(sampleRate, l, r) : m.ebur128_integrated_mono(sampleRate, l);
   const peakDb = r ? m.ebur128_true_peak_stereo(sampleRate, l, r) : m.ebur128_true_peak_mono(sampleRate, l);
   if (!Number.isFinite(lufs) || !Number.isFinite(peakDb)) return null;
