@@ -162,7 +162,7 @@ describe('logging', () => {
     await t.app.inject({ url: '/rest/ping.view?u=admin&t=26719a1196d2a940705a59634eb18eab&s=c19b2d&apiKey=olv_schluessel' });
 
     expect(log).toContain('/api/auth/me');
-    expect(log).toContain('/rest/ping.view?u=admin&v=1.16.1&c=app');
+    expect(log).toContain('"url":"/rest/ping.view"');
     expect(log).not.toMatch(/26719a1196d2a940705a59634eb18eab|c19b2d|olv_schluessel/);
     expect(log).not.toContain(admin.token);
     expect(log).not.toMatch(/authorization|olvarin_session|geheim123|status-geheimnis/i);

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
-// The session token, the sign-on's authorization code and state, the hand-off's verifier, and the
-// credentials other apps send (password, salted token and its salt, API key).
-const SECRET_PARAMS = new Set(['token', 'code', 'state', 'verifier', 'p', 't', 's', 'apikey']);
+// The session token, the sign-on's authorization code and state, the hand-off's verifier, and an API key
+// (other apps' passwords and salted tokens only come to /rest, whose queries are never logged).
+const SECRET_PARAMS = new Set(['token', 'code', 'state', 'verifier', 'apikey']);
 
 /** Drops secrets from a URL's query before it can reach a log line. */
 export function redactUrl(url: string): string {

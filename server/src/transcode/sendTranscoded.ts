@@ -67,7 +67,7 @@ export async function sendTranscoded(
   if (startS > 0) {
     // A seek into a copy not made yet: an encoder from there, not kept.
     const body = await transcoder.encodeFrom(plan.format, plan.kbps, source, startS);
-    request.raw.on('close', () => body.destroy());
+    reply.raw.on('close', () => body.destroy());
     return reply.type(contentType).header('accept-ranges', 'none').send(body);
   }
 
@@ -85,7 +85,7 @@ export async function sendTranscoded(
     return sendOpenFile(request, reply, await openLibraryFile(file, [transcoderRoot(file)]), { contentType });
   }
   const body = followGrowing(job);
-  request.raw.on('close', () => body.destroy());
+  reply.raw.on('close', () => body.destroy());
   // Length unknown while it is made: no ranges in this answer; players read it from the start.
   return reply.type(contentType).header('accept-ranges', 'none').send(body);
 }

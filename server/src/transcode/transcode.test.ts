@@ -78,7 +78,8 @@ describeWithFfmpeg('transcoded streams', () => {
   it('starts answering before the encoder is done, and a range into the copy being made gets exactly those bytes', async () => {
     const server = await h.app.listen({ host: '127.0.0.1', port: 0 });
     const url = `${server}/api/tracks/${wav}/stream?format=mp3&bitrate=320`;
-    const res = await fetch(url, { headers: h.auth });
+    const leave = new AbortController();
+    const res = await fetch(url, { headers: h.auth, signal: leave.signal });
     const reader = res.body!.getReader();
     const firstChunk = await reader.read();
     expect(firstChunk.value?.length).toBeGreaterThan(0);
@@ -86,9 +87,12 @@ describeWithFfmpeg('transcoded streams', () => {
     const middle = await fetch(url, { headers: { ...h.auth, range: 'bytes=100000-100999' } });
     expect(middle.status).toBe(206);
     const piece = Buffer.from(await middle.arrayBuffer());
-    await reader.cancel();
+    // the listener goes away mid-answer
+    leave.abort();
     const whole = await h.get(`/api/tracks/${wav}/stream?format=mp3&bitrate=320`);
     expect(piece.equals(whole.rawPayload.subarray(100000, 101000))).toBe(true);
+    // fetch keeps its sockets for reuse; the harness closes the app next
+    h.app.server.closeAllConnections();
   }, 60_000);
 
   it('seeks with a start offset by encoding from there', async () => {
