@@ -31,12 +31,16 @@ import type { TagReader } from './scanner/index.js';
 import { createUserStore } from './users/userStore.js';
 import { createLoudnessJob, createWorkerMeasure, type Measure } from './library/loudness/loudnessJob.js';
 import { MEASURED_EXTENSIONS } from './library/loudness/measureLoudness.js';
+import { createAnalysisJob, createWorkerAnalyse, type Analyse } from './library/analysis/analysisJob.js';
+import { ANALYSED_EXTENSIONS } from './library/analysis/analyseFile.js';
 
 export interface BuildAppOptions {
   db: Database;
   settings: AppSettings;
   /** Loudness measurement of untagged files; a worker thread unless given. */
   loudnessMeasure?: Measure;
+  /** Stands in for the analysis worker (tests). */
+  trackAnalyse?: Analyse;
   /** Built web client; left out (or missing on disk) the server runs API-only. */
   clientDir?: string;
   /** Off unless given; a stream lets tests read what would be logged. */
@@ -87,6 +91,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const users = createUserStore(options.db);
   const sessions = createSessionStore(options.db, now);
   const loudnessMeter = options.loudnessMeasure ? { measure: options.loudnessMeasure, close: async () => undefined } : createWorkerMeasure();
+  const analyser = options.trackAnalyse ? { analyse: options.trackAnalyse, close: async () => undefined } : createWorkerAnalyse();
   const hub = createEventHub({ isAdmin: (userId) => users.findById(userId)?.is_admin === 1 });
   const context: AppContext = {
     db: options.db,
@@ -102,6 +107,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       reader: options.scanReader,
       publish: (status) => hub.publishToAdmins('scan-progress', status),
       loudness: createLoudnessJob(options.db, loudnessMeter.measure, MEASURED_EXTENSIONS),
+      analysis: createAnalysisJob(options.db, analyser.analyse, ANALYSED_EXTENSIONS),
     }),
     now,
     queues: createQueueStore(options.db),
@@ -113,6 +119,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   context.scans.reschedule();
   app.addHook('onClose', async () => context.scans.close());
   app.addHook('onClose', async () => loudnessMeter.close());
+  app.addHook('onClose', async () => analyser.close());
   app.addHook('onClose', async () => context.listenAlong.close());
   app.addHook('onClose', async () => context.waveforms.close());
 

@@ -1,3 +1,4 @@
+import { createTrackAnalysisSchema } from '../library/analysis/analysisSchema.js';
 import { createRankedSearchSchema } from '../library/rankedSearchSchema.js';
 import { createLibrarySchema } from '../library/schema.js';
 import { createPlaylistExtrasSchema, createPlaylistSchema } from '../playlists/schema.js';
@@ -67,4 +68,5 @@ export const migrations: Migration[] = [
   { name: 'device queues', up: createDeviceQueueSchema },
   { name: 'youtube tracks and downloads', up: createYouTubeSchema },
   { name: 'album loudness', up: createAlbumLoudnessSchema },
+  { name: 'track analysis', up: createTrackAnalysisSchema },
 ];
