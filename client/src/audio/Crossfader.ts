@@ -2,7 +2,7 @@
 import type { EngineCore } from './EngineCore';
 import type { SourceLoader } from './SourceLoader';
 import type { Slot } from './Slot';
-import { planGains, planValueAt, MIN_FADE_S, type GainPlan, type TransitionRecord } from './transitions';
+import { planGains, planValueAt, MIN_FADE_S, type FadeShape, type GainPlan, type TransitionRecord } from './transitions';
 import { applySteps, setParamNow } from './paramSchedule';
 import { stepsAfter } from './planSlice';
 import {
@@ -47,6 +47,8 @@ export interface StartOptions {
   onFailed?: (url: string, err: unknown) => void;
   /** Graph-clock time the fade begins at (a planned fade; the idle slot then already holds `url`); now when absent. */
   startAt?: number;
+  /** Where the fade ends before the outgoing track does, and where the incoming one starts. */
+  shape?: FadeShape;
 }
 
 /** A loaded element sounds about this long after play(); a planned fade calls it that much early. */
@@ -123,11 +125,12 @@ export class Crossfader {
 
     let span = length;
     if (options.fitToRemaining) {
-      const left = outgoing.element.duration - outgoing.element.currentTime;
+      const left = outgoing.element.duration - outgoing.element.currentTime - (options.shape?.endTrimS ?? 0);
       if (Number.isFinite(left) && left >= MIN_FADE_S) span = Math.min(span, left);
     }
     // setting the position always seeks, which drops what a loaded element has buffered
-    if (incoming.element.currentTime !== 0) incoming.element.currentTime = 0;
+    const from = options.shape?.startAtS ?? 0;
+    if (incoming.element.currentTime !== from) incoming.element.currentTime = from;
     const t0 = Math.max(graph.now, options.startAt ?? graph.now);
     const outGain = graph.gain(outgoing.name).gain;
     const inGain = graph.gain(incoming.name).gain;

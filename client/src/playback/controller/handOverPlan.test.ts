@@ -18,6 +18,9 @@ function plan(crossfadeSeconds: number, transition: Partial<PlaylistTransition> 
     activePlaylistId: 'pl',
     playlistTransitions: transition ? [{ fromPtId: 'p1', toPtId: 'p2', ...transition } as PlaylistTransition] : [],
     crossfadeSeconds,
+    skipSilence: false,
+    gaplessAlbums: false,
+    beatMatch: false,
   });
 }
 
