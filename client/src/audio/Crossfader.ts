@@ -53,6 +53,8 @@ export interface StartOptions {
 
 /** A loaded element sounds about this long after play(); a planned fade calls it that much early. */
 export const PLAY_LEAD_S = 0.01;
+/** A decoded track placed on the graph clock is handed its start this long ahead. */
+const EXACT_LEAD_S = 0.15;
 
 export type CancelOutcome = 'none' | 'abandoned' | 'completed';
 export type HoldOutcome = CancelOutcome | 'held';
@@ -140,14 +142,18 @@ export class Crossfader {
     applySteps(inGain, plan.in, t0);
     this.nodes = applyTransitionEffects(graph, record, outgoing.name, incoming.name, t0, plan.length);
     this.run.phase = 'starting';
-    const lead = t0 - graph.now - PLAY_LEAD_S;
+    // a fade on the beat starts a decoded incoming track on its sample; anything else as the element starts
+    const exact = options.shape?.exactStart === true && incoming.isDecoded() && incoming.media !== null;
+    const lead = t0 - graph.now - (exact ? EXACT_LEAD_S : PLAY_LEAD_S);
     if (lead > 0) {
       await new Promise((resolve) => setTimeout(resolve, lead * 1000));
       if (!this.isCurrent(token)) return false;
     }
 
     try {
-      await incoming.element.play();
+      const media = incoming.media;
+      if (exact && media && media.soonestStart(graph.now) <= t0) await media.playAt(t0);
+      else await incoming.element.play();
     } catch (err) {
       if (!this.isCurrent(token)) return false;
       engineLog.error('Crossfade incoming play failed:', err);

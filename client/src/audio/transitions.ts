@@ -27,6 +27,8 @@ export function resolveTransitionType(value: string | null | undefined): Transit
 export interface FadeShape {
   endTrimS: number;
   startAtS: number;
+  /** The incoming track must start on its sample at the fade's start (a fade on the beat). */
+  exactStart?: boolean;
 }
 
 export const PLAIN_FADE: FadeShape = { endTrimS: 0, startAtS: 0 };

@@ -68,6 +68,6 @@ export function planHandOver(s: PlanFields, durationS = Number.NaN): HandOverPla
   });
   return {
     index: next.index, track: next.track, transition, length: listened.length, fadeApplies: listened.fadeApplies,
-    shape: { endTrimS: listened.endTrimS, startAtS: listened.startAtS },
+    shape: { endTrimS: listened.endTrimS, startAtS: listened.startAtS, exactStart: listened.exactStart },
   };
 }

@@ -36,14 +36,14 @@ describe('listened fades', () => {
     ['the album pair with a saved transition', albumTrack(7, 1), albumTrack(7, 2), saved, false],
   ])('albums kept whole: %s joins gapless = %s', (_label, from, to, transition, joins) => {
     const got = fade({ from, to, transition, options: ALL, length: transition ? 4 : 5 });
-    if (joins) expect(got).toEqual({ length: 0, fadeApplies: false, endTrimS: 0, startAtS: 0 });
+    if (joins) expect(got).toEqual({ length: 0, fadeApplies: false, endTrimS: 0, startAtS: 0, exactStart: false });
     else expect(got.length).toBeGreaterThan(0);
   });
 
   it('beat match: whole bars of the outgoing tempo, the incoming first beat on an outgoing beat, before the audible end', () => {
     // 120 BPM: a bar is 2 s; 5 s → 3 bars... nearest is 2 (4 s) or 3 (6 s): round(2.5) = 3
     const got = fade({ options: { ...OFF, beatMatch: true, skipSilence: true } });
-    expect(got.length).toBe(6);
+    expect(got).toMatchObject({ length: 6, startAtS: 3, exactStart: true });
     // incoming starts at 3 s, its first beat right away: the fade starts on an outgoing beat (3 + k·0.5) and ends by 27
     const fadeStart = 30 - got.endTrimS - got.length;
     expect(((fadeStart - 3) / 0.5) % 1).toBeCloseTo(0, 9);

@@ -77,6 +77,8 @@ export interface ListenedFade {
   endTrimS: number;
   /** Where the incoming track starts, s. */
   startAtS: number;
+  /** The incoming track's start is placed on the beat, so it must sound on its sample. */
+  exactStart: boolean;
 }
 
 /** Consecutive tracks of one album, in order, and no saved transition for the pair: they join gapless. */
@@ -87,8 +89,8 @@ export function joinsAsAlbum(from: unknown, to: unknown, transition: TransitionR
 /** The fade as the settings hear it; with every option off, or no analysis, it is the plan unchanged. */
 export function listenedFade(input: FadeInput): ListenedFade {
   const { from, to, transition, options } = input;
-  const plain: ListenedFade = { length: input.length, fadeApplies: input.fadeApplies, endTrimS: 0, startAtS: 0 };
-  if (joinsAsAlbum(from, to, transition, options)) return { length: 0, fadeApplies: false, endTrimS: 0, startAtS: 0 };
+  const plain: ListenedFade = { length: input.length, fadeApplies: input.fadeApplies, endTrimS: 0, startAtS: 0, exactStart: false };
+  if (joinsAsAlbum(from, to, transition, options)) return { ...plain, length: 0, fadeApplies: false };
   // a cut or no fade at all: the tracks join at the end as they are
   if (!(input.length > 0) || !input.fadeApplies) return plain;
   const out = trackAnalysis(from);
@@ -102,7 +104,7 @@ export function listenedFade(input: FadeInput): ListenedFade {
   const beatIn = confidentBeat(to);
   if (!beatOut || !beatIn || !Number.isFinite(fadeEnd)) return listened;
   const timed = onBeat({ fadeEndS: fadeEnd, length: input.length, out: beatOut, incomingFirstBeatS: beatIn.firstBeatS, startAtS });
-  return timed ? { ...listened, length: timed.length, endTrimS: Math.max(0, duration - timed.fadeEndS) } : listened;
+  return timed ? { ...listened, length: timed.length, endTrimS: Math.max(0, duration - timed.fadeEndS), exactStart: true } : listened;
 }
 
 /** The user's crossfade and a saved "automatic" pair; a saved shape of any other type keeps its own length. */
