@@ -208,7 +208,7 @@ describe('transitions that listen to the tracks', () => {
       expect(incoming.length, 'incoming clicks heard').toBeGreaterThan(4);
       return { fade, apart: incoming.map((t) => Math.min(...outgoing.map((o) => Math.abs(o - t))) * 1000) };
     };
-    // without the setting the incoming beats fall 40 ms off the outgoing ones (15.77 s against 15.81 s)
+    // without the setting the incoming beats fall about 40 ms off the outgoing ones (15.77 s against 15.81 s)
     const plain = await offsets();
     expect(Math.max(...plain.apart), `without the setting ${plain.apart.map((x) => x.toFixed(1)).join(', ')} ms`).toBeGreaterThan(20);
 
