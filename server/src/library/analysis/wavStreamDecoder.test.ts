@@ -30,6 +30,15 @@ describe('WAV as a stream', () => {
     expect(channels[1]).toEqual([0.5, 32767 / 32768, 100 / 32768]);
   });
 
+  it('passes over a large chunk before the samples (a picture in the tags) without holding it', () => {
+    const picture = Buffer.alloc(3 * 1024 * 1024 + 1, 7);
+    const chunk = Buffer.concat([Buffer.from('id3 '), Buffer.alloc(4), picture, Buffer.alloc(1)]);
+    chunk.writeUInt32LE(picture.length, 4);
+    const dataAt = file.indexOf('data', 12, 'latin1');
+    const tagged = Buffer.concat([file.subarray(0, dataAt), chunk, file.subarray(dataAt)]);
+    expect(decodeAll(tagged, 64 * 1024).channels[0]).toEqual([0, -0.5, -1]);
+  });
+
   it.each([
     ['garbage', Buffer.from('this is not a wave file at all, just text')],
     ['a header cut short', file.subarray(0, 30)],
