@@ -12,46 +12,24 @@ import type { HookedWindow, TrackRef } from './support/hooks.js';
 import { playLong } from './support/memory.js';
 import { clearRecording, contextTime, installRecorder, takeRecording } from './support/recorder.js';
 import { gaplessReference } from './support/gaplessReference.js';
-import { editedRecording, seamFigures, soundSpan, type SeamFigures, type SeamReference } from './support/seam.js';
+import { editedRecording, seamFigures, type SeamReference } from './support/seam.js';
+import { albumTimes, describeFigures, expectUnbroken, QUIET, unbroken, type AlbumPlay } from './support/seamCheck.js';
 import { useAudioSuite } from './support/suite.js';
 
 /** The continuous source of the albums as one file: what an unbroken seam sounds like in this browser. */
 const WHOLE_TITLE = 'nahtGanz';
 const LONG_MINUTES = 60;
-const QUIET = 0.002;
 const FIRST_S = GAPLESS_CUT / SAMPLE_RATE;
 const SECOND_S = GAPLESS_SECOND / SAMPLE_RATE;
 /** From the first track's first sample to the second's last. */
 const ALBUM_S = (GAPLESS_CUT + GAPLESS_SECOND - 1) / SAMPLE_RATE;
 
-// A sample lost or added at 44.1 to 48 kHz turns the tone's phase by about 0.07 rad: a residual of 7 % of its
-// amplitude. The decoders, the resampler and 16-bit samples leave well under 1 % on an unbroken tone.
-const MAX_RESIDUAL = 0.02;
-const MAX_FLOOR = 0.01;
-const MAX_STEP_RATIO = 1.5;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function writeExtras(dir: string): number {
   writeFileSync(join(dir, `${WHOLE_TITLE}.wav`), wavBytes(gaplessSource()));
   return 1 + writeLongTone(dir, LONG_MINUTES);
-}
-
-const describeFigures = (f: SeamFigures) =>
-  `residual ${(f.residual * 100).toFixed(2)} % at ${f.residualAt.toFixed(4)} s (floor ${(f.floor * 100).toFixed(2)} %), ` +
-  `${f.quietSamples} quiet samples, step ×${f.stepRatio.toFixed(2)}, amplitude ${f.amplitude.toFixed(3)}, ` +
-  `tone after it shifted by ${(f.shiftS * SAMPLE_RATE).toFixed(2)} source samples`;
-
-const unbroken = (f: SeamFigures) => f.floor < MAX_FLOOR && f.residual < MAX_RESIDUAL && f.quietSamples <= 1 && f.stepRatio < MAX_STEP_RATIO;
-
-function expectUnbroken(recording: Recording, seam: number, label: string, reference: SeamReference): SeamFigures {
-  const figures = seamFigures(recording, GAPLESS_FREQ, seam, reference);
-  const text = `${label}: ${describeFigures(figures)}`;
-  expect(figures.floor, `${text} — the tone before the seam is not clean`).toBeLessThan(MAX_FLOOR);
-  expect(figures.quietSamples, `${text} — silence at the seam`).toBeLessThanOrEqual(1);
-  expect(figures.residual, `${text} — the tone does not run on`).toBeLessThan(MAX_RESIDUAL);
-  expect(figures.stepRatio, `${text} — a step larger than the tone's own`).toBeLessThan(MAX_STEP_RATIO);
-  return figures;
 }
 
 /** Each fault put into an unbroken recording at the seam makes the check fail. */
@@ -66,22 +44,6 @@ function expectFaultsHeard(recording: Recording, seam: number, amplitude: number
     const figures = seamFigures(editedRecording(recording, recording.indexAt(seam), edit), GAPLESS_FREQ, seam, reference);
     expect(unbroken(figures), `${label}: ${describeFigures(figures)}`).toBe(false);
   }
-}
-
-interface AlbumPlay {
-  recording: Recording;
-  /** Graph-clock times of the album's first and last sample as heard, and of the change between its tracks. */
-  first: number;
-  last: number;
-  seam: number;
-}
-
-/** The recording's sound ends with the album's last sample: the change lies the second track's length before it. */
-function albumTimes(recording: Recording, from: number): Omit<AlbumPlay, 'recording'> {
-  const span = soundSpan(recording, from, QUIET);
-  if (!span) throw new Error('nothing heard');
-  if (span.silentAfterS < 0.1) throw new Error('the recording does not reach the end of the album');
-  return { first: span.first, last: span.last, seam: span.last - (GAPLESS_SECOND - 1) / SAMPLE_RATE };
 }
 
 // Under a loaded machine the browser's audio graph now and then skips a whole render quantum (128 samples of

@@ -12,7 +12,8 @@ import { positive } from './args.js';
 import { runLatencyBench, type LatencyFigures } from './latencyBench.js';
 import { runMixedLoadBench, type MixedLoadFigures } from './mixedLoadBench.js';
 import { runScanBench, type ScanFigures } from './scanBench.js';
-import { runLoudnessBench } from './loudnessBench.js';
+import { runLoudnessBench, type LoudnessFormatFigures } from './loudnessBench.js';
+import { runAnalysisBench } from './analysisBench.js';
 import { runTranscodeBench } from './transcodeBench.js';
 import { mb } from './stats.js';
 
@@ -86,14 +87,20 @@ try {
     latency = await runLatencyBench(dir, { tracks, requests, warmup, maxMsPerKind: 15_000 }, log);
   }
 
+  const formatLine = (f: LoudnessFormatFigures) =>
+    `  ${f.format.padEnd(5)} ${f.filesPerSecond.toFixed(2)} files/s, ${f.realTimeFactor.toFixed(0)}× real time (${f.files} files in ${Math.round(f.ms)} ms)`;
   if (runLoudness) {
     const options = { files: positive('loudness-files', values['loudness-files']), seconds: positive('loudness-seconds', values['loudness-seconds']), scanFiles: files };
     log(`\n# Loudness measurement (${options.files} files of ${options.seconds} s, MP3 and FLAC, one worker thread)`);
     const loud = await runLoudnessBench(path.join(base, 'loudness'), options, log);
     for (const f of loud.formats) {
-      log(`  ${f.format.padEnd(5)} ${f.filesPerSecond.toFixed(2)} files/s, ${f.realTimeFactor.toFixed(0)}× real time (${f.files} files in ${Math.round(f.ms)} ms)`);
+      log(formatLine(f));
     }
     log(`  full scan of ${loud.scanBeside.files} files beside it: ${Math.round(loud.scanBeside.filesPerSecond)} files/s (${loud.measuredBeside} files measured meanwhile)`);
+    log(`\n# Track analysis (audible span, tempo, first beat; the same kind of files, one worker thread)`);
+    for (const f of await runAnalysisBench(path.join(base, 'analysis'), options)) {
+      log(formatLine(f));
+    }
   }
 
   if (runTranscode) {

@@ -42,7 +42,7 @@ function signal(seconds: number): Int16Array {
 }
 
 /** One file per format, copied: every copy is decoded and measured in full all the same. */
-async function generate(dir: string, files: number, seconds: number): Promise<Record<string, string[]>> {
+export async function generate(dir: string, files: number, seconds: number): Promise<Record<string, string[]>> {
   const mono = signal(seconds);
   const stereo = Int16Array.from({ length: mono.length * 2 }, (_, i) => mono[i >> 1] ?? 0);
   const sources = { mp3: encodeMp3(mono, mono, RATE, 192, TAGS), flac: encodeFlac(stereo, RATE, TAGS) };

@@ -43,12 +43,16 @@ import { randomBytes } from 'node:crypto';
 import { nowIso } from './library/fold.js';
 import { createPlayRecorder } from './plays/recordPlay.js';
 import { createScrobbling } from './scrobbling/service.js';
+import { createAnalysisJob, createWorkerAnalyse, type Analyse } from './library/analysis/analysisJob.js';
+import { ANALYSED_EXTENSIONS } from './library/analysis/analyseFile.js';
 
 export interface BuildAppOptions {
   db: Database;
   settings: AppSettings;
   /** Loudness measurement of untagged files; a worker thread unless given. */
   loudnessMeasure?: Measure;
+  /** Stands in for the analysis worker (tests). */
+  trackAnalyse?: Analyse;
   /** Built web client; left out (or missing on disk) the server runs API-only. */
   clientDir?: string;
   /** Off unless given; a stream lets tests read what would be logged. */
@@ -141,6 +145,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const users = createUserStore(options.db);
   const sessions = createSessionStore(options.db, now);
   const loudnessMeter = options.loudnessMeasure ? { measure: options.loudnessMeasure, close: async () => undefined } : createWorkerMeasure();
+  const analyser = options.trackAnalyse ? { analyse: options.trackAnalyse, close: async () => undefined } : createWorkerAnalyse();
   const hub = createEventHub({ isAdmin: (userId) => users.findById(userId)?.is_admin === 1 });
   const privacy = createPrivacy(options.db);
   const context: AppContext = {
@@ -160,6 +165,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       reader: options.scanReader,
       publish: (status) => hub.publishToAdmins('scan-progress', status),
       loudness: createLoudnessJob(options.db, loudnessMeter.measure, MEASURED_EXTENSIONS),
+      analysis: createAnalysisJob(options.db, analyser.analyse, ANALYSED_EXTENSIONS),
     }),
     now,
     queues: createQueueStore(options.db),
@@ -176,6 +182,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.addHook('onClose', async () => context.scans.close());
   app.addHook('onClose', async () => context.backups?.close());
   app.addHook('onClose', async () => loudnessMeter.close());
+  app.addHook('onClose', async () => analyser.close());
   app.addHook('onClose', async () => context.listenAlong.close());
   app.addHook('onClose', async () => context.waveforms.close());
   // What was waiting in the outbox when the server stopped goes out once it is ready.

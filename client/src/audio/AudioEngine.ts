@@ -18,7 +18,7 @@ import { SourceLoader } from './SourceLoader';
 import { StallWatchdog } from './StallWatchdog';
 import { TrackLevels } from './TrackLevels';
 import { TrackLoader } from './TrackLoader';
-import { MIN_FADE_S, resolveTransitionType, type TransitionRecord } from './transitions';
+import { MIN_FADE_S, PLAIN_FADE, resolveTransitionType, type FadeShape, type TransitionRecord } from './transitions';
 import { isPhone } from '../core/platform/setting';
 import { getKeyValueStore } from '../core/platform/keyValueStore';
 
@@ -351,12 +351,15 @@ export class AudioEngine implements EngineCallbacks {
   // --- crossfades -------------------------------------------------------------------------
 
   /** Called on every time update; true when it started a fade into `url`. */
-  checkCrossfade(url: string | null, seconds: number, transition: TransitionRecord | null = null): boolean {
+  checkCrossfade(url: string | null, seconds: number, transition: TransitionRecord | null = null, shape: FadeShape = PLAIN_FADE): boolean {
     const core = this.core;
     const active = core.active();
     if (!active || this.crossfader.crossfading || core._loadingTrack) return false;
     if (this._isRepeatOne?.()) return false;
-    const remaining = active.element.duration - active.element.currentTime;
+    const untrimmed = active.element.duration - active.element.currentTime;
+    // past the point the fade should have ended (a seek into the silent tail): it fades over what is left
+    const trimmed = untrimmed - shape.endTrimS >= MIN_FADE_S ? shape : { ...shape, endTrimS: 0 };
+    const remaining = untrimmed - trimmed.endTrimS;
     if (!Number.isFinite(remaining) || remaining < 0) return false;
     if (!url || this.tracks.hasFailed(url)) {
       this.nextJoins = false;
@@ -377,7 +380,7 @@ export class AudioEngine implements EngineCallbacks {
     }
     // Ahead of the fade: the planner starts it on the graph clock at end − length.
     if (remaining > seconds) {
-      this.planner.update(url, seconds, transition, remaining);
+      this.planner.update(url, seconds, transition, remaining, trimmed);
       return false;
     }
     // Its timer fires shortly; only a throttled timer leaves the fade to the time updates.
@@ -385,16 +388,17 @@ export class AudioEngine implements EngineCallbacks {
     this.planner.cancel();
     if (remaining < MIN_FADE_S) return false;
     engineLog.info(`Crossfade: starting over ${remaining.toFixed(2)} s`);
-    this.startFade(url, remaining, transition, undefined);
+    this.startFade(url, remaining, transition, undefined, trimmed);
     return true;
   }
 
-  private startFade(url: string, length: number, transition: TransitionRecord | null, startAt: number | undefined): void {
+  private startFade(url: string, length: number, transition: TransitionRecord | null, startAt: number | undefined, shape: FadeShape): void {
     this.tracks.forgetPrebuffer();
     void this.crossfader.start(url, length, transition, {
       fitToRemaining: startAt === undefined,
       expectFollowUp: true,
       startAt,
+      shape,
       // the controller has already moved on to this track; it must hear that the old one plays on
       onFailed: (failed) => {
         this.tracks.markFailed(failed);
@@ -409,7 +413,7 @@ export class AudioEngine implements EngineCallbacks {
     if (!active || this.crossfader.crossfading) return;
     const from: EndedPlay = { position: active.element.currentTime, duration: active.element.duration };
     engineLog.info(`Crossfade: planned over ${plan.length.toFixed(2)} s`);
-    this.startFade(plan.url, plan.length, plan.transition, plan.at);
+    this.startFade(plan.url, plan.length, plan.transition, plan.at, plan.shape);
     if (this.onCrossfadeStarted?.(plan.url, from) === false) {
       engineLog.info('Crossfade: planned fade no longer wanted');
       this.crossfader.cancel();

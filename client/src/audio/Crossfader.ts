@@ -2,7 +2,7 @@
 import type { EngineCore } from './EngineCore';
 import type { SourceLoader } from './SourceLoader';
 import type { Slot } from './Slot';
-import { planGains, planValueAt, MIN_FADE_S, type GainPlan, type TransitionRecord } from './transitions';
+import { planGains, planValueAt, MIN_FADE_S, type FadeShape, type GainPlan, type TransitionRecord } from './transitions';
 import { applySteps, setParamNow } from './paramSchedule';
 import { stepsAfter } from './planSlice';
 import {
@@ -47,10 +47,14 @@ export interface StartOptions {
   onFailed?: (url: string, err: unknown) => void;
   /** Graph-clock time the fade begins at (a planned fade; the idle slot then already holds `url`); now when absent. */
   startAt?: number;
+  /** Where the fade ends before the outgoing track does, and where the incoming one starts. */
+  shape?: FadeShape;
 }
 
 /** A loaded element sounds about this long after play(); a planned fade calls it that much early. */
 export const PLAY_LEAD_S = 0.01;
+/** A decoded track placed on the graph clock is handed its start this long ahead. */
+const EXACT_LEAD_S = 0.15;
 
 export type CancelOutcome = 'none' | 'abandoned' | 'completed';
 export type HoldOutcome = CancelOutcome | 'held';
@@ -123,11 +127,12 @@ export class Crossfader {
 
     let span = length;
     if (options.fitToRemaining) {
-      const left = outgoing.element.duration - outgoing.element.currentTime;
+      const left = outgoing.element.duration - outgoing.element.currentTime - (options.shape?.endTrimS ?? 0);
       if (Number.isFinite(left) && left >= MIN_FADE_S) span = Math.min(span, left);
     }
     // setting the position always seeks, which drops what a loaded element has buffered
-    if (incoming.element.currentTime !== 0) incoming.element.currentTime = 0;
+    const from = options.shape?.startAtS ?? 0;
+    if (incoming.element.currentTime !== from) incoming.element.currentTime = from;
     const t0 = Math.max(graph.now, options.startAt ?? graph.now);
     const outGain = graph.gain(outgoing.name).gain;
     const inGain = graph.gain(incoming.name).gain;
@@ -137,14 +142,18 @@ export class Crossfader {
     applySteps(inGain, plan.in, t0);
     this.nodes = applyTransitionEffects(graph, record, outgoing.name, incoming.name, t0, plan.length);
     this.run.phase = 'starting';
-    const lead = t0 - graph.now - PLAY_LEAD_S;
+    // a fade on the beat starts a decoded incoming track on its sample; anything else as the element starts
+    const exact = options.shape?.exactStart === true && incoming.isDecoded() && incoming.media !== null;
+    const lead = t0 - graph.now - (exact ? EXACT_LEAD_S : PLAY_LEAD_S);
     if (lead > 0) {
       await new Promise((resolve) => setTimeout(resolve, lead * 1000));
       if (!this.isCurrent(token)) return false;
     }
 
     try {
-      await incoming.element.play();
+      const media = incoming.media;
+      if (exact && media && media.soonestStart(graph.now) <= t0) await media.playAt(t0);
+      else await incoming.element.play();
     } catch (err) {
       if (!this.isCurrent(token)) return false;
       engineLog.error('Crossfade incoming play failed:', err);

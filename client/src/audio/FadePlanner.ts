@@ -1,7 +1,7 @@
 // Puts an automatic fade on the graph clock at end − length: the incoming slot loads ahead, a timer starts the fade on time.
 import type { EngineCore } from './EngineCore';
 import type { Slot } from './Slot';
-import type { TransitionRecord } from './transitions';
+import { PLAIN_FADE, type FadeShape, type TransitionRecord } from './transitions';
 import { engineLog } from './engineLog';
 import { GraphEnd } from './graphEnd';
 
@@ -24,6 +24,7 @@ export interface PlannedStart {
   at: number;
   length: number;
   transition: TransitionRecord | null;
+  shape: FadeShape;
 }
 
 export interface PlannerHooks {
@@ -39,6 +40,7 @@ interface Plan {
   url: string;
   seconds: number;
   transition: TransitionRecord | null;
+  shape: FadeShape;
   timer: ReturnType<typeof setTimeout> | null;
   confirmedAt: number;
   /** The outgoing track's end on the graph clock, from every reading since the plan was made. */
@@ -60,17 +62,17 @@ export class FadePlanner {
     return this.plan?.url === url;
   }
 
-  /** Arms the plan, or re-times it from the position now; `remaining` is that of the active slot. */
-  update(url: string, seconds: number, transition: TransitionRecord | null, remaining: number): void {
+  /** Arms the plan, or re-times it from the position now; `remaining` is that of the active slot, less the shape's trim. */
+  update(url: string, seconds: number, transition: TransitionRecord | null, remaining: number, shape: FadeShape = PLAIN_FADE): void {
     const active = this.core.active();
     if (!active) return;
-    const key = [url, seconds, JSON.stringify(transition), active.name, active.sourceVersion, this.core._skipGeneration].join('|');
+    const key = [url, seconds, JSON.stringify(transition), shape.endTrimS, shape.startAtS, active.name, active.sourceVersion, this.core._skipGeneration].join('|');
     if (this.plan?.key !== key) {
       this.cancel();
       // A graph that hosts the decoded feed's processor renders on the worklet's thread, where an element's
       // first source trails no more than its later ones.
       const firstSource = active.sourceVersion === FIRST_SOURCE_VERSION && !active.media;
-      this.plan = { key, url, seconds, transition, timer: null, confirmedAt: 0, end: GraphEnd.forSource(firstSource) };
+      this.plan = { key, url, seconds, transition, shape, timer: null, confirmedAt: 0, end: GraphEnd.forSource(firstSource) };
       this.hooks.preload(url);
     }
     this.plan.confirmedAt = Date.now();
@@ -114,7 +116,7 @@ export class FadePlanner {
       this.cancel();
       return;
     }
-    const left = el.duration - el.currentTime;
+    const left = el.duration - el.currentTime - plan.shape.endTrimS;
     const delay = left - plan.seconds;
     // woke early (a seek, a slow clock): wait for the real moment
     if (delay > 2 * FIRE_EARLY_S) {
@@ -129,6 +131,7 @@ export class FadePlanner {
     }
     const active = core.active();
     if (active) this.noteEnd(plan, active);
-    this.hooks.start({ url: plan.url, at: plan.end.fadeStart(graph.now, plan.seconds), length: Math.min(plan.seconds, left), transition: plan.transition });
+    const at = plan.end.fadeStart(graph.now, plan.seconds + plan.shape.endTrimS);
+    this.hooks.start({ url: plan.url, at, length: Math.min(plan.seconds, left), transition: plan.transition, shape: plan.shape });
   }
 }

@@ -124,4 +124,31 @@ describe('a planned fade', () => {
     await advance(a, 5);
     expect([started, h.engine.crossfading, h.engine._plannedFadeFallbacks]).toEqual([[], false, 0]);
   });
+
+  it('with a shape ends that long before the track does and starts the incoming track where its sound begins', async () => {
+    h = createHarness();
+    const a = await startTrack(h, T1, 200);
+    const shape = { endTrimS: 4, startAtS: 2.5 };
+    a.currentTime = 186;
+    // 10 s left less the silent 4 s: the fade of 6 s is due at once, so it is planned
+    expect(h.engine.checkCrossfade(T2, FADE, null, shape)).toBe(false);
+    await h.flush();
+    expect(h.el('B').src).toBe(T2);
+    h.el('B').finishLoading(180);
+    const t0 = h.ctx().currentTime + (200 - shape.endTrimS - FADE - a.currentTime);
+    while (a.currentTime + 0.25 < 200 - shape.endTrimS - FADE - FIRE_EARLY_S) {
+      await advance(a, 0.25);
+      expect(h.engine.checkCrossfade(T2, FADE, null, shape)).toBe(false);
+    }
+    await advance(a, 200 - shape.endTrimS - FADE - FIRE_EARLY_S - a.currentTime + 0.005);
+    expect(h.engine.crossfading).toBe(true);
+    expect(inAt(t0 - 0.01)).toBeCloseTo(0, 6);
+    expect(inAt(t0 + FADE / 2)).toBeCloseTo(0.5, 2);
+    expect(outAt(t0 + FADE)).toBeCloseTo(0, 2);
+    expect(h.el('B').currentTime).toBe(2.5);
+    await h.flush((FIRE_EARLY_S + FADE) * 1000 + 10);
+    // the outgoing track's silent tail is not played: it stops with the fade, 4 s before its end
+    expect([h.engine.crossfading, h.engine.activeAudio]).toEqual([false, 'B']);
+    expect(a.paused).toBe(true);
+  });
 });

@@ -23,6 +23,16 @@ export function resolveTransitionType(value: string | null | undefined): Transit
   return value === 'fadeout' || value === 'fadein' || value === 'cut' ? value : 'crossfade';
 }
 
+/** A fade that ends `endTrimS` before the outgoing track does (its silent tail) and starts the incoming one at `startAtS`. */
+export interface FadeShape {
+  endTrimS: number;
+  startAtS: number;
+  /** The incoming track must start on its sample at the fade's start (a fade on the beat). */
+  exactStart?: boolean;
+}
+
+export const PLAIN_FADE: FadeShape = { endTrimS: 0, startAtS: 0 };
+
 /** "full_swap" sounds exactly like "bass_swap". */
 export function resolveEqMode(value: string | null | undefined): EqMode {
   return value === 'bass_swap' || value === 'full_swap' ? 'bass_swap' : 'none';

@@ -1,7 +1,7 @@
 // Shape of the player store: fields and actions.
 import type { JsonRecord, PlaylistTransition, RadioStation, Track, User } from '../core/api/types';
 import type { DetachedSide } from './queueRules';
-import type { SmartRadioWeightValues } from './soundSettings';
+import type { CrossfadeOption, SmartRadioWeightValues } from './soundSettings';
 import type { LoudnessMode } from './loudness/loudnessRules';
 import type { TrackId } from './trackKey';
 
@@ -37,6 +37,10 @@ export interface PlayerStateFields {
   volumeBoost: boolean;
   loudness: LoudnessMode;
   loudnessPreampDb: number;
+  /** "Stille überspringen", "Alben nicht überblenden", "Im Takt überblenden". */
+  skipSilence: boolean;
+  gaplessAlbums: boolean;
+  beatMatch: boolean;
   radioStation: RadioStation | null;
   isRadioMode: boolean;
   radioMetadata: RadioMetadata | null;
@@ -95,6 +99,7 @@ export interface PlayerActions {
   setVolumeBoost(enabled: boolean): void;
   setLoudness(mode: LoudnessMode): void;
   setLoudnessPreampDb(db: number): void;
+  setCrossfadeOption(option: CrossfadeOption, on: boolean): void;
   setSmartRadioWeights(weights: Partial<SmartRadioWeightValues>): void;
 
   playAll(tracks: readonly Track[], start?: number, options?: PlayAllOptions): void;

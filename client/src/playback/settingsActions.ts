@@ -3,6 +3,7 @@ import { getKeyValueStore } from '../core/platform/keyValueStore';
 import type { PlayerActions } from './playerTypes';
 import { isLoudnessMode, validPreamp } from './loudness/loudnessRules';
 import {
+  CROSSFADE_OPTIONS,
   isKnownPreset,
   SETTING_KEYS,
   settingText,
@@ -26,6 +27,7 @@ type SettingActions = Pick<
   | 'setSmartRadioWeights'
   | 'setLoudness'
   | 'setLoudnessPreampDb'
+  | 'setCrossfadeOption'
 >;
 
 const persist = (key: string, value: Parameters<typeof settingText>[0]) => getKeyValueStore().set(key, settingText(value));
@@ -78,6 +80,11 @@ export function settingActions(set: PlayerSet, get: PlayerGet): SettingActions {
       if (!isLoudnessMode(mode)) return;
       persist(SETTING_KEYS.loudness, mode);
       set({ loudness: mode });
+    },
+    setCrossfadeOption(option, on) {
+      if (!CROSSFADE_OPTIONS.includes(option) || typeof on !== 'boolean') return;
+      persist(SETTING_KEYS[option], on);
+      set({ [option]: on });
     },
     setLoudnessPreampDb(db) {
       const loudnessPreampDb = validPreamp(db);

@@ -32,6 +32,9 @@ describe('stored sound settings that are damaged fall back to the defaults', () 
     ['loudness', { loudness: 'loud' }, 'loudness', 'auto'],
     ['loudnessPreampDb', { loudnessPreampDb: 'x' }, 'loudnessPreampDb', 0],
     ['loudnessPreampDb', { loudnessPreampDb: '40' }, 'loudnessPreampDb', 6],
+    ['crossfadeSkipSilence', { crossfadeSkipSilence: 'on' }, 'skipSilence', false],
+    ['crossfadeGaplessAlbums', { crossfadeGaplessAlbums: '1' }, 'gaplessAlbums', false],
+    ['crossfadeBeatMatch', { crossfadeBeatMatch: 'TRUE' }, 'beatMatch', false],
   ] as const)('%s = %j', (_key, stored, field, expected) => {
     expect(read(stored)[field]).toEqual(expected);
   });
@@ -69,6 +72,9 @@ describe('stored sound settings that are damaged fall back to the defaults', () 
       smartRadioWeights: { liked: 3, playlist: 4, artist: 1, genre: 1, library: 0 },
       loudness: 'auto',
       loudnessPreampDb: 0,
+      skipSilence: false,
+      gaplessAlbums: false,
+      beatMatch: false,
     });
   });
 });

@@ -22,7 +22,14 @@ export interface SoundSettings {
   smartRadioWeights: SmartRadioWeightValues;
   loudness: LoudnessMode;
   loudnessPreampDb: number;
+  skipSilence: boolean;
+  gaplessAlbums: boolean;
+  beatMatch: boolean;
 }
+
+/** The crossfade section's switches that make transitions listen to the tracks. */
+export type CrossfadeOption = 'skipSilence' | 'gaplessAlbums' | 'beatMatch';
+export const CROSSFADE_OPTIONS: readonly CrossfadeOption[] = ['skipSilence', 'gaplessAlbums', 'beatMatch'];
 
 export const SETTING_KEYS = {
   volume: 'volume',
@@ -34,6 +41,9 @@ export const SETTING_KEYS = {
   smartRadioWeights: 'smartRadioWeights',
   loudness: 'loudness',
   loudnessPreampDb: 'loudnessPreampDb',
+  skipSilence: 'crossfadeSkipSilence',
+  gaplessAlbums: 'crossfadeGaplessAlbums',
+  beatMatch: 'crossfadeBeatMatch',
 } as const satisfies Record<keyof SoundSettings, string>;
 
 export const EQ_GAIN_LIMIT = 12;
@@ -56,6 +66,9 @@ export const defaultSoundSettings = (): SoundSettings => ({
   smartRadioWeights: { ...DEFAULT_WEIGHTS },
   loudness: DEFAULT_LOUDNESS_MODE,
   loudnessPreampDb: 0,
+  skipSilence: false,
+  gaplessAlbums: false,
+  beatMatch: false,
 });
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
@@ -133,6 +146,9 @@ export function readSoundSettings(store: KeyValueStore): SoundSettings {
     smartRadioWeights: validWeights(parseJson(store.get(SETTING_KEYS.smartRadioWeights))),
     loudness: isLoudnessMode(storedMode) ? storedMode : defaults.loudness,
     loudnessPreampDb: validPreamp(parseNumber(store.get(SETTING_KEYS.loudnessPreampDb))) ?? defaults.loudnessPreampDb,
+    skipSilence: store.get(SETTING_KEYS.skipSilence) === 'true',
+    gaplessAlbums: store.get(SETTING_KEYS.gaplessAlbums) === 'true',
+    beatMatch: store.get(SETTING_KEYS.beatMatch) === 'true',
   };
 }
 

@@ -43,6 +43,7 @@ interface PlayerStateHook {
   currentTime: number;
   playAll(tracks: TrackRef[], start?: number, options?: { playlistId?: number | string | null; transitions?: TransitionRef[] }): void;
   setCrossfadeSeconds(seconds: number): void;
+  setCrossfadeOption(option: 'skipSilence' | 'gaplessAlbums' | 'beatMatch', on: boolean): void;
   setIsPlaying(playing: boolean): void;
 }
 

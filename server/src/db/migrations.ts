@@ -1,3 +1,4 @@
+import { createTrackAnalysisSchema } from '../library/analysis/analysisSchema.js';
 import { createRankedSearchSchema } from '../library/rankedSearchSchema.js';
 import { createAppPasswordSchema } from '../appPasswords/schema.js';
 import { createLibrarySchema } from '../library/schema.js';
@@ -76,4 +77,5 @@ export const migrations: Migration[] = [
   { name: 'app passwords', up: createAppPasswordSchema },
   // Consent to being listened along with; on unless a user turns it off.
   { name: 'listen-along consent', up: (db) => db.exec('ALTER TABLE activity_privacy ADD COLUMN allow_listen_along INTEGER NOT NULL DEFAULT 1') },
+  { name: 'track analysis', up: createTrackAnalysisSchema },
 ];

@@ -7,6 +7,7 @@ import { createLibraryWriter } from './libraryWriter.js';
 import { nowIso } from './fold.js';
 import { createScanRuns, type ScanRunRecord, type ScanTrigger } from './scanRuns.js';
 import type { LoudnessJob, LoudnessProgress } from './loudness/loudnessJob.js';
+import type { AnalysisJob, AnalysisProgress } from './analysis/analysisJob.js';
 
 /** What the administration shows and what "scan-progress" carries. */
 export interface ScanStatus {
@@ -25,6 +26,8 @@ export interface ScanStatus {
   finishedAt: string | null;
   /** The loudness measurement that follows each scan. */
   loudness?: LoudnessProgress;
+  /** The audible span and tempo analysis that follows each scan. */
+  analysis?: AnalysisProgress;
 }
 
 export interface ScanServiceOptions {
@@ -36,6 +39,8 @@ export interface ScanServiceOptions {
   batchSize?: number;
   /** Measures what tags leave unknown, started after every scan. */
   loudness?: LoudnessJob;
+  /** Analyses new and changed files, started after every scan. */
+  analysis?: AnalysisJob;
 }
 
 export interface ScanService {
@@ -138,6 +143,7 @@ export function createScanService(options: ScanServiceOptions): ScanService {
     }
     publish({ ...status, running: false, isScanning: false, phase: 'idle', finishedAt: nowIso() });
     if (!closed) options.loudness?.start();
+    if (!closed) options.analysis?.start();
   }
 
   function scanNow(trigger: ScanTrigger = 'manual'): boolean {
@@ -184,7 +190,11 @@ export function createScanService(options: ScanServiceOptions): ScanService {
     whenIdle: async () => {
       while (current) await current;
     },
-    status: () => (options.loudness ? { ...status, loudness: options.loudness.progress() } : status),
+    status: () => ({
+      ...status,
+      ...(options.loudness ? { loudness: options.loudness.progress() } : {}),
+      ...(options.analysis ? { analysis: options.analysis.progress() } : {}),
+    }),
     history: () => runs.history(),
     removeScanPath,
     reschedule,
@@ -195,6 +205,7 @@ export function createScanService(options: ScanServiceOptions): ScanService {
       controller?.abort();
       while (current) await current;
       await options.loudness?.close();
+      await options.analysis?.close();
     },
   };
 }

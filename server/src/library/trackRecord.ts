@@ -5,6 +5,7 @@ import { rootNameOf } from './rootNames.js';
 export const TRACK_COLUMNS = `t.id, t.path, t.root, t.rel_path, t.file_name, t.size, t.title, t.artist, t.album_artist, t.album, t.album_id,
   t.artist_id, t.track_number, t.disc_number, t.year, t.genre, t.duration, t.bit_rate, t.sample_rate, t.bpm,
   t.musical_key, t.rg_track_gain, t.rg_track_peak, t.rg_album_gain, t.rg_album_peak, t.lm_gain, t.lm_peak,
+  t.an_start, t.an_end, t.an_bpm, t.an_bpm_confidence, t.an_first_beat,
   (SELECT al.gain_db FROM album_loudness al WHERE al.album_id = t.album_id) AS al_gain,
   (SELECT al.peak FROM album_loudness al WHERE al.album_id = t.album_id) AS al_peak, t.has_embedded_cover,
   (t.cover_hash IS NOT NULL OR t.cover_path IS NOT NULL) AS has_cover, t.file_mtime, t.created_at,
@@ -43,6 +44,12 @@ export interface TrackRow {
   /** Measured loudness, for files without a track gain tag. */
   lm_gain?: number | null;
   lm_peak?: number | null;
+  /** The analysis job's findings; the span is null until a file was analysed and found audible. */
+  an_start?: number | null;
+  an_end?: number | null;
+  an_bpm?: number | null;
+  an_bpm_confidence?: number | null;
+  an_first_beat?: number | null;
   /** Album loudness over its tracks, for files without album gain tags. */
   al_gain?: number | null;
   al_peak?: number | null;
@@ -91,6 +98,28 @@ export function loudnessOf(row: TrackRow): { loudness?: TrackLoudness } {
   };
 }
 
+export interface TrackAnalysisRecord {
+  audibleStartS: number;
+  audibleEndS: number;
+  bpm: number | null;
+  bpmConfidence: number;
+  firstBeatS: number | null;
+}
+
+/** Absent until the file was analysed and found audible. */
+export function analysisOf(row: TrackRow): { analysis?: TrackAnalysisRecord } {
+  if (row.an_start == null || row.an_end == null) return {};
+  return {
+    analysis: {
+      audibleStartS: row.an_start,
+      audibleEndS: row.an_end,
+      bpm: row.an_bpm ?? null,
+      bpmConfidence: row.an_bpm_confidence ?? 0,
+      firstBeatS: row.an_first_beat ?? null,
+    },
+  };
+}
+
 /** The track record as lists, queues and players carry it. */
 export function toTrack(row: TrackRow) {
   return {
@@ -117,6 +146,7 @@ export function toTrack(row: TrackRow) {
       albumPeak: row.rg_album_peak,
     },
     ...loudnessOf(row),
+    ...analysisOf(row),
     format: path.extname(row.file_name).slice(1).toLowerCase(),
     size: row.size,
     filePath: visibleFilePath(row.root, row.rel_path),

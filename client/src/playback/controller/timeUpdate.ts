@@ -34,7 +34,7 @@ function handOver(ctx: ControllerContext, t: number, duration: number): void {
   // under shuffle this draws the next entry once, the same one nextTrack will take
   usePlayerStore.getState()._chooseUpcoming();
   const s = usePlayerStore.getState();
-  const plan = planHandOver(s);
+  const plan = planHandOver(s, duration);
   if (!plan) return;
   const { engine, memory } = ctx;
   const next = resolvePlaybackSource(plan.track);
@@ -43,7 +43,7 @@ function handOver(ctx: ControllerContext, t: number, duration: number): void {
   const reachable = useAppStore.getState().isServerReachable || next.local;
   if (plan.length > 0 && reachable) {
     const generation = engine.getSkipGeneration();
-    const started = engine.checkCrossfade(next.url, plan.length, plan.transition as TransitionRecord | null);
+    const started = engine.checkCrossfade(next.url, plan.length, plan.transition as TransitionRecord | null, plan.shape);
     if (started && engine.getSkipGeneration() === generation) followFade(ctx, s, next.url, { position: t, duration });
     return;
   }

@@ -55,6 +55,9 @@ function follows(a: AlbumPlace | null, b: AlbumPlace | null): boolean {
   return b.disc === a.disc ? b.number > a.number : b.disc > a.disc;
 }
 
+/** `b` is the track of `a`'s album that comes after it (next number, or a later disc). */
+export const followsOnAlbum = (a: unknown, b: unknown): boolean => follows(placeOf(a), placeOf(b));
+
 /** The entry plays as part of its album: a neighbour in the queue is the same album's track before or after it. */
 export function playsAlbumInOrder(queue: readonly unknown[], index: number, shuffle: boolean): boolean {
   if (shuffle || index < 0 || index >= queue.length) return false;

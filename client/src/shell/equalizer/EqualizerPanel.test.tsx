@@ -162,6 +162,23 @@ describe('volume boost and crossfade', () => {
     expect(player().crossfadeSeconds).toBe(8);
     expect(screen.getByTestId('eq-crossfade-value')).toHaveTextContent('8s');
   });
+
+  it.each([
+    ['Stille überspringen', 'skipSilence', 'crossfadeSkipSilence'],
+    ['Alben nicht überblenden', 'gaplessAlbums', 'crossfadeGaplessAlbums'],
+    ['Im Takt überblenden', 'beatMatch', 'crossfadeBeatMatch'],
+  ] as const)('"%s" starts off, switches on and off, and is stored', async (label, field, key) => {
+    openPanel();
+    const toggle = screen.getByRole('switch', { name: label });
+    expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await userEvent.click(toggle);
+    expect(player()[field]).toBe(true);
+    expect(toggle).toHaveAttribute('aria-checked', 'true');
+    expect(platform.stored.get(key)).toBe('true');
+    await userEvent.click(toggle);
+    expect(player()[field]).toBe(false);
+    expect(platform.stored.get(key)).toBe('false');
+  });
 });
 
 describe('opening and closing', () => {

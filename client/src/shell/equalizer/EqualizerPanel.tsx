@@ -6,7 +6,7 @@ import { usePlayerStore } from '../../playback/playerStore';
 import { ModalDialog } from '../widgets/ModalDialog';
 import { applyPreset, setBand, toggleEqualizer } from './eqActions';
 import { LoudnessSection } from './LoudnessSection';
-import { BAND_MAX, BAND_MIN, CROSSFADE_MAX, crossfadeLabel, frequencyLabel, gainLabel, PRESET_BUTTONS } from './eqRules';
+import { BAND_MAX, BAND_MIN, CROSSFADE_MAX, CROSSFADE_OPTION_ROWS, crossfadeLabel, frequencyLabel, gainLabel, PRESET_BUTTONS } from './eqRules';
 import './equalizer.css';
 
 function Switch({ label, checked, onToggle }: { label: string; checked: boolean; onToggle: () => void }) {
@@ -19,8 +19,11 @@ function Switch({ label, checked, onToggle }: { label: string; checked: boolean;
 
 export function EqualizerPanel() {
   const open = useAppStore((s) => s.eqOpen);
-  const { eqEnabled, eqPreset, eqBands, volumeBoost, crossfadeSeconds } = usePlayerStore(
+  const { eqEnabled, eqPreset, eqBands, volumeBoost, crossfadeSeconds, ...options } = usePlayerStore(
     useShallow((s) => ({
+      skipSilence: s.skipSilence,
+      gaplessAlbums: s.gaplessAlbums,
+      beatMatch: s.beatMatch,
       eqEnabled: s.eqEnabled,
       eqPreset: s.eqPreset,
       eqBands: s.eqBands,
@@ -103,6 +106,15 @@ export function EqualizerPanel() {
             <span>Aus</span>
             <span>{CROSSFADE_MAX}s</span>
           </div>
+          {CROSSFADE_OPTION_ROWS.map(({ option, label, hint }) => (
+            <div key={option} className="eq-row">
+              <div>
+                <div className="eq-row-title">{label}</div>
+                <div className="eq-row-hint">{hint}</div>
+              </div>
+              <Switch label={label} checked={options[option]} onToggle={() => usePlayerStore.getState().setCrossfadeOption(option, !options[option])} />
+            </div>
+          ))}
         </div>
 
         <LoudnessSection />

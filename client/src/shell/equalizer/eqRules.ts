@@ -1,5 +1,6 @@
 // What the equaliser panel shows and which bands an action leads to; no store, no engine.
 import { EQ_PRESETS } from '../../audio';
+import type { CrossfadeOption } from '../../playback/soundSettings';
 
 export const CUSTOM_PRESET = 'custom';
 export const BAND_MIN = -12;
@@ -45,3 +46,10 @@ export function frequencyLabel(hz: number): string {
 export function crossfadeLabel(seconds: number): string {
   return seconds === 0 ? 'Aus' : `${seconds}s`;
 }
+
+/** The crossfade section's switches, in their order. */
+export const CROSSFADE_OPTION_ROWS: ReadonlyArray<{ option: CrossfadeOption; label: string; hint: string }> = [
+  { option: 'skipSilence', label: 'Stille überspringen', hint: 'Übergänge beginnen am hörbaren Ende und setzen am hörbaren Anfang ein' },
+  { option: 'gaplessAlbums', label: 'Alben nicht überblenden', hint: 'Titel eines Albums in Reihenfolge gehen lückenlos ineinander über' },
+  { option: 'beatMatch', label: 'Im Takt überblenden', hint: 'Überblendungen dauern ganze Takte und setzen auf dem Schlag ein' },
+];

@@ -1,7 +1,7 @@
 import { open, type FileHandle } from 'node:fs/promises';
 import { BlockPeaks } from './blockPeaks.js';
 
-interface WavFormat {
+export interface WavFormat {
   format: number;
   channels: number;
   bitsPerSample: number;
@@ -11,7 +11,7 @@ interface WavFormat {
 
 const PCM = 1;
 const FLOAT = 3;
-const EXTENSIBLE = 0xfffe;
+export const EXTENSIBLE = 0xfffe;
 const READ_SIZE = 256 * 1024;
 
 async function readAt(handle: FileHandle, position: number, length: number): Promise<Buffer> {
@@ -45,7 +45,7 @@ async function readFormat(handle: FileHandle, size: number): Promise<WavFormat |
   return null;
 }
 
-function sampleReader(format: WavFormat): ((buffer: Buffer, offset: number) => number) | null {
+export function sampleReader(format: Pick<WavFormat, 'format' | 'bitsPerSample'>): ((buffer: Buffer, offset: number) => number) | null {
   const { format: kind, bitsPerSample: bits } = format;
   if (kind === FLOAT && bits === 32) return (b, o) => b.readFloatLE(o);
   if (kind !== PCM) return null;

@@ -15,6 +15,7 @@ import { TransitionCurveChart } from './TransitionCurveChart';
 import {
   BEATS,
   bpmOf,
+  tempoLabel,
   chooseBeats,
   chooseSlider,
   chooseType,
@@ -64,7 +65,7 @@ function usePeaks(track: Track): number[] {
 }
 
 function PairTrack({ track }: { track: Track }) {
-  const bpm = bpmOf(track);
+  const tempo = tempoLabel(track);
   const key = typeof track.musicalKey === 'string' ? track.musicalKey : '';
   return (
     <div className="tr-track">
@@ -73,7 +74,7 @@ function PairTrack({ track }: { track: Track }) {
         <div className="tr-title">{track.title ?? ''}</div>
         <div className="pl-faint">{track.artist ?? ''}</div>
         <div className="pl-faint">
-          {bpm > 0 && <span>{Math.round(bpm)} BPM </span>}
+          {tempo && <span>{tempo} </span>}
           {key && <span>{key} </span>}
           <span>{formatDuration(track.duration)}</span>
         </div>

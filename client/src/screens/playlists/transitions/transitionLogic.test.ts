@@ -1,5 +1,5 @@
 import type { Track } from '../../../core/api/types';
-import { chooseBeats, chooseSlider, chooseType, highlightSpans, initialValues, listTypeName, pairsOf, recordToSave, seconds1 } from './transitionLogic';
+import { bpmOf, chooseBeats, chooseSlider, chooseType, highlightSpans, initialValues, listTypeName, pairsOf, recordToSave, seconds1, tempoLabel } from './transitionLogic';
 
 describe('editor durations', () => {
   it.each([
@@ -59,6 +59,20 @@ describe('editor durations', () => {
     [32000, '32.0s'],
     [0, '0.0s'],
   ])('%i ms reads %s', (ms, text) => expect(seconds1(ms)).toBe(text));
+});
+
+describe('tempo of the outgoing track', () => {
+  const analysis = (bpm: number, bpmConfidence: number) => ({ audibleStartS: 0, audibleEndS: 200, bpm, bpmConfidence, firstBeatS: 0.1 });
+  it.each([
+    ['the tag alone', { id: 1, bpm: 128 }, 128, '128 BPM'],
+    ['a confident analysis beside the tag, offered as the tempo', { id: 1, bpm: 128, analysis: analysis(127.84, 0.9) }, 127.84, '128 BPM · analysiert 127.8 BPM'],
+    ['a confident analysis without a tag', { id: 1, analysis: analysis(174, 0.8) }, 174, 'analysiert 174.0 BPM'],
+    ['an unsure analysis: the tag stays, nothing shown beside it', { id: 1, bpm: 90, analysis: analysis(140, 0.2) }, 90, '90 BPM'],
+    ['neither', { id: 1 }, 0, ''],
+  ])('%s', (_name, track, bpm, label) => {
+    expect(bpmOf(track as Track)).toBe(bpm);
+    expect(tempoLabel(track as Track)).toBe(label);
+  });
 });
 
 describe('pairs', () => {

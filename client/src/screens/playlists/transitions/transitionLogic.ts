@@ -1,5 +1,6 @@
 // Editor values of one pair and the rules that change its length. Pure.
 import type { PlaylistTransition, Track } from '../../../core/api/types';
+import { CONFIDENT_BPM, trackAnalysis } from '../../../playback/listening/listeningRules';
 
 export type EditorType = 'automatic' | 'fadeout' | 'fadein' | 'crossfade' | 'cut';
 
@@ -58,7 +59,24 @@ export interface EditorValues {
   filterMode: string;
 }
 
-export const bpmOf = (t: Track | null | undefined): number => (t && typeof t.bpm === 'number' && t.bpm > 0 ? t.bpm : 0);
+export const taggedBpmOf = (t: Track | null | undefined): number => (t && typeof t.bpm === 'number' && t.bpm > 0 ? t.bpm : 0);
+
+/** The server's analysed tempo when it is confident, else 0. */
+export function analysedBpmOf(t: Track | null | undefined): number {
+  const a = trackAnalysis(t);
+  return a && a.bpm !== null && a.bpmConfidence >= CONFIDENT_BPM ? a.bpm : 0;
+}
+
+/** The tempo the beats count in: the analysed one where there is one, else the tag's. */
+export const bpmOf = (t: Track | null | undefined): number => analysedBpmOf(t) || taggedBpmOf(t);
+
+/** The header's tempo line: the tag's BPM as before, and the analysed tempo beside it. */
+export function tempoLabel(t: Track): string {
+  const tagged = taggedBpmOf(t);
+  const analysed = analysedBpmOf(t);
+  const parts = [tagged > 0 ? `${Math.round(tagged)} BPM` : '', analysed > 0 ? `analysiert ${analysed.toFixed(1)} BPM` : ''];
+  return parts.filter(Boolean).join(' · ');
+}
 
 export const beatsToMs = (beats: number, bpm: number): number => Math.round((beats * 60000) / bpm);
 
