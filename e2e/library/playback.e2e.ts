@@ -77,4 +77,27 @@ describe('playing from the library screens', () => {
     expect(await bar.getByRole('button', { name: 'Zufallswiedergabe' }).getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });
+
+  it('a reload one second after "Abspielen", right after signing in, brings back the same queue and track', async () => {
+    const { page, context } = await openLibrary(suite);
+    const albumId = suite.tracks.find((t) => t.album === DEMO_ALBUMS.gezeiten.album)?.albumId;
+    expect(albumId).toBeDefined();
+    await page.goto(`${suite.server.url}/album/${String(albumId)}`);
+    await page.getByRole('heading', { name: DEMO_ALBUMS.gezeiten.album }).waitFor();
+    await page.locator('.track-row').nth(1).waitFor();
+    await page.getByRole('button', { name: 'Abspielen', exact: true }).first().click();
+    const bar = page.getByTestId('player-bar');
+    await bar.locator('.pb-title').waitFor();
+    await page.getByRole('button', { name: 'Nächster Titel' }).click();
+    const queued = await page.evaluate(() => (window as unknown as { __olvarin: { usePlayerStore: { getState(): { queue: { title?: string }[] } } } }).__olvarin.usePlayerStore.getState().queue.map((t) => t.title));
+    const title = (await bar.locator('.pb-title').innerText()).trim();
+    expect(title).toBe(queued[1]);
+    await new Promise((r) => setTimeout(r, 1000));
+    await page.reload();
+    await page.locator('.layout').waitFor();
+    await expect.poll(async () => (await bar.locator('.pb-title').innerText().catch(() => '')).trim(), { timeout: 10_000 }).toBe(title);
+    const after = await page.evaluate(() => (window as unknown as { __olvarin: { usePlayerStore: { getState(): { queue: { title?: string }[] } } } }).__olvarin.usePlayerStore.getState().queue.map((t) => t.title));
+    expect(after).toEqual(queued);
+    await context.close();
+  });
 });

@@ -59,6 +59,34 @@ describe('internet radio', () => {
     await live.waitFor({ state: 'detached' });
   }, 60_000);
 
+  it('plays a station without CORS headers, named by a .pls file, through the server, and the relay refuses a loopback target no setting allows', async () => {
+    const { page } = suite.session;
+    const { origin } = suite.fixture;
+    const station = await add({ name: 'Plain FM', streamUrl: `${origin}/nocors.pls` });
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as Partial<HookedWindow>).__olvarin !== undefined);
+    await openRadio(page);
+    const relayed = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/radio/${station.id}/stream`);
+    const before = suite.fixture.hits.get('/nocors.mp3') ?? 0;
+    await page.getByRole('button', { name: 'Plain FM' }).click();
+    expect((await relayed).status()).toBe(200);
+    expect(suite.fixture.hits.get('/nocors.mp3') ?? 0).toBeGreaterThan(before);
+    await page.waitForFunction(() => (window as unknown as HookedWindow).__olvarin.audioEngine.isCurrentlyPlaying(), undefined, { timeout: 10_000 });
+    await installRecorder(page);
+    await page.waitForTimeout(2000);
+    const { recording } = await takeRecording(page);
+    expect(recording.steadyLevel(STATION_FREQ, recording.endTime - 1.5, recording.endTime - 0.2)).toBeGreaterThan(0.05);
+    await page.getByTestId('radio-live').getByRole('button', { name: 'Stoppen' }).click();
+
+    // the server itself: on loopback, but no setting names it
+    const inward = await add({ name: 'Inward Stream', streamUrl: `${suite.server.url}/api/health` });
+    const refused = await page.evaluate(async (id) => {
+      const res = await fetch(`/api/radio/${id}/stream`);
+      return { status: res.status, body: (await res.json()) as unknown };
+    }, inward.id);
+    expect(refused).toEqual({ status: 403, body: { error: 'Diese Adresse darf nicht abgerufen werden' } });
+  }, 60_000);
+
   it('a stream that answers 404 or stalls plays nothing and leaves the screen usable', async () => {
     const { page } = suite.session;
     const { origin } = suite.fixture;

@@ -22,6 +22,7 @@ const store = () => usePlayerStore.getState();
 const jazz: RadioStation = { id: 1, name: 'Jazz FM', stream_url: 'https://radio.example/jazz', metadata_url: 'https://radio.example/np' };
 const rock: RadioStation = { id: 2, name: 'Rock FM', stream_url: 'https://radio.example/rock', metadata_url: 'https://radio.example/np2' };
 const loads = () => engine.named('loadAndPlay').map(([u]) => u);
+const relayOf = (station: RadioStation) => `http://localhost:3000/api/radio/${station.id}/stream`;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
@@ -54,23 +55,24 @@ afterEach(() => {
 describe('a station', () => {
   it('loads its stream once, without crossfade, and reloads it on resume instead of playing the old buffer', async () => {
     store().playRadio(jazz);
-    expect(engine.named('loadAndPlay')).toEqual([[jazz.stream_url, 0, null]]);
+    expect(engine.named('loadAndPlay')).toEqual([[relayOf(jazz), 0, null]]);
     store().setIsPlaying(false);
     expect(engine.named('pause')).toHaveLength(1);
     store().setIsPlaying(true);
     store().setIsPlaying(false);
     store().playRadio(jazz);
-    expect(loads()).toEqual([jazz.stream_url, jazz.stream_url, jazz.stream_url]);
+    expect(loads()).toEqual([relayOf(jazz), relayOf(jazz), relayOf(jazz)]);
     expect(engine.named('play')).toHaveLength(0);
   });
 
   it('plays the new address when the playing station is edited, and nothing new for an unchanged record', () => {
     store().playRadio(jazz);
     store()._replaceRadioStation({ ...jazz, name: 'Jazz FM 2' });
-    expect(loads()).toEqual([jazz.stream_url]);
+    expect(loads()).toEqual([relayOf(jazz)]);
     expect(store().currentTrack?.title).toBe('Jazz FM 2');
+    // the relay reads the record afresh on every load
     store()._replaceRadioStation({ ...jazz, stream_url: 'https://radio.example/jazz-hq' });
-    expect(loads()).toEqual([jazz.stream_url, 'https://radio.example/jazz-hq']);
+    expect(loads()).toEqual([relayOf(jazz), relayOf(jazz)]);
     store()._replaceRadioStation({ ...rock, id: 3 });
     expect(store().radioStation?.stream_url).toBe('https://radio.example/jazz-hq');
   });

@@ -1,5 +1,6 @@
 // Internet radio: starting a station and polling its live metadata every 10000 ms while it plays.
 import { redactArgs } from '../../audio/redactToken';
+import { getRadioStreamUrl } from '../../core/api/media';
 import { usePlayerStore } from '../playerStore';
 import type { PlayerState } from '../playerTypes';
 import { sameMetadata } from '../radioTrack';
@@ -19,7 +20,8 @@ export function loadStation(ctx: ControllerContext, s: PlayerState): boolean {
     console.warn('[useAudioPlayer] station without a playable stream URL:', station.id);
     return false;
   }
-  ctx.engine.loadAndPlay(station.stream_url, 0, null).catch((err: unknown) => {
+  // Through the server's relay: station hosts rarely send CORS headers, and http: ones would be blocked on https.
+  ctx.engine.loadAndPlay(getRadioStreamUrl(station.id), 0, null).catch((err: unknown) => {
     console.warn(...redactArgs(['[useAudioPlayer] station load failed:', err]));
   });
   return true;
