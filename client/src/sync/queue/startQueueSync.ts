@@ -9,7 +9,7 @@ import { defaultQueueSyncServices, type QueueSyncServices } from './queueSyncSer
 import { judgeServerCopy, mayRestore, queueChanged, queueSignature, serverQueuePatch, type ApplyOptions } from './queueReconcile';
 import { remoteEffect } from './remoteControl';
 import { trackKey } from '../../playback/trackKey';
-import { parseServerQueue, type ServerQueueState } from './serverQueue';
+import { parseServerQueue, queueBody, type ServerQueueState } from './serverQueue';
 import { bodyBytes, unloadRequests } from './unloadRequests';
 import type { SetQueueBody } from '../../core/api/queue';
 import { KEEP_ALIVE_LIMIT_BYTES } from '../../core/platform/pageLifecycle';
@@ -123,19 +123,11 @@ export function startQueueSync(services: QueueSyncServices = defaultQueueSyncSer
     }
   }
 
-  function queueBody(): SetQueueBody | null {
+  function localBody(): SetQueueBody | null {
     const s = player();
     const id = deviceId();
     if (disposed || !id || s.listenAlongHost) return null;
-    return {
-      queue: s.queue.map((t) => ({ trackId: t.id ?? t.trackId })),
-      currentIndex: s.currentIndex,
-      shuffle: s.shuffle,
-      repeatMode: s.repeatMode,
-      crossfadeSeconds: s.crossfadeSeconds,
-      playbackPosition: s.currentTime || 0,
-      deviceId: id,
-    };
+    return queueBody(s, id);
   }
 
   async function push(): Promise<void> {
@@ -146,7 +138,7 @@ export function startQueueSync(services: QueueSyncServices = defaultQueueSyncSer
       pushAgain = true;
       return;
     }
-    const body = queueBody();
+    const body = localBody();
     if (!body) return;
     const signature = queueSignature(player());
     if (signature === lastSignature) return;
@@ -170,7 +162,7 @@ export function startQueueSync(services: QueueSyncServices = defaultQueueSyncSer
 
   /** The first change goes out at once; changes right after it wait and go out together. */
   function schedulePush(): void {
-    const body = queueBody();
+    const body = localBody();
     // Too large to go out with the page as it closes: it must not wait.
     const urgent = body !== null && bodyBytes(body) > KEEP_ALIVE_LIMIT_BYTES;
     if (urgent || (pushTimer === null && Date.now() - lastPushAt >= PUSH_DELAY_MS)) {
@@ -189,7 +181,7 @@ export function startQueueSync(services: QueueSyncServices = defaultQueueSyncSer
   }
 
   function sendOnLeaving(hiddenOnly: boolean): void {
-    const body = queueBody();
+    const body = localBody();
     const pending = body !== null && restoring === 0 && queueSignature(player()) !== lastSignature && bodyBytes(body) <= KEEP_ALIVE_LIMIT_BYTES;
     const requests = unloadRequests(player(), deviceId(), services.baseUrl(), services.token(), { pendingQueue: pending ? body : null, hiddenOnly });
     for (const request of requests) services.lifecycle.sendKeepAlive(request.url, request.body, request.method);
