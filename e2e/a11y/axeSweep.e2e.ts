@@ -39,7 +39,8 @@ const SIZES = [
 ] as const;
 
 describe('the accessibility engine finds nothing serious', () => {
-  const suite = useDemoSuite();
+  // with a YouTube provider, so the downloads screen is there to check
+  const suite = useDemoSuite({ env: { OLVARIN_YT_PROVIDER: 'local' } });
 
   it.each(SIZES)('on every screen and overlay (%s)', async (_size, viewport) => {
     const { page, context } = await openLibrary(suite, { viewport });

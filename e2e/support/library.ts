@@ -2,7 +2,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser } from './browser.js';
-import { TestServer } from './server.js';
+import { TestServer, type ServerOptions } from './server.js';
 import { ADMIN, fillAndSubmit } from './session.js';
 
 export interface DemoTrack {
@@ -32,10 +32,10 @@ export const DEMO_ALBUMS = {
 } as const;
 
 /** Fields are filled in by `beforeAll`; read them inside tests only. */
-export function useDemoSuite(): DemoSuite {
+export function useDemoSuite(options: Pick<ServerOptions, 'env'> = {}): DemoSuite {
   const suite = {} as DemoSuite;
   beforeAll(async () => {
-    suite.server = new TestServer({ demo: true, hooks: true });
+    suite.server = new TestServer({ demo: true, hooks: true, ...options });
     const [browser] = await Promise.all([launchBrowser(), suite.server.start()]);
     suite.browser = browser;
     ({ token: suite.token } = await suite.server.api<{ token: string }>('/auth/setup', { method: 'POST', body: ADMIN }));

@@ -7,6 +7,7 @@ import { useAdminData } from './useAdminData';
 import { useBusy } from './useBusy';
 import { UsersSection } from './UsersSection';
 import { YtSettingsSection } from './YtSettingsSection';
+import { useYoutubeOn } from '../../core/youtubeFeature';
 import './admin.css';
 
 const COUNTERS = [
@@ -19,6 +20,7 @@ const COUNTERS = [
 export function AdminPage() {
   const data = useAdminData();
   const busy = useBusy();
+  const youtube = useYoutubeOn();
   if (data.loading) {
     return (
       <div className="screen admin-screen admin-loading">
@@ -44,7 +46,7 @@ export function AdminPage() {
       <ScannerSection data={data} busy={busy} />
       <ScanPathsSection data={data} busy={busy} />
       <HistorySection history={data.history} />
-      <YtSettingsSection />
+      {youtube && <YtSettingsSection />}
       <UsersSection data={data} busy={busy} />
     </div>
   );
