@@ -109,11 +109,12 @@ describe('administration', () => {
       await page.getByRole('button', { name: 'Scan starten' }).click();
       await page.getByText('Scan gestartet').waitFor();
       await expect.poll(async () => (await server.api<{ isScanning: boolean }>('/admin/scan/status', { token: await adminToken() })).isScanning, { timeout: 20_000 }).toBe(false);
-      await page.reload();
+      // "Letzte Scans" follows the scan without a reload, however fast it was
       const toneCount = Object.keys(TONE_FILES).length;
-      await page.getByTestId('counter-trackCount').getByText(String(toneCount)).waitFor();
-      await page.getByTestId('history-row').getByText('completed').waitFor();
+      await page.getByTestId('history-row').getByText('completed').waitFor({ timeout: 10_000 });
       expect(await page.getByTestId('history-row').innerText()).toContain(`+${toneCount} / ~0 / -0`);
+      await page.reload();
+      await page.getByTestId('counter-trackCount').getByText(String(toneCount)).waitFor();
 
       // The interval takes effect at once and is kept.
       await page.getByRole('combobox', { name: 'Automatischer Scan' }).selectOption({ label: 'Deaktiviert (nur manuell)' });

@@ -1,5 +1,6 @@
 import { Spinner } from '../../shell/widgets/Spinner';
 import { ActivitySection } from './ActivitySection';
+import { withLiveScan } from './adminLogic';
 import { HistorySection } from './HistorySection';
 import { ScannerSection } from './ScannerSection';
 import { ScanPathsSection } from './ScanPathsSection';
@@ -45,7 +46,7 @@ export function AdminPage() {
       {data.activity && <ActivitySection activity={data.activity} />}
       <ScannerSection data={data} busy={busy} />
       <ScanPathsSection data={data} busy={busy} />
-      <HistorySection history={data.history} />
+      <HistorySection history={withLiveScan(data.history, data.scan)} />
       {youtube && <YtSettingsSection />}
       <UsersSection data={data} busy={busy} />
     </div>
