@@ -1,4 +1,5 @@
 import { createRankedSearchSchema } from '../library/rankedSearchSchema.js';
+import { createFileSearchSchema } from '../library/fileSearchSchema.js';
 import { createLibrarySchema } from '../library/schema.js';
 import { createPlaylistExtrasSchema, createPlaylistSchema } from '../playlists/schema.js';
 import { createPlaySummarySchema } from '../stats/schema.js';
@@ -67,4 +68,5 @@ export const migrations: Migration[] = [
   { name: 'device queues', up: createDeviceQueueSchema },
   { name: 'youtube tracks and downloads', up: createYouTubeSchema },
   { name: 'album loudness', up: createAlbumLoudnessSchema },
+  { name: 'file search inside words', up: createFileSearchSchema },
 ];

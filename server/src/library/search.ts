@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { createAlbumQueries, type Album, type Artist } from './albumQueries.js';
 import { foldText } from './fold.js';
-import { matchFilter, rankedQuery, statementCache, tierSql, type RankedQuery } from './rankedMatch.js';
+import { matchExpressions, matchFilter, rankedQuery, statementCache, tierSql, type RankedQuery } from './rankedMatch.js';
 import { createRankedTracks } from './rankedTracks.js';
 import { createTrackQueries, type TrackQueries } from './trackQueries.js';
 import type { TrackRecord } from './trackRecord.js';
@@ -38,8 +38,6 @@ export type LibrarySearch = ReturnType<typeof createLibrarySearch>;
 
 export function createLibrarySearch(db: Database, tracks: TrackQueries = createTrackQueries(db)) {
   const albums = createAlbumQueries(db);
-  // File search keeps word prefixes over names, newest first.
-  const fileTrackIds = db.prepare('SELECT rowid FROM tracks_fts WHERE tracks_fts MATCH ? ORDER BY rowid DESC LIMIT ?').pluck();
   const cached = statementCache(db);
 
   /** Albums (by name or artist) or artists (by name) holding every word, ranked by their name. */
@@ -88,11 +86,25 @@ export function createLibrarySearch(db: Database, tracks: TrackQueries = createT
       const tokens = searchTokens(q);
       return tokens.length === 0 ? [] : rankedTrackIds(rankedQuery(tokens), { limit: MAX_IDS, offset: 0 }).ids;
     },
-    /** File search: words must appear in the file name or the title. */
+    /**
+     * File search: every word inside the file name or the title, as the main search matches (trigrams for
+     * words of three characters and more, word prefixes for shorter ones); newest first.
+     */
     files(q: string, limit: number, userId: number): TrackRecord[] {
       const tokens = searchTokens(q);
       if (tokens.length === 0) return [];
-      const ids = fileTrackIds.all(ftsQuery(tokens, 'file_name title'), limit) as number[];
+      const { trigram, prefix } = matchExpressions(rankedQuery(tokens));
+      const parts: string[] = [];
+      const params: Array<string | number> = [];
+      if (trigram) {
+        parts.push('id IN (SELECT rowid FROM files_tri WHERE files_tri MATCH ?)');
+        params.push(trigram);
+      }
+      if (prefix) {
+        parts.push('id IN (SELECT rowid FROM tracks_fts WHERE tracks_fts MATCH ?)');
+        params.push(ftsQuery(rankedQuery(tokens).short, 'file_name title'));
+      }
+      const ids = cached(`SELECT id FROM tracks WHERE ${parts.join(' AND ')} ORDER BY id DESC LIMIT ?`).all([...params, limit]) as number[];
       return tracks.byIds(ids, userId);
     },
   };
