@@ -85,6 +85,22 @@ describe('devices in step', () => {
     await phone.context.close();
   });
 
+  it('the host\'s activity card names a new listener at once', async () => {
+    const { toneA, toneB } = suite.tracks;
+    const host = await openDevice(suite);
+    await play(host, [toneA, toneB]);
+    await expect.poll(async () => (await hooks(host.page)).playing, { timeout: 10_000 }).toBe(true);
+    await host.page.getByRole('link', { name: 'Aktivität' }).click();
+    await host.page.getByRole('heading', { name: 'Aktivität' }).waitFor();
+    const listener = await openDevice(suite, BRUNO);
+    await listener.page.evaluate((id) => (window as unknown as SyncWindow).__olvarin.joinListenAlong(id), suite.adminId);
+    await listener.page.getByText('Hörst mit Ada Admin mit').waitFor({ timeout: 10_000 });
+    // the event alone must bring the name: the list is not read again for a minute
+    await host.page.getByText(`${BRUNO.displayName} hört mit`).waitFor({ timeout: 5000 });
+    expect(await host.page.getByText(/User \d+ hört mit/).count()).toBe(0);
+    await Promise.all([host, listener].map((d) => d.context.close()));
+  });
+
   it('a listener follows the host through a track change, a pause and a seek, and the host going away ends it with its text', async () => {
     const { toneA, toneB } = suite.tracks;
     const host = await openDevice(suite);
