@@ -120,6 +120,12 @@ describe('internet radio', () => {
     await dialog.getByLabel('Webseite').fill('javascript:alert(document.cookie)');
     await dialog.getByRole('button', { name: 'Hinzufügen' }).click();
     await expect.poll(() => dialog.getByRole('alert').textContent()).toContain('http- oder https-Adresse');
+    // no address at all: our German text, never the browser's own bubble
+    await dialog.getByLabel('Stream-URL *').fill('keine Adresse');
+    await dialog.getByLabel('Webseite').fill('');
+    await dialog.getByRole('button', { name: 'Hinzufügen' }).click();
+    await expect.poll(() => dialog.getByRole('alert').allTextContents()).toEqual(['Bitte eine http- oder https-Adresse eingeben']);
+    expect(await dialog.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).validationMessage).filter(Boolean))).toEqual([]);
     await dialog.getByRole('button', { name: 'Abbrechen' }).click();
     const refused = await add({ name: 'Script FM', streamUrl: `${suite.fixture.origin}/live.mp3`, homepage: 'javascript:alert(1)' }).catch((e: Error) => e.message);
     expect(refused).toMatch(/^400 /);
