@@ -45,3 +45,9 @@ export function frequencyLabel(hz: number): string {
 export function crossfadeLabel(seconds: number): string {
   return seconds === 0 ? 'Aus' : `${seconds}s`;
 }
+
+/** What the panel says while the equaliser is off, so a preset chosen then does not seem to do nothing. */
+export function offNote(preset: string): string {
+  if (preset === CUSTOM_PRESET || presetBands(preset) === null) return 'Der Equalizer ist aus: Bänder und Voreinstellungen wirken erst, wenn er eingeschaltet ist.';
+  return `Der Equalizer ist aus: „${presetLabel(preset)}“ ist gewählt und wirkt, sobald er eingeschaltet ist.`;
+}
