@@ -87,6 +87,24 @@ describe('internet radio', () => {
     expect(refused).toEqual({ status: 403, body: { error: 'Diese Adresse darf nicht abgerufen werden' } });
   }, 60_000);
 
+  it('switching through more stations than the relay allows at a time plays each: a left station lets its stream go', async () => {
+    const { page } = suite.session;
+    const names = ['Eins FM', 'Zwei FM', 'Drei FM', 'Vier FM', 'Fünf FM'];
+    const ids = new Map<string, number>();
+    for (const name of names) ids.set(name, (await add({ name, streamUrl: `${suite.fixture.origin}/nocors.mp3` })).id);
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as Partial<HookedWindow>).__olvarin !== undefined);
+    await openRadio(page);
+    for (const name of [...names, names[0]!]) {
+      const answer = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/radio/${ids.get(name)}/stream`);
+      await page.getByRole('button', { name, exact: true }).click();
+      expect((await answer).status(), name).toBe(200);
+      await page.waitForFunction(() => (window as unknown as HookedWindow).__olvarin.audioEngine.isCurrentlyPlaying(), undefined, { timeout: 10_000 });
+      await page.waitForTimeout(300);
+    }
+    await page.getByTestId('radio-live').getByRole('button', { name: 'Stoppen' }).click();
+  }, 60_000);
+
   it('a stream that answers 404 or stalls plays nothing and leaves the screen usable', async () => {
     const { page } = suite.session;
     const { origin } = suite.fixture;

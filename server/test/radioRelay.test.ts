@@ -104,6 +104,7 @@ describe('station relay', () => {
     const res = await response;
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
     // the stream never ends: getting its first chunks means nothing waits for the whole
     expect(await firstBytes(res, CHUNK.length * 3)).toBeGreaterThanOrEqual(CHUNK.length * 3);
     expect(live.size).toBe(1);

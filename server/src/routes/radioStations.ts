@@ -120,7 +120,12 @@ export const radioStationRoutes: RouteModule = (api, ctx) => {
     });
     try {
       const station = await openStation(row.stream_url, { allow: ctx.settings.radioMetadataAllow ?? [], signal: gone.signal });
-      return reply.header('content-type', station.contentType).header('cache-control', 'no-store').send(station.body);
+      // Another host's bytes: never a document of this origin, whatever they hold.
+      return reply
+        .header('content-type', station.contentType)
+        .header('cache-control', 'no-store')
+        .header('content-security-policy', "sandbox; default-src 'none'")
+        .send(station.body);
     } catch (err) {
       if (!(err instanceof RelayError)) throw err;
       request.log.warn({ station: row.id, status: err.statusCode }, 'radio stream refused');
