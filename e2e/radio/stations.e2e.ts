@@ -85,6 +85,13 @@ describe('internet radio', () => {
       return { status: res.status, body: (await res.json()) as unknown };
     }, inward.id);
     expect(refused).toEqual({ status: 403, body: { error: 'Diese Adresse darf nicht abgerufen werden' } });
+    // pressed in the list, the refusal is told in German
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as Partial<HookedWindow>).__olvarin !== undefined);
+    await openRadio(page);
+    await page.getByRole('button', { name: 'Inward Stream' }).click();
+    await page.getByTestId('toast').filter({ hasText: 'Diese Adresse darf nicht abgerufen werden' }).first().waitFor({ timeout: 10_000 });
+    await page.getByTestId('radio-live').getByRole('button', { name: 'Stoppen' }).click();
   }, 60_000);
 
   it('switching through more stations than the relay allows at a time plays each: a left station lets its stream go', async () => {

@@ -123,7 +123,17 @@ describe('station relay', () => {
     const res = await tune(id).response;
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ error: message });
+    // the check tells the same reason, for a player that cannot read the stream's answer
+    const check = await t.app.inject({ url: `/api/radio/${id}/check`, headers: { authorization: `Bearer ${ana.token}` } });
+    expect([check.statusCode, check.json()]).toEqual([status, { error: message }]);
     expect(live.size).toBe(0);
+  });
+
+  it('the check of a playable station says so and lets the station go at once', async () => {
+    const id = await stationFor(`${station.origin}/list.pls`);
+    const check = await t.app.inject({ url: `/api/radio/${id}/check`, headers: { authorization: `Bearer ${ana.token}` } });
+    expect([check.statusCode, check.json()]).toEqual([200, { ok: true }]);
+    expect(await until(() => live.size === 0)).toBe(true);
   });
 
   it('holds each user to a few streams at a time, and frees a place when one is left', async () => {
@@ -133,6 +143,8 @@ describe('station relay', () => {
     const over = await tune(id).response;
     expect(over.status).toBe(429);
     expect(await over.json()).toEqual({ error: RELAY_MESSAGES.tooMany });
+    const check = await t.app.inject({ url: `/api/radio/${id}/check`, headers: { authorization: `Bearer ${ana.token}` } });
+    expect([check.statusCode, check.json()]).toEqual([429, { error: RELAY_MESSAGES.tooMany }]);
     // another user is not held to ana's count
     const other = tune(id, ben);
     expect((await other.response).status).toBe(200);

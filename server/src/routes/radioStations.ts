@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { signedIn } from '../auth/guard.js';
 import type { RouteModule } from '../context.js';
 import { HttpError } from '../http/errors.js';
@@ -106,12 +107,22 @@ export const radioStationRoutes: RouteModule = (api, ctx) => {
     else relaying.delete(userId);
   };
 
-  api.get<{ Params: { id: string } }>('/radio/:id/stream', { onRequest: requireUser, exposeHeadRoute: false }, async (request, reply) => {
-    const row = stations.get(parseId(request.params.id, STATION_NOT_FOUND));
+  const relayTarget = (rawId: string, userId: number) => {
+    const row = stations.get(parseId(rawId, STATION_NOT_FOUND));
     if (!row) throw new HttpError(404, STATION_NOT_FOUND);
+    if ((relaying.get(userId) ?? 0) >= RELAYS_PER_USER) throw new HttpError(429, RELAY_MESSAGES.tooMany);
+    return row;
+  };
+  const refused = (request: FastifyRequest, stationId: number, err: unknown): never => {
+    if (!(err instanceof RelayError)) throw err;
+    request.log.warn({ station: stationId, status: err.statusCode }, 'radio stream refused');
+    throw new HttpError(err.statusCode, err.message);
+  };
+
+  api.get<{ Params: { id: string } }>('/radio/:id/stream', { onRequest: requireUser, exposeHeadRoute: false }, async (request, reply) => {
     const userId = signedIn(request).user.id;
+    const row = relayTarget(request.params.id, userId);
     const open = relaying.get(userId) ?? 0;
-    if (open >= RELAYS_PER_USER) throw new HttpError(429, RELAY_MESSAGES.tooMany);
     relaying.set(userId, open + 1);
     const gone = new AbortController();
     reply.raw.once('close', () => {
@@ -127,9 +138,22 @@ export const radioStationRoutes: RouteModule = (api, ctx) => {
         .header('content-security-policy', "sandbox; default-src 'none'")
         .send(station.body);
     } catch (err) {
-      if (!(err instanceof RelayError)) throw err;
-      request.log.warn({ station: row.id, status: err.statusCode }, 'radio stream refused');
-      throw new HttpError(err.statusCode, err.message);
+      return refused(request, row.id, err);
+    }
+  });
+
+  // What a media element cannot read: why the relay refused. Opens the station as the relay would, then lets go.
+  api.get<{ Params: { id: string } }>('/radio/:id/check', { onRequest: requireUser }, async (request) => {
+    const row = relayTarget(request.params.id, signedIn(request).user.id);
+    const done = new AbortController();
+    try {
+      const station = await openStation(row.stream_url, { allow: ctx.settings.radioMetadataAllow ?? [], signal: done.signal });
+      station.body.destroy();
+      return { ok: true };
+    } catch (err) {
+      return refused(request, row.id, err);
+    } finally {
+      done.abort();
     }
   });
 };

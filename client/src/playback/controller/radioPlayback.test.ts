@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import type { RadioStation } from '../../core/api/types';
 import { apiUrl, installMswServer, server } from '../../../test/msw/server';
-import { resetAppStore } from '../../core/appStore';
+import { resetAppStore, useAppStore } from '../../core/appStore';
 import { deferred } from '../../audio/testing/deferred';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes/installFakePlatform';
 import { resetPlayerStore, usePlayerStore } from '../playerStore';
@@ -81,6 +81,22 @@ describe('a station', () => {
     store().playRadio({ id: 5, name: 'Bad', stream_url: 'javascript:alert(1)' });
     store().playRadio({ id: 6, name: 'Bad', stream_url: '//radio.example/live' });
     expect(loads()).toEqual([]);
+  });
+});
+
+describe('a station that fails', () => {
+  const toasts = () => useAppStore.getState().toasts.map((t) => t.message);
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['the relay\'s German reason', async () => Promise.reject(new Error('Zu viele Sender gleichzeitig')), 'Zu viele Sender gleichzeitig'],
+    ['the engine\'s text when the relay sees nothing wrong', async () => undefined, 'Audio-Fehler: 4'],
+  ])('says %s', async (_name, check, shown) => {
+    vi.mocked(services.checkRadioStream).mockImplementation(check);
+    store().playRadio(jazz);
+    engine.cb.onError('Audio-Fehler: 4');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.checkRadioStream).toHaveBeenCalledWith(jazz.id);
+    expect(toasts()).toEqual([shown]);
   });
 });
 

@@ -48,6 +48,21 @@ export function onStationChange(ctx: ControllerContext, s: PlayerState): boolean
   return loaded;
 }
 
+/**
+ * A station's stream failed: the element only knows that, the relay knows why ("Zu viele Sender gleichzeitig",
+ * a refused address, a station not answering). Says the relay's reason, else the engine's message.
+ */
+export async function stationErrorText(ctx: ControllerContext, engineMessage: string): Promise<string> {
+  const station = usePlayerStore.getState().radioStation;
+  if (!usePlayerStore.getState().isRadioMode || !station) return engineMessage;
+  try {
+    await ctx.services.checkRadioStream(station.id);
+    return engineMessage;
+  } catch (err) {
+    return err instanceof Error && err.message ? err.message : engineMessage;
+  }
+}
+
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 /** Starts polling for the state's station; returns the stop function, or null when no polling is due. */
