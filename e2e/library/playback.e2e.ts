@@ -119,7 +119,8 @@ describe('playing from the library screens', () => {
     await signOut(page);
     await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
     await clearRecording(page);
-    await page.waitForTimeout(1500);
+    // long enough that a track ending meanwhile, or a load still on its way, would be heard
+    await page.waitForTimeout(3000);
     const after = await takeRecording(page);
     expect(after.recording.firstAudible(after.recording.startTime, SIGNAL_FLOOR), 'the sign-in page is silent').toBeNull();
     expect((await playerView(page)).playing).toBe(false);

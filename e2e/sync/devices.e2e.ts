@@ -69,7 +69,7 @@ describe('devices in step', () => {
     await expect.poll(async () => (await hooks(phone.page)).playing, { timeout: 10_000 }).toBe(true);
     await phone.page.evaluate(() => (window as unknown as SyncWindow).__olvarin.audioEngine.seek(9));
     await expect.poll(async () => (await hooks(phone.page)).position, { timeout: 5000 }).toBeGreaterThan(9);
-    // the queue reaches the server after the start-up quiet time and the push delay
+    // well after the queue went out; the position goes with the page as it reloads
     await new Promise((r) => setTimeout(r, 5500));
     await phone.page.reload();
     await phone.page.locator('.layout').waitFor();
