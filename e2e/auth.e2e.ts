@@ -22,6 +22,9 @@ describe('sign-in against a fresh server', () => {
     await expect.poll(() => page.getByText('Ersten Admin-Account erstellen').isVisible()).toBe(true);
     // The setup form never offers the mode links.
     expect(await page.getByText('Noch kein Konto?').count()).toBe(0);
+    // the password rule stands under the field before the first try
+    expect(await page.getByText('Mindestens 6 Zeichen').isVisible()).toBe(true);
+    expect(await page.getByRole('alert').count()).toBe(0);
 
     await fillAndSubmit(page, ADMIN, 'Account erstellen');
     await page.getByText('Admin-Account erstellt!').waitFor();

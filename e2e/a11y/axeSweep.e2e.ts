@@ -36,10 +36,32 @@ const setOverlay = (page: Page, which: Overlay, open: boolean) =>
 const SIZES = [
   ['desktop', { width: 1440, height: 900 }],
   ['phone', { width: 390, height: 844 }],
+  ['small phone', { width: 360, height: 740 }],
 ] as const;
 
-describe('the accessibility engine finds nothing serious', () => {
-  const suite = useDemoSuite();
+/**
+ * Visible elements that reach past the window's left or right edge, outermost only. Whatever lies wholly
+ * beyond the left edge (the closed drawer) is put away, not cut off.
+ */
+const pastTheEdge = (page: Page) =>
+  page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out = (r: DOMRect) => r.width > 0 && r.height > 0 && (r.right > width + 0.5 || (r.left < -0.5 && r.right > 0.5));
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (!out(el.getBoundingClientRect()) || getComputedStyle(el).visibility === 'hidden') continue;
+      const parent = el.parentElement;
+      if (parent && out(parent.getBoundingClientRect())) continue;
+      const r = el.getBoundingClientRect();
+      found.push(`${el.tagName.toLowerCase()}.${el.className} [${Math.round(r.left)}..${Math.round(r.right)}]`);
+    }
+    if (document.documentElement.scrollWidth > width) found.push(`page ${document.documentElement.scrollWidth} wide`);
+    return found;
+  });
+
+describe('the accessibility engine finds nothing serious, and nothing reaches past a phone\'s edge', () => {
+  // with a YouTube provider, so the downloads screen is there to check
+  const suite = useDemoSuite({ env: { OLVARIN_YT_PROVIDER: 'local' } });
 
   it.each(SIZES)('on every screen and overlay (%s)', async (_size, viewport) => {
     const { page, context } = await openLibrary(suite, { viewport });
@@ -69,11 +91,16 @@ describe('the accessibility engine finds nothing serious', () => {
       ['downloads', '/downloads', heading('YouTube Music Downloads')],
     ];
     const found: Record<string, string[]> = {};
+    const overflow: Record<string, string[]> = {};
     const check = async (name: string) => {
       // let data and fades settle, so the engine sees final colours
       await page.waitForTimeout(400);
       const lines = await axeFindings(page);
       if (lines.length) found[name] = lines;
+      if (viewport.width < 1024) {
+        const wide = await pastTheEdge(page);
+        if (wide.length) overflow[name] = wide;
+      }
     };
 
     for (const [name, path, ready] of screens) {
@@ -108,6 +135,30 @@ describe('the accessibility engine finds nothing serious', () => {
     await check('dialog');
 
     expect(found).toEqual({});
+    expect(overflow).toEqual({});
     await context.close();
   }, 180_000);
+
+  it.each([390, 360])('at %i px titles keep the row\'s width, and no content shows between the mini player and the navigation', async (width) => {
+    const { page, context } = await openLibrary(suite, { viewport: { width, height: 800 } });
+    await page.evaluate((list) => (window as unknown as HookedWindow).__olvarin.usePlayerStore.getState().playAll(list, 0), suite.tracks.slice(0, 4));
+    await go(page, '/browse');
+    // the list may still settle after its first rows: measured in the page, asked again until it holds
+    const titleShare = () =>
+      page.evaluate(() => {
+        const row = document.querySelector('.track-row');
+        const main = row?.querySelector('.track-row-main');
+        return row && main ? main.getBoundingClientRect().width / row.getBoundingClientRect().width : 0;
+      });
+    await expect.poll(titleShare, { message: 'the title column takes a fair share of the row' }).toBeGreaterThan(0.4);
+    const strip = await page.evaluate(() => {
+      const slot = document.querySelector('.player-slot')!.getBoundingClientRect();
+      const nav = document.querySelector('.bottom-nav')!.getBoundingClientRect();
+      const background = getComputedStyle(document.querySelector('.player-slot')!).backgroundColor;
+      return { left: slot.left, right: slot.right, gap: nav.top - slot.bottom, background };
+    });
+    expect(strip).toMatchObject({ left: 0, right: width, gap: 0 });
+    expect(strip.background).not.toBe('rgba(0, 0, 0, 0)');
+    await context.close();
+  });
 });

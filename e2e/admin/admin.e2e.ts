@@ -69,6 +69,29 @@ describe('administration', () => {
     await context.close();
   });
 
+  it('without a YouTube provider an administrator sees no downloads and no YouTube section, and nothing asks for them', async () => {
+    const { page, context, consoleLines } = await openPage(browser(), server.url);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/api/yt/')) asked.push(path);
+    });
+    await signInAsAdmin(page);
+    expect(await page.getByRole('link', { name: 'Downloads' }).count()).toBe(0);
+    await page.getByRole('link', { name: 'Administration' }).click();
+    await page.getByRole('heading', { name: 'Administration', exact: true }).waitFor();
+    await page.getByText('Keine Scan-Pfade konfiguriert.').waitFor();
+    expect(await page.getByText('YouTube Music', { exact: false }).count()).toBe(0);
+    await page.goto(`${server.url}/search?q=Mara`);
+    await page.getByRole('heading', { name: /Ergebnisse/, level: 1 }).waitFor();
+    await page.goto(`${server.url}/downloads`);
+    await page.getByText('Noch keine Musik vorhanden').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(asked).toEqual([]);
+    expect(consoleLines.filter((line) => line.includes('503'))).toEqual([]);
+    await context.close();
+  });
+
   it('adds a scan path, scans, and administers another user while the own row stays locked', async () => {
     const tones = writeToneLibrary();
     const { page, context } = await openPage(browser(), server.url);
@@ -90,11 +113,12 @@ describe('administration', () => {
       await page.getByRole('button', { name: 'Scan starten' }).click();
       await page.getByText('Scan gestartet').waitFor();
       await expect.poll(async () => (await server.api<{ isScanning: boolean }>('/admin/scan/status', { token: await adminToken() })).isScanning, { timeout: 20_000 }).toBe(false);
-      await page.reload();
+      // "Letzte Scans" follows the scan without a reload, however fast it was
       const toneCount = Object.keys(TONE_FILES).length;
-      await page.getByTestId('counter-trackCount').getByText(String(toneCount)).waitFor();
-      await page.getByTestId('history-row').getByText('completed').waitFor();
+      await page.getByTestId('history-row').getByText('completed').waitFor({ timeout: 10_000 });
       expect(await page.getByTestId('history-row').innerText()).toContain(`+${toneCount} / ~0 / -0`);
+      await page.reload();
+      await page.getByTestId('counter-trackCount').getByText(String(toneCount)).waitFor();
 
       // The interval takes effect at once and is kept.
       await page.getByRole('combobox', { name: 'Automatischer Scan' }).selectOption({ label: 'Deaktiviert (nur manuell)' });

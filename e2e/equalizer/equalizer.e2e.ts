@@ -70,6 +70,8 @@ describe('the equaliser panel changes what is heard', () => {
     const chosenWhileOff = await listen(page());
     expect(Math.abs(chosenWhileOff.high / off.high - 1)).toBeLessThan(0.1);
     expect(Math.abs(chosenWhileOff.low / off.low - 1)).toBeLessThan(0.1);
+    // and the panel says that the choice waits for the switch
+    expect(await panel().getByTestId('eq-off-note').textContent()).toContain('„Höhen-Boost“ ist gewählt und wirkt, sobald er eingeschaltet ist');
 
     await switchEqualizer(true);
     const on = await listen(page());

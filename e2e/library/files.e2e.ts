@@ -64,6 +64,18 @@ describe('the files screen on the demo library', () => {
     await context.close();
   });
 
+  it('the files search finds a word inside titles, as the main search does', async () => {
+    const { page, context } = await openLibrary(suite);
+    await page.getByRole('navigation', { name: 'Seitenleiste' }).getByRole('link', { name: 'Dateien' }).click();
+    await page.getByRole('heading', { name: 'Dateien' }).waitFor();
+    await page.getByPlaceholder('Dateien suchen...').fill('licht');
+    await page.getByPlaceholder('Dateien suchen...').press('Enter');
+    const expected = suite.tracks.filter((t) => /licht/i.test(t.title)).map((t) => t.title).sort();
+    expect(expected).toEqual(expect.arrayContaining(['Neonlicht', 'Dünenlicht']));
+    await expect.poll(async () => (await page.locator('.files-content .track-row-title').allInnerTexts()).map((t) => t.trim()).sort(), { timeout: 10_000 }).toEqual(expected);
+    await context.close();
+  });
+
   it('adds a folder to a new playlist from its menu; the playlist holds the folder\'s tracks', async () => {
     const { page, context } = await openLibrary(suite, {}, '/files');
     await page.getByRole('heading', { name: 'Dateien' }).waitFor();

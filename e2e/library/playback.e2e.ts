@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { contextTime, installRecorder, RECORDER_CONTEXT, takeRecording } from '../audio/support/recorder.js';
+import { clearRecording, contextTime, installRecorder, RECORDER_CONTEXT, takeRecording } from '../audio/support/recorder.js';
+import { ADMIN, fillAndSubmit, signOut } from '../support/session.js';
 import { DEMO_ALBUMS, openLibrary, playerView, secondsOf, useDemoSuite } from '../support/library.js';
 
 // Well above the engine's silence, far below any demo track's level.
@@ -75,6 +76,61 @@ describe('playing from the library screens', () => {
     const shown = (await bar.locator('.pb-title').innerText()).trim();
     expect((await playerView(page)).title).toBe(shown);
     expect(await bar.getByRole('button', { name: 'Zufallswiedergabe' }).getAttribute('aria-pressed')).toBe('true');
+    await context.close();
+  });
+
+  it('a reload one second after "Abspielen", right after signing in, brings back the same queue and track', async () => {
+    const { page, context } = await openLibrary(suite);
+    const albumId = suite.tracks.find((t) => t.album === DEMO_ALBUMS.gezeiten.album)?.albumId;
+    expect(albumId).toBeDefined();
+    await page.goto(`${suite.server.url}/album/${String(albumId)}`);
+    await page.getByRole('heading', { name: DEMO_ALBUMS.gezeiten.album }).waitFor();
+    await page.locator('.track-row').nth(1).waitFor();
+    await page.getByRole('button', { name: 'Abspielen', exact: true }).first().click();
+    const bar = page.getByTestId('player-bar');
+    await bar.locator('.pb-title').waitFor();
+    await page.getByRole('button', { name: 'Nächster Titel' }).click();
+    const queued = await page.evaluate(() => (window as unknown as { __olvarin: { usePlayerStore: { getState(): { queue: { title?: string }[] } } } }).__olvarin.usePlayerStore.getState().queue.map((t) => t.title));
+    const title = (await bar.locator('.pb-title').innerText()).trim();
+    expect(title).toBe(queued[1]);
+    await new Promise((r) => setTimeout(r, 1000));
+    await page.reload();
+    await page.locator('.layout').waitFor();
+    await expect.poll(async () => (await bar.locator('.pb-title').innerText().catch(() => '')).trim(), { timeout: 10_000 }).toBe(title);
+    const after = await page.evaluate(() => (window as unknown as { __olvarin: { usePlayerStore: { getState(): { queue: { title?: string }[] } } } }).__olvarin.usePlayerStore.getState().queue.map((t) => t.title));
+    expect(after).toEqual(queued);
+    await context.close();
+  });
+
+  it('"Abmelden" silences the music; signing in again brings back the track paused where it was', async () => {
+    const { page, context } = await openLibrary(suite, RECORDER_CONTEXT);
+    await page.getByRole('heading', { name: 'Neueste Titel' }).waitFor();
+    await page.locator('.card').first().locator('.card-title').click();
+    const bar = page.getByTestId('player-bar');
+    await page.waitForFunction(() => (window as unknown as { __olvarin: { audioEngine: { isCurrentlyPlaying(): boolean } } }).__olvarin.audioEngine.isCurrentlyPlaying(), undefined, { timeout: 20_000 });
+    const title = (await bar.locator('.pb-title').innerText()).trim();
+    await page.evaluate(() => (window as unknown as { __olvarin: { audioEngine: { seek(s: number): void } } }).__olvarin.audioEngine.seek(20));
+    await expect.poll(async () => (await playerView(page)).position, { timeout: 5000 }).toBeGreaterThan(21);
+    await installRecorder(page);
+    await page.waitForTimeout(800);
+    const before = await takeRecording(page);
+    expect(before.recording.firstAudible(before.recording.startTime, SIGNAL_FLOOR), 'music plays before signing out').not.toBeNull();
+
+    await signOut(page);
+    await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor();
+    await clearRecording(page);
+    // long enough that a track ending meanwhile, or a load still on its way, would be heard
+    await page.waitForTimeout(3000);
+    const after = await takeRecording(page);
+    expect(after.recording.firstAudible(after.recording.startTime, SIGNAL_FLOOR), 'the sign-in page is silent').toBeNull();
+    expect((await playerView(page)).playing).toBe(false);
+
+    await fillAndSubmit(page, { username: ADMIN.username, password: ADMIN.password }, 'Anmelden');
+    await expect.poll(async () => (await bar.locator('.pb-title').innerText().catch(() => '')).trim(), { timeout: 10_000 }).toBe(title);
+    await bar.getByRole('button', { name: 'Abspielen' }).waitFor();
+    const elapsed = await elapsedSeconds(page);
+    expect(elapsed).toBeGreaterThanOrEqual(21);
+    expect(elapsed).toBeLessThan(30);
     await context.close();
   });
 });

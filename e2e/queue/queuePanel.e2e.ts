@@ -17,7 +17,9 @@ interface QueueHooks {
   usePlayerStore: {
     getState(): { queue: TrackRef[]; currentIndex: number; playAll(tracks: TrackRef[], start?: number): void; setIsPlaying(p: boolean): void };
   };
-  useAppStore: { getState(): { setQueueOpen(open: boolean): void; queueOpen: boolean } };
+  useAppStore: {
+    getState(): { setQueueOpen(open: boolean): void; queueOpen: boolean; addToast(message: string, type: string): void; sidebarCollapsed: boolean; toggleSidebarCollapsed(): void };
+  };
 }
 type HookedWindow = Window & { __olvarin: QueueHooks };
 
@@ -127,5 +129,64 @@ describe('queue panel in the browser', () => {
     await expect.poll(() => queueTitles(page)).toEqual(titles.filter((t) => t !== titles[2]));
     await expect.poll(() => shownTitles(page)).toEqual(titles.filter((t) => t !== titles[2]));
     await context.close();
+  });
+
+  it('at 1440 px the player bar stays usable with the queue open, toasts keep clear of the panel, and shuffle shows its draw at once', async () => {
+    const opened = await openPage(browser, server.url, { width: 1440, height: 900 });
+    const page = await signIn(opened);
+    await openQueueWith(page, tracks);
+    const bar = page.getByTestId('player-bar');
+    await bar.getByRole('button', { name: 'Pause' }).click();
+    await bar.getByRole('button', { name: 'Abspielen' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as HookedWindow).__olvarin.useAppStore.getState().queueOpen)).toBe(true);
+    await bar.getByRole('button', { name: 'Nächster Titel' }).click();
+    await expect.poll(() => page.locator('[data-testid="queue-row"] .queue-row-title').first().textContent()).toBe(tracks[1]!.title);
+
+    await page.evaluate(() => (window as unknown as HookedWindow).__olvarin.useAppStore.getState().addToast('Zur Warteschlange hinzugefügt', 'success'));
+    const toast = await page.getByTestId('toast').boundingBox();
+    const panel = page.getByTestId('queue-panel');
+    for (const control of [panel.getByRole('button', { name: 'Leeren' }), panel.getByRole('button', { name: 'Schließen' })]) {
+      const box = await control.boundingBox();
+      const apart = !toast || !box || toast.x + toast.width <= box.x || box.x + box.width <= toast.x || toast.y + toast.height <= box.y || box.y + box.height <= toast.y;
+      expect(apart, 'the toast leaves the panel controls visible').toBe(true);
+    }
+
+    // the draw that plays next stands right after the current row as soon as shuffle is on
+    await bar.getByRole('button', { name: 'Zufallswiedergabe' }).click();
+    const held = await page.evaluate(() => (window as unknown as { __olvarin: { usePlayerStore: { getState(): { _upcomingIndex: number | null; currentIndex: number } } } }).__olvarin.usePlayerStore.getState());
+    expect(held._upcomingIndex).not.toBeNull();
+    const shown = await shownTitles(page);
+    if (held._upcomingIndex !== held.currentIndex) expect(shown[1]).toBe((await queueTitles(page))[held._upcomingIndex!]);
+    await opened.context.close();
+  });
+
+  it.each([1024, 1100, 1280])('at %i px with the sidebar open a click on the lower part of "Wiederholen" changes the mode', async (width) => {
+    const opened = await openPage(browser, server.url, { width, height: 800 });
+    const page = await signIn(opened);
+    await page.evaluate(() => {
+      const app = (window as unknown as HookedWindow).__olvarin.useAppStore.getState();
+      if (app.sidebarCollapsed) app.toggleSidebarCollapsed();
+    });
+    await openQueueWith(page, tracks);
+    await page.evaluate(() => (window as unknown as HookedWindow).__olvarin.useAppStore.getState().setQueueOpen(false));
+    await page.getByTestId('queue-panel').waitFor({ state: 'detached' });
+    const repeat = page.getByTestId('player-bar').getByRole('button', { name: 'Wiederholen: aus' });
+    const box = await repeat.boundingBox();
+    if (!box) throw new Error('repeat button not drawn');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.8);
+    await page.getByTestId('player-bar').getByRole('button', { name: /^Wiederholen: (?!aus)/ }).waitFor({ timeout: 2000 });
+    // nothing in the bar lies over another control
+    const overlaps = await page.evaluate(() => {
+      const controls = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="player-bar"] button, [data-testid="player-bar"] input'));
+      const found: string[] = [];
+      for (const el of controls) {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height * 0.8);
+        if (hit && !el.contains(hit) && !hit.contains(el)) found.push(`${el.getAttribute('aria-label') ?? el.className} under ${hit.className}`);
+      }
+      return found;
+    });
+    expect(overlaps).toEqual([]);
+    await opened.context.close();
   });
 });

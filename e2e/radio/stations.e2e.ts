@@ -59,6 +59,59 @@ describe('internet radio', () => {
     await live.waitFor({ state: 'detached' });
   }, 60_000);
 
+  it('plays a station without CORS headers, named by a .pls file, through the server, and the relay refuses a loopback target no setting allows', async () => {
+    const { page } = suite.session;
+    const { origin } = suite.fixture;
+    const station = await add({ name: 'Plain FM', streamUrl: `${origin}/nocors.pls` });
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as Partial<HookedWindow>).__olvarin !== undefined);
+    await openRadio(page);
+    const relayed = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/radio/${station.id}/stream`);
+    const before = suite.fixture.hits.get('/nocors.mp3') ?? 0;
+    await page.getByRole('button', { name: 'Plain FM' }).click();
+    expect((await relayed).status()).toBe(200);
+    expect(suite.fixture.hits.get('/nocors.mp3') ?? 0).toBeGreaterThan(before);
+    await page.waitForFunction(() => (window as unknown as HookedWindow).__olvarin.audioEngine.isCurrentlyPlaying(), undefined, { timeout: 10_000 });
+    await installRecorder(page);
+    await page.waitForTimeout(2000);
+    const { recording } = await takeRecording(page);
+    expect(recording.steadyLevel(STATION_FREQ, recording.endTime - 1.5, recording.endTime - 0.2)).toBeGreaterThan(0.05);
+    await page.getByTestId('radio-live').getByRole('button', { name: 'Stoppen' }).click();
+
+    // the server itself: on loopback, but no setting names it
+    const inward = await add({ name: 'Inward Stream', streamUrl: `${suite.server.url}/api/health` });
+    const refused = await page.evaluate(async (id) => {
+      const res = await fetch(`/api/radio/${id}/stream`);
+      return { status: res.status, body: (await res.json()) as unknown };
+    }, inward.id);
+    expect(refused).toEqual({ status: 403, body: { error: 'Diese Adresse darf nicht abgerufen werden' } });
+    // pressed in the list, the refusal is told in German
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as Partial<HookedWindow>).__olvarin !== undefined);
+    await openRadio(page);
+    await page.getByRole('button', { name: 'Inward Stream' }).click();
+    await page.getByTestId('toast').filter({ hasText: 'Diese Adresse darf nicht abgerufen werden' }).first().waitFor({ timeout: 10_000 });
+    await page.getByTestId('radio-live').getByRole('button', { name: 'Stoppen' }).click();
+  }, 60_000);
+
+  it('switching through more stations than the relay allows at a time plays each: a left station lets its stream go', async () => {
+    const { page } = suite.session;
+    const names = ['Eins FM', 'Zwei FM', 'Drei FM', 'Vier FM', 'Fünf FM'];
+    const ids = new Map<string, number>();
+    for (const name of names) ids.set(name, (await add({ name, streamUrl: `${suite.fixture.origin}/nocors.mp3` })).id);
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as Partial<HookedWindow>).__olvarin !== undefined);
+    await openRadio(page);
+    for (const name of [...names, names[0]!]) {
+      const answer = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/radio/${ids.get(name)}/stream`);
+      await page.getByRole('button', { name, exact: true }).click();
+      expect((await answer).status(), name).toBe(200);
+      await page.waitForFunction(() => (window as unknown as HookedWindow).__olvarin.audioEngine.isCurrentlyPlaying(), undefined, { timeout: 10_000 });
+      await page.waitForTimeout(300);
+    }
+    await page.getByTestId('radio-live').getByRole('button', { name: 'Stoppen' }).click();
+  }, 60_000);
+
   it('a stream that answers 404 or stalls plays nothing and leaves the screen usable', async () => {
     const { page } = suite.session;
     const { origin } = suite.fixture;
@@ -92,6 +145,12 @@ describe('internet radio', () => {
     await dialog.getByLabel('Webseite').fill('javascript:alert(document.cookie)');
     await dialog.getByRole('button', { name: 'Hinzufügen' }).click();
     await expect.poll(() => dialog.getByRole('alert').textContent()).toContain('http- oder https-Adresse');
+    // no address at all: our German text, never the browser's own bubble
+    await dialog.getByLabel('Stream-URL *').fill('keine Adresse');
+    await dialog.getByLabel('Webseite').fill('');
+    await dialog.getByRole('button', { name: 'Hinzufügen' }).click();
+    await expect.poll(() => dialog.getByRole('alert').allTextContents()).toEqual(['Bitte eine http- oder https-Adresse eingeben']);
+    expect(await dialog.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).validationMessage).filter(Boolean))).toEqual([]);
     await dialog.getByRole('button', { name: 'Abbrechen' }).click();
     const refused = await add({ name: 'Script FM', streamUrl: `${suite.fixture.origin}/live.mp3`, homepage: 'javascript:alert(1)' }).catch((e: Error) => e.message);
     expect(refused).toMatch(/^400 /);

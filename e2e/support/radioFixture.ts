@@ -1,5 +1,6 @@
 // A loopback stand-in for an Icecast server: an endless MP3 stream of a generated tone (ICY titles in the
-// stream for clients that ask for them), the Icecast status JSON, a stream that answers 404 and one that stalls.
+// stream for clients that ask for them), the same without any CORS header and behind a .pls playlist, the
+// Icecast status JSON, a stream that answers 404 and one that stalls.
 import { once } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -63,9 +64,11 @@ export async function startRadioFixture(): Promise<RadioFixture> {
   const timers = new Set<NodeJS.Timeout>();
   const fixture = { nowPlaying: { artist: 'Loop Band', title: 'First Song', listeners: 3 }, hits: new Map<string, number>() } as RadioFixture;
 
-  const live = (req: IncomingMessage, res: ServerResponse) => {
+  const live = (req: IncomingMessage, res: ServerResponse, cors = true) => {
     const withMeta = req.headers['icy-metadata'] === '1';
-    res.writeHead(200, { ...ICECAST_HEADERS, ...(withMeta ? { 'icy-metaint': String(ICY_META_INT) } : {}) });
+    const headers: Record<string, string> = { ...ICECAST_HEADERS };
+    if (!cors) for (const name of Object.keys(headers)) if (name.startsWith('access-control-')) delete headers[name];
+    res.writeHead(200, { ...headers, ...(withMeta ? { 'icy-metaint': String(ICY_META_INT) } : {}) });
     if (req.method === 'HEAD') return res.end();
     let untilMeta = ICY_META_INT;
     const send = (audio: Buffer) => {
@@ -109,6 +112,10 @@ export async function startRadioFixture(): Promise<RadioFixture> {
     switch (path) {
       case '/live.mp3':
         return live(req, res);
+      case '/nocors.mp3':
+        return live(req, res, false);
+      case '/nocors.pls':
+        return res.writeHead(200, { 'content-type': 'audio/x-scpls' }).end(`[playlist]\nFile1=${fixture.origin}/nocors.mp3\nTitle1=Loopback FM\nNumberOfEntries=1\n`);
       case '/status-json.xsl': {
         const { artist, title, listeners } = fixture.nowPlaying;
         const source = { listenurl: `${fixture.origin}/live.mp3`, server_name: 'Loopback FM', genre: 'Test', title: `${artist} - ${title}`, listeners };

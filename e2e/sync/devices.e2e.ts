@@ -69,7 +69,7 @@ describe('devices in step', () => {
     await expect.poll(async () => (await hooks(phone.page)).playing, { timeout: 10_000 }).toBe(true);
     await phone.page.evaluate(() => (window as unknown as SyncWindow).__olvarin.audioEngine.seek(9));
     await expect.poll(async () => (await hooks(phone.page)).position, { timeout: 5000 }).toBeGreaterThan(9);
-    // the queue reaches the server after the start-up quiet time and the push delay
+    // well after the queue went out; the position goes with the page as it reloads
     await new Promise((r) => setTimeout(r, 5500));
     await phone.page.reload();
     await phone.page.locator('.layout').waitFor();
@@ -83,6 +83,22 @@ describe('devices in step', () => {
     expect(after.currentTime).toBeGreaterThan(9);
     await phone.page.getByRole('button', { name: 'Abspielen' }).first().waitFor();
     await phone.context.close();
+  });
+
+  it('the host\'s activity card names a new listener at once', async () => {
+    const { toneA, toneB } = suite.tracks;
+    const host = await openDevice(suite);
+    await play(host, [toneA, toneB]);
+    await expect.poll(async () => (await hooks(host.page)).playing, { timeout: 10_000 }).toBe(true);
+    await host.page.getByRole('link', { name: 'Aktivität' }).click();
+    await host.page.getByRole('heading', { name: 'Aktivität' }).waitFor();
+    const listener = await openDevice(suite, BRUNO);
+    await listener.page.evaluate((id) => (window as unknown as SyncWindow).__olvarin.joinListenAlong(id), suite.adminId);
+    await listener.page.getByText('Hörst mit Ada Admin mit').waitFor({ timeout: 10_000 });
+    // the event alone must bring the name: the list is not read again for a minute
+    await host.page.getByText(`${BRUNO.displayName} hört mit`).waitFor({ timeout: 5000 });
+    expect(await host.page.getByText(/User \d+ hört mit/).count()).toBe(0);
+    await Promise.all([host, listener].map((d) => d.context.close()));
   });
 
   it('a listener follows the host through a track change, a pause and a seek, and the host going away ends it with its text', async () => {

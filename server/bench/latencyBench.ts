@@ -117,6 +117,8 @@ export async function runLatencyBench(base: string, options: LatencyOptions, log
       { kind: 'search punctuation', url: `/api/search?q=${encodeURIComponent('mid-night')}` },
       { kind: 'search run together', url: '/api/search?q=lovenight' },
       { kind: 'search no match', url: '/api/search?q=qqzzkkvv' },
+      { kind: 'files search common word', url: '/api/files/search?q=love' },
+      { kind: 'files search inside a word', url: '/api/files/search?q=eart' },
       { kind: 'tracks newest p1', url: '/api/tracks?page=1' },
       { kind: 'tracks title p1', url: '/api/tracks?page=1&sort=title' },
       { kind: 'tracks title p1000', url: '/api/tracks?page=1000&sort=title' },
@@ -124,7 +126,8 @@ export async function runLatencyBench(base: string, options: LatencyOptions, log
       { kind: 'tracks artist p500', url: '/api/tracks?page=500&sort=artist&order=desc' },
       { kind: 'tracks year p100', url: '/api/tracks?page=100&sort=year&order=desc' },
     ];
-    const totalOf = (body: { totalTracks?: number; pagination?: { total: number } }) => body.totalTracks ?? body.pagination?.total ?? NaN;
+    const totalOf = (body: { totalTracks?: number; pagination?: { total: number }; tracks?: unknown[] }) =>
+      body.totalTracks ?? body.pagination?.total ?? body.tracks?.length ?? NaN;
 
     const queries: QueryFigure[] = [];
     for (const { kind, url } of kinds) {

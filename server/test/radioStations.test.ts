@@ -1,7 +1,6 @@
-import { once } from 'node:events';
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listen, type Loopback } from './loopback.js';
 import { NOW_PLAYING_MESSAGES, NowPlayingError, readNowPlaying } from '../src/radio/nowPlaying/readNowPlaying.js';
 import { bearer, createTestApp, createUser, errorOf, setupAdmin, type SignIn, type TestApp } from './helpers.js';
 
@@ -20,19 +19,6 @@ function writeIcy(res: ServerResponse, title: string): void {
   res.write(Buffer.alloc(META_INT, 0x55));
 }
 
-interface Loopback {
-  server: Server;
-  origin: string;
-  host: string;
-}
-
-async function listen(handler: Parameters<typeof createServer>[1]): Promise<Loopback> {
-  const server = createServer(handler);
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  return { server, origin: `http://127.0.0.1:${port}`, host: `127.0.0.1:${port}` };
-}
 
 let outside: Loopback;
 let source: Loopback;

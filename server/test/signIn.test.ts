@@ -16,7 +16,7 @@ describe('first administrator', () => {
 
   it('is created once, after which setup is refused and the config no longer asks for it', async () => {
     const before = await t.app.inject({ url: '/api/auth/config' });
-    expect(before.json()).toEqual({ needsSetup: true, oidcEnabled: false, registrationEnabled: false });
+    expect(before.json()).toEqual({ needsSetup: true, oidcEnabled: false, registrationEnabled: false, youtubeEnabled: false });
 
     const first = await setupAdmin(t.app);
     expect(first.user).toMatchObject({ username: 'admin', displayName: 'Ada Admin', isAdmin: true, musicStatusEnabled: false });

@@ -58,6 +58,13 @@ describe('route table', () => {
     expect(await heading()).toBe('Startseite');
   });
 
+  it.each(['/downloads', '/yt-album/MPREb_x', '/yt-artist/UC_x'])('sends everyone from %s to "/" when the server has no YouTube Music', async (path) => {
+    useAppStore.setState({ appConfig: { youtubeEnabled: false } });
+    const { probe } = renderAt(path, <AppRoutes />);
+    expect(probe.location).toBe('/');
+    expect(await heading()).toBe('Startseite');
+  });
+
   it.each(['/admin', '/downloads'])('sends a non-administrator from %s to "/"', async (path) => {
     useAppStore.setState({ user: makeUser({ isAdmin: false }) });
     const { probe } = renderAt(path, <AppRoutes />);

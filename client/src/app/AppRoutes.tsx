@@ -21,7 +21,7 @@ import {
   YtAlbumPage,
   YtArtistPage,
 } from './lazyScreens';
-import { AdminOnly } from './AdminOnly';
+import { AdminOnly, YoutubeOnly } from './AdminOnly';
 
 export function AppRoutes() {
   return (
@@ -52,12 +52,28 @@ export function AppRoutes() {
             path="/downloads"
             element={
               <AdminOnly>
-                <DownloadsPage />
+                <YoutubeOnly>
+                  <DownloadsPage />
+                </YoutubeOnly>
               </AdminOnly>
             }
           />
-          <Route path="/yt-album/:browseId" element={<YtAlbumPage />} />
-          <Route path="/yt-artist/:browseId" element={<YtArtistPage />} />
+          <Route
+            path="/yt-album/:browseId"
+            element={
+              <YoutubeOnly>
+                <YtAlbumPage />
+              </YoutubeOnly>
+            }
+          />
+          <Route
+            path="/yt-artist/:browseId"
+            element={
+              <YoutubeOnly>
+                <YtArtistPage />
+              </YoutubeOnly>
+            }
+          />
           <Route path="/search" element={<SearchPage />} />
           <Route path="*" element={<Navigate to="/" replace />} />
         </Routes>

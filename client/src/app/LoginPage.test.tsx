@@ -71,11 +71,15 @@ describe('password form', () => {
     expect(field('Benutzername')).toHaveFocus();
     expect(field('Benutzername')).toHaveAttribute('placeholder', 'Benutzername');
     expect(field('Passwort')).toHaveAttribute('type', 'password');
+    // signing in to an existing account needs no rule spelled out
+    expect(screen.queryByText('Mindestens 6 Zeichen')).not.toBeInTheDocument();
     await user.type(field('Benutzername'), 'alice');
 
     expect(screen.getByText(/Noch kein Konto\?/)).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Registrieren' }));
     expect(screen.getByText('Registrieren', { selector: 'p' })).toBeInTheDocument();
+    // a new password: the rule stands under the field before any try
+    expect(field('Passwort')).toHaveAccessibleDescription('Mindestens 6 Zeichen');
     expect(field('Anzeigename (optional)')).toHaveAttribute('placeholder', 'Anzeigename');
     expect(screen.getByRole('button', { name: 'Registrieren' })).toHaveAttribute('type', 'submit');
     expect(field('Benutzername')).toHaveValue('alice');

@@ -288,6 +288,24 @@ export class AudioEngine implements EngineCallbacks {
     }
   }
 
+  /**
+   * Nothing plays and nothing loads on: a fade or join is dropped, every slot emptied, and a load still on its
+   * way finds itself overtaken. For signing out; the graph stays, so the next start needs no new one.
+   */
+  stop(): void {
+    const core = this.core;
+    const built = core.built;
+    if (!built) return;
+    this.pause();
+    this.crossfader.cancel();
+    this.waiter.cancel();
+    this.tracks.forgetPrebuffer();
+    this.tracks._resumeUrl = null;
+    core._skipGeneration += 1;
+    core._wantPlay = false;
+    for (const slot of Object.values(built.slots)) slot.clear();
+  }
+
   seek(seconds: number): void {
     const slot = this.audibleSlot();
     if (!slot || !Number.isFinite(seconds)) return;

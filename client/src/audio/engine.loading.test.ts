@@ -241,6 +241,24 @@ describe('races between loads', () => {
   });
 });
 
+describe('stop', () => {
+  it('empties both slots, and neither a load on its way nor a resume brings sound back', async () => {
+    h = createHarness({ setting: 'phone' });
+    await h.engine.loadAndPlay(T1);
+    const slow = deferred<DownloadResponse>();
+    h.platform.fetch.mockImplementationOnce(() => slow.promise);
+    const load = h.engine.loadAndPlay(T2);
+    await h.flush();
+    h.engine.stop();
+    slow.resolve(okResponse());
+    await load;
+    await h.engine.play();
+    expect([h.el('A').paused, h.el('B').paused]).toEqual([true, true]);
+    expect([h.el('A').src, h.el('B').src]).toEqual(['', '']);
+    expect(h.engine.isCurrentlyPlaying()).toBe(false);
+  });
+});
+
 describe('play and pause', () => {
   it('play() that fails twice, the second time after a reload at the same position, reports "Wiedergabe fehlgeschlagen"', async () => {
     h = createHarness();

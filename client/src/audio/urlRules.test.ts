@@ -39,6 +39,7 @@ describe('media URL rules', () => {
     ['http://localhost/api/tracks/1/stream', false, true, 'download'],
     ['http://localhost/api/tracks/1/stream', false, false, 'direct'],
     ['http://radio.example/live', true, true, 'direct'],
+    ['http://localhost/api/radio/4/stream?token=t', false, true, 'direct'],
     ['file:///data/1.mp3', false, true, 'direct'],
   ] as const)('%s (external %s, phone %s) loads %s', (url, external, phone, expected) => {
     expect(sourcePlan(url, external, phone)).toBe(expected);
@@ -57,6 +58,8 @@ describe('media URL rules', () => {
     ['http://localhost/api/tracks/1/stream', false, false, 'decoded'],
     ['http://localhost/api/tracks/1/stream', false, true, 'element'],
     ['http://radio.example/live', true, false, 'element'],
+    ['/api/radio/4/stream', false, false, 'element'],
+    ['http://localhost/api/radio/4/stream?t=1', false, false, 'element'],
     ['blob:http://localhost/1', false, false, 'element'],
     ['data:audio/wav;base64,AAAA', false, false, 'element'],
     ['http://[bad', false, false, 'element'],

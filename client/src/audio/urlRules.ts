@@ -31,6 +31,15 @@ export function isLocalMediaUrl(url: string): boolean {
   return LOCAL_PREFIXES.some((p) => lower.startsWith(p)) || url.includes(LOCAL_FILE_MARKER);
 }
 
+/** The server's relay of an internet station: endless, so never fetched whole nor decoded ahead. */
+export function isStationRelayUrl(url: string): boolean {
+  try {
+    return /\/api\/radio\/[^/]+\/stream$/.test(new URL(url, 'http://relay.invalid').pathname);
+  } catch {
+    return false;
+  }
+}
+
 export type CrossOriginMode = 'anonymous' | 'use-credentials' | 'keep';
 
 export function crossOriginMode(external: boolean, phone: boolean): CrossOriginMode {
@@ -42,7 +51,7 @@ export type SourcePlan = 'direct' | 'download';
 
 /** Phone: server streams are fetched whole into memory first; everything else is assigned as it is. */
 export function sourcePlan(url: string, external: boolean, phone: boolean): SourcePlan {
-  return phone && !external && !isLocalMediaUrl(url) ? 'download' : 'direct';
+  return phone && !external && !isLocalMediaUrl(url) && !isStationRelayUrl(url) ? 'download' : 'direct';
 }
 
 /** An empty source resolves to the page's own address; both mean "no source". */
@@ -57,7 +66,7 @@ export type FeedPlan = 'decoded' | 'element';
  * http(s) streams on the web and desktop; elements for stations, local files and the phone.
  */
 export function feedPlan(url: string, pageHref: string, external: boolean, phone: boolean): FeedPlan {
-  if (phone || external || isLocalMediaUrl(url)) return 'element';
+  if (phone || external || isLocalMediaUrl(url) || isStationRelayUrl(url)) return 'element';
   try {
     return /^https?:$/.test(new URL(url, pageHref).protocol) ? 'decoded' : 'element';
   } catch {

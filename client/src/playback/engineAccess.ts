@@ -5,6 +5,8 @@ export interface PlayerEngineAccess {
   getCurrentTime(): number;
   seek(seconds: number): void;
   pause(): void;
+  /** Pause for good: nothing loads or plays on (the real engine has it; fakes may leave it out). */
+  stop?(): void;
 }
 
 let override: PlayerEngineAccess | null = null;

@@ -121,7 +121,7 @@ export const usePlayerStore = Object.assign(usePlayerStoreHook, {
   getInitialState: playerStore.getInitialState,
 }) as PlayerStoreHook;
 
-/** Tests: back to the initial fields, re-reading the stored settings. */
+/** Back to the initial fields, re-reading the stored settings: on sign-out, and in tests. */
 export function resetPlayerStore(): void {
   playerStore.setState(initialFields());
 }

@@ -21,6 +21,7 @@ export function HeaderSearch() {
   return (
     <form
       className="header-search"
+      noValidate
       role="search"
       onSubmit={(e) => {
         e.preventDefault();

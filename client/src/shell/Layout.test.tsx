@@ -17,10 +17,10 @@ function setWidth(width: number) {
   window.dispatchEvent(new Event('resize'));
 }
 
-function setup(options: { setting?: FakeSetting; admin?: boolean; width?: number; stored?: Record<string, string> } = {}) {
+function setup(options: { setting?: FakeSetting; admin?: boolean; width?: number; stored?: Record<string, string>; youtube?: boolean } = {}) {
   platform = installFakePlatform({ setting: options.setting ?? 'web', stored: options.stored });
   resetAppStore();
-  useAppStore.setState({ user: makeUser({ isAdmin: options.admin ?? false }), isLoading: false });
+  useAppStore.setState({ user: makeUser({ isAdmin: options.admin ?? false }), isLoading: false, appConfig: { youtubeEnabled: options.youtube ?? true } });
   window.innerWidth = options.width ?? 1280;
 }
 
@@ -43,13 +43,15 @@ describe('navigation entries', () => {
   const main = ['Startseite', 'Suche', 'Mediathek'];
 
   it.each([
-    ['web', false, [...main, ...library], ['Start', 'Suche', 'Mediathek', 'Playlisten']],
-    ['web', true, [...main, ...library, 'Downloads', 'Administration'], ['Start', 'Suche', 'Mediathek', 'Playlisten']],
-    ['desktop', true, [...main, ...library, 'Downloads', 'Administration'], ['Start', 'Suche', 'Mediathek', 'Playlisten']],
-    ['phone', false, [...main, ...library, 'Offline'], ['Start', 'Suche', 'Mediathek', 'Playlisten', 'Offline']],
-    ['phone', true, [...main, ...library, 'Offline', 'Downloads', 'Administration'], ['Start', 'Suche', 'Mediathek', 'Playlisten', 'Offline']],
-  ] as const)('%s setting, admin %s', (setting, admin, sidebarLinks, bottomLinks) => {
-    setup({ setting, admin });
+    ['web', false, [...main, ...library], ['Start', 'Suche', 'Mediathek', 'Playlisten'], true],
+    ['web', true, [...main, ...library, 'Downloads', 'Administration'], ['Start', 'Suche', 'Mediathek', 'Playlisten'], true],
+    ['desktop', true, [...main, ...library, 'Downloads', 'Administration'], ['Start', 'Suche', 'Mediathek', 'Playlisten'], true],
+    ['phone', false, [...main, ...library, 'Offline'], ['Start', 'Suche', 'Mediathek', 'Playlisten', 'Offline'], true],
+    ['phone', true, [...main, ...library, 'Offline', 'Downloads', 'Administration'], ['Start', 'Suche', 'Mediathek', 'Playlisten', 'Offline'], true],
+    // a server without YouTube Music: no downloads screen to offer
+    ['web', true, [...main, ...library, 'Administration'], ['Start', 'Suche', 'Mediathek', 'Playlisten'], false],
+  ] as const)('%s setting, admin %s', (setting, admin, sidebarLinks, bottomLinks, youtube) => {
+    setup({ setting, admin, youtube });
     const wide = renderLayout();
     expect(linkNames(sidebar())).toEqual(sidebarLinks);
     expect(screen.queryByRole('navigation', { name: 'Navigation unten' })).not.toBeInTheDocument();

@@ -25,6 +25,8 @@ export interface NavContext {
   searchHref: string;
   isPhone: boolean;
   isAdmin: boolean;
+  /** The server has YouTube Music. */
+  youtube: boolean;
 }
 
 const exactly = (path: string) => (pathname: string) => pathname === path;
@@ -55,7 +57,7 @@ export function libraryEntries(ctx: NavContext): NavEntry[] {
     entry('Aktivität', '/activity', Activity),
     entry('Radio', '/radio', Radio),
     ...offlineEntries(ctx),
-    ...(ctx.isAdmin ? [entry('Downloads', '/downloads', Download)] : []),
+    ...(ctx.isAdmin && ctx.youtube ? [entry('Downloads', '/downloads', Download)] : []),
   ];
 }
 

@@ -1,6 +1,7 @@
 import { createTrackAnalysisSchema } from '../library/analysis/analysisSchema.js';
 import { createRankedSearchSchema } from '../library/rankedSearchSchema.js';
 import { createAppPasswordSchema } from '../appPasswords/schema.js';
+import { createFileSearchSchema } from '../library/fileSearchSchema.js';
 import { createLibrarySchema } from '../library/schema.js';
 import { createPlaylistExtrasSchema, createPlaylistSchema } from '../playlists/schema.js';
 import { createPlaySummarySchema } from '../stats/schema.js';
@@ -78,4 +79,5 @@ export const migrations: Migration[] = [
   // Consent to being listened along with; on unless a user turns it off.
   { name: 'listen-along consent', up: (db) => db.exec('ALTER TABLE activity_privacy ADD COLUMN allow_listen_along INTEGER NOT NULL DEFAULT 1') },
   { name: 'track analysis', up: createTrackAnalysisSchema },
+  { name: 'file search inside words', up: createFileSearchSchema },
 ];

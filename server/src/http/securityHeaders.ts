@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { isApiPath } from './clientApp.js';
 
 /**
- * The web client's policy. Scripts, styles and connections stay with this origin (and the configured
- * ones). Images and media also take any http/https address, because the client shows station logos and
- * live-metadata covers and plays station streams straight from the stations' own hosts. Workers are the
+ * The web client's policy. Scripts, styles, connections and media stay with this origin (and the configured
+ * ones); stations play through this server's relay. Images also take any http/https address, because the
+ * client shows station logos and live-metadata covers from the stations' own hosts. Workers are the
  * player's clock, built from the bundle's own code as a blob, and the decoding worker and the service worker
  * from this origin (the manifest and its icons fall under default-src).
  */
@@ -15,7 +15,7 @@ export function contentSecurityPolicy(connectOrigins: readonly string[]): string
     "script-src 'self'",
     "style-src 'self'",
     "img-src 'self' data: blob: http: https:",
-    "media-src 'self' blob: http: https:",
+    "media-src 'self' blob:",
     `connect-src ${connect}`,
     "worker-src 'self' blob:",
     "font-src 'self' data:",

@@ -24,6 +24,7 @@ describe('term index', () => {
     { term: 'licht', display: 'Licht', count: 9 },
     { term: 'leicht', display: 'leicht', count: 1 },
     { term: 'ebbe', display: 'Ebbe', count: 1 },
+    { term: 'loop4', display: 'loop4', count: 1 },
   ]);
 
   it.each<[string, string[]]>([
@@ -36,6 +37,7 @@ describe('term index', () => {
     ['licht', ['leicht']],
     ['ebe', []],
     ['xqzv', []],
+    ['loop3', []],
   ])('%s is near %j', (word, terms) => {
     expect(index.near(word).map((m) => m.term)).toEqual(terms);
   });

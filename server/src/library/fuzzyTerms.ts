@@ -90,7 +90,8 @@ export function buildTermIndex(terms: Iterable<Term>): TermIndex {
   return {
     near(word) {
       const edits = allowedEdits(word.length);
-      if (edits === 0) return [];
+      // A number in a word is meant as typed: "loop3" is not a typo of "loop4".
+      if (edits === 0 || /\d/.test(word)) return [];
       const shared = new Map<number, number>();
       for (const gram of trigramsOf(word)) {
         for (const id of byGram.get(gram) ?? []) shared.set(id, (shared.get(id) ?? 0) + 1);

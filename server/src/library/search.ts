@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { createAlbumQueries, type Album, type Artist } from './albumQueries.js';
 import type { TermMatch } from './fuzzyTerms.js';
-import { matchFilter, rankedQuery, statementCache, tierSql, TRIGRAM_MIN, type RankedQuery } from './rankedMatch.js';
+import { matchExpressions, matchFilter, rankedQuery, statementCache, tierSql, TRIGRAM_MIN, type RankedQuery } from './rankedMatch.js';
 import { createRankedTracks } from './rankedTracks.js';
 import { queryWords } from './searchForms.js';
 import { libraryTerms } from './searchTerms.js';
@@ -66,8 +66,6 @@ export type LibrarySearch = ReturnType<typeof createLibrarySearch>;
 
 export function createLibrarySearch(db: Database, tracks: TrackQueries = createTrackQueries(db)) {
   const albums = createAlbumQueries(db);
-  // File search keeps word prefixes over names, newest first.
-  const fileTrackIds = db.prepare('SELECT rowid FROM tracks_fts WHERE tracks_fts MATCH ? ORDER BY rowid DESC LIMIT ?').pluck();
   const cached = statementCache(db);
 
   /** Albums (by name or artist) or artists (by name) holding every word, ranked by their name. */
@@ -158,11 +156,37 @@ export function createLibrarySearch(db: Database, tracks: TrackQueries = createT
       const typo = real.ids.length < MAX_IDS ? typoQuery(query, nearWords(query)) : null;
       return withTypos(real, slice, typo && ((s) => ranked.typoPage(typo, query, s))).ids;
     },
-    /** File search: words must appear in the file name or the title. */
+    /**
+     * File search: every word inside the file name or the title, as the main search matches (trigrams for
+     * words of three characters and more, word prefixes for shorter ones), newest first; then typo hits.
+     */
     files(q: string, limit: number, userId: number): TrackRecord[] {
       const tokens = searchTokens(q);
       if (tokens.length === 0) return [];
-      const ids = fileTrackIds.all(ftsQuery(tokens, 'file_name title'), limit) as number[];
+      const query = rankedQuery(tokens);
+      const filter = (of: RankedQuery) => {
+        const { trigram, prefix } = matchExpressions(of);
+        const parts: string[] = [];
+        const params: Array<string | number> = [];
+        if (trigram) {
+          parts.push('id IN (SELECT rowid FROM files_tri WHERE files_tri MATCH ?)');
+          params.push(trigram);
+        }
+        if (prefix) {
+          parts.push('id IN (SELECT rowid FROM tracks_fts WHERE tracks_fts MATCH ?)');
+          params.push(ftsQuery(of.short, 'file_name title'));
+        }
+        return { sql: parts.join(' AND '), params };
+      };
+      const real = filter(query);
+      const ids = cached(`SELECT id FROM tracks WHERE ${real.sql} ORDER BY id DESC LIMIT ?`).all([...real.params, limit]) as number[];
+      // Typo hits after the real ones, as in the main search.
+      const typo = ids.length < limit ? typoQuery(query, nearWords(query)) : null;
+      if (typo) {
+        const near = filter(typo);
+        const more = cached(`SELECT id FROM tracks WHERE ${near.sql} AND NOT (${real.sql}) ORDER BY id DESC LIMIT ?`).all([...near.params, ...real.params, limit - ids.length]) as number[];
+        ids.push(...more);
+      }
       return tracks.byIds(ids, userId);
     },
   };

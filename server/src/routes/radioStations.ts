@@ -1,8 +1,10 @@
+import type { FastifyRequest } from 'fastify';
 import { signedIn } from '../auth/guard.js';
 import type { RouteModule } from '../context.js';
 import { HttpError } from '../http/errors.js';
 import { object, text } from '../http/validation.js';
 import { NowPlayingError, readNowPlaying } from '../radio/nowPlaying/readNowPlaying.js';
+import { openStation, RelayError, RELAY_MESSAGES } from '../radio/relay/openStation.js';
 import { isHttpLink } from '../radio/stationLinks.js';
 import { createStationStore, mergeInput, type StationInput } from '../radio/stationStore.js';
 import { parseId } from './library/params.js';
@@ -40,6 +42,9 @@ function checkInput(input: StationInput): StationInput {
   }
   return input;
 }
+
+/** Streams one user may have relayed at a time: a few tabs or devices, not a fan-out. */
+export const RELAYS_PER_USER = 3;
 
 const blank: Omit<StationInput, 'name' | 'streamUrl'> = { homepage: '', logoUrl: '', genre: '', country: '', metadataUrl: '' };
 
@@ -91,6 +96,64 @@ export const radioStationRoutes: RouteModule = (api, ctx) => {
       if (!(err instanceof NowPlayingError)) throw err;
       request.log.warn({ station: row.id, status: err.statusCode }, 'radio metadata refused');
       throw new HttpError(err.statusCode, err.message);
+    }
+  });
+  // Stations are heard through this server: their hosts rarely allow the page's origin, and an http: station
+  // could not play on an https page at all. Only the listener's open streams are counted, never buffered.
+  const relaying = new Map<number, number>();
+  const release = (userId: number) => {
+    const left = (relaying.get(userId) ?? 1) - 1;
+    if (left > 0) relaying.set(userId, left);
+    else relaying.delete(userId);
+  };
+
+  const relayTarget = (rawId: string, userId: number) => {
+    const row = stations.get(parseId(rawId, STATION_NOT_FOUND));
+    if (!row) throw new HttpError(404, STATION_NOT_FOUND);
+    if ((relaying.get(userId) ?? 0) >= RELAYS_PER_USER) throw new HttpError(429, RELAY_MESSAGES.tooMany);
+    return row;
+  };
+  const refused = (request: FastifyRequest, stationId: number, err: unknown): never => {
+    if (!(err instanceof RelayError)) throw err;
+    request.log.warn({ station: stationId, status: err.statusCode }, 'radio stream refused');
+    throw new HttpError(err.statusCode, err.message);
+  };
+
+  api.get<{ Params: { id: string } }>('/radio/:id/stream', { onRequest: requireUser, exposeHeadRoute: false }, async (request, reply) => {
+    const userId = signedIn(request).user.id;
+    const row = relayTarget(request.params.id, userId);
+    const open = relaying.get(userId) ?? 0;
+    relaying.set(userId, open + 1);
+    const gone = new AbortController();
+    reply.raw.once('close', () => {
+      gone.abort();
+      release(userId);
+    });
+    try {
+      const station = await openStation(row.stream_url, { allow: ctx.settings.radioMetadataAllow ?? [], signal: gone.signal });
+      // Another host's bytes: never a document of this origin, whatever they hold.
+      return reply
+        .header('content-type', station.contentType)
+        .header('cache-control', 'no-store')
+        .header('content-security-policy', "sandbox; default-src 'none'")
+        .send(station.body);
+    } catch (err) {
+      return refused(request, row.id, err);
+    }
+  });
+
+  // What a media element cannot read: why the relay refused. Opens the station as the relay would, then lets go.
+  api.get<{ Params: { id: string } }>('/radio/:id/check', { onRequest: requireUser }, async (request) => {
+    const row = relayTarget(request.params.id, signedIn(request).user.id);
+    const done = new AbortController();
+    try {
+      const station = await openStation(row.stream_url, { allow: ctx.settings.radioMetadataAllow ?? [], signal: done.signal });
+      station.body.destroy();
+      return { ok: true };
+    } catch (err) {
+      return refused(request, row.id, err);
+    } finally {
+      done.abort();
     }
   });
 };

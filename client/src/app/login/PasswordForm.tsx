@@ -11,6 +11,7 @@ export function PasswordForm({ initialMode, registrationEnabled }: { initialMode
   const [displayName, setDisplayName] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
+  const newAccount = mode !== 'login';
 
   const onSubmit = async (e: FormEvent<HTMLFormElement>) => {
     e.preventDefault();
@@ -61,10 +62,17 @@ export function PasswordForm({ initialMode, registrationEnabled }: { initialMode
             placeholder="Passwort"
             required
             minLength={MIN_PASSWORD}
+            aria-describedby={newAccount ? 'password-rule' : undefined}
             value={password}
             onChange={(e) => setPassword(e.target.value)}
           />
         </label>
+        {/* a new password meets the rule before the first try, not after a refusal */}
+        {newAccount && (
+          <p className="login-hint" id="password-rule">
+            Mindestens {MIN_PASSWORD} Zeichen
+          </p>
+        )}
         {problem && (
           <p className="form-problem" role="alert">
             {problem}

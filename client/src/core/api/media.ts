@@ -36,6 +36,7 @@ export const getTrackCoverUrl = (id: string | number) => media(`/tracks/${seg(id
 export const getTrackDownloadUrl = (id: string | number) => media(`/tracks/${seg(id)}/download`);
 export const getYtStreamUrl = (videoId: string) => media(`/yt/stream/${seg(videoId)}`);
 export const getYtCoverUrl = (videoId: string) => media(`/yt/cover/${seg(videoId)}`);
+export const getRadioStreamUrl = (id: string | number) => media(`/radio/${seg(id)}/stream`);
 export const getPlaylistDownloadUrl = (id: string | number) => media(`/playlists/${seg(id)}/download`);
 export const getPlaylistCoverUrl = (id: string | number) => media(`/playlists/${seg(id)}/cover`);
 

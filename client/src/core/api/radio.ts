@@ -21,6 +21,8 @@ export const getRadioStations = async (): Promise<{ stations: RadioStation[] }> 
 export const addRadioStation = async (station: RadioStationInput) => void (await post('/radio', station));
 export const updateRadioStation = async (id: Id, station: RadioStationInput) => void (await put(`/radio/${seg(id)}`, station));
 export const deleteRadioStation = async (id: Id) => void (await del(`/radio/${seg(id)}`));
+/** Resolves when the relay would play the station; else rejects with the server's German reason. */
+export const checkRadioStream = async (id: Id): Promise<void> => void (await get(`/radio/${seg(id)}/check`));
 export const getRadioMetadata = async (id: Id): Promise<{ metadata: JsonRecord | null }> => {
   const metadata = asRecord(await get(`/radio/${seg(id)}/metadata`)).metadata;
   return { metadata: recordList<JsonRecord>([metadata])[0] ?? null };

@@ -17,6 +17,8 @@ export interface AuthConfig extends JsonRecord {
   needsSetup?: boolean;
   oidcEnabled?: boolean;
   registrationEnabled?: boolean;
+  /** Whether the server has a YouTube Music provider; absent from servers that do not tell. */
+  youtubeEnabled?: boolean;
 }
 
 export interface Track extends JsonRecord {

@@ -3,9 +3,14 @@
 export interface PageLifecycle {
   /** Called once per `pagehide`; returns the function that stops listening. */
   onPageHide(listener: () => void): () => void;
-  /** A fire-and-forget JSON post that the browser delivers even while the page closes. */
-  sendKeepAlive(url: string, body: unknown): void;
+  /** Called when the page is hidden (a phone may end the app without any `pagehide` after that). */
+  onHidden(listener: () => void): () => void;
+  /** A fire-and-forget JSON request that the browser delivers even while the page closes. */
+  sendKeepAlive(url: string, body: unknown, method?: 'POST' | 'PUT'): void;
 }
+
+/** What the browser lets all keep-alive bodies of a page together weigh. */
+export const KEEP_ALIVE_LIMIT_BYTES = 64 * 1024;
 
 const browserLifecycle: PageLifecycle = {
   onPageHide(listener) {
@@ -13,9 +18,17 @@ const browserLifecycle: PageLifecycle = {
     window.addEventListener('pagehide', listener);
     return () => window.removeEventListener('pagehide', listener);
   },
-  sendKeepAlive(url, body) {
+  onHidden(listener) {
+    if (typeof document === 'undefined') return () => undefined;
+    const onChange = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  },
+  sendKeepAlive(url, body, method = 'POST') {
     if (typeof fetch !== 'function') return;
-    fetch(url, { method: 'POST', keepalive: true, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).catch(() => undefined);
+    fetch(url, { method, keepalive: true, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).catch(() => undefined);
   },
 };
 

@@ -1,6 +1,6 @@
 // Server calls and the offline queue, as the controller reaches them; tests swap in recorders.
 import { checkHealth } from '../../core/api/health';
-import { getRadioMetadata } from '../../core/api/radio';
+import { checkRadioStream, getRadioMetadata } from '../../core/api/radio';
 import { reportPlayback, updateNowPlaying } from '../../core/api/queue';
 import type { JsonRecord } from '../../core/api/types';
 import { enqueue } from '../../offline/activityQueue';
@@ -9,6 +9,8 @@ export interface ControllerServices {
   reportPlayback(report: JsonRecord): Promise<void>;
   updateNowPlaying(record: JsonRecord): Promise<void>;
   getRadioMetadata(stationId: string | number): Promise<{ metadata: JsonRecord | null }>;
+  /** Rejects with the relay's reason when it would not play the station. */
+  checkRadioStream(stationId: string | number): Promise<void>;
   checkHealth(): Promise<boolean>;
   enqueuePlaybackReport(report: JsonRecord): boolean;
 }
@@ -17,6 +19,7 @@ export const defaultServices: ControllerServices = {
   reportPlayback,
   updateNowPlaying,
   getRadioMetadata,
+  checkRadioStream,
   checkHealth,
   enqueuePlaybackReport: (report) => enqueue('playback-report', report),
 };

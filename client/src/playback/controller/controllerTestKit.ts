@@ -88,6 +88,7 @@ export function createServices(): RecordingServices {
     }),
     updateNowPlaying: vi.fn(async (r: JsonRecord) => void services.nowPlaying.push(r)),
     getRadioMetadata: vi.fn(async () => ({ metadata: null })),
+    checkRadioStream: vi.fn(async () => undefined),
     checkHealth: vi.fn(async () => services.health),
     enqueuePlaybackReport: vi.fn((r: JsonRecord) => {
       services.queued.push(r);

@@ -7,6 +7,7 @@ import { isNative, updateMusicServicePosition } from '../media/musicService';
 import type { ControllerContext } from './controllerContext';
 import { onCrossfadeFailed } from './crossfadeFailure';
 import { onPlannedFade, onTimeUpdate } from './timeUpdate';
+import { stationErrorText } from './radioPlayback';
 import { ERROR_TOAST_MS, onTrackEnd } from './trackEnd';
 
 async function healthProbe(ctx: ControllerContext): Promise<boolean> {
@@ -35,7 +36,11 @@ export function installEngineCallbacks(ctx: ControllerContext): () => void {
     onTrackEnd: (ended?: EndedPlay) => void onTrackEnd(ctx, ended),
     onCrossfadeFailed: (url: string) => onCrossfadeFailed(ctx, url),
     onCrossfadeStarted: (url: string, from: EndedPlay) => onPlannedFade(ctx, url, from),
-    onError: (message: string) => useAppStore.getState().addToast(redactToken(message), 'error', ERROR_TOAST_MS),
+    onError: (message: string) => {
+      const toast = (text: string) => useAppStore.getState().addToast(redactToken(text), 'error', ERROR_TOAST_MS);
+      if (!usePlayerStore.getState().isRadioMode) return toast(message);
+      void stationErrorText(ctx, message).then(toast);
+    },
     onExternalPause: () => {
       const s = usePlayerStore.getState();
       if (!s.listenAlongHost && s.isPlaying) s.setIsPlaying(false);

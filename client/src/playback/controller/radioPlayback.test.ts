@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import type { RadioStation } from '../../core/api/types';
 import { apiUrl, installMswServer, server } from '../../../test/msw/server';
-import { resetAppStore } from '../../core/appStore';
+import { resetAppStore, useAppStore } from '../../core/appStore';
 import { deferred } from '../../audio/testing/deferred';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes/installFakePlatform';
 import { resetPlayerStore, usePlayerStore } from '../playerStore';
@@ -22,6 +22,7 @@ const store = () => usePlayerStore.getState();
 const jazz: RadioStation = { id: 1, name: 'Jazz FM', stream_url: 'https://radio.example/jazz', metadata_url: 'https://radio.example/np' };
 const rock: RadioStation = { id: 2, name: 'Rock FM', stream_url: 'https://radio.example/rock', metadata_url: 'https://radio.example/np2' };
 const loads = () => engine.named('loadAndPlay').map(([u]) => u);
+const relayOf = (station: RadioStation) => `http://localhost:3000/api/radio/${station.id}/stream`;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
@@ -54,23 +55,24 @@ afterEach(() => {
 describe('a station', () => {
   it('loads its stream once, without crossfade, and reloads it on resume instead of playing the old buffer', async () => {
     store().playRadio(jazz);
-    expect(engine.named('loadAndPlay')).toEqual([[jazz.stream_url, 0, null]]);
+    expect(engine.named('loadAndPlay')).toEqual([[relayOf(jazz), 0, null]]);
     store().setIsPlaying(false);
     expect(engine.named('pause')).toHaveLength(1);
     store().setIsPlaying(true);
     store().setIsPlaying(false);
     store().playRadio(jazz);
-    expect(loads()).toEqual([jazz.stream_url, jazz.stream_url, jazz.stream_url]);
+    expect(loads()).toEqual([relayOf(jazz), relayOf(jazz), relayOf(jazz)]);
     expect(engine.named('play')).toHaveLength(0);
   });
 
   it('plays the new address when the playing station is edited, and nothing new for an unchanged record', () => {
     store().playRadio(jazz);
     store()._replaceRadioStation({ ...jazz, name: 'Jazz FM 2' });
-    expect(loads()).toEqual([jazz.stream_url]);
+    expect(loads()).toEqual([relayOf(jazz)]);
     expect(store().currentTrack?.title).toBe('Jazz FM 2');
+    // the relay reads the record afresh on every load
     store()._replaceRadioStation({ ...jazz, stream_url: 'https://radio.example/jazz-hq' });
-    expect(loads()).toEqual([jazz.stream_url, 'https://radio.example/jazz-hq']);
+    expect(loads()).toEqual([relayOf(jazz), relayOf(jazz)]);
     store()._replaceRadioStation({ ...rock, id: 3 });
     expect(store().radioStation?.stream_url).toBe('https://radio.example/jazz-hq');
   });
@@ -79,6 +81,22 @@ describe('a station', () => {
     store().playRadio({ id: 5, name: 'Bad', stream_url: 'javascript:alert(1)' });
     store().playRadio({ id: 6, name: 'Bad', stream_url: '//radio.example/live' });
     expect(loads()).toEqual([]);
+  });
+});
+
+describe('a station that fails', () => {
+  const toasts = () => useAppStore.getState().toasts.map((t) => t.message);
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['the relay\'s German reason', async () => Promise.reject(new Error('Zu viele Sender gleichzeitig')), 'Zu viele Sender gleichzeitig'],
+    ['the engine\'s text when the relay sees nothing wrong', async () => undefined, 'Audio-Fehler: 4'],
+  ])('says %s', async (_name, check, shown) => {
+    vi.mocked(services.checkRadioStream).mockImplementation(check);
+    store().playRadio(jazz);
+    engine.cb.onError('Audio-Fehler: 4');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.checkRadioStream).toHaveBeenCalledWith(jazz.id);
+    expect(toasts()).toEqual([shown]);
   });
 });
 

@@ -1,5 +1,6 @@
 // Internet radio: starting a station and polling its live metadata every 10000 ms while it plays.
 import { redactArgs } from '../../audio/redactToken';
+import { getRadioStreamUrl } from '../../core/api/media';
 import { usePlayerStore } from '../playerStore';
 import type { PlayerState } from '../playerTypes';
 import { sameMetadata } from '../radioTrack';
@@ -19,7 +20,8 @@ export function loadStation(ctx: ControllerContext, s: PlayerState): boolean {
     console.warn('[useAudioPlayer] station without a playable stream URL:', station.id);
     return false;
   }
-  ctx.engine.loadAndPlay(station.stream_url, 0, null).catch((err: unknown) => {
+  // Through the server's relay: station hosts rarely send CORS headers, and http: ones would be blocked on https.
+  ctx.engine.loadAndPlay(getRadioStreamUrl(station.id), 0, null).catch((err: unknown) => {
     console.warn(...redactArgs(['[useAudioPlayer] station load failed:', err]));
   });
   return true;
@@ -44,6 +46,21 @@ export function onStationChange(ctx: ControllerContext, s: PlayerState): boolean
   if (!s.isPlaying) ctx.memory.loadedKey = null;
   showStation(station, stationDisplay(station));
   return loaded;
+}
+
+/**
+ * A station's stream failed: the element only knows that, the relay knows why ("Zu viele Sender gleichzeitig",
+ * a refused address, a station not answering). Says the relay's reason, else the engine's message.
+ */
+export async function stationErrorText(ctx: ControllerContext, engineMessage: string): Promise<string> {
+  const station = usePlayerStore.getState().radioStation;
+  if (!usePlayerStore.getState().isRadioMode || !station) return engineMessage;
+  try {
+    await ctx.services.checkRadioStream(station.id);
+    return engineMessage;
+  } catch (err) {
+    return err instanceof Error && err.message ? err.message : engineMessage;
+  }
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);

@@ -208,6 +208,33 @@ describe('administration screen', () => {
     expect(screen.getByRole('button', { name: /Scan starten/ })).toBeEnabled();
   });
 
+  it('"Letzte Scans" shows a started scan at once, with its live counts, and its result when it ends', async () => {
+    const stream = openStream();
+    const rows = [{ id: 1, started_at: '2026-01-02T03:04:05Z', status: 'completed', tracks_added: 5, tracks_updated: 0, tracks_removed: 0 }];
+    let stored = rows;
+    answerAll({ scanPaths: [{ id: 5, path: '/musik' }] });
+    server.use(
+      http.get(apiUrl('/admin/scan/history'), () => HttpResponse.json({ history: stored })),
+      http.post(apiUrl('/admin/scan'), () => {
+        stored = [{ ...rows[0]!, id: 2, status: 'running', tracks_added: 0 }, ...rows];
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    renderScreen('/admin', '/admin', <AdminPage />, { user: { id: 1, username: 'alice', isAdmin: true } });
+    await screen.findByRole('heading', { name: 'Administration' });
+    const history = () => screen.getAllByTestId('history-row').map((r) => r.textContent);
+    expect(history()).toHaveLength(1);
+    await userEvent.setup().click(screen.getByRole('button', { name: /Scan starten/ }));
+    await waitFor(() => expect(history()).toHaveLength(2));
+    expect(history()[0]).toContain('running');
+    act(() => stream.emit('scan-progress', { isScanning: true, tracksFound: 7, tracksAdded: 3, tracksUpdated: 1 }));
+    expect(history()[0]).toContain('+3 / ~1 / -0');
+    stored = [{ ...stored[0]!, status: 'completed', tracks_added: 6 }, ...rows];
+    act(() => stream.emit('scan-progress', { isScanning: false }));
+    await waitFor(() => expect(history()[0]).toContain('completed'));
+    expect(history()[0]).toContain('+6 / ~0 / -0');
+  });
+
   it('blank scan paths send nothing; a refused one keeps the text', async () => {
     const sent: unknown[] = [];
     server.use(

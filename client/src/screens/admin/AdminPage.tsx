@@ -1,6 +1,7 @@
 import { Spinner } from '../../shell/widgets/Spinner';
 import { ActivitySection } from './ActivitySection';
 import { BackupSection } from './BackupSection';
+import { withLiveScan } from './adminLogic';
 import { HistorySection } from './HistorySection';
 import { ScannerSection } from './ScannerSection';
 import { ScanPathsSection } from './ScanPathsSection';
@@ -8,6 +9,7 @@ import { useAdminData } from './useAdminData';
 import { useBusy } from './useBusy';
 import { UsersSection } from './UsersSection';
 import { YtSettingsSection } from './YtSettingsSection';
+import { useYoutubeOn } from '../../core/youtubeFeature';
 import './admin.css';
 
 const COUNTERS = [
@@ -20,6 +22,7 @@ const COUNTERS = [
 export function AdminPage() {
   const data = useAdminData();
   const busy = useBusy();
+  const youtube = useYoutubeOn();
   if (data.loading) {
     return (
       <div className="screen admin-screen admin-loading">
@@ -44,8 +47,8 @@ export function AdminPage() {
       {data.activity && <ActivitySection activity={data.activity} />}
       <ScannerSection data={data} busy={busy} />
       <ScanPathsSection data={data} busy={busy} />
-      <HistorySection history={data.history} />
-      <YtSettingsSection />
+      <HistorySection history={withLiveScan(data.history, data.scan)} />
+      {youtube && <YtSettingsSection />}
       <UsersSection data={data} busy={busy} />
       <BackupSection busy={busy} />
     </div>

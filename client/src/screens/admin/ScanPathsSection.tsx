@@ -72,6 +72,7 @@ export function ScanPathsSection({ data, busy }: { data: AdminData; busy: Busy }
         ))}
         <form
           className="admin-path-form"
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             const text = input.trim();

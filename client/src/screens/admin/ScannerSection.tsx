@@ -53,6 +53,8 @@ export function ScannerSection({ data, busy }: { data: AdminData; busy: Busy }) 
       try {
         await triggerScan();
         toast('Scan gestartet', 'success');
+        // a fast scan may be over before any progress arrives: the history shows that it ran
+        await data.refreshHistory();
       } catch (err) {
         failed(err);
       }

@@ -1,4 +1,4 @@
-import { coverSyncLine, decodeAdministeredUsers, formatListeningTime, germanDateTime, intervalToast, percentOf, SCAN_INTERVALS, scanLine, withNowPlaying } from './adminLogic';
+import { coverSyncLine, decodeAdministeredUsers, formatListeningTime, germanDateTime, intervalToast, percentOf, SCAN_INTERVALS, scanLine, withLiveScan, withNowPlaying, type HistoryEntry } from './adminLogic';
 
 describe('administration texts', () => {
   it.each([
@@ -54,5 +54,23 @@ describe('administration texts', () => {
     const activity = { onlineCount: 1, totalUsers: 1, users: [{ id: 7, username: 'a', isOnline: true, nowPlaying: null, totalSeconds: 0, totalPlays: 0 }] };
     expect(withNowPlaying(activity, '7', { artist: 'X', title: 'Y' }).users[0]?.nowPlaying).toEqual({ artist: 'X', title: 'Y', coverUrl: undefined });
     expect(withNowPlaying(activity, 7, null).users[0]?.nowPlaying).toBeNull();
+  });
+});
+
+describe('the running scan in the history', () => {
+  const row = (id: number, status: string): HistoryEntry => ({ id, started_at: '2026-01-02T03:04:05Z', status, tracks_added: 0, tracks_updated: 0, tracks_removed: 0 });
+  const live = { isScanning: true, tracksAdded: 4, tracksUpdated: 2, tracksRemoved: 1 };
+
+  it.each<[string, HistoryEntry[], Parameters<typeof withLiveScan>[1], number[] | null]>([
+    ['takes the live counts on the running row', [row(2, 'running'), row(1, 'completed')], live, [4, 2, 1]],
+    ['keeps stored counts the status does not carry', [row(2, 'running')], { isScanning: true, tracksAdded: 3 }, [3, 0, 0]],
+    ['leaves a finished newest row alone', [row(2, 'completed')], live, null],
+    ['leaves the rows alone once the scan ended', [row(2, 'running')], { isScanning: false, tracksAdded: 9 }, null],
+    ['copes with no history and no status', [], null, null],
+  ])('%s', (_name, history, scan, counts) => {
+    const shown = withLiveScan(history, scan);
+    if (counts === null) expect(shown).toBe(history);
+    else expect([shown[0]?.tracks_added, shown[0]?.tracks_updated, shown[0]?.tracks_removed]).toEqual(counts);
+    expect(shown.slice(1)).toEqual(history.slice(1));
   });
 });

@@ -6,6 +6,7 @@ export interface ScanStatus {
   tracksFound?: number;
   tracksAdded?: number;
   tracksUpdated?: number;
+  tracksRemoved?: number;
 }
 
 export interface CoverSyncProgress {
@@ -64,7 +65,26 @@ const num = (v: unknown) => optNumber(v) ?? 0;
 
 export function decodeScanStatus(raw: unknown): ScanStatus {
   const r = asRecord(raw);
-  return { isScanning: r.isScanning === true, tracksFound: optNumber(r.tracksFound), tracksAdded: optNumber(r.tracksAdded), tracksUpdated: optNumber(r.tracksUpdated) };
+  return {
+    isScanning: r.isScanning === true,
+    tracksFound: optNumber(r.tracksFound),
+    tracksAdded: optNumber(r.tracksAdded),
+    tracksUpdated: optNumber(r.tracksUpdated),
+    tracksRemoved: optNumber(r.tracksRemoved),
+  };
+}
+
+/** The stored row of a running scan has no counts yet: while it runs, they come from its live status. */
+export function withLiveScan(history: HistoryEntry[], scan: ScanStatus | null): HistoryEntry[] {
+  const [newest, ...rest] = history;
+  if (!newest || newest.status !== 'running' || !scan?.isScanning) return history;
+  const live = {
+    ...newest,
+    tracks_added: scan.tracksAdded ?? newest.tracks_added,
+    tracks_updated: scan.tracksUpdated ?? newest.tracks_updated,
+    tracks_removed: scan.tracksRemoved ?? newest.tracks_removed,
+  };
+  return [live, ...rest];
 }
 
 export function decodeCoverSync(raw: unknown): CoverSyncProgress {

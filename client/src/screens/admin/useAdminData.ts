@@ -35,6 +35,8 @@ export interface AdminData {
   coverSync: CoverSyncProgress | null;
   activity: Activity | null;
   reload: () => Promise<void>;
+  /** Reads "Letzte Scans" again, e.g. once a scan was started. */
+  refreshHistory: () => Promise<void>;
   setConfig: (next: AdminConfig) => void;
   /** Shows the start of a cover sync unless an event about it already arrived since `since`. */
   startCoverSync: (count: number, since: number) => void;
@@ -53,6 +55,16 @@ export function useAdminData(): AdminData {
   const coverEvents = useRef(0);
   const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
+  const wasScanning = useRef(false);
+
+  const refreshHistory = useCallback(async () => {
+    try {
+      const hist = await getScanHistory();
+      if (alive.current) setHistory(decodeHistory(hist.history));
+    } catch {
+      // the next change of the scan asks again
+    }
+  }, []);
 
   const showCover = useCallback((next: CoverSyncProgress) => {
     if (clearTimer.current) clearTimeout(clearTimer.current);
@@ -69,6 +81,7 @@ export function useAdminData(): AdminData {
       setUsers(decodeAdministeredUsers(us.users));
       setHistory(decodeHistory(hist.history));
       setScan(decodeScanStatus(status));
+      wasScanning.current = decodeScanStatus(status).isScanning;
       if (cover.running) showCover(decodeCoverSync(cover));
     } catch {
       // The screen keeps what it showed; failures of the full reload are not reported.
@@ -87,7 +100,13 @@ export function useAdminData(): AdminData {
     void reload();
     void loadActivity();
     const offs = [
-      onServerEvent('scan-progress', (p) => setScan(decodeScanStatus(p))),
+      onServerEvent('scan-progress', (p) => {
+        const next = decodeScanStatus(p);
+        setScan(next);
+        // a scan that starts or ends changes the history; one started elsewhere shows up too
+        if (next.isScanning !== wasScanning.current) void refreshHistory();
+        wasScanning.current = next.isScanning;
+      }),
       onServerEvent('cover-sync-progress', (p) => {
         coverEvents.current += 1;
         showCover(decodeCoverSync(p));
@@ -104,7 +123,7 @@ export function useAdminData(): AdminData {
       clearInterval(timer);
       if (clearTimer.current) clearTimeout(clearTimer.current);
     };
-  }, [reload, showCover]);
+  }, [reload, showCover, refreshHistory]);
 
   const startCoverSync = useCallback(
     (count: number, since: number) => {
@@ -115,5 +134,5 @@ export function useAdminData(): AdminData {
     [showCover],
   );
 
-  return { loading, config, users, history, scan, coverSync, activity, reload, setConfig, startCoverSync, coverEventMark: () => coverEvents.current };
+  return { loading, config, users, history, scan, coverSync, activity, reload, refreshHistory, setConfig, startCoverSync, coverEventMark: () => coverEvents.current };
 }

@@ -87,6 +87,7 @@ export function YtSearchPanel({ result, setResult, reload }: Props) {
     <section className="section dl-search" aria-label="YouTube-Suche">
       <form
         className="dl-search-form"
+        noValidate
         onSubmit={(e) => {
           e.preventDefault();
           void search(text);

@@ -7,18 +7,19 @@ import { bodyFromForm, formFromStation, validateForm, type StationForm } from '.
 interface FieldSpec {
   key: keyof StationForm;
   label: string;
-  type: 'text' | 'url';
+  /** Address fields are text fields with the address keyboard: their check is ours, in German. */
+  inputMode?: 'url';
   placeholder: string;
 }
 
 const FIELDS: FieldSpec[] = [
-  { key: 'name', label: 'Name *', type: 'text', placeholder: 'z.B. SWR3' },
-  { key: 'stream_url', label: 'Stream-URL *', type: 'url', placeholder: 'https://stream.example.com/live.mp3' },
-  { key: 'genre', label: 'Genre', type: 'text', placeholder: 'z.B. Pop, Rock, Jazz' },
-  { key: 'country', label: 'Land', type: 'text', placeholder: 'z.B. Deutschland' },
-  { key: 'logo_url', label: 'Logo-URL', type: 'url', placeholder: 'https://example.com/logo.png' },
-  { key: 'homepage', label: 'Webseite', type: 'url', placeholder: 'https://example.com' },
-  { key: 'metadata_url', label: 'Metadaten-API URL', type: 'url', placeholder: 'https://api.example.com/nowplaying' },
+  { key: 'name', label: 'Name *', placeholder: 'z.B. SWR3' },
+  { key: 'stream_url', label: 'Stream-URL *', inputMode: 'url', placeholder: 'https://stream.example.com/live.mp3' },
+  { key: 'genre', label: 'Genre', placeholder: 'z.B. Pop, Rock, Jazz' },
+  { key: 'country', label: 'Land', placeholder: 'z.B. Deutschland' },
+  { key: 'logo_url', label: 'Logo-URL', inputMode: 'url', placeholder: 'https://example.com/logo.png' },
+  { key: 'homepage', label: 'Webseite', inputMode: 'url', placeholder: 'https://example.com' },
+  { key: 'metadata_url', label: 'Metadaten-API URL', inputMode: 'url', placeholder: 'https://api.example.com/nowplaying' },
 ];
 
 interface EditorProps {
@@ -59,7 +60,8 @@ export function RadioStationEditor({ station, onClose, onSave }: EditorProps) {
             <input
               id={`radio-field-${field.key}`}
               name={field.key}
-              type={field.type}
+              type="text"
+              inputMode={field.inputMode}
               value={form[field.key]}
               placeholder={field.placeholder}
               aria-invalid={errors[field.key] ? true : undefined}

@@ -44,7 +44,7 @@ export function PasswordSection() {
 
   return (
     <SettingsSection title="Passwort">
-      <form className="settings-form" onSubmit={(e) => void submit(e)}>
+      <form className="settings-form" noValidate onSubmit={(e) => void submit(e)}>
         <input className="input" type="password" aria-label="Aktuelles Passwort" placeholder="Aktuelles Passwort" autoComplete="current-password" value={current} onChange={(e) => setCurrent(e.target.value)} />
         <input className="input" type="password" aria-label="Neues Passwort" placeholder="Neues Passwort" autoComplete="new-password" value={next} onChange={(e) => setNext(e.target.value)} />
         <input className="input" type="password" aria-label="Neues Passwort wiederholen" placeholder="Neues Passwort wiederholen" autoComplete="new-password" value={repeat} onChange={(e) => setRepeat(e.target.value)} />

@@ -16,8 +16,12 @@ import { StreamingQualitySection } from './StreamingQualitySection';
 import { ShortcutsSection } from './ShortcutsSection';
 import { useSettingsPanelState } from './useSettingsPanelState';
 import { useFocusTrap } from '../../shell/focus/useFocusTrap';
+import { useWindowWidth } from '../../shell/queue/usePanelWidth';
+import { useToastRoom } from '../../shell/toastRoom';
 
 const SLIDE_MS = 300;
+/** As drawn by its style: min(440px, 100%). */
+const SETTINGS_WIDTH = 440;
 
 /** Always present in the main frame; only the sliding content mounts while open. */
 export function SettingsPanel() {
@@ -26,6 +30,9 @@ export function SettingsPanel() {
   const state = useSettingsPanelState(open);
   const { mounted, shown } = useDelayedUnmount(open, SLIDE_MS);
   const trap = useFocusTrap<HTMLElement>(open && shown);
+  const windowWidth = useWindowWidth();
+  // the panel is at most 440 px wide; toasts stand beside it, or below when it fills the window
+  useToastRoom(mounted ? (windowWidth > SETTINGS_WIDTH ? SETTINGS_WIDTH : 'full') : null);
   if (!mounted) return null;
 
   const close = () => setSettingsOpen(false);

@@ -1,10 +1,13 @@
 import { LogOut } from 'lucide-react';
 import { logout } from '../../core/api';
 import { useAppStore } from '../../core/appStore';
+import { clearPlayer, saveAndStopPlayer } from '../../sync/queue/signOutPlayer';
 
 export function SignOutButton({ onDone }: { onDone: () => void }) {
   const clearAuth = useAppStore((s) => s.clearAuth);
   const signOut = async () => {
+    // The position is saved while the session still lets it, and nothing plays on for the sign-in page.
+    await saveAndStopPlayer();
     try {
       await logout();
     } catch {
@@ -12,6 +15,8 @@ export function SignOutButton({ onDone }: { onDone: () => void }) {
     }
     onDone();
     clearAuth();
+    // Only now: with the device id gone, the emptied queue is not pushed over the saved one.
+    clearPlayer();
   };
   return (
     <button type="button" className="button button-danger-outline settings-signout" onClick={() => void signOut()}>

@@ -23,7 +23,17 @@ describe('activity events', () => {
     const next = applyListenAlong(entries(), payload);
     expect(next[2]?.listeningTo).toEqual(listeningTo);
     const host = next.find((e) => e.id === payload.hostUserId);
-    if (host) expect(host.listenAlongListeners).toEqual(payload.listeners.map((l) => (typeof l === 'number' ? { id: l } : l)));
+    if (host) expect(host.listenAlongListeners).toEqual(payload.listeners.map((l) => (typeof l === 'number' ? { id: l, displayName: 'cem' } : l)));
+  });
+
+  it('names listeners the event gives by id at once, from the users on the screen', () => {
+    const next = applyListenAlong(entries(), { listenerUserId: 3, hostUserId: 1, action: 'start', listeners: [2, '3', 8, { id: 4, displayName: 'Dora' }] });
+    expect(next[0]?.listenAlongListeners).toEqual([
+      { id: 2, displayName: 'ben' },
+      { id: '3', displayName: 'cem' },
+      { id: 8 },
+      { id: 4, displayName: 'Dora' },
+    ]);
   });
 
   it('an absent listener list empties the host', () => {

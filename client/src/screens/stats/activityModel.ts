@@ -74,13 +74,18 @@ export function applyNowPlaying(entries: ActivityEntry[], payload: unknown): Act
 
 /**
  * "listen-along-changed": the host's listener list is replaced for every action; the listener
- * gets the host on "start" and loses it otherwise. A host missing from the list is "User {id}".
+ * gets the host on "start" and loses it otherwise. Bare listener ids take their names from the list;
+ * a host missing from the list is "User {id}".
  */
 export function applyListenAlong(entries: ActivityEntry[], payload: unknown): ActivityEntry[] {
   if (!isRecord(payload)) return entries;
   const { hostUserId, listenerUserId } = payload;
   const host = entries.find((e) => sameUser(e.id, hostUserId));
-  const listeners = namedList(payload.listeners);
+  // the event names listeners by id: the list this screen already holds has their names
+  const listeners = namedList(payload.listeners).map((l) => {
+    const known = l.displayName ? undefined : entries.find((e) => sameUser(e.id, l.id));
+    return known ? { id: l.id, displayName: entryName(known) } : l;
+  });
   const listeningTo: NamedUser | null =
     payload.action === 'start' && isId(hostUserId) ? { id: hostUserId, displayName: host ? entryName(host) : `User ${hostUserId}` } : null;
   return entries.map((e) => {

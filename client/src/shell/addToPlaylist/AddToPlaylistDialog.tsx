@@ -105,7 +105,7 @@ export function AddToPlaylistDialog({ open, onClose, track, trackIds, folderPath
     <ModalDialog open={open} onClose={onClose} title="Zu Playlist hinzufügen" width={440}>
       <div className="atp">
         {target && <p className="atp-subtitle">{subtitleOf(target)}</p>}
-        <form className="atp-create" onSubmit={create}>
+        <form className="atp-create" noValidate onSubmit={create}>
           <input
             className="atp-input"
             value={name}

@@ -102,6 +102,9 @@ describe('moving a band', () => {
       ['0', '14k'],
       ['0', '16k'],
     ]);
+    // read out as frequency and gain, not as a bare number
+    expect(bandSlider('60')).toHaveAttribute('aria-valuetext', '+3 dB');
+    expect(bandSlider('1k')).toHaveAttribute('aria-valuetext', '-12 dB');
   });
 });
 
@@ -115,11 +118,14 @@ describe('switched off', () => {
     expect(player().eqPreset).toBe('bass');
     expect(player().eqBands).toEqual(EQ_PRESETS.bass);
     expect(engineBands).not.toHaveBeenCalled();
+    // the panel says that the choice waits for the switch
+    expect(screen.getByTestId('eq-off-note')).toHaveTextContent('„Bass Boost“ ist gewählt und wirkt, sobald er eingeschaltet ist');
 
-    await userEvent.click(screen.getByRole('switch', { name: 'Equalizer aktiv' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Einschalten' }));
     expect(player().eqEnabled).toBe(true);
     expect(engineBands).toHaveBeenLastCalledWith(EQ_PRESETS.bass);
     expect(bandSlider('60')).toBeEnabled();
+    expect(screen.queryByTestId('eq-off-note')).not.toBeInTheDocument();
   });
 
   it('switching off takes every gain out of the engine and keeps the stored bands', async () => {

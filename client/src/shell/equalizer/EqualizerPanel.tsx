@@ -6,7 +6,7 @@ import { usePlayerStore } from '../../playback/playerStore';
 import { ModalDialog } from '../widgets/ModalDialog';
 import { applyPreset, setBand, toggleEqualizer } from './eqActions';
 import { LoudnessSection } from './LoudnessSection';
-import { BAND_MAX, BAND_MIN, CROSSFADE_MAX, CROSSFADE_OPTION_ROWS, crossfadeLabel, frequencyLabel, gainLabel, PRESET_BUTTONS } from './eqRules';
+import { BAND_MAX, BAND_MIN, CROSSFADE_MAX, CROSSFADE_OPTION_ROWS, crossfadeLabel, frequencyLabel, gainLabel, offNote, PRESET_BUTTONS } from './eqRules';
 import './equalizer.css';
 
 function Switch({ label, checked, onToggle }: { label: string; checked: boolean; onToggle: () => void }) {
@@ -37,8 +37,21 @@ export function EqualizerPanel() {
       <div className="eq-panel">
         <div className="eq-row">
           <span className="eq-row-title">Equalizer aktiv</span>
-          <Switch label="Equalizer aktiv" checked={eqEnabled} onToggle={toggleEqualizer} />
+          <div className="eq-state">
+            <span className={clsx('eq-state-text', eqEnabled && 'is-on')} aria-hidden="true">
+              {eqEnabled ? 'An' : 'Aus'}
+            </span>
+            <Switch label="Equalizer aktiv" checked={eqEnabled} onToggle={toggleEqualizer} />
+          </div>
         </div>
+        {!eqEnabled && (
+          <div className="eq-off-note" role="status" data-testid="eq-off-note">
+            <span>{offNote(eqPreset)}</span>
+            <button type="button" className="button eq-off-on" onClick={toggleEqualizer}>
+              Einschalten
+            </button>
+          </div>
+        )}
 
         <div className="eq-presets" role="group" aria-label="Voreinstellungen">
           {PRESET_BUTTONS.map(({ key, label }) => (
@@ -69,6 +82,8 @@ export function EqualizerPanel() {
                   value={gain}
                   disabled={!eqEnabled}
                   aria-label={`${frequencyLabel(hz)} Hz`}
+                  aria-valuetext={`${gainLabel(gain)} dB`}
+                  title={`${frequencyLabel(hz)} Hz: ${gainLabel(gain)} dB`}
                   onChange={(e) => setBand(i, Math.round(Number(e.target.value)))}
                 />
                 <span className="eq-band-freq">{frequencyLabel(hz)}</span>

@@ -1,5 +1,5 @@
 import { EQ_PRESETS } from '../../audio';
-import { bandsWithGain, presetBands, presetLabel } from './eqRules';
+import { bandsWithGain, offNote, presetBands, presetLabel } from './eqRules';
 
 describe('equaliser rules', () => {
   it.each([
@@ -25,5 +25,16 @@ describe('equaliser rules', () => {
   it('shows a key without a label as the key itself', () => {
     expect(presetLabel('treble')).toBe('Höhen-Boost');
     expect(presetLabel('custom')).toBe('custom');
+  });
+});
+
+describe('the note while switched off', () => {
+  it.each([
+    ['rock', '„Rock“ ist gewählt'],
+    ['flat', '„Flat“ ist gewählt'],
+    ['custom', 'Bänder und Voreinstellungen wirken erst'],
+    ['unbekannt', 'Bänder und Voreinstellungen wirken erst'],
+  ])('for %s names %s', (preset, text) => {
+    expect(offNote(preset)).toContain(text);
   });
 });

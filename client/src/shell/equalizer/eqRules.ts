@@ -53,3 +53,9 @@ export const CROSSFADE_OPTION_ROWS: ReadonlyArray<{ option: CrossfadeOption; lab
   { option: 'gaplessAlbums', label: 'Alben nicht überblenden', hint: 'Titel eines Albums in Reihenfolge gehen lückenlos ineinander über' },
   { option: 'beatMatch', label: 'Im Takt überblenden', hint: 'Überblendungen dauern ganze Takte und setzen auf dem Schlag ein' },
 ];
+
+/** What the panel says while the equaliser is off, so a preset chosen then does not seem to do nothing. */
+export function offNote(preset: string): string {
+  if (preset === CUSTOM_PRESET || presetBands(preset) === null) return 'Der Equalizer ist aus: Bänder und Voreinstellungen wirken erst, wenn er eingeschaltet ist.';
+  return `Der Equalizer ist aus: „${presetLabel(preset)}“ ist gewählt und wirkt, sobald er eingeschaltet ist.`;
+}

@@ -1,5 +1,5 @@
 import clsx from 'clsx';
-import { Zap } from 'lucide-react';
+import { Blend, Zap } from 'lucide-react';
 import { usePlayerStore } from '../../playback/playerStore';
 import { useShallow } from 'zustand/react/shallow';
 import { crossfadeLock } from './playerBarModel';
@@ -18,8 +18,8 @@ export function CrossfadeControl() {
 
   return (
     <div className={clsx('pb-crossfade', lock.locked && 'is-locked')} title={lock.tooltip} data-testid="pb-crossfade">
-      {/* a visible name, so the slider beside the volume does not read as a second volume control */}
-      <span className="pb-crossfade-caption" aria-hidden="true">Crossfade</span>
+      {/* a symbol, not a word: the slider beside the volume must not read as a second volume control */}
+      <Blend size={16} className="pb-crossfade-symbol" aria-hidden="true" />
       {lock.locked ? (
         <Zap size={16} className={clsx('pb-crossfade-bolt', lock.accent ? 'is-accent' : 'is-grey')} aria-hidden="true" />
       ) : (

@@ -144,10 +144,10 @@ describe('crossfade control', () => {
     expect(crossfade()).toHaveAttribute('title', 'Crossfade: 7s');
   });
 
-  it('shows no seconds at 0, only the caption that names the slider', () => {
+  it('shows no text at all at 0 s', () => {
     play({ crossfadeSeconds: 0 });
     render(<PlayerBar />);
-    expect(crossfade()).toHaveTextContent(/^Crossfade$/);
+    expect(crossfade()).toHaveTextContent(/^$/);
   });
 
   it.each([

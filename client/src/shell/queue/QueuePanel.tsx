@@ -11,6 +11,8 @@ import { footerText } from './queueRules';
 import { dropIndex, draggedTrack, endTrackDrag } from './trackDrag';
 import { QueueList } from './QueueList';
 import { usePanelWidth, useWindowWidth } from './usePanelWidth';
+import { usePlayerBarSpace } from './usePlayerBarSpace';
+import { useToastRoom } from '../toastRoom';
 import './queue.css';
 import { useFocusTrap } from '../focus/useFocusTrap';
 
@@ -54,19 +56,25 @@ export function QueuePanel() {
   const queueLength = usePlayerStore((s) => s.queue.length);
   const smartRadio = usePlayerStore((s) => s.isSmartRadio);
   const trap = useFocusTrap<HTMLElement>(open && shown);
+  const wide = windowWidth >= WIDE_FROM;
+  const barSpace = usePlayerBarSpace(mounted && wide);
+  const panelWidth = drawnWidth(width, windowWidth);
+  useToastRoom(mounted ? (typeof panelWidth === 'number' ? panelWidth : 'full') : null);
   if (!mounted) return null;
 
-  const wide = windowWidth >= WIDE_FROM;
   const close = () => useAppStore.getState().setQueueOpen(false);
   return (
-    <div className={clsx('queue-layer', wide ? 'is-wide' : 'is-narrow', isDesktop() && 'below-titlebar', resizing && 'is-resizing')}>
+    <div
+      className={clsx('queue-layer', wide ? 'is-wide' : 'is-narrow', isDesktop() && 'below-titlebar', resizing && 'is-resizing')}
+      style={wide ? { bottom: barSpace } : undefined}
+    >
       {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press beside the overlay closes it; from the keyboard Escape does */}
       <div className={clsx('queue-backdrop', shown && 'is-shown')} data-testid="queue-backdrop" onClick={close} />
       <aside
         ref={trap}
         tabIndex={-1}
         className={clsx('queue-panel', shown && 'is-shown')}
-        style={{ width: drawnWidth(width, windowWidth) }}
+        style={{ width: panelWidth }}
         aria-label="Warteschlange"
         data-testid="queue-panel"
         onDragOver={allowTrackDrop}

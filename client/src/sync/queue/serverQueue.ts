@@ -1,7 +1,8 @@
 // The server's queue answer, read defensively: a broken entry is dropped, a broken field left out.
 import { asRecord, optBoolean, optNumber, recordList, type JsonRecord } from '../../core/api/decode';
 import type { Track } from '../../core/api/types';
-import type { RepeatMode } from '../../playback/playerTypes';
+import type { SetQueueBody } from '../../core/api/queue';
+import type { PlayerStateFields, RepeatMode } from '../../playback/playerTypes';
 
 export interface ServerQueueState {
   queue: Track[];
@@ -41,5 +42,20 @@ export function parseServerQueue(value: unknown): ServerQueueState {
     crossfadeSeconds: optNumber(rec.crossfadeSeconds),
     playbackPosition: position !== undefined && position > 0 ? position : 0,
     version: version !== undefined && Number.isInteger(version) ? version : null,
+  };
+}
+
+type LocalQueue = Pick<PlayerStateFields, 'queue' | 'currentIndex' | 'shuffle' | 'repeatMode' | 'crossfadeSeconds' | 'currentTime'>;
+
+/** What the server is told this device's queue is. */
+export function queueBody(s: LocalQueue, deviceId: string): SetQueueBody {
+  return {
+    queue: s.queue.map((t) => ({ trackId: t.id ?? t.trackId })),
+    currentIndex: s.currentIndex,
+    shuffle: s.shuffle,
+    repeatMode: s.repeatMode,
+    crossfadeSeconds: s.crossfadeSeconds,
+    playbackPosition: s.currentTime || 0,
+    deviceId,
   };
 }

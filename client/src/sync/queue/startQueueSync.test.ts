@@ -19,12 +19,14 @@ interface Fake extends QueueSyncServices {
   beacons: Array<[string, unknown]>;
   seeks: number[];
   hide: () => void;
+  conceal: () => void;
   answer: JsonRecord | Error | (() => Promise<JsonRecord>);
   failPush: boolean;
 }
 
 function fakeServices(): Fake {
   let hideListener: (() => void) | null = null;
+  let hiddenListener: (() => void) | null = null;
   const f: Fake = {
     pushes: [],
     saves: [],
@@ -33,6 +35,7 @@ function fakeServices(): Fake {
     answer: { queue: [] },
     failPush: false,
     hide: () => hideListener?.(),
+    conceal: () => hiddenListener?.(),
     getQueue: vi.fn(async () => {
       const a = f.answer;
       if (a instanceof Error) throw a;
@@ -50,7 +53,11 @@ function fakeServices(): Fake {
         hideListener = l;
         return () => (hideListener = null);
       },
-      sendKeepAlive: (url, body) => void f.beacons.push([url, body]),
+      onHidden: (l) => {
+        hiddenListener = l;
+        return () => (hiddenListener = null);
+      },
+      sendKeepAlive: (url, body, method = 'POST') => void f.beacons.push([`${method} ${url}`, body]),
     },
     baseUrl: () => 'http://127.0.0.1:9',
     token: () => 'tok en',
@@ -136,30 +143,61 @@ describe('restore at start', () => {
 });
 
 describe('pushing local changes', () => {
-  it('sends one push 2000 ms after the last of several changes, with the whole state', async () => {
+  it('sends the first change at once and the changes right after it together, 2000 ms after the last', async () => {
     await start();
     await pastQuiet();
     player().playAll(tracks(1, 2, 3));
+    await flush();
+    expect(f.pushes.map((p) => p.queue.map((e) => e.trackId))).toEqual([[1, 2, 3]]);
     await vi.advanceTimersByTimeAsync(500);
     player().reorderQueue(0, 2);
     await vi.advanceTimersByTimeAsync(500);
     player().setShuffle(true);
     await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS - 1);
-    expect(f.pushes).toHaveLength(0);
+    expect(f.pushes).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(f.pushes).toEqual([{ queue: [{ trackId: 2 }, { trackId: 3 }, { trackId: 1 }], currentIndex: 2, shuffle: true, repeatMode: 'none', crossfadeSeconds: 0, playbackPosition: 0, deviceId: DEVICE }]);
+    expect(f.pushes[1]).toEqual({ queue: [{ trackId: 2 }, { trackId: 3 }, { trackId: 1 }], currentIndex: 2, shuffle: true, repeatMode: 'none', crossfadeSeconds: 0, playbackPosition: 0, deviceId: DEVICE });
+    // after a quiet spell the next change goes out at once again
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS);
+    player().setCurrentIndex(0);
+    await flush();
+    expect(f.pushes.map((p) => p.currentIndex)).toEqual([0, 2, 0]);
   });
 
-  it('pushes nothing in the quiet time; what was started then goes out after it, and later changes as usual', async () => {
+  it('sends a queue started in the start-up quiet time at once, but no settling of an empty one', async () => {
     await start();
-    player().playAll(tracks(1, 2));
-    await vi.advanceTimersByTimeAsync(QUIET_MS);
+    player().setShuffle(true);
+    player().setShuffle(false);
+    await flush();
     expect(f.pushes).toEqual([]);
-    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS);
+    player().playAll(tracks(1, 2));
+    await flush();
     expect(f.pushes.map((p) => [p.queue.length, p.currentIndex])).toEqual([[2, 0]]);
+    await vi.advanceTimersByTimeAsync(QUIET_MS + PUSH_DELAY_MS);
+    expect(f.pushes).toHaveLength(1);
     player().setCurrentIndex(1);
-    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS);
+    await flush();
     expect(f.pushes.map((p) => [p.queue.length, p.currentIndex])).toEqual([[2, 0], [2, 1]]);
+  });
+
+  it('keeps pushes in order: a change made while one is on the way goes out after it', async () => {
+    await start();
+    await pastQuiet();
+    let answer: () => void = () => undefined;
+    vi.mocked(f.setQueue).mockImplementationOnce(async (body) => {
+      f.pushes.push(body);
+      await new Promise<void>((r) => (answer = r));
+      return { version: 1 };
+    });
+    player().playAll(tracks(1, 2));
+    await flush();
+    // big enough that it may not wait for the page to close
+    player().addToQueue(tracks(...Array.from({ length: 6000 }, (_, i) => i + 100)));
+    await flush();
+    expect(f.pushes).toHaveLength(1);
+    answer();
+    await flush();
+    expect(f.pushes.map((p) => p.queue.length)).toEqual([2, 6002]);
   });
 
   it('pushes nothing after the quiet time while the start-up restore is still out, or with an empty queue', async () => {
@@ -294,25 +332,59 @@ describe('positions', () => {
     await start();
     player().playAll(tracks(1, 2));
     usePlayerStore.setState({ currentTime: 61, currentIndex: 1 });
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS);
     f.hide();
     const q = '?token=tok%20en';
     expect(f.beacons).toEqual([
-      [`http://127.0.0.1:9/api/queue/save-position${q}`, { currentIndex: 1, playbackPosition: 61, deviceId: DEVICE }],
-      [`http://127.0.0.1:9/api/playback/now-playing${q}`, { graceful: false }],
+      [`POST http://127.0.0.1:9/api/queue/save-position${q}`, { currentIndex: 1, playbackPosition: 61, deviceId: DEVICE }],
+      [`POST http://127.0.0.1:9/api/playback/now-playing${q}`, { graceful: false }],
     ]);
     f.beacons.length = 0;
     // a station's elapsed time is no queue position
     usePlayerStore.setState({ isRadioMode: true });
     f.hide();
-    expect(f.beacons.map(([url]) => url)).toEqual([`http://127.0.0.1:9/api/playback/now-playing${q}`]);
+    expect(f.beacons.map(([url]) => url)).toEqual([`POST http://127.0.0.1:9/api/playback/now-playing${q}`]);
     usePlayerStore.setState({ isRadioMode: false });
     f.beacons.length = 0;
     player().setListenAlong({ id: 3, username: 'b' });
     f.hide();
-    expect(f.beacons.map(([url]) => url)).toEqual([`http://127.0.0.1:9/api/playback/now-playing${q}`, `http://127.0.0.1:9/api/playback/listen-along/stop${q}`]);
+    expect(f.beacons.map(([url]) => url)).toEqual([`POST http://127.0.0.1:9/api/playback/now-playing${q}`, `POST http://127.0.0.1:9/api/playback/listen-along/stop${q}`]);
     f.token = () => null;
     f.beacons.length = 0;
     f.hide();
     expect(f.beacons).toEqual([]);
+  });
+
+  it('sends a queue the server has not taken yet, with its position, when the page goes away or is hidden', async () => {
+    await start();
+    await pastQuiet();
+    player().playAll(tracks(1, 2));
+    await flush();
+    player().playTrackAtIndex(1);
+    usePlayerStore.setState({ currentTime: 7 });
+    const q = '?token=tok%20en';
+    const pendingPut = [`PUT http://127.0.0.1:9/api/queue${q}`, { queue: [{ trackId: 1 }, { trackId: 2 }], currentIndex: 1, shuffle: false, repeatMode: 'none', crossfadeSeconds: 0, playbackPosition: 7, deviceId: DEVICE }];
+    f.conceal();
+    // hidden is not gone: the device stays the one that plays
+    expect(f.beacons).toEqual([pendingPut]);
+    f.beacons.length = 0;
+    f.hide();
+    expect(f.beacons).toEqual([pendingPut, [`POST http://127.0.0.1:9/api/playback/now-playing${q}`, { graceful: false }]]);
+  });
+
+  it('sends no pending queue while the start-up restore is out, nor one too large for a keep-alive', async () => {
+    let release: (v: JsonRecord) => void = () => undefined;
+    await start(() => new Promise<JsonRecord>((r) => (release = r)));
+    f.failPush = true;
+    player().playAll(tracks(1));
+    f.conceal();
+    expect(f.beacons.map(([url]) => url.split('?')[0])).toEqual(['POST http://127.0.0.1:9/api/queue/save-position']);
+    release({ queue: [] });
+    await flush();
+    f.beacons.length = 0;
+    player().addToQueue(tracks(...Array.from({ length: 6000 }, (_, i) => i + 100)));
+    await flush();
+    f.conceal();
+    expect(f.beacons.map(([url]) => url.split('?')[0])).toEqual(['POST http://127.0.0.1:9/api/queue/save-position']);
   });
 });

@@ -9,8 +9,10 @@ import { defaultQueueSyncServices, type QueueSyncServices } from './queueSyncSer
 import { judgeServerCopy, mayRestore, queueChanged, queueSignature, serverQueuePatch, type ApplyOptions } from './queueReconcile';
 import { remoteEffect } from './remoteControl';
 import { trackKey } from '../../playback/trackKey';
-import { parseServerQueue, type ServerQueueState } from './serverQueue';
-import { unloadRequests } from './unloadRequests';
+import { parseServerQueue, queueBody, type ServerQueueState } from './serverQueue';
+import { bodyBytes, unloadRequests } from './unloadRequests';
+import type { SetQueueBody } from '../../core/api/queue';
+import { KEEP_ALIVE_LIMIT_BYTES } from '../../core/platform/pageLifecycle';
 
 export const PUSH_DELAY_MS = 2000;
 export const QUIET_MS = 3000;
@@ -74,6 +76,8 @@ export function startQueueSync(services: QueueSyncServices = defaultQueueSyncSer
   let knownVersion: number | null = null;
   let pushTimer: ReturnType<typeof setTimeout> | null = null;
   let pushesInFlight = 0;
+  let pushAgain = false;
+  let lastPushAt = -Infinity;
   let restoring = 0;
   const pushPending = () => pushTimer !== null || pushesInFlight > 0;
 
@@ -119,24 +123,29 @@ export function startQueueSync(services: QueueSyncServices = defaultQueueSyncSer
     }
   }
 
-  async function push(): Promise<void> {
-    pushTimer = null;
+  function localBody(): SetQueueBody | null {
     const s = player();
     const id = deviceId();
-    if (disposed || !id || s.listenAlongHost) return;
-    const signature = queueSignature(s);
+    if (disposed || !id || s.listenAlongHost) return null;
+    return queueBody(s, id);
+  }
+
+  async function push(): Promise<void> {
+    if (pushTimer !== null) clearTimeout(pushTimer);
+    pushTimer = null;
+    // One push at a time, so the server takes them in the order they were made.
+    if (pushesInFlight > 0) {
+      pushAgain = true;
+      return;
+    }
+    const body = localBody();
+    if (!body) return;
+    const signature = queueSignature(player());
     if (signature === lastSignature) return;
     pushesInFlight += 1;
+    lastPushAt = Date.now();
     try {
-      const answer = await services.setQueue({
-        queue: s.queue.map((t) => ({ trackId: t.id ?? t.trackId })),
-        currentIndex: s.currentIndex,
-        shuffle: s.shuffle,
-        repeatMode: s.repeatMode,
-        crossfadeSeconds: s.crossfadeSeconds,
-        playbackPosition: s.currentTime || 0,
-        deviceId: id,
-      });
+      const answer = await services.setQueue(body);
       // Only a push that arrived counts as pushed; a failed one goes out with the next change or reconnect.
       lastSignature = signature;
       if (answer.version !== undefined) knownVersion = answer.version;
@@ -145,9 +154,21 @@ export function startQueueSync(services: QueueSyncServices = defaultQueueSyncSer
     } finally {
       pushesInFlight -= 1;
     }
+    if (pushAgain) {
+      pushAgain = false;
+      void push();
+    }
   }
 
+  /** The first change goes out at once; changes right after it wait and go out together. */
   function schedulePush(): void {
+    const body = localBody();
+    // Too large to go out with the page as it closes: it must not wait.
+    const urgent = body !== null && bodyBytes(body) > KEEP_ALIVE_LIMIT_BYTES;
+    if (urgent || (pushTimer === null && Date.now() - lastPushAt >= PUSH_DELAY_MS)) {
+      void push();
+      return;
+    }
     if (pushTimer !== null) clearTimeout(pushTimer);
     pushTimer = setTimeout(() => void push(), PUSH_DELAY_MS);
   }
@@ -159,10 +180,11 @@ export function startQueueSync(services: QueueSyncServices = defaultQueueSyncSer
     services.savePlaybackPosition(s.currentIndex, s.currentTime, id).catch(() => undefined);
   }
 
-  function onPageHide(): void {
-    for (const request of unloadRequests(player(), deviceId(), services.baseUrl(), services.token())) {
-      services.lifecycle.sendKeepAlive(request.url, request.body);
-    }
+  function sendOnLeaving(hiddenOnly: boolean): void {
+    const body = localBody();
+    const pending = body !== null && restoring === 0 && queueSignature(player()) !== lastSignature && bodyBytes(body) <= KEEP_ALIVE_LIMIT_BYTES;
+    const requests = unloadRequests(player(), deviceId(), services.baseUrl(), services.token(), { pendingQueue: pending ? body : null, hiddenOnly });
+    for (const request of requests) services.lifecycle.sendKeepAlive(request.url, request.body, request.method);
   }
 
   // Something started during the quiet time would otherwise reach the server only with a later change,
@@ -175,7 +197,9 @@ export function startQueueSync(services: QueueSyncServices = defaultQueueSyncSer
   const positionTimer = setInterval(savePosition, POSITION_SAVE_MS);
   const stops = [
     usePlayerStore.subscribe((s: PlayerState, prev: PlayerState) => {
-      if (applying || quiet || s.listenAlongHost || !queueChanged(s, prev)) return;
+      if (applying || s.listenAlongHost || !queueChanged(s, prev)) return;
+      // In the quiet time only a queue someone started counts; the rest is start-up settling.
+      if (quiet && s.queue.length === 0) return;
       schedulePush();
     }),
     useAppStore.subscribe((s, prev) => {
@@ -189,7 +213,8 @@ export function startQueueSync(services: QueueSyncServices = defaultQueueSyncSer
     onServerEvent('sse-reconnected', () => {
       if (!quiet && !player().listenAlongHost && queueSignature(player()) !== lastSignature) schedulePush();
     }),
-    services.lifecycle.onPageHide(onPageHide),
+    services.lifecycle.onPageHide(() => sendOnLeaving(false)),
+    services.lifecycle.onHidden(() => sendOnLeaving(true)),
   ];
   const initial = deviceId();
   if (initial) void restore(initial);

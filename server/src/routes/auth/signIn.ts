@@ -58,6 +58,8 @@ export const signInRoutes: RouteModule = (api, ctx) => {
     needsSetup: !users.hasAdmin(),
     oidcEnabled: settings.oidc !== undefined,
     registrationEnabled: settings.registrationEnabled,
+    // Without a provider the client shows nothing of YouTube Music and asks nothing of it.
+    youtubeEnabled: settings.youtube !== undefined,
     ...(settings.musicStatusUrl ? { musicStatusUrl: settings.musicStatusUrl } : {}),
   }));
 

@@ -61,9 +61,31 @@ describe('search', () => {
     expect(files.tracks.map((t) => t.fileName)).toEqual(['loop3.mp3']);
   });
 
+  it.each([
+    ['inside a title', 'licht', ['nord.mp3']],
+    ['inside a file name, folded', 'AZY', ['crazy.mp3']],
+    ['a short word as a prefix with a long one inside', 'lo op2', ['loop2.mp3']],
+    ['every word, in title or file name', 'nordl mp3', ['nord.mp3']],
+    ['nothing for a word found nowhere', 'licht zzz', []],
+  ])('the files search finds words %s', async (_name, q, names) => {
+    const files = (await h.get(`/api/files/search?q=${encodeURIComponent(q)}&limit=10`)).json<{ tracks: Array<{ fileName: string }> }>();
+    expect(files.tracks.map((t) => t.fileName)).toEqual(names);
+  });
+
   it.each(['limit=101', 'offset=-1', 'albumLimit=abc', 'unknown=1'])('refuses %s', async (qs) => {
     const res = await h.get(`/api/search?q=x&${qs}`);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty('error');
+  });
+});
+
+describe('files search forgives', () => {
+  it.each([
+    ['a typo, after the real hits', 'Nordlihct', ['nord.mp3']],
+    ['letters swapped', 'Nrodlicht', ['nord.mp3']],
+    ['a number as typed', 'loop9', []],
+  ])('%s', async (_name, q, names) => {
+    const files = (await h.get(`/api/files/search?q=${encodeURIComponent(q)}&limit=10`)).json<{ tracks: Array<{ fileName: string }> }>();
+    expect(files.tracks.map((t) => t.fileName)).toEqual(names);
   });
 });

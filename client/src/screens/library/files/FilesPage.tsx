@@ -136,6 +136,7 @@ export function FilesPage() {
         <h1 className="screen-title">Dateien</h1>
         <form
           className="filter-field"
+          noValidate
           role="search"
           onSubmit={(e) => {
             e.preventDefault();

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { globalSearch, ytCheckLocal, ytSearch, type GlobalSearchAnswer, type YtSearchType } from '../../../core/api';
 import type { JsonRecord } from '../../../core/api/types';
 import { useAppStore } from '../../../core/appStore';
+import { youtubeOn } from '../../../core/youtubeFeature';
 import { asLocalResults, asYtResults, MIN_QUERY, type YtResults } from './searchLogic';
 
 const YT_RETRY_MS = 1000;
@@ -37,7 +38,8 @@ async function localCopiesOf(tracks: JsonRecord[]): Promise<Record<string, JsonR
  * one query and a reply that arrives after the query changed finds its component gone.
  */
 export function useSearchResults(q: string) {
-  const isAdmin = useAppStore((s) => s.user?.isAdmin === true);
+  // YouTube results are for administrators, and only from a server that has YouTube Music
+  const askYoutube = useAppStore((s) => s.user?.isAdmin === true && youtubeOn(s));
   const [initial] = useState(() => {
     const cache = useAppStore.getState().searchCache;
     return cache.query === q ? { local: asLocalResults(cache.results), yt: asYtResults(cache.ytResults) } : { local: null, yt: null };
@@ -64,7 +66,7 @@ export function useSearchResults(q: string) {
         .then((answer) => isAlive() && setLocal(answer))
         .catch(() => undefined)
         .finally(() => isAlive() && setSearching(false));
-      if (isAdmin) {
+      if (askYoutube) {
         void ytSearchWithRetry(q, isAlive).then(async (answer) => {
           if (!answer || !isAlive()) return;
           const results = asYtResults(answer);
