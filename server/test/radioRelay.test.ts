@@ -61,6 +61,8 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   for (const res of live) res.destroy();
+  // fetch keeps its sockets for reuse; the app's close waits for connections that are not idle
+  t.app.server.closeAllConnections();
   await t.app.close();
   await Promise.all([station, outside].map((l) => new Promise((done) => l.server.close(done))));
 });
