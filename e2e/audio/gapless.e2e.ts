@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { GAPLESS_CUT, GAPLESS_FORMATS, GAPLESS_FREQ, GAPLESS_SECOND, gaplessAlbum, gaplessSource, gaplessTitle, type GaplessFormat } from '../support/gaplessAlbums.js';
 import { LONG_TONE_TITLE, writeLongTone } from '../support/longTone.js';
+import { OGG_FORMATS, OGG_FREQ, OGG_RATE, OGG_SECOND, oggAlbum, oggReference, oggTitle, writeOggAlbums } from '../support/oggAlbums.js';
 import { FREQ_A, SAMPLE_RATE, wavBytes } from '../support/tones.js';
 import { Recording } from './support/analysis.js';
 import { clickProgressAt, lastPressAt, markPresses, openAlbum, pressAlbumPlay, pressBarButton, stopAtQueueEnd, waitForQueueEnd, waitForTitle } from './support/albumScreens.js';
@@ -34,7 +35,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function writeExtras(dir: string): number {
   writeFileSync(join(dir, `${WHOLE_TITLE}.wav`), wavBytes(gaplessSource()));
-  return 1 + writeLongTone(dir, LONG_MINUTES);
+  return 1 + writeLongTone(dir, LONG_MINUTES) + writeOggAlbums(dir);
 }
 
 const describeFigures = (f: SeamFigures) =>
@@ -44,8 +45,8 @@ const describeFigures = (f: SeamFigures) =>
 
 const unbroken = (f: SeamFigures) => f.floor < MAX_FLOOR && f.residual < MAX_RESIDUAL && f.quietSamples <= 1 && f.stepRatio < MAX_STEP_RATIO;
 
-function expectUnbroken(recording: Recording, seam: number, label: string, reference: SeamReference): SeamFigures {
-  const figures = seamFigures(recording, GAPLESS_FREQ, seam, reference);
+function expectUnbroken(recording: Recording, seam: number, label: string, reference: SeamReference, freq = GAPLESS_FREQ): SeamFigures {
+  const figures = seamFigures(recording, freq, seam, reference);
   const text = `${label}: ${describeFigures(figures)}`;
   expect(figures.floor, `${text} — the tone before the seam is not clean`).toBeLessThan(MAX_FLOOR);
   expect(figures.quietSamples, `${text} — silence at the seam`).toBeLessThanOrEqual(1);
@@ -55,7 +56,7 @@ function expectUnbroken(recording: Recording, seam: number, label: string, refer
 }
 
 /** Each fault put into an unbroken recording at the seam makes the check fail. */
-function expectFaultsHeard(recording: Recording, seam: number, amplitude: number, reference?: SeamReference): void {
+function expectFaultsHeard(recording: Recording, seam: number, amplitude: number, reference?: SeamReference, freq = GAPLESS_FREQ): void {
   const faults = [
     ['one sample lost', { drop: 1 }],
     ['one silent sample added', { insertZeros: 1 }],
@@ -63,7 +64,7 @@ function expectFaultsHeard(recording: Recording, seam: number, amplitude: number
     ['9 ms of silence', { insertZeros: Math.round(0.009 * recording.sampleRate) }],
   ] as const;
   for (const [label, edit] of faults) {
-    const figures = seamFigures(editedRecording(recording, recording.indexAt(seam), edit), GAPLESS_FREQ, seam, reference);
+    const figures = seamFigures(editedRecording(recording, recording.indexAt(seam), edit), freq, seam, reference);
     expect(unbroken(figures), `${label}: ${describeFigures(figures)}`).toBe(false);
   }
 }
@@ -76,12 +77,15 @@ interface AlbumPlay {
   seam: number;
 }
 
-/** The recording's sound ends with the album's last sample: the change lies the second track's length before it. */
-function albumTimes(recording: Recording, from: number): Omit<AlbumPlay, 'recording'> {
+/**
+ * The recording's sound ends with the album's last sample: the change lies the second track's length
+ * (`secondFrames` at `rate`) before it.
+ */
+function albumTimes(recording: Recording, from: number, secondFrames = GAPLESS_SECOND, rate = SAMPLE_RATE): Omit<AlbumPlay, 'recording'> {
   const span = soundSpan(recording, from, QUIET);
   if (!span) throw new Error('nothing heard');
   if (span.silentAfterS < 0.1) throw new Error('the recording does not reach the end of the album');
-  return { first: span.first, last: span.last, seam: span.last - (GAPLESS_SECOND - 1) / SAMPLE_RATE };
+  return { first: span.first, last: span.last, seam: span.last - (secondFrames - 1) / rate };
 }
 
 // Under a loaded machine the browser's audio graph now and then skips a whole render quantum (128 samples of
@@ -99,19 +103,23 @@ describe('gapless albums through the screens', { retry: 1 }, () => {
   }
 
   /** Opens the album, presses "Abspielen", runs `during` while it plays, and records it to its end. */
-  async function playAlbum(format: GaplessFormat, during?: (page: Page) => Promise<void>): Promise<AlbumPlay> {
+  function playAlbum(format: GaplessFormat, during?: (page: Page) => Promise<void>): Promise<AlbumPlay> {
+    return playNamedAlbum(gaplessAlbum(format), [gaplessTitle(format, 1), gaplessTitle(format, 2)], during);
+  }
+
+  async function playNamedAlbum(album: string, [first, second]: [string, string], during?: (page: Page) => Promise<void>, secondFrames?: number, rate?: number): Promise<AlbumPlay> {
     const page = await albumPage();
-    await openAlbum(page, gaplessAlbum(format));
+    await openAlbum(page, album);
     await installRecorder(page);
     await markPresses(page);
     await clearRecording(page);
     await pressAlbumPlay(page);
-    await waitForTitle(page, gaplessTitle(format, 1), 0);
+    await waitForTitle(page, first, 0);
     await during?.(page);
-    await waitForQueueEnd(page, gaplessTitle(format, 2));
+    await waitForQueueEnd(page, second);
     await sleep(300);
     const { recording } = await takeRecording(page);
-    return { recording, ...albumTimes(recording, recording.startTime) };
+    return { recording, ...albumTimes(recording, recording.startTime, secondFrames, rate) };
   }
 
   async function trackNamed(title: string): Promise<TrackRef> {
@@ -156,6 +164,17 @@ describe('gapless albums through the screens', { retry: 1 }, () => {
     // and the same recording with a fault put in at the change fails, through this format's coder too
     expectFaultsHeard(recording, seam, figures.amplitude, reference);
     expect((last - first) * 1000, `${format}: the album lasts as long as its source`).toBeCloseTo(ALBUM_S * 1000, 0);
+  });
+
+  it.each(OGG_FORMATS)('a gapless Ogg %s pair plays as one piece, as the reference decoder joins the two files', async (format) => {
+    const rate = OGG_RATE[format];
+    const { recording, first, last, seam } = await playNamedAlbum(oggAlbum(format), [oggTitle(format, 1), oggTitle(format, 2)], undefined, OGG_SECOND[format], rate);
+    const reference = oggReference(format);
+    const figures = expectUnbroken(recording, seam, format, reference, OGG_FREQ);
+    console.info(`Ogg ${format} at ${String(recording.sampleRate)} Hz: ${describeFigures(figures)}`);
+    expectFaultsHeard(recording, seam, figures.amplitude, reference, OGG_FREQ);
+    // priming and padding trimmed: the album lasts exactly as long as both files' own samples
+    expect((last - first) * 1000, `${format}: the album lasts as long as its source`).toBeCloseTo(((reference.samples.length - 1) / rate) * 1000, 0);
   });
 
   it('a "cut" pair of a playlist joins unbroken while a crossfade length is set', async () => {
