@@ -14,10 +14,10 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
-function pageCrc(page: Uint8Array): number {
+/** The checksum of a whole page; its own checksum field counts as zero. */
+export function oggPageCrc(page: Uint8Array): number {
   let crc = 0;
   for (let i = 0; i < page.length; i++) {
-    // the checksum field itself counts as zero
     const byte = i >= 22 && i < 26 ? 0 : (page[i] ?? 0);
     crc = ((crc << 8) ^ (CRC_TABLE[((crc >>> 24) ^ byte) & 0xff] ?? 0)) >>> 0;
   }
@@ -33,7 +33,7 @@ function granuleAt(bytes: Uint8Array, at: number): bigint | null {
   let size = HEADER_BYTES + segments;
   for (let i = 0; i < segments; i++) size += bytes[at + HEADER_BYTES + i] ?? 0;
   if (at + size > bytes.length) return null;
-  if (pageCrc(bytes.subarray(at, at + size)) !== view.getUint32(22, true)) return null;
+  if (oggPageCrc(bytes.subarray(at, at + size)) !== view.getUint32(22, true)) return null;
   return view.getBigInt64(6, true);
 }
 

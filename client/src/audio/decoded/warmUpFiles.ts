@@ -1,6 +1,8 @@
 // Tiny silent files in the common formats, decoded once when the worker starts: the first track then finds the
 // demuxers compiled and the decoders set up, instead of paying for both between the press and its first sound.
 
+import { oggPageCrc } from './oggLength';
+
 const RATE = 44_100;
 
 function writer(size: number) {
@@ -85,6 +87,47 @@ export function silentFlac(blocks: number): Uint8Array {
   for (const f of frames) {
     out.set(f, at);
     at += f.length;
+  }
+  return out;
+}
+
+const OPUS_FRAME = 960;
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/** One Ogg page of one logical stream; `packets` end on it, each shorter than 255 bytes. */
+function oggPage(packets: number[][], granule: number, sequence: number, flags: number): Uint8Array {
+  const body = packets.flat();
+  const { bytes, view } = writer(27 + packets.length + body.length);
+  bytes.set(ascii('OggS'));
+  bytes[5] = flags;
+  view.setBigInt64(6, BigInt(granule), true);
+  view.setUint32(14, 1, true);
+  view.setUint32(18, sequence, true);
+  bytes[26] = packets.length;
+  bytes.set(packets.map((p) => p.length), 27);
+  bytes.set(body, 27 + packets.length);
+  view.setUint32(22, oggPageCrc(bytes), true);
+  return bytes;
+}
+
+/**
+ * Ogg Opus, mono, of `frames` packets of 20 ms: each only its table-of-contents byte (CELT, full band), a frame
+ * without data, which the decoder fills with silence.
+ */
+export function silentOpus(frames: number): Uint8Array {
+  // version 1, one channel, no pre-skip, 48 kHz input, no gain, mapping family 0
+  const head = [...ascii('OpusHead'), 1, 1, 0, 0, 0x80, 0xbb, 0, 0, 0, 0, 0];
+  const tags = [...ascii('OpusTags'), 0, 0, 0, 0, 0, 0, 0, 0];
+  const pages = [
+    oggPage([head], 0, 0, 0x02),
+    oggPage([tags], 0, 1, 0),
+    oggPage(Array.from({ length: frames }, () => [0xf8]), frames * OPUS_FRAME, 2, 0x04),
+  ];
+  const out = new Uint8Array(pages.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of pages) {
+    out.set(p, at);
+    at += p.length;
   }
   return out;
 }
