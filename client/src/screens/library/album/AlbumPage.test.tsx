@@ -29,6 +29,16 @@ describe('album screen', () => {
     expect(screen.getByText('1:00:00', { selector: '.track-row-duration' })).toBeInTheDocument();
   });
 
+  it('names each row in full however narrow it draws, and shows long names on hover', async () => {
+    const long = 'Ein sehr langer Titel, der in keine schmale Zeile passt, aus dem zweiten Teil des Soundtracks';
+    answerGet('/albums/5', () => ({ album: { name: 'N', artist: 'Meridian' }, tracks: [track(1, { title: long, artist: 'Orchester der Stadt' })] }));
+    renderScreen('/album/:id', '/album/5', <AlbumPage />);
+    await screen.findByRole('heading', { name: 'N' });
+    expect(screen.getByRole('listitem')).toHaveAccessibleName(`${long} – Orchester der Stadt`);
+    expect(screen.getByText(long)).toHaveAttribute('title', long);
+    expect(screen.getByText('Orchester der Stadt')).toHaveAttribute('title', 'Orchester der Stadt');
+  });
+
   it('shows a header above each disc, numbers within each disc, and plays in the order shown', async () => {
     answerGet('/albums/5', () => ({
       album: { name: 'Zwei Scheiben', artist: 'Meridian' },

@@ -41,7 +41,7 @@ export function AlbumPage() {
     <div className="screen library-screen detail-screen">
       <DetailHeader
         style={tint}
-        cover={<CoverMosaic layout={albumHeaderCoverLayout(album, tracks)} size={220} />}
+        cover={<CoverMosaic layout={albumHeaderCoverLayout(album, tracks)} size={220} art={{ name: album.name, artist: album.artist }} />}
         label="Album"
         title={textOf(album.name)}
         lines={
