@@ -56,11 +56,9 @@ async function firstBytes(res: Response, count: number): Promise<Uint8Array> {
   return out.subarray(0, filled);
 }
 
-/** `from` < 0: the last −`from` bytes. */
 async function rangeBytes(url: string, from: number, count: number, network: { failed: boolean }): Promise<Uint8Array> {
   try {
-    const range = from < 0 ? `bytes=${from}` : `bytes=${from}-${from + count - 1}`;
-    const res = await fetch(url, { ...include, headers: { Range: range } });
+    const res = await fetch(url, { ...include, headers: { Range: `bytes=${from}-${from + count - 1}` } });
     if (!res.ok) {
       network.failed = true;
       throw new SourceFailure('network', `HTTP ${res.status}`);
@@ -80,6 +78,21 @@ async function mp3Frames(url: string, network: { failed: boolean }, early: Early
   if (skip > 0) head = skip + TAG_REACH_BYTES <= head.length ? head.subarray(skip) : await rangeBytes(url, skip, MP3_HEAD_BYTES, network);
   const info = parseLameTag(head);
   return info ? mp3SourceFrames(info) : null;
+}
+
+/**
+ * The last `count` bytes, or null when the server answered with the file from its start instead (it ignores ranges
+ * and the file is longer): a head read as the tail would state a length far too short.
+ */
+export async function tailBytes(url: string, count: number): Promise<Uint8Array | null> {
+  try {
+    const res = await fetch(url, { ...include, headers: { Range: `bytes=-${count}` } });
+    if (res.status !== 206 && res.status !== 200) return null;
+    const bytes = await firstBytes(res, count + 1);
+    return res.status === 206 || bytes.length <= count ? bytes.subarray(0, count) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Where an Ogg stream's samples end, from its last page; asked for beside the demuxer's first reads. */
@@ -132,7 +145,7 @@ export async function openSource(url: string, early: EarlyRequest | null = null)
     });
     if (!readable) throw new SourceFailure(network.failed ? 'network' : 'unsupported', 'container not recognised');
     const format = await input.getFormat();
-    const oggTail = format === OGG ? rangeBytes(url, -OGG_TAIL_BYTES, OGG_TAIL_BYTES, network).catch(() => null) : null;
+    const oggTail = format === OGG ? tailBytes(url, OGG_TAIL_BYTES) : null;
     const track = await input.getPrimaryAudioTrack();
     if (!track) throw new SourceFailure('unsupported', 'no audio track');
     if (typeof AudioDecoder === 'undefined' || !(await track.canDecode())) throw new SourceFailure('unsupported', `codec ${String(await track.getCodec())} not decodable`);
