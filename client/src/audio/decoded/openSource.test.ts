@@ -14,7 +14,7 @@ describe('the tail of a stream', () => {
     ['nothing from a refusal', async () => new Response('nein', { status: 416 }), null],
     ['nothing when the request fails', () => Promise.reject(new TypeError('offline')), null],
   ])('is %s', async (_label, answer, length) => {
-    const fetchStub = vi.fn(answer);
+    const fetchStub = vi.fn((_url: string, _init?: RequestInit) => answer());
     vi.stubGlobal('fetch', fetchStub);
     const tail = await tailBytes('/api/tracks/1/stream', 100);
     expect(tail?.length ?? null).toBe(length);
