@@ -324,6 +324,7 @@ describe('the decoded feed', { retry: 1 }, () => {
     ['MP3', 'audio/mpeg', ['silentMp3', 12], (12 * 1152) / 44_100],
     ['FLAC', 'audio/flac', ['silentFlac', 2], (2 * 4096) / 44_100],
     ['Ogg Opus', 'audio/ogg', ['silentOpus', 5], 0.1],
+    ['Ogg Vorbis', 'audio/ogg', ['silentVorbis', 8], (7 * 128) / 44_100],
   ] as const)('the %s warm-up file decodes here to its length', async (label, type, [maker, count], seconds) => {
     const { page } = session;
     const url = await page.evaluate(

@@ -118,16 +118,94 @@ export function silentOpus(frames: number): Uint8Array {
   // version 1, one channel, no pre-skip, 48 kHz input, no gain, mapping family 0
   const head = [...ascii('OpusHead'), 1, 1, 0, 0, 0x80, 0xbb, 0, 0, 0, 0, 0];
   const tags = [...ascii('OpusTags'), 0, 0, 0, 0, 0, 0, 0, 0];
-  const pages = [
+  return joined([
     oggPage([head], 0, 0, 0x02),
     oggPage([tags], 0, 1, 0),
     oggPage(Array.from({ length: frames }, () => [0xf8]), frames * OPUS_FRAME, 2, 0x04),
-  ];
-  const out = new Uint8Array(pages.reduce((n, p) => n + p.length, 0));
+  ]);
+}
+
+function joined(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
-  for (const p of pages) {
+  for (const p of parts) {
     out.set(p, at);
     at += p.length;
   }
   return out;
+}
+
+/** Vorbis packs its setup header from each byte's lowest bit up. */
+function vorbisBits() {
+  const bytes: number[] = [];
+  let bit = 0;
+  const put = (value: number, count: number) => {
+    for (let i = 0; i < count; i++) {
+      if (bit % 8 === 0) bytes.push(0);
+      if ((value >>> i) & 1) bytes[bytes.length - 1]! |= 1 << bit % 8;
+      bit++;
+    }
+  };
+  return { put, bytes };
+}
+
+const SHORT_BLOCK = 256;
+
+/**
+ * Ogg Vorbis, mono, 44.1 kHz, of `packets` short blocks that decode as silence. The smallest setup a decoder takes:
+ * one codebook of two one-bit entries, one floor of type 1 without partitions, one empty residue, one mapping and
+ * one mode; every audio packet marks its one channel unused, so each is a single zero byte.
+ */
+export function silentVorbis(packets: number): Uint8Array {
+  const ident = writer(30);
+  ident.bytes.set([1, ...ascii('vorbis')]);
+  ident.bytes[11] = 1;
+  ident.view.setUint32(12, RATE, true);
+  // block sizes 256 and 2048, framing bit
+  ident.bytes[28] = 0xb8;
+  ident.bytes[29] = 1;
+  const comment = [3, ...ascii('vorbis'), 0, 0, 0, 0, 0, 0, 0, 0, 1];
+  const { put, bytes } = vorbisBits();
+  put(0, 8); // one codebook
+  put(0x564342, 24);
+  put(1, 16); // dimensions
+  put(2, 24); // entries
+  put(0, 2); // not ordered, not sparse
+  put(0, 5);
+  put(0, 5); // both entries one bit long
+  put(0, 4); // no lookup table
+  put(0, 6);
+  put(0, 16); // one time-domain placeholder
+  put(0, 6);
+  put(1, 16); // one floor, type 1
+  put(0, 5); // no partitions
+  put(0, 2); // multiplier 1
+  put(8, 4); // range bits
+  put(0, 6);
+  put(0, 16); // one residue, type 0
+  put(0, 24);
+  put(0, 24); // begin and end: nothing to decode
+  put(0, 24); // partition size 1
+  put(0, 6); // one classification
+  put(0, 8); // its class book
+  put(0, 4); // no cascade
+  put(0, 6);
+  put(0, 16); // one mapping, type 0
+  put(0, 4); // one submap, no coupling, reserved bits
+  put(0, 8);
+  put(0, 8);
+  put(0, 8); // submap: time, floor 0, residue 0
+  put(0, 6);
+  put(0, 1);
+  put(0, 16);
+  put(0, 16);
+  put(0, 8); // one mode: short blocks, mapping 0
+  put(1, 1); // framing bit
+  const setup = [5, ...ascii('vorbis'), ...bytes];
+  return joined([
+    oggPage([[...ident.bytes]], 0, 0, 0x02),
+    oggPage([comment, setup], 0, 1, 0),
+    // a block sounds half of itself overlapped with the next: the first gives nothing
+    oggPage(Array.from({ length: packets }, () => [0]), (packets - 1) * (SHORT_BLOCK / 2), 2, 0x04),
+  ]);
 }
