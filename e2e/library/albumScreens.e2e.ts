@@ -88,11 +88,14 @@ describe('album screens of a library without covers', () => {
     await page.goto(`${suite.server.url}/browse`);
     await page.getByRole('tab', { name: 'Alben', exact: true }).click();
     const card = (name: string) => page.locator('.card', { has: page.locator('.card-title', { hasText: name }) });
-    const picture = (scope: ReturnType<Page['locator']>) => scope.locator('svg.cover-art').first();
+    const picture = (scope: ReturnType<Page['locator']>) => scope.locator('.cover-art').first();
     await picture(card('Zwei Scheiben')).waitFor();
-    expect(await picture(card('Zwei Scheiben')).textContent()).toBe('ZS');
-    expect(await picture(card('Lange Reise')).textContent()).toBe('LR');
-    const ground = (scope: ReturnType<Page['locator']>) => picture(scope).locator('rect').getAttribute('fill');
+    // the initials as drawn, and none in the card's own text
+    const drawn = (scope: ReturnType<Page['locator']>) => picture(scope).evaluate((el) => getComputedStyle(el, '::after').content);
+    expect(await drawn(card('Zwei Scheiben'))).toBe('"ZS"');
+    expect(await drawn(card('Lange Reise'))).toBe('"LR"');
+    expect(await card('Zwei Scheiben').textContent()).toBe('Zwei ScheibenDuo Nord');
+    const ground = (scope: ReturnType<Page['locator']>) => picture(scope).evaluate((el) => getComputedStyle(el).backgroundColor);
     const onCard = await ground(card('Zwei Scheiben'));
     expect(onCard).not.toBe(await ground(card('Lange Reise')));
     // the note placeholder is gone from the album cards
@@ -101,8 +104,10 @@ describe('album screens of a library without covers', () => {
     expect(await card('Nordsee Score').locator('.card-title').getAttribute('title')).toBe('Nordsee Score');
     await openAlbum('Zwei Scheiben');
     expect(await ground(page.getByTestId('detail-header'))).toBe(onCard);
-    // drawn at the header's own size
+    // drawn at the header's own size, the initials with it
     const box = await picture(page.getByTestId('detail-header')).boundingBox();
     expect(box!.width).toBeGreaterThan(200);
+    const fontPx = (scope: ReturnType<Page['locator']>) => picture(scope).evaluate((el) => parseFloat(getComputedStyle(el, '::after').fontSize));
+    expect(await fontPx(page.getByTestId('detail-header'))).toBeCloseTo(box!.width * 0.38, 0);
   });
 });

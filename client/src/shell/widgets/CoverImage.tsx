@@ -19,16 +19,12 @@ interface CoverImageProps {
   art?: CoverArtNames;
 }
 
-/** Drawn in a square of 100 units, so it is sharp at every size a list asks for. */
+/**
+ * The initials are drawn by the style sheet from `data-initials`, sized by the box itself, so they are sharp at every
+ * size a list asks for and stay out of the card's text.
+ */
 function GeneratedCover({ art }: { art: CoverArt }) {
-  return (
-    <svg className="cover-art" viewBox="0 0 100 100" preserveAspectRatio="xMidYMid slice" aria-hidden="true" data-initials={art.initials}>
-      <rect width="100" height="100" fill={art.background} />
-      <text x="50" y="50" dy="0.35em" textAnchor="middle" fontSize={art.initials.length > 1 ? 38 : 46}>
-        {art.initials}
-      </text>
-    </svg>
-  );
+  return <span className="cover-art" aria-hidden="true" data-initials={art.initials} data-pair={art.initials.length > 1 || undefined} style={{ background: art.background }} />;
 }
 
 export function CoverImage({ src, alt = '', size = 48, showPlay = false, onPlay, round = false, trackId, className, style, art }: CoverImageProps) {
