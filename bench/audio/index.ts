@@ -9,8 +9,9 @@ import { median, type Recording } from '../../e2e/audio/support/analysis.js';
 import { recordFade } from '../../e2e/audio/support/fade.js';
 import type { HookedWindow, TrackRef } from '../../e2e/audio/support/hooks.js';
 import { clearRecording, installRecorder, takeRecording } from '../../e2e/audio/support/recorder.js';
-import { GAPLESS_FORMATS, gaplessTitle, type GaplessFormat } from '../../e2e/support/gaplessAlbums.js';
-import { bareElementPress, referencePairGap, screensRun, type ScreensFigures } from './screens.js';
+import { GAPLESS_FORMATS } from '../../e2e/support/gaplessAlbums.js';
+import { OGG_FORMATS, writeOggAlbums } from '../../e2e/support/oggAlbums.js';
+import { bareElementPress, gaplessPairAlbum, oggPairAlbum, referencePairGap, screensRun, type PairAlbum, type ScreensFigures } from './screens.js';
 import { timeHeldFade, timePlannedFade } from '../../e2e/audio/support/plannedFade.js';
 import { longTaskMs, watchLongTasks } from './longTasks.js';
 import { seamGapMs } from '../../e2e/audio/support/seam.js';
@@ -211,7 +212,7 @@ function printTable(rows: Row[]): void {
   const widths = [0, 1, 2].map((i) => Math.max(...table.map((r) => r[i]!.length)));
   const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
   process.stdout.write(`${line(table[0]!)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|\n${table.slice(1).map(line).join('\n')}\n`);
-  process.stdout.write('Reference: gapless rows a player with two pre-loaded elements, the others a naive one-element <audio>.\n');
+  process.stdout.write('Reference: gapless rows a player with two pre-loaded elements, "Abspielen" rows a bare element whose button sets and plays the same file, the others a naive one-element <audio>.\n');
 }
 
 function summary(values: number[]): string {
@@ -237,40 +238,42 @@ async function runs(measure: () => Promise<number>): Promise<number[]> {
 
 type Row = [string, number[], number[]];
 
-async function gaplessPair(audio: AudioServer, format: GaplessFormat): Promise<[TrackRef, TrackRef]> {
+async function pairTracks(audio: AudioServer, pair: PairAlbum): Promise<[TrackRef, TrackRef]> {
   const { tracks } = await audio.server.api<{ tracks: TrackRef[] }>('/tracks?limit=100', { token: audio.token });
-  const find = (n: 1 | 2) => {
-    const found = tracks.find((t) => t.title === gaplessTitle(format, n));
-    if (!found) throw new Error(`${gaplessTitle(format, n)} not scanned`);
+  const find = (title: string) => {
+    const found = tracks.find((t) => t.title === title);
+    if (!found) throw new Error(`${title} not scanned`);
     return found;
   };
-  return [find(1), find(2)];
+  return [find(pair.titles[0]), find(pair.titles[1])];
 }
 
-/** Per format: the gap engine-only and through the screens, each beside the two-element reference. */
+/**
+ * Per format: the gap engine-only and through the screens, each beside the two-element reference, and the
+ * press of "Abspielen" to the first sound beside a bare element playing the same file in the same run.
+ */
 async function gaplessRows(browser: Browser, audio: AudioServer): Promise<Row[]> {
   const rows: Row[] = [];
-  const presses: number[] = [];
-  const barePresses: number[] = [];
+  const pressRows: Row[] = [];
   const handOvers: number[] = [];
-  for (const format of GAPLESS_FORMATS) {
-    process.stderr.write(`gapless ${format}…\n`);
-    const [first, second] = await gaplessPair(audio, format);
+  for (const pair of [...GAPLESS_FORMATS.map(gaplessPairAlbum), ...OGG_FORMATS.map(oggPairAlbum)]) {
+    process.stderr.write(`gapless ${pair.label}…\n`);
+    const [first, second] = await pairTracks(audio, pair);
     const reference = await runs(() => signedInPage(browser, audio).then((page) => referencePairGap(page, audio.server.url, first, second)));
     const engineOnly = await runs(() => onFreshPage(browser, audio, (page) => engineGap(page, first, second)));
     const screens: ScreensFigures[] = [];
     const gaps = await runs(async () => {
-      const figures = await onFreshPage(browser, audio, (page) => screensRun(page, format));
+      const figures = await onFreshPage(browser, audio, (page) => screensRun(page, pair));
       screens.push(figures);
       return figures.gapMs;
     });
-    presses.push(...screens.map((f) => f.pressMs));
     handOvers.push(...screens.map((f) => f.handOverLongTaskMs));
-    barePresses.push(...(await runs(() => signedInPage(browser, audio).then((page) => bareElementPress(page, audio.server.url, first)))));
-    rows.push([`gap, gapless ${format.toUpperCase()} pair, engine only (ms)`, engineOnly, reference]);
-    rows.push([`gap, gapless ${format.toUpperCase()} pair, through the screens (ms)`, gaps, reference]);
+    const barePresses = await runs(() => signedInPage(browser, audio).then((page) => bareElementPress(page, audio.server.url, first)));
+    rows.push([`gap, gapless ${pair.label} pair, engine only (ms)`, engineOnly, reference]);
+    rows.push([`gap, gapless ${pair.label} pair, through the screens (ms)`, gaps, reference]);
+    pressRows.push([`"Abspielen" pressed to first audible sample, ${pair.label}, through the screens (ms)`, screens.map((f) => f.pressMs), barePresses]);
   }
-  rows.push(['"Abspielen" pressed to first audible sample, through the screens (ms)', presses, barePresses]);
+  rows.push(...pressRows);
   rows.push(['long tasks within 1 s of a gapless track change, through the screens (ms)', handOvers, []]);
   return rows;
 }
@@ -286,7 +289,7 @@ async function transcodedRows(browser: Browser, audio: AudioServer): Promise<Row
       onFreshPage(browser, audio, async (page) => {
         rmSync(cache, { recursive: true, force: true });
         await page.evaluate((q) => (q ? localStorage.setItem('streamQualityWifi', q) : localStorage.removeItem('streamQualityWifi')), quality);
-        return (await screensRun(page, 'wav')).pressMs;
+        return (await screensRun(page, gaplessPairAlbum('wav'))).pressMs;
       }),
     );
   const original = await press(null);
@@ -366,7 +369,7 @@ async function longTrackRows(browser: Browser, audio: AudioServer): Promise<Row[
 type PlannedWindow = Window & { __olvarin: { audioEngine: { _plannedFadeFallbacks: number } } };
 
 async function main(): Promise<void> {
-  const audio = await startAudioServer({ gapless: true, extra: (dir) => writeLongTone(dir, 60) });
+  const audio = await startAudioServer({ gapless: true, extra: (dir) => writeLongTone(dir, 60) + writeOggAlbums(dir) });
   const browser = await launchBrowser();
   try {
     const { joinFirst, joinSecond, toneA, toneB } = audio.tracks;

@@ -4,6 +4,7 @@ import type { HookedWindow, TrackRef } from '../../e2e/audio/support/hooks.js';
 import { clearRecording, installRecorder, takeRecording } from '../../e2e/audio/support/recorder.js';
 import type { Recording } from '../../e2e/audio/support/analysis.js';
 import { GAPLESS_CUT, gaplessAlbum, gaplessTitle, type GaplessFormat } from '../../e2e/support/gaplessAlbums.js';
+import { OGG_CUT, OGG_RATE, oggAlbum, oggTitle, type OggFormat } from '../../e2e/support/oggAlbums.js';
 import { SAMPLE_RATE } from '../../e2e/support/tones.js';
 import { lastPressAt, markPresses, openAlbum, pressAlbumPlay, waitForTitle } from '../../e2e/audio/support/albumScreens.js';
 import { seamGapMs } from '../../e2e/audio/support/seam.js';
@@ -34,20 +35,43 @@ async function wallTimeOf(page: Page, graphTime: number): Promise<number> {
   return pair.wall + (graphTime - pair.graph) * 1000;
 }
 
-/** Signed in on `page`: opens the format's album, presses "Abspielen" and records both tracks. */
-export async function screensRun(page: Page, format: GaplessFormat): Promise<ScreensFigures> {
-  await openAlbum(page, gaplessAlbum(format));
+/** A gapless pair's album as the screens show it. */
+export interface PairAlbum {
+  label: string;
+  album: string;
+  titles: [string, string];
+  /** Length of the first track. */
+  firstSeconds: number;
+}
+
+export const gaplessPairAlbum = (format: GaplessFormat): PairAlbum => ({
+  label: format.toUpperCase(),
+  album: gaplessAlbum(format),
+  titles: [gaplessTitle(format, 1), gaplessTitle(format, 2)],
+  firstSeconds: GAPLESS_CUT / SAMPLE_RATE,
+});
+
+export const oggPairAlbum = (format: OggFormat): PairAlbum => ({
+  label: format === 'opus' ? 'Opus' : 'Ogg Vorbis',
+  album: oggAlbum(format),
+  titles: [oggTitle(format, 1), oggTitle(format, 2)],
+  firstSeconds: OGG_CUT[format] / OGG_RATE[format],
+});
+
+/** Signed in on `page`: opens the album, presses "Abspielen" and records both tracks. */
+export async function screensRun(page: Page, pair: PairAlbum): Promise<ScreensFigures> {
+  await openAlbum(page, pair.album);
   await installRecorder(page);
   await markPresses(page);
   await watchLongTasks(page);
   await clearRecording(page);
   await pressAlbumPlay(page);
-  await waitForTitle(page, gaplessTitle(format, 2), 1);
+  await waitForTitle(page, pair.titles[1], 1);
   const { recording } = await takeRecording(page);
   const pressedAt = await lastPressAt(page);
   const heard = recording.firstAudible(pressedAt, QUIET);
   // the first track plays from its first sample, so the change comes its length after the first sound
-  const seam = await wallTimeOf(page, (heard ?? NaN) + GAPLESS_CUT / SAMPLE_RATE);
+  const seam = await wallTimeOf(page, (heard ?? NaN) + pair.firstSeconds);
   return {
     gapMs: gapMs(recording),
     pressMs: heard === null ? NaN : (heard - pressedAt) * 1000,

@@ -318,6 +318,36 @@ describe('the decoded feed', { retry: 1 }, () => {
     expect(rec.level(440, startedAt + 0.7)).toBeGreaterThan(0.2);
   });
 
+  // A warm-up file this browser refused would warm nothing up, and say so nowhere.
+  it.each([
+    ['WAV', 'audio/wav', ['silentWav', 4410], 0.1],
+    ['MP3', 'audio/mpeg', ['silentMp3', 12], (12 * 1152) / 44_100],
+    ['FLAC', 'audio/flac', ['silentFlac', 2], (2 * 4096) / 44_100],
+    ['Ogg Opus', 'audio/ogg', ['silentOpus', 5], 0.1],
+    ['Ogg Vorbis', 'audio/ogg', ['silentVorbis', 8], (7 * 128) / 44_100],
+  ] as const)('the %s warm-up file decodes here to its length', async (label, type, [maker, count], seconds) => {
+    const { page } = session;
+    const url = await page.evaluate(
+      async ({ key, type, maker, count }) => {
+        const files = (window as unknown as { __olvarin: { warmUpFiles: Record<string, (n: number) => Uint8Array> } }).__olvarin.warmUpFiles;
+        let binary = '';
+        for (const b of files[maker]!(count)) binary += String.fromCharCode(b);
+        const res = await fetch(`/api/test/blobs/${key}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type, base64: btoa(binary) }) });
+        return ((await res.json()) as { url: string }).url;
+      },
+      { key: `warm-${maker.toLowerCase()}`, type, maker, count },
+    );
+    const id = await openFeed(page, url);
+    await waitForFeed(page, id, 'ready');
+    await page.evaluate((id) => (window as unknown as FeedWindow).__feeds[id]!.play(), id);
+    await waitForFeed(page, id, 'ended');
+    const state = await page.evaluate((id) => {
+      const w = window as unknown as FeedWindow;
+      return { duration: w.__feeds[id]!.duration, error: w.__feeds[id]!.error, unsupported: w.__unsupported.includes(id) };
+    }, id);
+    expect(state).toEqual({ duration: expect.closeTo(seconds, 3) as number, error: null, unsupported: false });
+  });
+
   it('loads its decoder code under the page’s content security policy', async () => {
     // A page of its own without the recorder's exemption from the policy.
     const opened = await openPage(browser, audio.server.url);

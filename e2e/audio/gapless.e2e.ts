@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { GAPLESS_CUT, GAPLESS_FORMATS, GAPLESS_FREQ, GAPLESS_SECOND, gaplessAlbum, gaplessSource, gaplessTitle, type GaplessFormat } from '../support/gaplessAlbums.js';
 import { LONG_TONE_TITLE, writeLongTone } from '../support/longTone.js';
+import { OGG_FORMATS, OGG_FREQ, OGG_RATE, OGG_SECOND, oggAlbum, oggReference, oggTitle, writeOggAlbums } from '../support/oggAlbums.js';
 import { FREQ_A, SAMPLE_RATE, wavBytes } from '../support/tones.js';
 import { Recording } from './support/analysis.js';
 import { clickProgressAt, lastPressAt, markPresses, openAlbum, pressAlbumPlay, pressBarButton, stopAtQueueEnd, waitForQueueEnd, waitForTitle } from './support/albumScreens.js';
@@ -29,11 +30,11 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function writeExtras(dir: string): number {
   writeFileSync(join(dir, `${WHOLE_TITLE}.wav`), wavBytes(gaplessSource()));
-  return 1 + writeLongTone(dir, LONG_MINUTES);
+  return 1 + writeLongTone(dir, LONG_MINUTES) + writeOggAlbums(dir);
 }
 
 /** Each fault put into an unbroken recording at the seam makes the check fail. */
-function expectFaultsHeard(recording: Recording, seam: number, amplitude: number, reference?: SeamReference): void {
+function expectFaultsHeard(recording: Recording, seam: number, amplitude: number, reference?: SeamReference, freq = GAPLESS_FREQ): void {
   const faults = [
     ['one sample lost', { drop: 1 }],
     ['one silent sample added', { insertZeros: 1 }],
@@ -41,7 +42,7 @@ function expectFaultsHeard(recording: Recording, seam: number, amplitude: number
     ['9 ms of silence', { insertZeros: Math.round(0.009 * recording.sampleRate) }],
   ] as const;
   for (const [label, edit] of faults) {
-    const figures = seamFigures(editedRecording(recording, recording.indexAt(seam), edit), GAPLESS_FREQ, seam, reference);
+    const figures = seamFigures(editedRecording(recording, recording.indexAt(seam), edit), freq, seam, reference);
     expect(unbroken(figures), `${label}: ${describeFigures(figures)}`).toBe(false);
   }
 }
@@ -61,19 +62,23 @@ describe('gapless albums through the screens', { retry: 1 }, () => {
   }
 
   /** Opens the album, presses "Abspielen", runs `during` while it plays, and records it to its end. */
-  async function playAlbum(format: GaplessFormat, during?: (page: Page) => Promise<void>): Promise<AlbumPlay> {
+  function playAlbum(format: GaplessFormat, during?: (page: Page) => Promise<void>): Promise<AlbumPlay> {
+    return playNamedAlbum(gaplessAlbum(format), [gaplessTitle(format, 1), gaplessTitle(format, 2)], during);
+  }
+
+  async function playNamedAlbum(album: string, [first, second]: [string, string], during?: (page: Page) => Promise<void>, secondFrames?: number, rate?: number): Promise<AlbumPlay> {
     const page = await albumPage();
-    await openAlbum(page, gaplessAlbum(format));
+    await openAlbum(page, album);
     await installRecorder(page);
     await markPresses(page);
     await clearRecording(page);
     await pressAlbumPlay(page);
-    await waitForTitle(page, gaplessTitle(format, 1), 0);
+    await waitForTitle(page, first, 0);
     await during?.(page);
-    await waitForQueueEnd(page, gaplessTitle(format, 2));
+    await waitForQueueEnd(page, second);
     await sleep(300);
     const { recording } = await takeRecording(page);
-    return { recording, ...albumTimes(recording, recording.startTime) };
+    return { recording, ...albumTimes(recording, recording.startTime, secondFrames, rate) };
   }
 
   async function trackNamed(title: string): Promise<TrackRef> {
@@ -118,6 +123,17 @@ describe('gapless albums through the screens', { retry: 1 }, () => {
     // and the same recording with a fault put in at the change fails, through this format's coder too
     expectFaultsHeard(recording, seam, figures.amplitude, reference);
     expect((last - first) * 1000, `${format}: the album lasts as long as its source`).toBeCloseTo(ALBUM_S * 1000, 0);
+  });
+
+  it.each(OGG_FORMATS)('a gapless Ogg %s pair plays as one piece, as the reference decoder joins the two files', async (format) => {
+    const rate = OGG_RATE[format];
+    const { recording, first, last, seam } = await playNamedAlbum(oggAlbum(format), [oggTitle(format, 1), oggTitle(format, 2)], undefined, OGG_SECOND[format], rate);
+    const reference = oggReference(format);
+    const figures = expectUnbroken(recording, seam, format, reference, OGG_FREQ);
+    console.info(`Ogg ${format} at ${String(recording.sampleRate)} Hz: ${describeFigures(figures)}`);
+    expectFaultsHeard(recording, seam, figures.amplitude, reference, OGG_FREQ);
+    // priming and padding trimmed: the album lasts exactly as long as both files' own samples
+    expect((last - first) * 1000, `${format}: the album lasts as long as its source`).toBeCloseTo(((reference.samples.length - 1) / rate) * 1000, 0);
   });
 
   it('a "cut" pair of a playlist joins unbroken while a crossfade length is set', async () => {

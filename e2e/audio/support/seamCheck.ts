@@ -19,8 +19,8 @@ export const describeFigures = (f: SeamFigures) =>
 
 export const unbroken = (f: SeamFigures) => f.floor < MAX_FLOOR && f.residual < MAX_RESIDUAL && f.quietSamples <= 1 && f.stepRatio < MAX_STEP_RATIO;
 
-export function expectUnbroken(recording: Recording, seam: number, label: string, reference: SeamReference): SeamFigures {
-  const figures = seamFigures(recording, GAPLESS_FREQ, seam, reference);
+export function expectUnbroken(recording: Recording, seam: number, label: string, reference: SeamReference, freq = GAPLESS_FREQ): SeamFigures {
+  const figures = seamFigures(recording, freq, seam, reference);
   const text = `${label}: ${describeFigures(figures)}`;
   expect(figures.floor, `${text} — the tone before the seam is not clean`).toBeLessThan(MAX_FLOOR);
   expect(figures.quietSamples, `${text} — silence at the seam`).toBeLessThanOrEqual(1);
@@ -37,11 +37,14 @@ export interface AlbumPlay {
   seam: number;
 }
 
-/** The recording's sound ends with the album's last sample: the change lies the second track's length before it. */
-export function albumTimes(recording: Recording, from: number): Omit<AlbumPlay, 'recording'> {
+/**
+ * The recording's sound ends with the album's last sample: the change lies the second track's length
+ * (`secondFrames` at `rate`) before it.
+ */
+export function albumTimes(recording: Recording, from: number, secondFrames = GAPLESS_SECOND, rate = SAMPLE_RATE): Omit<AlbumPlay, 'recording'> {
   const span = soundSpan(recording, from, QUIET);
   if (!span) throw new Error('nothing heard');
   if (span.silentAfterS < 0.1) throw new Error('the recording does not reach the end of the album');
-  return { first: span.first, last: span.last, seam: span.last - (GAPLESS_SECOND - 1) / SAMPLE_RATE };
+  return { first: span.first, last: span.last, seam: span.last - (secondFrames - 1) / rate };
 }
 

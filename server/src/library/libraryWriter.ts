@@ -66,7 +66,9 @@ const REFRESH_SQL = `
   DELETE FROM albums_fts WHERE rowid IN (SELECT id FROM albums WHERE track_count = 0);
   DELETE FROM albums WHERE track_count = 0;
   UPDATE artists SET
-    track_count = (SELECT count(*) FROM tracks t WHERE t.artist_id = artists.id),
+    -- the artist's own tracks and the others on albums the artist is album artist of, as the artist's page lists them
+    track_count = (SELECT count(*) FROM tracks t WHERE t.artist_id = artists.id)
+      + (SELECT count(*) FROM albums a JOIN tracks t ON t.album_id = a.id WHERE a.artist_id = artists.id AND t.artist_id IS NOT artists.id),
     album_count = (SELECT count(*) FROM albums a WHERE a.artist_id = artists.id),
     cover_track_id = (
       SELECT t.id FROM tracks t WHERE t.artist_id = artists.id AND (t.cover_hash IS NOT NULL OR t.cover_path IS NOT NULL)

@@ -16,7 +16,8 @@ const TRACK_ORDER: Record<TrackSort, Record<SortOrder, string>> = {
   created_at: { asc: 't.created_at ASC, t.id ASC', desc: 't.created_at DESC, t.id DESC' },
 };
 
-export const ALBUM_TRACK_ORDER = 't.disc_number ASC NULLS LAST, t.track_number ASC NULLS LAST, t.title COLLATE NOCASE, t.id';
+// a file without a disc number belongs to the first disc; files without a track number follow the numbered ones by name
+export const ALBUM_TRACK_ORDER = 'coalesce(t.disc_number, 1) ASC, t.track_number ASC NULLS LAST, t.file_name COLLATE NOCASE, t.id';
 
 export type TrackQueries = ReturnType<typeof createTrackQueries>;
 

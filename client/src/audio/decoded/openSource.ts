@@ -4,6 +4,7 @@ import { id3v2Length, mp3SourceFrames, parseLameTag } from './lameTag';
 import { parseItunSmpb } from './itunSmpb';
 import { HEAD_BYTES as MP3_HEAD_BYTES, type EarlyRequest } from './earlyRequest';
 import { readTranscodeHeaders, type TranscodeGapless } from './transcodeHeaders';
+import { OGG_TAIL_BYTES, oggEndFrame } from './oggLength';
 
 /** The read cache holds about this much of the file; the decoder only looks a few seconds ahead. */
 export const READ_CACHE_BYTES = 4 * 1024 * 1024;
@@ -82,6 +83,29 @@ async function mp3Frames(url: string, network: { failed: boolean }, early: Early
   return info ? mp3SourceFrames(info) : null;
 }
 
+/**
+ * The last `count` bytes, or null when the server answered with the file from its start instead (it ignores ranges
+ * and the file is longer): a head read as the tail would state a length far too short.
+ */
+export async function tailBytes(url: string, count: number): Promise<Uint8Array | null> {
+  try {
+    const res = await fetch(url, { ...include, headers: { Range: `bytes=-${count}` } });
+    if (res.status !== 206 && res.status !== 200) return null;
+    const bytes = await firstBytes(res, count + 1);
+    return res.status === 206 || bytes.length <= count ? bytes.subarray(0, count) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Where an Ogg stream's samples end, from its last page; asked for beside the demuxer's first reads. */
+async function oggFrames(tail: Promise<Uint8Array | null>, track: InputAudioTrack): Promise<number | null> {
+  const [bytes, config] = await Promise.all([tail, track.getDecoderConfig()]);
+  const description = config?.description;
+  const head = description === undefined ? null : ArrayBuffer.isView(description) ? new Uint8Array(description.buffer, description.byteOffset, description.byteLength) : new Uint8Array(description);
+  return bytes ? oggEndFrame(bytes, config?.codec ?? null, head) : null;
+}
+
 function classify(e: unknown, network: { failed: boolean }): SourceFailure {
   if (e instanceof SourceFailure) return e;
   if (e instanceof Error && e.name === 'InputDisposedError') return new SourceFailure('aborted', 'disposed');
@@ -98,7 +122,7 @@ export async function openSource(url: string, early: EarlyRequest | null = null)
   const { ADTS, ALL_FORMATS, AudioSampleSink, FLAC, Input, MP3, MP4, OGG, UrlSource, WAVE } = await import('mediabunny').catch((e: unknown) => {
     throw new SourceFailure('unsupported', `decoder code not loaded: ${String(e)}`);
   });
-  const exactLength = [FLAC, WAVE, OGG];
+  const exactLength = [FLAC, WAVE];
   const network = { failed: false };
   const told: { gapless: TranscodeGapless | null } = { gapless: null };
   const fetchFn: typeof fetch = async (input, init) => {
@@ -125,21 +149,23 @@ export async function openSource(url: string, early: EarlyRequest | null = null)
       throw classify(e, network);
     });
     if (!readable) throw new SourceFailure(network.failed ? 'network' : 'unsupported', 'container not recognised');
+    const format = await input.getFormat();
+    const oggTail = format === OGG ? tailBytes(url, OGG_TAIL_BYTES) : null;
     const track = await input.getPrimaryAudioTrack();
     if (!track) throw new SourceFailure('unsupported', 'no audio track');
     if (typeof AudioDecoder === 'undefined' || !(await track.canDecode())) throw new SourceFailure('unsupported', `codec ${String(await track.getCodec())} not decodable`);
     const rate = await track.getSampleRate();
     const channels = await track.getNumberOfChannels();
-    const format = await input.getFormat();
     let exact: number | null = null;
     // A stream transcoded by the server states its length; an MP3 being made has no final tag yet.
     const transcoded = told.gapless;
     if (transcoded?.frames != null) exact = transcoded.frames;
     else if (format === MP3) exact = await mp3Frames(url, network, early);
+    else if (oggTail) exact = await oggFrames(oggTail, track);
     else if (format === MP4) exact = parseItunSmpb((await input.getMetadataTags()).raw?.['iTunSMPB'])?.validFrames ?? null;
     const metadata = await track.getDurationFromMetadata();
     const metadataFrames = metadata !== null && Number.isFinite(metadata) && metadata > 0 ? Math.round(metadata * rate) : null;
-    // FLAC, WAV and Ogg state their exact length; MP3 and AAC without a gapless tag only an estimate.
+    // FLAC and WAV state their exact length; MP3 and AAC without a gapless tag only an estimate.
     const stated = exact ?? (exactLength.includes(format) ? metadataFrames : null);
     const frames = stated ?? metadataFrames;
     const sink = new AudioSampleSink(track);

@@ -1,6 +1,8 @@
 // Tiny silent files in the common formats, decoded once when the worker starts: the first track then finds the
 // demuxers compiled and the decoders set up, instead of paying for both between the press and its first sound.
 
+import { oggPageCrc } from './oggLength';
+
 const RATE = 44_100;
 
 function writer(size: number) {
@@ -87,4 +89,123 @@ export function silentFlac(blocks: number): Uint8Array {
     at += f.length;
   }
   return out;
+}
+
+const OPUS_FRAME = 960;
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/** One Ogg page of one logical stream; `packets` end on it, each shorter than 255 bytes. */
+function oggPage(packets: number[][], granule: number, sequence: number, flags: number): Uint8Array {
+  const body = packets.flat();
+  const { bytes, view } = writer(27 + packets.length + body.length);
+  bytes.set(ascii('OggS'));
+  bytes[5] = flags;
+  view.setBigInt64(6, BigInt(granule), true);
+  view.setUint32(14, 1, true);
+  view.setUint32(18, sequence, true);
+  bytes[26] = packets.length;
+  bytes.set(packets.map((p) => p.length), 27);
+  bytes.set(body, 27 + packets.length);
+  view.setUint32(22, oggPageCrc(bytes), true);
+  return bytes;
+}
+
+/**
+ * Ogg Opus, mono, of `frames` packets of 20 ms: each only its table-of-contents byte (CELT, full band), a frame
+ * without data, which the decoder fills with silence.
+ */
+export function silentOpus(frames: number): Uint8Array {
+  // version 1, one channel, no pre-skip, 48 kHz input, no gain, mapping family 0
+  const head = [...ascii('OpusHead'), 1, 1, 0, 0, 0x80, 0xbb, 0, 0, 0, 0, 0];
+  const tags = [...ascii('OpusTags'), 0, 0, 0, 0, 0, 0, 0, 0];
+  return joined([
+    oggPage([head], 0, 0, 0x02),
+    oggPage([tags], 0, 1, 0),
+    oggPage(Array.from({ length: frames }, () => [0xf8]), frames * OPUS_FRAME, 2, 0x04),
+  ]);
+}
+
+function joined(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** Vorbis packs its setup header from each byte's lowest bit up. */
+function vorbisBits() {
+  const bytes: number[] = [];
+  let bit = 0;
+  const put = (value: number, count: number) => {
+    for (let i = 0; i < count; i++) {
+      if (bit % 8 === 0) bytes.push(0);
+      if ((value >>> i) & 1) bytes[bytes.length - 1]! |= 1 << bit % 8;
+      bit++;
+    }
+  };
+  return { put, bytes };
+}
+
+const SHORT_BLOCK = 256;
+
+/**
+ * Ogg Vorbis, mono, 44.1 kHz, of `packets` short blocks that decode as silence. The smallest setup a decoder takes:
+ * one codebook of two one-bit entries, one floor of type 1 without partitions, one empty residue, one mapping and
+ * one mode; every audio packet marks its one channel unused, so each is a single zero byte.
+ */
+export function silentVorbis(packets: number): Uint8Array {
+  const ident = writer(30);
+  ident.bytes.set([1, ...ascii('vorbis')]);
+  ident.bytes[11] = 1;
+  ident.view.setUint32(12, RATE, true);
+  // block sizes 256 and 2048, framing bit
+  ident.bytes[28] = 0xb8;
+  ident.bytes[29] = 1;
+  const comment = [3, ...ascii('vorbis'), 0, 0, 0, 0, 0, 0, 0, 0, 1];
+  const { put, bytes } = vorbisBits();
+  put(0, 8); // one codebook
+  put(0x564342, 24);
+  put(1, 16); // dimensions
+  put(2, 24); // entries
+  put(0, 2); // not ordered, not sparse
+  put(0, 5);
+  put(0, 5); // both entries one bit long
+  put(0, 4); // no lookup table
+  put(0, 6);
+  put(0, 16); // one time-domain placeholder
+  put(0, 6);
+  put(1, 16); // one floor, type 1
+  put(0, 5); // no partitions
+  put(0, 2); // multiplier 1
+  put(8, 4); // range bits
+  put(0, 6);
+  put(0, 16); // one residue, type 0
+  put(0, 24);
+  put(0, 24); // begin and end: nothing to decode
+  put(0, 24); // partition size 1
+  put(0, 6); // one classification
+  put(0, 8); // its class book
+  put(0, 4); // no cascade
+  put(0, 6);
+  put(0, 16); // one mapping, type 0
+  put(0, 4); // one submap, no coupling, reserved bits
+  put(0, 8);
+  put(0, 8);
+  put(0, 8); // submap: time, floor 0, residue 0
+  put(0, 6);
+  put(0, 1);
+  put(0, 16);
+  put(0, 16);
+  put(0, 8); // one mode: short blocks, mapping 0
+  put(1, 1); // framing bit
+  const setup = [5, ...ascii('vorbis'), ...bytes];
+  return joined([
+    oggPage([[...ident.bytes]], 0, 0, 0x02),
+    oggPage([comment, setup], 0, 1, 0),
+    // a block sounds half of itself overlapped with the next: the first gives nothing
+    oggPage(Array.from({ length: packets }, () => [0]), (packets - 1) * (SHORT_BLOCK / 2), 2, 0x04),
+  ]);
 }

@@ -3,6 +3,7 @@ import { useAppStore } from '../../core/appStore';
 import type { EndedPlay } from '../../audio/engineCallbacks';
 import { redactToken } from '../../audio/redactToken';
 import { usePlayerStore } from '../playerStore';
+import { knownLength } from '../trackLength';
 import { isNative, updateMusicServicePosition } from '../media/musicService';
 import type { ControllerContext } from './controllerContext';
 import { onCrossfadeFailed } from './crossfadeFailure';
@@ -26,7 +27,8 @@ export function installEngineCallbacks(ctx: ControllerContext): () => void {
   const { engine } = ctx;
   const installed = {
     onTimeUpdate: (t: number) => onTimeUpdate(ctx, t),
-    onDurationChange: (d: number) => {
+    onDurationChange: (reported: number) => {
+      const d = knownLength(reported, usePlayerStore.getState().currentTrack);
       usePlayerStore.getState().setDuration(d);
       if (isNative() && d > 0) {
         ctx.memory.lastServicePosition = ctx.now();

@@ -318,6 +318,33 @@ describe('pre-load without a fade', () => {
   });
 });
 
+describe('the length shown and sought by', () => {
+  // what the media reports, the track record's length, what the bar shows
+  it.each<[string, number, number | undefined, number]>([
+    ['the media’s own when it knows one', 180.5, 215, 180.5],
+    ['the record’s when the media reports NaN', NaN, 215, 215],
+    ['the record’s when the media reports Infinity', Infinity, 215, 215],
+    ['the record’s when the media reports 0', 0, 215, 215],
+    ['the media’s when the record has none either', Infinity, undefined, Infinity],
+  ])('is %s', (_label, reported, recorded, shown) => {
+    playing([track(1, { duration: recorded })]);
+    engine.length = reported;
+    engine.cb.onDurationChange(reported);
+    expect(store().duration).toBe(shown);
+  });
+
+  it('corrects the bar on a time update when the media never sends a length', () => {
+    playing([track(1, { duration: 215 }), track(2, { duration: 90 })]);
+    usePlayerStore.setState({ duration: 0 });
+    engine.length = Infinity;
+    timeUpdate(19);
+    expect(store().duration).toBe(215);
+    // and the pre-load follows the record's end as well
+    timeUpdate(190);
+    expect(engine.named('prebuffer')).toEqual([[url(2)]]);
+  });
+});
+
 describe('play reports', () => {
   it('carries the time the play started, through the offline queue as well', async () => {
     playing(entries(1, 2));

@@ -7,6 +7,7 @@ import { usePlayerStore } from '../playerStore';
 import type { PlayerState } from '../playerTypes';
 import { resolvePlaybackSource } from '../resolvePlaybackUrl';
 import { trackKey } from '../trackKey';
+import { knownLength } from '../trackLength';
 import { isNative, updateMusicServicePosition } from '../media/musicService';
 import { setMediaPosition } from '../media/mediaSession';
 import type { ControllerContext, ControllerMemory } from './controllerContext';
@@ -20,7 +21,9 @@ export function onTimeUpdate(ctx: ControllerContext, t: number): void {
   const s = usePlayerStore.getState();
   s.setCurrentTime(t);
   if (s.isRadioMode) return;
-  const duration = ctx.engine.getDuration();
+  const duration = knownLength(ctx.engine.getDuration(), s.currentTrack);
+  // an element that never learns the length sends no duration change to correct the bar with
+  if (duration !== s.duration && Number.isFinite(duration) && duration > 0) s.setDuration(duration);
   setMediaPosition(t, duration);
   if (isNative() && ctx.now() - ctx.memory.lastServicePosition >= SERVICE_POSITION_SPACING_MS) {
     ctx.memory.lastServicePosition = ctx.now();

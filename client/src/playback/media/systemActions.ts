@@ -1,5 +1,6 @@
 // What the system controls (media session, phone notification, desktop shell) do to the player.
 import { usePlayerStore } from '../playerStore';
+import { knownLength } from '../trackLength';
 import { validSeekTime } from './seekValue';
 
 export interface SeekableEngine {
@@ -46,6 +47,6 @@ export function runSystemCommand(command: SystemCommand, engine: SeekableEngine)
 }
 
 export function systemSeek(engine: SeekableEngine, value: unknown): void {
-  const seconds = validSeekTime(value, engine.getDuration());
+  const seconds = validSeekTime(value, knownLength(engine.getDuration(), store().currentTrack));
   if (seconds !== null) engine.seek(seconds);
 }

@@ -10,6 +10,7 @@ import { mosaicCovers, singleTracks, sizeText, toTrack, type DownloadedTrack, ty
 import { useOfflineStore } from '../../offline/ui/useOfflineStore';
 import { ConfirmDialog } from '../../shell/widgets/ConfirmDialog';
 import { CoverImage } from '../../shell/widgets/CoverImage';
+import { trackArtNames } from '../../shell/widgets/coverArt';
 import { IconButton } from '../../shell/widgets/IconButton';
 import { VirtualList } from '../../shell/widgets/VirtualList';
 import { formatDuration } from '../../shell/widgets/duration';
@@ -43,7 +44,7 @@ function Mosaic({ playlist }: { playlist: OfflinePlaylist }) {
 function TrackLine({ track, onPlay, onRemove }: { track: DownloadedTrack; onPlay: () => void; onRemove: () => void }) {
   return (
     <div className="offline-row" role="button" tabIndex={0} onClick={onPlay} onKeyDown={(e) => e.key === 'Enter' && onPlay()}>
-      <CoverImage src={track.coverUrl} trackId={track.id} size={44} />
+      <CoverImage src={track.coverUrl} trackId={track.id} size={44} art={trackArtNames(track)} />
       <div className="offline-row-text">
         <div className="offline-row-title">{track.title}</div>
         <div className="offline-row-sub">{track.album ? `${track.artist} — ${track.album}` : track.artist}</div>

@@ -7,6 +7,7 @@ import { openTrackMenu } from '../../shell/contextMenu/menuBus';
 import { LikeButton } from '../../shell/widgets/LikeButton';
 import { SwipeRow } from '../../shell/widgets/SwipeRow';
 import { TrackRow } from '../../shell/widgets/TrackRow';
+import { formatLength } from '../../shell/widgets/duration';
 import { artistWithAlbum } from '../library/common/trackText';
 import { nextSort, trackIdOf, UNSORTED, type PlaylistSort, type PlaylistSortKey } from './playlistLogic';
 import { isTouchDevice } from './touch';
@@ -150,6 +151,7 @@ export function PlaylistEntries(props: PlaylistEntriesProps) {
                   number={lead}
                   coverSize={48}
                   subtitle={artistWithAlbum(entry)}
+                  durationText={formatLength(entry.duration)}
                   current={current}
                   playing={current && isPlaying}
                   trailing={

@@ -47,6 +47,22 @@ const menuEntries = async () => {
   return screen.getAllByRole('menuitem').map((m) => m.textContent?.trim());
 };
 
+describe('playlist screen: lengths', () => {
+  it('reads hours from an hour on, in the header and in the rows', async () => {
+    const long = [{ ...track(1, { duration: 3725 }), ptId: 100 }, { ...track(2, { duration: 3723 }), ptId: 101 }];
+    servePlaylist({ tracks: long });
+    open();
+    expect(await screen.findByText('Alice · 2 Titel · 2:04:08 · 2 Follower')).toBeInTheDocument();
+    expect(screen.getAllByText(/:/, { selector: '.track-row-duration' }).map((d) => d.textContent)).toEqual(['1:02:05', '1:02:03']);
+  });
+
+  it('an empty playlist shows no length', async () => {
+    servePlaylist({ tracks: [] });
+    open();
+    expect(await screen.findByText('Alice · 0 Titel · 2 Follower')).toBeInTheDocument();
+  });
+});
+
 describe('playlist screen: rights', () => {
   it.each([
     ['owner', 1, true, ['Übergänge (1)', 'Als ZIP herunterladen', 'Bearbeiten', 'Teilen', 'Playlist löschen'], false, true],
@@ -56,7 +72,7 @@ describe('playlist screen: rights', () => {
     servePlaylist({ ownerId, canEdit });
     open();
     expect(await screen.findByRole('heading', { name: 'Roadtrip', level: 1 })).toBeInTheDocument();
-    expect(screen.getByText('Alice · 4 Titel · 2 Follower')).toBeInTheDocument();
+    expect(screen.getByText('Alice · 4 Titel · 13:20 · 2 Follower')).toBeInTheDocument();
     expect(await menuEntries()).toEqual(menu);
     expect(screen.queryByRole('button', { name: /Folgen/ }) !== null).toBe(follow);
     expect(screen.queryByRole('button', { name: 'Auswählen' }) !== null).toBe(selection);

@@ -7,6 +7,7 @@ import { usePlayerStore } from '../../playback/playerStore';
 import { useIsNarrow } from '../../shell/useIsNarrow';
 import { ConfirmDialog } from '../../shell/widgets/ConfirmDialog';
 import { coverSource } from '../../shell/widgets/coverSource';
+import { formatLength, totalDuration } from '../../shell/widgets/duration';
 import { DetailHeader } from '../library/common/DetailHeader';
 import { textOf } from '../library/common/trackText';
 import { useCoverTint } from '../library/common/useCoverTint';
@@ -127,6 +128,7 @@ function PlaylistScreen({ id }: { id: string }) {
       .catch((err: unknown) => addToast(messageOf(err, 'Fehler'), 'error'));
   };
 
+  const lengthPart = (seconds: number) => (seconds > 0 ? ` · ${formatLength(seconds)}` : '');
   const label = (text: string) => (wide ? <span>{text}</span> : null);
   return (
     <div className="screen library-screen detail-screen playlist-screen">
@@ -139,7 +141,7 @@ function PlaylistScreen({ id }: { id: string }) {
           <>
             {textOf(playlist.description) !== '' && <p className="detail-line">{textOf(playlist.description)}</p>}
             <p className="detail-line detail-faint">
-              {textOf(playlist.ownerName)} · {entries.length} Titel{followers > 0 ? ` · ${followers} Follower` : ''}
+              {textOf(playlist.ownerName)} · {entries.length} Titel{lengthPart(totalDuration(entries))}{followers > 0 ? ` · ${followers} Follower` : ''}
             </p>
           </>
         }

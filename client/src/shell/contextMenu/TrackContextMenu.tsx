@@ -6,6 +6,7 @@ import { isTrackLiked } from '../../playback/likeRegistry';
 import { AddToPlaylistDialog } from '../addToPlaylist/AddToPlaylistDialog';
 import { orUnknown } from '../playerBar/playerBarModel';
 import { CoverImage } from '../widgets/CoverImage';
+import { trackArtNames } from '../widgets/coverArt';
 import { MenuFrame } from './MenuFrame';
 import { closeTrackMenu, trackMenuBus, type MenuState, type PlaylistContext, type TrackMenuExtra } from './menuBus';
 import * as act from './trackMenuActions';
@@ -77,7 +78,7 @@ export function TrackContextMenu() {
         header={text}
         sheetHeader={
           <>
-            <CoverImage src={track.coverUrl} trackId={track.id} size={44} />
+            <CoverImage src={track.coverUrl} trackId={track.id} size={44} art={trackArtNames(track)} />
             {text}
           </>
         }

@@ -15,6 +15,7 @@ import { TransportControls } from '../playerBar/TransportControls';
 import { VolumeControl } from '../playerBar/VolumeControl';
 import { useIsNarrow } from '../useIsNarrow';
 import { CoverImage } from '../widgets/CoverImage';
+import { trackArtNames } from '../widgets/coverArt';
 import { LikeButton } from '../widgets/LikeButton';
 import { useBodyScrollLock } from '../widgets/useBodyScrollLock';
 import { useDelayedUnmount } from '../widgets/useDelayedUnmount';
@@ -113,7 +114,7 @@ function NowPlayingPanel({ track, colors, shown }: { track: Track; colors: Cover
 
       <div className="np-body">
         <div className="np-main">
-          <CoverImage className="np-cover" src={track.coverUrl} trackId={likeIdOf(track)} size={320} />
+          <CoverImage className="np-cover" src={track.coverUrl} trackId={likeIdOf(track)} size={320} art={trackArtNames(track)} />
           <div className="np-info">
             {host && <div className="np-context">Mithören bei {host.displayName ?? host.username}</div>}
             {isRadioMode && (

@@ -3,6 +3,7 @@ import { useAppStore } from '../../core/appStore';
 import type { Track } from '../../core/api/types';
 import { openTrackMenu } from '../contextMenu/menuBus';
 import { CoverImage } from '../widgets/CoverImage';
+import { trackArtNames } from '../widgets/coverArt';
 import { orUnknown } from './playerBarModel';
 
 export function TrackInfo({ track }: { track: Track }) {
@@ -20,7 +21,7 @@ export function TrackInfo({ track }: { track: Track }) {
       }}
       onContextMenu={(e: MouseEvent) => openTrackMenu(e, track)}
     >
-      <CoverImage src={track.coverUrl} trackId={track.id} size={48} />
+      <CoverImage src={track.coverUrl} trackId={track.id} size={48} art={trackArtNames(track)} />
       <div className="pb-track-text">
         <div className="pb-title">{orUnknown(track.title)}</div>
         <div className="pb-artist">{orUnknown(track.artist)}</div>

@@ -5,6 +5,7 @@ import { usePlayerStore } from '../../playback/playerStore';
 import { openTrackMenu } from '../contextMenu/menuBus';
 import { timeText } from '../format/timeText';
 import { CoverImage } from '../widgets/CoverImage';
+import { trackArtNames } from '../widgets/coverArt';
 import { SwipeRow } from '../widgets/SwipeRow';
 import { stillHolds } from './queueRules';
 import type { QueueDrag } from './useQueueDrag';
@@ -85,7 +86,7 @@ export function QueueRow({ track, index, current, playing, wide, touch, isDragge
             {current && playing ? <PlayingBars /> : !current && <GripVertical size={16} className="queue-handle" aria-hidden="true" />}
           </span>
         )}
-        <CoverImage src={track.coverUrl} size={40} trackId={track.id ?? track.trackId} />
+        <CoverImage src={track.coverUrl} size={40} trackId={track.id ?? track.trackId} art={trackArtNames(track)} />
         <span className="queue-row-text">
           <span className="queue-row-title">{track.title || 'Unbekannt'}</span>
           <span className="queue-row-artist">{track.artist}</span>

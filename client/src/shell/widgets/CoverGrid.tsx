@@ -4,6 +4,7 @@ import { resolveMediaUrl } from '../../core/api';
 import { CoverImage } from './CoverImage';
 import { screenPixelRatio, withCoverSize } from './coverSize';
 import { itemCoverLayout, type CoverLayout } from './coverLayout';
+import type { CoverArtNames } from './coverArt';
 import './listWidgets.css';
 
 /** One cell of a cover mosaic; a picture that fails to load is hidden and the cell's background stays. */
@@ -21,11 +22,13 @@ interface CoverMosaicProps {
   /** Size of the single picture in pixels; mosaics fill their box. */
   size?: number;
   className?: string;
+  /** Names the placeholder of a single picture is drawn from. */
+  art?: CoverArtNames;
 }
 
 /** Draws a cover layout: 2 × 2 cells, two halves, or one `CoverImage`. */
-export function CoverMosaic({ layout, size = 200, className }: CoverMosaicProps) {
-  if (layout.kind === 'single') return <CoverImage src={layout.url} size={size} className={clsx('cover-fill', className)} />;
+export function CoverMosaic({ layout, size = 200, className, art }: CoverMosaicProps) {
+  if (layout.kind === 'single') return <CoverImage src={layout.url} size={size} className={clsx('cover-fill', className)} art={art} />;
   return (
     <div className={clsx('cover-mosaic', layout.kind === 'grid' ? 'is-grid' : 'is-pair', className)} data-testid="cover-mosaic">
       {layout.urls.map((url, i) => (
@@ -36,11 +39,11 @@ export function CoverMosaic({ layout, size = 200, className }: CoverMosaicProps)
 }
 
 interface CoverGridProps {
-  item: { previewCovers?: unknown; coverUrl?: unknown };
+  item: { previewCovers?: unknown; coverUrl?: unknown; name?: unknown; artist?: unknown };
   className?: string;
 }
 
 /** The square picture of an album or playlist card. */
 export function CoverGrid({ item, className }: CoverGridProps) {
-  return <CoverMosaic layout={itemCoverLayout(item)} className={className} />;
+  return <CoverMosaic layout={itemCoverLayout(item)} className={className} art={{ name: item.name, artist: item.artist }} />;
 }

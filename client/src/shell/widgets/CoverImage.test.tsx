@@ -69,4 +69,34 @@ describe('CoverImage', () => {
     render(<CoverImage />);
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });
+
+  describe('generated placeholder', () => {
+    const art = (container: HTMLElement) => container.querySelector('.cover-art');
+
+    it('draws the initials on a ground of the names’ own colour, the same in every size', () => {
+      const names = { name: 'Der lange Weg', artist: 'Kira' };
+      const small = render(<CoverImage size={20} art={names} />);
+      const big = render(<CoverImage size={320} art={names} />);
+      for (const { container } of [small, big]) {
+        expect(art(container)).toHaveAttribute('data-initials', 'DL');
+        // drawn by the style sheet: no text of its own in the card or row
+        expect(art(container)?.textContent).toBe('');
+        expect(container.querySelector('.cover-placeholder')).toBeNull();
+      }
+      const ground = (c: HTMLElement) => (c.querySelector('.cover-art') as HTMLElement | null)?.style.background;
+      expect(ground(small.container)).toBe(ground(big.container));
+      expect(ground(small.container)).toMatch(/^(hsl|rgb)/);
+      expect(ground(render(<CoverImage art={{ name: 'Der kurze Weg', artist: 'Kira' }} />).container)).not.toBe(ground(small.container));
+    });
+
+    it('lies under a cover and shows when it fails; names without letters keep the note', () => {
+      const { container } = render(<CoverImage src="https://img.example/a.jpg" art={{ name: 'Nordlicht' }} />);
+      expect(art(container)).toBeInTheDocument();
+      fireEvent.error(img(container) as HTMLImageElement);
+      expect(art(container)).toHaveAttribute('data-initials', 'N');
+      const blank = render(<CoverImage art={{ name: '  ', artist: '' }} />);
+      expect(art(blank.container)).toBeNull();
+      expect(placeholder(blank.container)).toBeInTheDocument();
+    });
+  });
 });

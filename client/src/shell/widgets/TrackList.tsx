@@ -15,6 +15,12 @@ interface TrackListProps<T extends Track> {
   className?: string;
 }
 
+/** "Title – Artist", the way the row reads. */
+export function trackRowLabel(track: { title?: unknown; artist?: unknown }): string | undefined {
+  const parts = [track.title, track.artist].filter((p): p is string => typeof p === 'string' && p.trim() !== '');
+  return parts.length > 0 ? parts.join(' – ') : undefined;
+}
+
 const idText = (t: { id?: unknown; trackId?: unknown } | null) => (t ? String(t.id ?? t.trackId ?? '') : null);
 
 /** A list of track rows that knows the player's current track; long lists are windowed. */
@@ -27,6 +33,7 @@ export function TrackList<T extends Track>({ tracks, renderRow, rowHeight = 56, 
       items={tracks}
       estimateSize={rowHeight}
       rowKey={(track, i) => `${i}-${String(track.id)}`}
+      rowLabel={trackRowLabel}
       renderRow={(track, i) => {
         const current = currentId !== null && currentId !== '' && idText(track) === currentId;
         return renderRow(track, i, { current, playing: current && isPlaying });

@@ -4,6 +4,7 @@ import { ListPlus, MoreHorizontal } from 'lucide-react';
 import type { Track } from '../../core/api/types';
 import { CoverImage } from './CoverImage';
 import { formatDuration } from './duration';
+import { trackArtNames } from './coverArt';
 import { endTrackDrag, startTrackDrag, TRACK_DRAG_TYPE } from '../queue/trackDrag';
 import './listWidgets.css';
 
@@ -70,15 +71,23 @@ export function TrackRow(props: TrackRowProps) {
       }}
     >
       {number !== undefined && <span className="track-row-number">{indicator && current && playing ? <LevelIndicator /> : number}</span>}
-      {coverSize !== undefined && <CoverImage src={track.coverUrl} size={coverSize} trackId={track.id} />}
+      {coverSize !== undefined && <CoverImage src={track.coverUrl} size={coverSize} trackId={track.id} art={trackArtNames(track)} />}
       <span className="track-row-main">
         <span className="track-row-title">
-          <span className="track-row-title-text">{track.title ?? ''}</span>
+          <span className="track-row-title-text" title={track.title ?? undefined}>
+            {track.title ?? ''}
+          </span>
           {titleExtra}
         </span>
-        <span className="track-row-sub">{subtitle ?? artist}</span>
+        <span className="track-row-sub" title={subtitle ?? artist}>
+          {subtitle ?? artist}
+        </span>
       </span>
-      {album !== undefined && <span className="track-row-album">{album}</span>}
+      {album !== undefined && (
+        <span className="track-row-album" title={album}>
+          {album}
+        </span>
+      )}
       {durationText !== null && <span className="track-row-duration">{durationText ?? formatDuration(track.duration)}</span>}
       {trailing !== undefined && (
         // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- only keeps presses on the inner controls from reaching the row

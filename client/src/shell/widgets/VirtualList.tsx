@@ -10,6 +10,8 @@ interface VirtualListProps<T> {
   estimateSize: number;
   rowKey: (item: T, index: number) => string | number;
   renderRow: (item: T, index: number) => ReactNode;
+  /** Each row's accessible name, in full however narrow the row draws it. */
+  rowLabel?: (item: T) => string | undefined;
   className?: string;
 }
 
@@ -23,7 +25,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     return (
       <div className={props.className} role="list">
         {props.items.map((item, i) => (
-          <div key={props.rowKey(item, i)} role="listitem">
+          <div key={props.rowKey(item, i)} role="listitem" aria-label={props.rowLabel?.(item)}>
             {props.renderRow(item, i)}
           </div>
         ))}
@@ -33,7 +35,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   return <WindowedList {...props} />;
 }
 
-function WindowedList<T>({ items, estimateSize, rowKey, renderRow, className }: VirtualListProps<T>) {
+function WindowedList<T>({ items, estimateSize, rowKey, renderRow, rowLabel, className }: VirtualListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   const virtualizer = useVirtualizer({
@@ -64,6 +66,7 @@ function WindowedList<T>({ items, estimateSize, rowKey, renderRow, className }: 
           <div
             key={row.key}
             role="listitem"
+            aria-label={rowLabel?.(item)}
             data-index={row.index}
             ref={virtualizer.measureElement}
             style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - margin}px)` }}

@@ -1,6 +1,6 @@
 import { pageSlots, type PageSlot } from './pagination';
 import { albumHeaderCoverLayout, artistAlbumCoverLayout, itemCoverLayout, searchAlbumCoverLayout } from './coverLayout';
-import { formatDuration, totalDuration } from './duration';
+import { formatDuration, formatLength, totalDuration } from './duration';
 
 const show = (slots: PageSlot[]) => slots.map((s) => (s.kind === 'gap' ? '...' : s.current ? `[${s.page}]` : String(s.page))).join(' ');
 
@@ -63,6 +63,17 @@ describe('list durations', () => {
     [3725, '62:05'],
   ])('%s seconds read %j', (seconds, text) => {
     expect(formatDuration(seconds)).toBe(text);
+  });
+
+  // album and playlist lengths: hours from one hour on
+  it.each([
+    [undefined, '-'],
+    [3599.9, '59:59'],
+    [3600, '1:00:00'],
+    [7448.6, '2:04:08'],
+    [36_000 + 61, '10:01:01'],
+  ])('as a length, %s seconds read %j', (seconds, text) => {
+    expect(formatLength(seconds)).toBe(text);
   });
 
   it('adds lengths, a missing one as 0', () => {

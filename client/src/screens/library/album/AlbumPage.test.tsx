@@ -22,10 +22,36 @@ describe('album screen', () => {
     expect(screen.getByText('Laden...')).toBeInTheDocument();
     expect(await screen.findByRole('heading', { name: 'Nordlicht' })).toBeInTheDocument();
     expect(within(header()).getByText('Meridian · 2021')).toBeInTheDocument();
-    expect(within(header()).getByText('3 Titel · 61:01')).toBeInTheDocument();
+    expect(within(header()).getByText('3 Titel · 1:01:01')).toBeInTheDocument();
     const numbers = screen.getAllByText(/^[0-9]+$/, { selector: '.track-row-number' }).map((n) => n.textContent);
     expect(numbers).toEqual(['4', '2', '3']);
     expect(screen.getAllByText('-', { selector: '.track-row-duration' })).toHaveLength(1);
+    expect(screen.getByText('1:00:00', { selector: '.track-row-duration' })).toBeInTheDocument();
+  });
+
+  it('names each row in full however narrow it draws, and shows long names on hover', async () => {
+    const long = 'Ein sehr langer Titel, der in keine schmale Zeile passt, aus dem zweiten Teil des Soundtracks';
+    answerGet('/albums/5', () => ({ album: { name: 'N', artist: 'Meridian' }, tracks: [track(1, { title: long, artist: 'Orchester der Stadt' })] }));
+    renderScreen('/album/:id', '/album/5', <AlbumPage />);
+    await screen.findByRole('heading', { name: 'N' });
+    expect(screen.getByRole('listitem')).toHaveAccessibleName(`${long} – Orchester der Stadt`);
+    expect(screen.getByText(long)).toHaveAttribute('title', long);
+    expect(screen.getByText('Orchester der Stadt')).toHaveAttribute('title', 'Orchester der Stadt');
+  });
+
+  it('shows a header above each disc, numbers within each disc, and plays in the order shown', async () => {
+    answerGet('/albums/5', () => ({
+      album: { name: 'Zwei Scheiben', artist: 'Meridian' },
+      tracks: [track(1, { discNumber: 1, trackNumber: 1 }), track(2, { discNumber: 2, trackNumber: 1 }), track(3, { discNumber: 1, trackNumber: null, fileName: 'bonus.ogg' })],
+    }));
+    const user = userEvent.setup();
+    renderScreen('/album/:id', '/album/5', <AlbumPage />);
+    await screen.findByRole('heading', { name: 'Zwei Scheiben' });
+    expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(['CD 1', 'CD 2']);
+    expect(screen.getAllByText(/^[0-9]+$/, { selector: '.track-row-number' }).map((n) => n.textContent)).toEqual(['1', '2', '1']);
+    await user.click(screen.getByText('Titel 2'));
+    expect(usePlayerStore.getState().queue.map((t) => t.id)).toEqual([1, 3, 2]);
+    expect(usePlayerStore.getState().currentTrack?.id).toBe(2);
   });
 
   it.each([

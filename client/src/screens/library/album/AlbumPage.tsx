@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { useParams } from 'react-router';
 import { ListPlus } from 'lucide-react';
 import { getAlbum } from '../../../core/api';
@@ -5,7 +6,7 @@ import { useAppStore } from '../../../core/appStore';
 import { usePlayerStore } from '../../../playback/playerStore';
 import { CoverMosaic } from '../../../shell/widgets/CoverGrid';
 import { albumHeaderCoverLayout } from '../../../shell/widgets/coverLayout';
-import { formatDuration, totalDuration } from '../../../shell/widgets/duration';
+import { formatLength, totalDuration } from '../../../shell/widgets/duration';
 import { TrackList } from '../../../shell/widgets/TrackList';
 import { TrackRow } from '../../../shell/widgets/TrackRow';
 import { DetailHeader } from '../common/DetailHeader';
@@ -15,6 +16,7 @@ import { LikeButton } from '../../../shell/widgets/LikeButton';
 import { textOf } from '../common/trackText';
 import { useCoverTint } from '../common/useCoverTint';
 import { useLatestLoad } from '../common/useLatestLoad';
+import { albumRows } from './albumDiscs';
 import '../library.css';
 
 const loadAlbum = (id: string) => getAlbum(id);
@@ -23,7 +25,8 @@ export function AlbumPage() {
   const id = useParams().id ?? '';
   const { loaded, waiting } = useLatestLoad(id, loadAlbum);
   const album = loaded?.data?.album ?? null;
-  const tracks = loaded?.data?.tracks ?? [];
+  const rows = useMemo(() => albumRows(loaded?.data?.tracks ?? []), [loaded]);
+  const tracks = useMemo(() => rows.map((r) => r.track), [rows]);
   const tintUrl = textOf(album?.coverUrl) || textOf(tracks[0]?.coverUrl) || undefined;
   const tint = useCoverTint(album ? tintUrl : undefined);
   const playAll = usePlayerStore((s) => s.playAll);
@@ -38,14 +41,14 @@ export function AlbumPage() {
     <div className="screen library-screen detail-screen">
       <DetailHeader
         style={tint}
-        cover={<CoverMosaic layout={albumHeaderCoverLayout(album, tracks)} size={220} />}
+        cover={<CoverMosaic layout={albumHeaderCoverLayout(album, tracks)} size={220} art={{ name: album.name, artist: album.artist }} />}
         label="Album"
         title={textOf(album.name)}
         lines={
           <>
             <p className="detail-line">{year ? `${textOf(album.artist)} · ${year}` : textOf(album.artist)}</p>
             <p className="detail-line detail-faint">
-              {tracks.length} Titel · {formatDuration(totalDuration(tracks))}
+              {tracks.length} Titel · {formatLength(totalDuration(tracks))}
             </p>
           </>
         }
@@ -67,16 +70,20 @@ export function AlbumPage() {
       <TrackList
         tracks={tracks}
         renderRow={(track, i, state) => (
-          <TrackRow
-            track={track}
-            number={typeof track.trackNumber === 'number' && track.trackNumber > 0 ? track.trackNumber : i + 1}
-            current={state.current}
-            playing={state.playing}
-            trailing={<LikeButton trackId={track.id} liked={track.liked === true} size={16} />}
-            onPlay={() => playAll(tracks, i)}
-            onMenu={(e) => openTrackMenu(e, track)}
-            menuButton
-          />
+          <>
+            {rows[i]?.discHeader && <h3 className="disc-header">{rows[i].discHeader}</h3>}
+            <TrackRow
+              track={track}
+              number={rows[i]?.number ?? i + 1}
+              durationText={formatLength(track.duration)}
+              current={state.current}
+              playing={state.playing}
+              trailing={<LikeButton trackId={track.id} liked={track.liked === true} size={16} />}
+              onPlay={() => playAll(tracks, i)}
+              onMenu={(e) => openTrackMenu(e, track)}
+              menuButton
+            />
+          </>
         )}
       />
     </div>

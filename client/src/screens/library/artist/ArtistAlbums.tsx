@@ -5,7 +5,8 @@ import { CoverMosaic } from '../../../shell/widgets/CoverGrid';
 import { artistAlbumCoverLayout } from '../../../shell/widgets/coverLayout';
 import { textOf } from '../common/trackText';
 
-export function ArtistAlbums({ albums }: { albums: Album[] }) {
+/** `artistName` draws the placeholder of albums whose record names no artist. */
+export function ArtistAlbums({ albums, artistName }: { albums: Album[]; artistName?: string }) {
   const navigate = useNavigate();
   if (albums.length === 0) return null;
   return (
@@ -14,8 +15,10 @@ export function ArtistAlbums({ albums }: { albums: Album[] }) {
       <div className="card-grid">
         {albums.map((album, i) => (
           <div key={`${i}-${String(album.id)}`} className="card" role="link" tabIndex={0} onClick={() => navigate(`/album/${encodeURIComponent(String(album.id))}`)} onKeyDown={onEnterKey(() => navigate(`/album/${encodeURIComponent(String(album.id))}`))}>
-            <CoverMosaic layout={artistAlbumCoverLayout(album)} className="card-cover" />
-            <div className="card-title">{textOf(album.name)}</div>
+            <CoverMosaic layout={artistAlbumCoverLayout(album)} className="card-cover" art={{ name: album.name, artist: textOf(album.artist) || artistName }} />
+            <div className="card-title" title={textOf(album.name)}>
+              {textOf(album.name)}
+            </div>
             <div className="card-sub">
               {textOf(album.year)} · {typeof album.trackCount === 'number' ? album.trackCount : 0} Titel
             </div>

@@ -83,7 +83,7 @@ export function ArtistPage() {
           </PlayButtons>
         }
       />
-      <ArtistAlbums albums={albums} />
+      <ArtistAlbums albums={albums} artistName={textOf(artist.name)} />
       <ArtistTracksSection
         tracks={tracks}
         filter={view.filter}

@@ -8,8 +8,12 @@ export function AlbumCard({ album, onOpen }: { album: Album; onOpen: () => void 
   return (
     <div className="card" role="link" tabIndex={0} onClick={onOpen} onKeyDown={onEnterKey(onOpen)}>
       <CoverGrid item={album} className="card-cover" />
-      <div className="card-title">{textOf(album.name)}</div>
-      <div className="card-sub">{textOf(album.artist)}</div>
+      <div className="card-title" title={textOf(album.name)}>
+        {textOf(album.name)}
+      </div>
+      <div className="card-sub" title={textOf(album.artist)}>
+        {textOf(album.artist)}
+      </div>
     </div>
   );
 }
@@ -20,7 +24,9 @@ export function ArtistCard({ artist, onOpen }: { artist: Artist; onOpen: () => v
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a pointer shortcut; the cover's own play button opens the artist from the keyboard
     <div className="card card-artist" onClick={onOpen}>
       <CoverImage src={textOf(artist.coverUrl)} size={200} round showPlay onPlay={onOpen} className="card-cover" />
-      <div className="card-title">{textOf(artist.name)}</div>
+      <div className="card-title" title={textOf(artist.name)}>
+        {textOf(artist.name)}
+      </div>
       <div className="card-sub">{count} Titel</div>
     </div>
   );

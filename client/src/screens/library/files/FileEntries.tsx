@@ -3,6 +3,7 @@ import { Folder, ListPlus } from 'lucide-react';
 import type { Track } from '../../../core/api/types';
 import { decodeTrack } from '../../../core/api/types';
 import { CoverImage } from '../../../shell/widgets/CoverImage';
+import { trackArtNames } from '../../../shell/widgets/coverArt';
 import { VirtualList } from '../../../shell/widgets/VirtualList';
 import { TrackRow } from '../../../shell/widgets/TrackRow';
 import { usePlayerStore } from '../../../playback/playerStore';
@@ -91,7 +92,7 @@ export function FileEntryGrid({ entries, actions }: { entries: FolderEntry[]; ac
             onClick={play}
             onContextMenu={(e) => track && openTrackMenu(e, track)}
           >
-            <CoverImage src={track?.coverUrl} size={200} showPlay onPlay={play} trackId={track?.id} className="card-cover" />
+            <CoverImage src={track?.coverUrl} size={200} showPlay onPlay={play} trackId={track?.id} className="card-cover" art={track ? trackArtNames(track) : undefined} />
             <div className="card-title">{textOf(track?.title) || textOf(entry.name)}</div>
             <div className="card-sub">{textOf(track?.artist)}</div>
           </div>

@@ -91,9 +91,13 @@ export function LocalSections({ q, local, busy, onMore }: LocalSectionsProps) {
         <div className="card-grid">
           {albums.map((album, i) => (
             <div key={`${i}-${textOf(album.id)}`} className="card" role="link" tabIndex={0} onClick={() => navigate(idPath('/album', album.id))} onKeyDown={onEnterKey(() => navigate(idPath('/album', album.id)))}>
-              <CoverMosaic layout={searchAlbumCoverLayout(album)} className="card-cover" />
-              <div className="card-title">{textOf(album.name)}</div>
-              <div className="card-sub">{albumLine(album)}</div>
+              <CoverMosaic layout={searchAlbumCoverLayout(album)} className="card-cover" art={{ name: album.name, artist: album.artist }} />
+              <div className="card-title" title={textOf(album.name)}>
+                {textOf(album.name)}
+              </div>
+              <div className="card-sub" title={albumLine(album)}>
+                {albumLine(album)}
+              </div>
             </div>
           ))}
         </div>
@@ -109,7 +113,9 @@ export function LocalSections({ q, local, busy, onMore }: LocalSectionsProps) {
           {artists.map((artist, i) => (
             <div key={`${i}-${textOf(artist.id)}`} className="card card-artist" role="link" tabIndex={0} onClick={() => navigate(idPath('/artist', artist.id))} onKeyDown={onEnterKey(() => navigate(idPath('/artist', artist.id)))}>
               <CoverImage src={textOf(artist.coverUrl)} size={160} round className="card-cover" />
-              <div className="card-title">{textOf(artist.name)}</div>
+              <div className="card-title" title={textOf(artist.name)}>
+                {textOf(artist.name)}
+              </div>
               <div className="card-sub">{typeof artist.trackCount === 'number' ? artist.trackCount : 0} Titel</div>
             </div>
           ))}
