@@ -22,6 +22,7 @@ import { createNowPlayingState } from './playback/nowPlayingState.js';
 import { createQueueStore } from './playback/queueStore.js';
 import { createPeaksPool } from './library/waveform/peaksPool.js';
 import { createWaveformService } from './library/waveform/waveform.js';
+import { createLyricsLookup } from './library/lyricsLookup/lyricsLookup.js';
 import { routeModules } from './routes/index.js';
 import { nowPlayingBoardOf } from './publicApi/nowPlayingBoard.js';
 import { observeNowPlaying, NOW_PLAYING_ROUTE } from './publicApi/nowPlayingObserver.js';
@@ -108,6 +109,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     nowPlaying: createNowPlayingState(now),
     listenAlong: createListenAlong({ hub, offlineGraceMs: options.listenAlongGraceMs ?? 5000, now }),
     waveforms: createWaveformService(createPeaksPool(WAVEFORM_DECODES)),
+    lyricsLookup: createLyricsLookup({ db: options.db, baseUrl: options.settings.lyricsUrl, now }),
   };
   context.liveActivity = options.liveActivity ?? deviceLiveActivity(context.nowPlaying, context.listenAlong);
   context.scans.reschedule();

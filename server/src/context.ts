@@ -1,3 +1,4 @@
+import type { LyricsLookup } from './library/lyricsLookup/lyricsLookup.js';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Guard } from './auth/guard.js';
@@ -35,6 +36,7 @@ export interface AppContext {
   nowPlaying: NowPlayingStore;
   listenAlong: ListenAlong;
   waveforms: WaveformService;
+  lyricsLookup: LyricsLookup;
 }
 
 /** A route module registers its routes on the `/api` scope. */

@@ -10,6 +10,7 @@ import { createOidcIdentitySchema } from '../oidc/identities.js';
 import { createYouTubeSchema } from '../youtube/schema.js';
 import { createAlbumLoudnessSchema } from '../library/albumLoudness.js';
 import { createForgivingSearchSchema } from '../library/forgivingSearchSchema.js';
+import { createLookedUpLyricsSchema } from '../library/lyricsLookup/schema.js';
 
 /** Append only: released entries must never change, since their position is their version. */
 export const migrations: Migration[] = [
@@ -69,4 +70,5 @@ export const migrations: Migration[] = [
   { name: 'youtube tracks and downloads', up: createYouTubeSchema },
   { name: 'album loudness', up: createAlbumLoudnessSchema },
   { name: 'forgiving search', up: createForgivingSearchSchema },
+  { name: 'looked-up lyrics', up: createLookedUpLyricsSchema },
 ];

@@ -1,6 +1,7 @@
 import { Spinner } from '../../shell/widgets/Spinner';
 import { ActivitySection } from './ActivitySection';
 import { HistorySection } from './HistorySection';
+import { LyricsSection } from './LyricsSection';
 import { ScannerSection } from './ScannerSection';
 import { ScanPathsSection } from './ScanPathsSection';
 import { useAdminData } from './useAdminData';
@@ -44,6 +45,7 @@ export function AdminPage() {
       <ScannerSection data={data} busy={busy} />
       <ScanPathsSection data={data} busy={busy} />
       <HistorySection history={data.history} />
+      <LyricsSection data={data} busy={busy} />
       <YtSettingsSection />
       <UsersSection data={data} busy={busy} />
     </div>
