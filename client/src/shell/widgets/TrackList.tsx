@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { Track } from '../../core/api/types';
 import { usePlayerStore } from '../../playback/playerStore';
+import { GridRowContext } from './gridRows';
 import { VirtualList } from './VirtualList';
 
 export interface TrackRowState {
@@ -13,23 +14,51 @@ interface TrackListProps<T extends Track> {
   renderRow: (track: T, index: number, state: TrackRowState) => ReactNode;
   rowHeight?: number;
   className?: string;
+  /** The list's name for screen readers. */
+  label?: string;
 }
 
 const idText = (t: { id?: unknown; trackId?: unknown } | null) => (t ? String(t.id ?? t.trackId ?? '') : null);
 
-/** A list of track rows that knows the player's current track; long lists are windowed. */
-export function TrackList<T extends Track>({ tracks, renderRow, rowHeight = 56, className }: TrackListProps<T>) {
+/**
+ * A list of track rows that knows the player's current track; long lists are windowed. It follows the grid
+ * pattern: one tab stop, the arrow keys move between rows, Enter plays the row (see `gridRows`).
+ */
+export function TrackList<T extends Track>({ tracks, renderRow, rowHeight = 56, className, label = 'Titel' }: TrackListProps<T>) {
   const currentId = usePlayerStore((s) => idText(s.currentTrack));
   const isPlaying = usePlayerStore((s) => s.isPlaying);
+  const [active, setActive] = useState(0);
+  const box = useRef<HTMLDivElement>(null);
+  const scrollTo = useRef<((index: number) => void) | null>(null);
+  const tabbable = Math.min(active, Math.max(0, tracks.length - 1));
+
+  const focusRow = useCallback((index: number) => {
+    setActive(index);
+    const find = () => box.current?.querySelector<HTMLElement>(`[data-grid-index="${index}"]`);
+    const row = find();
+    if (row) {
+      row.focus();
+      return;
+    }
+    // a windowed row outside the window is drawn once scrolled to
+    scrollTo.current?.(index);
+    requestAnimationFrame(() => requestAnimationFrame(() => find()?.focus()));
+  }, []);
+
   return (
     <VirtualList
       className={className ?? 'track-list'}
       items={tracks}
       estimateSize={rowHeight}
+      grid={{ label, box, scrollTo }}
       rowKey={(track, i) => `${i}-${String(track.id)}`}
       renderRow={(track, i) => {
         const current = currentId !== null && currentId !== '' && idText(track) === currentId;
-        return renderRow(track, i, { current, playing: current && isPlaying });
+        return (
+          <GridRowContext.Provider value={{ index: i, count: tracks.length, tabbable: i === tabbable, focusRow, focused: setActive }}>
+            {renderRow(track, i, { current, playing: current && isPlaying })}
+          </GridRowContext.Provider>
+        );
       }}
     />
   );
