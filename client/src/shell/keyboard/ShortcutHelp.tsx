@@ -20,7 +20,7 @@ export function setShortcutHelpOpen(value: boolean): void {
 export function ShortcutHelp() {
   const shown = useSyncExternalStore(subscribe, () => open);
   return (
-    <ModalDialog open={shown} onClose={() => setShortcutHelpOpen(false)} title="Tastenkürzel" width={480}>
+    <ModalDialog open={shown} onClose={() => setShortcutHelpOpen(false)} title="Tastenkürzel" width={480} scrollsText>
       <p className="shortcut-note">Nicht während der Eingabe in ein Textfeld.</p>
       {SHORTCUT_HELP.map(({ title, rows }) => (
         <section key={title} className="shortcut-group" aria-label={title}>

@@ -40,6 +40,30 @@ describe('sleep timer button', () => {
     expect(screen.getByRole('button', { name: 'Schlaf-Timer' })).toBeInTheDocument();
   });
 
+  it('its menu moves with the arrow keys, Home/End and the first letters', async () => {
+    render(<SleepTimerButton />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Schlaf-Timer' }));
+    const item = (name: string) => screen.getByRole('menuitemradio', { name });
+    item('15 Minuten').focus();
+    await user.keyboard('{ArrowDown}');
+    expect(item('30 Minuten')).toHaveFocus();
+    await user.keyboard('{End}');
+    expect(item('Aus')).toHaveFocus();
+    await user.keyboard('{ArrowDown}');
+    expect(item('15 Minuten')).toHaveFocus();
+    await user.keyboard('e');
+    expect(item('Ende des Titels')).toHaveFocus();
+    await user.keyboard('{Home}');
+    expect(item('15 Minuten')).toHaveFocus();
+    // after a pause a new word begins
+    await new Promise((r) => setTimeout(r, 750));
+    await user.keyboard('9');
+    expect(item('90 Minuten')).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(useSleepTimerStore.getState().timer.kind).toBe('at');
+  });
+
   it('at the end of the track it counts the track down', async () => {
     usePlayerStore.setState({ currentTime: 50, duration: 200 });
     render(<SleepTimerButton />);
