@@ -1,7 +1,7 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { Track } from '../../core/api/types';
 import { usePlayerStore } from '../../playback/playerStore';
-import { GridRowContext } from './gridRows';
+import { GridRowContext, useRovingRows } from './gridRows';
 import { VirtualList } from './VirtualList';
 
 export interface TrackRowState {
@@ -27,23 +27,9 @@ const idText = (t: { id?: unknown; trackId?: unknown } | null) => (t ? String(t.
 export function TrackList<T extends Track>({ tracks, renderRow, rowHeight = 56, className, label = 'Titel' }: TrackListProps<T>) {
   const currentId = usePlayerStore((s) => idText(s.currentTrack));
   const isPlaying = usePlayerStore((s) => s.isPlaying);
-  const [active, setActive] = useState(0);
   const box = useRef<HTMLDivElement>(null);
   const scrollTo = useRef<((index: number) => void) | null>(null);
-  const tabbable = Math.min(active, Math.max(0, tracks.length - 1));
-
-  const focusRow = useCallback((index: number) => {
-    setActive(index);
-    const find = () => box.current?.querySelector<HTMLElement>(`[data-grid-index="${index}"]`);
-    const row = find();
-    if (row) {
-      row.focus();
-      return;
-    }
-    // a windowed row outside the window is drawn once scrolled to
-    scrollTo.current?.(index);
-    requestAnimationFrame(() => requestAnimationFrame(() => find()?.focus()));
-  }, []);
+  const placeOf = useRovingRows(box, tracks.length, scrollTo);
 
   return (
     <VirtualList
@@ -55,7 +41,7 @@ export function TrackList<T extends Track>({ tracks, renderRow, rowHeight = 56, 
       renderRow={(track, i) => {
         const current = currentId !== null && currentId !== '' && idText(track) === currentId;
         return (
-          <GridRowContext.Provider value={{ index: i, count: tracks.length, tabbable: i === tabbable, focusRow, focused: setActive }}>
+          <GridRowContext.Provider value={placeOf(i)}>
             {renderRow(track, i, { current, playing: current && isPlaying })}
           </GridRowContext.Provider>
         );

@@ -1,5 +1,5 @@
 // The roving focus of a track list in the grid pattern: the list tells each row its place, the row handles its keys.
-import { createContext, useContext, useLayoutEffect, type KeyboardEvent, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useState, type KeyboardEvent, type MutableRefObject, type RefObject } from 'react';
 import { gridAction } from './gridKeys';
 
 export interface GridRowPlace {
@@ -16,6 +16,35 @@ export interface GridRowPlace {
 export const GridRowContext = createContext<GridRowPlace | null>(null);
 
 export const useGridRow = (): GridRowPlace | null => useContext(GridRowContext);
+
+/**
+ * The list's side of the roving focus: which row is the tab stop, and moving the focus to a row.
+ * `scrollTo` brings a windowed row into the window first.
+ */
+export function useRovingRows(
+  box: RefObject<HTMLElement | null>,
+  count: number,
+  scrollTo?: MutableRefObject<((index: number) => void) | null>,
+): (index: number) => GridRowPlace {
+  const [active, setActive] = useState(0);
+  const tabbable = Math.min(active, Math.max(0, count - 1));
+  const focusRow = useCallback(
+    (index: number) => {
+      setActive(index);
+      const find = () => box.current?.querySelector<HTMLElement>(`[data-grid-index="${index}"]`);
+      const row = find();
+      if (row) {
+        row.focus();
+        return;
+      }
+      // a windowed row outside the window, or a row moved by a reorder, is there once drawn
+      scrollTo?.current?.(index);
+      requestAnimationFrame(() => requestAnimationFrame(() => find()?.focus()));
+    },
+    [box, scrollTo],
+  );
+  return (index) => ({ index, count, tabbable: index === tabbable, focusRow, focused: setActive });
+}
 
 const CONTROLS = 'button, a[href], input, select, textarea, [tabindex]:not([data-grid-index])';
 

@@ -91,7 +91,7 @@ export function FileEntryGrid({ entries, actions }: { entries: FolderEntry[]; ac
             onClick={play}
             onContextMenu={(e) => track && openTrackMenu(e, track)}
           >
-            <CoverImage src={track?.coverUrl} size={200} showPlay onPlay={play} trackId={track?.id} className="card-cover" />
+            <CoverImage src={track?.coverUrl} size={200} showPlay onPlay={play} playTitle={textOf(track?.title) || textOf(entry.name)} trackId={track?.id} className="card-cover" />
             <div className="card-title">{textOf(track?.title) || textOf(entry.name)}</div>
             <div className="card-sub">{textOf(track?.artist)}</div>
           </div>
