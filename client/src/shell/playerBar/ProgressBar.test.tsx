@@ -1,4 +1,5 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { audioEngine } from '../../audio';
 import { http, HttpResponse } from 'msw';
 import type { Track } from '../../core/api/types';
 import { resetPlayerStore, usePlayerStore } from '../../playback/playerStore';
@@ -48,6 +49,21 @@ describe('waveform progress bar', () => {
     render(<ProgressBar />);
     await screen.findByTestId('pb-wave');
     expect(asked).toEqual(['1?200']);
+  });
+
+  it('seeks along a mouse drag until the button is let go', async () => {
+    const seeks: number[] = [];
+    vi.spyOn(audioEngine, 'seek').mockImplementation((s) => void seeks.push(s));
+    usePlayerStore.setState({ currentTrack: { id: 2, title: 'Ohne' }, duration: 200, currentTime: 0 });
+    render(<ProgressBar />);
+    const bar = screen.getByTestId('pb-bar');
+    fireEvent.mouseDown(bar, { button: 0, clientX: 250 });
+    fireEvent.mouseMove(window, { clientX: 400 });
+    fireEvent.mouseMove(window, { clientX: 900 });
+    fireEvent.mouseUp(window);
+    fireEvent.mouseMove(window, { clientX: 100 });
+    // bar from 100 to 700 px: halfway, then clamped to the end; nothing after the release
+    expect(seeks).toEqual([100, 200]);
   });
 
   it.each<[string, Track]>([

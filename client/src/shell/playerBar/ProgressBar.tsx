@@ -64,6 +64,18 @@ export function ProgressBar() {
     const touch = e.touches[0];
     if (touch) seekTo(touch.clientX);
   };
+  // a mouse drag along the bar seeks as it goes, until the button is let go anywhere
+  const onMouseDown = (e: MouseEvent) => {
+    if (e.button !== 0) return;
+    e.preventDefault();
+    const move = (ev: globalThis.MouseEvent) => seekTo(ev.clientX);
+    const up = () => {
+      window.removeEventListener('mousemove', move);
+      window.removeEventListener('mouseup', up);
+    };
+    window.addEventListener('mousemove', move);
+    window.addEventListener('mouseup', up);
+  };
 
   return (
     <div className="pb-progress">
@@ -80,6 +92,7 @@ export function ProgressBar() {
         aria-valuenow={0}
         tabIndex={-1}
         onClick={(e: MouseEvent) => seekTo(e.clientX)}
+        onMouseDown={onMouseDown}
         onTouchStart={onTouch}
         onTouchMove={onTouch}
       >
