@@ -102,7 +102,8 @@ export const SHORTCUT_HELP: ReadonlyArray<{ title: string; rows: ReadonlyArray<{
       { keys: 'Bild ↑ / Bild ↓', action: '10 Titel zurück / vor' },
       { keys: 'Eingabe', action: 'Titel abspielen' },
       { keys: '← / →', action: 'Zu den Knöpfen des Titels' },
-      { keys: 'Menütaste / Umschalt + F10', action: 'Aktionen für den Titel' },
+      { keys: 'Menütaste', action: 'Aktionen für den Titel' },
+      { keys: 'Umschalt + F10', action: 'Aktionen für den Titel' },
     ],
   },
   {
