@@ -177,7 +177,7 @@ export function PlaylistEntries(props: PlaylistEntriesProps) {
                     trailing={
                       selecting ? undefined : (
                         <>
-                          <LikeButton trackId={trackIdOf(entry)} liked={entry.liked === true} size={18} />
+                          <LikeButton trackId={trackIdOf(entry)} trackTitle={entry.title ?? undefined} liked={entry.liked === true} size={18} />
                           {canEdit && wide && (
                             <button type="button" className="icon-button pl-remove" aria-label={`Entfernen: ${entry.title ?? ''}`} title="Entfernen" onClick={() => void props.onRemoveOne(entry.ptId ?? '')}>
                               <X size={16} aria-hidden="true" />

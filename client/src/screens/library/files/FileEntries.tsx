@@ -64,7 +64,7 @@ export function FileEntryList({ entries, actions }: { entries: FolderEntry[]; ac
             subtitle={track ? artistWithAlbum(track) : ''}
             current={current}
             playing={current && isPlaying}
-            trailing={track ? <LikeButton trackId={track.id} liked={track.liked === true} size={16} /> : undefined}
+            trailing={track ? <LikeButton trackId={track.id} trackTitle={track.title ?? undefined} liked={track.liked === true} size={16} /> : undefined}
             onPlay={() => track && actions.playTrack(track)}
             onMenu={(e) => track && openTrackMenu(e, track)}
           />
