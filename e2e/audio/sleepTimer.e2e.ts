@@ -64,4 +64,23 @@ describe('the sleep timer', () => {
     for (let t = start; t < rec.endTime - 0.1; t += 0.25) expect(rec.level(FREQ_B, t) / full).toBeLessThan(0.02);
     expect(await page.getByTestId('player-bar').getByTestId('sleep-timer').getAttribute('aria-label')).toBe('Schlaf-Timer');
   });
+
+  it('a minute timer survives a reload of the page and still counts down', async () => {
+    const { page } = suite.session;
+    const { toneA } = suite.audio.tracks;
+    const play = () => page.evaluate((a) => (window as unknown as HookedWindow).__olvarin.usePlayerStore.getState().playAll([a], 0), toneA);
+    const label = () => page.getByTestId('player-bar').getByTestId('sleep-timer').getAttribute('aria-label');
+    await play();
+    await page.getByTestId('player-bar').getByTestId('sleep-timer').click();
+    await page.getByRole('menuitemradio', { name: '15 Minuten' }).click();
+    await expect.poll(label).toMatch(/^Schlaf-Timer: noch 1[45]:\d\d$/);
+    await page.reload();
+    await page.locator('.layout').waitFor();
+    await page.waitForFunction(() => (window as unknown as Partial<HookedWindow>).__olvarin !== undefined);
+    await play();
+    await expect.poll(label).toMatch(/^Schlaf-Timer: noch 14:\d\d$/);
+    await page.getByTestId('player-bar').getByTestId('sleep-timer').click();
+    await page.getByRole('menuitemradio', { name: 'Aus' }).click();
+    await expect.poll(label).toBe('Schlaf-Timer');
+  });
 });
