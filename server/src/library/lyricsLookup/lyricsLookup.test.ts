@@ -95,6 +95,20 @@ describe('looking lyrics up', () => {
     expect(fake.calls).toHaveLength(1);
   });
 
+  it('keeps nothing for a track that went while the service answered', async () => {
+    fake.answers.set('Weg', { status: 200, body: { plainLyrics: 'x' } });
+    const lookup = lookupOn(fake.url);
+    const id = insertBareTrack(db);
+    fake.hold = true;
+    const asked = lookup.lyricsFor(id, query('Weg'));
+    await expect.poll(() => fake.calls.length).toBe(1);
+    db.prepare('DELETE FROM tracks WHERE id = ?').run(id);
+    fake.hold = false;
+    fake.release();
+    expect(await asked).toBeNull();
+    expect(db.prepare('SELECT count(*) FROM looked_up_lyrics').pluck().get()).toBe(0);
+  });
+
   it('forgets a kept answer', async () => {
     fake.answers.set('Weg damit', { status: 200, body: { plainLyrics: 'x' } });
     const lookup = lookupOn(fake.url);

@@ -64,7 +64,12 @@ export function createLyricsLookup(options: LyricsLookupOptions) {
       outcome.kind === 'found'
         ? { lyrics: outcome.lyrics, synced_lyrics: outcome.synced ? JSON.stringify(outcome.synced) : null }
         : { lyrics: null, synced_lyrics: null };
-    keep.run(trackId, kept.lyrics, kept.synced_lyrics, outcome.kind === 'found' ? 1 : 0, new Date(now()).toISOString());
+    try {
+      keep.run(trackId, kept.lyrics, kept.synced_lyrics, outcome.kind === 'found' ? 1 : 0, new Date(now()).toISOString());
+    } catch {
+      // the track went (a scan removed it) while the service answered: nothing to keep it for
+      return null;
+    }
     return outcome.kind === 'found' ? kept : null;
   }
 
