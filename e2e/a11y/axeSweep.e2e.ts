@@ -118,6 +118,15 @@ describe('the accessibility engine finds nothing serious, and nothing reaches pa
     await check('track menu');
     await page.keyboard.press('Escape');
 
+    await setOverlay(page, 'nowPlaying', true);
+    await page.getByTestId('now-playing').getByTestId('sleep-timer').click();
+    const sleepMenu = page.getByRole('menu', { name: 'Schlaf-Timer' });
+    await sleepMenu.waitFor();
+    await check('sleep timer menu');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sleepMenu.count()).toBe(0);
+    await setOverlay(page, 'nowPlaying', false);
+
     const overlays: Array<[Overlay, Locator]> = [
       ['nowPlaying', page.locator('.np-heading')],
       ['queue', page.getByTestId('queue-panel')],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_ALBUMS, openLibrary, useDemoSuite, type DemoTrack } from '../support/library.js';
+import { DEMO_ALBUMS, openLibrary, playerView, useDemoSuite, type DemoTrack } from '../support/library.js';
 import { ADMIN } from '../support/session.js';
 
 interface Focused {
@@ -78,12 +78,59 @@ describe('without a mouse, and with less motion', () => {
       await page.keyboard.press('Tab');
       expect(await panel.evaluate((p) => p.contains(document.activeElement))).toBe(true);
     }
-    // The queue reorders by dragging (mouse or long press) only, so no keyboard reorder step here.
     await page.keyboard.press('Escape');
     await expect.poll(() => panel.count()).toBe(0);
     const back = await focused(page);
     expect(back.name).toBe(opener.name);
     expect(back.ring).toBe(true);
+    await context.close();
+  }, 120_000);
+
+  it('skips to the content, plays a track row with Enter, moves it in the queue with Alt+Down, and "?" shows the keys', async () => {
+    const { album } = DEMO_ALBUMS.gezeiten;
+    const albums = await suite.server.api<{ albums: Array<{ id: number; name: string }> }>('/albums?limit=100', { token: suite.token });
+    const id = albums.albums.find((a) => a.name === album)?.id;
+    expect(id).toBeDefined();
+    const { page, context } = await openLibrary(suite, {}, `/album/${String(id)}`);
+    await page.getByRole('heading', { name: album, level: 1 }).waitFor();
+    await page.locator('body').evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+    // the first tab stop skips the navigation
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).name).toBe('Zum Inhalt springen');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('inhalt');
+
+    // the track list is one tab stop; the arrows move between its rows and Enter plays one
+    const grid = page.getByRole('grid');
+    await tabTo(page, (el) => el.tag === 'div' && el.name.length > 0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('row');
+    const titles = await grid.getByRole('row').evaluateAll((rows) => rows.map((r) => r.querySelector('.track-row-title-text')?.textContent ?? ''));
+    expect(titles.length).toBeGreaterThan(3);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await playerView(page)).title, { timeout: 10_000 }).toBe(titles[2]);
+    // the next Tab leaves the list
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="grid"]') === null)).toBe(true);
+
+    // in the queue the focused entry moves down one place with Alt+Down and keeps the focus
+    await page.getByTestId('player-bar').getByRole('button', { name: 'Warteschlange' }).click();
+    const panel = page.getByTestId('queue-panel');
+    const entry = panel.getByRole('listitem').filter({ hasText: titles[3] ?? '' }).getByTestId('queue-row');
+    await entry.focus();
+    await page.keyboard.press('Alt+ArrowDown');
+    const queueTitles = () =>
+      page.evaluate(() => (window as unknown as { __olvarin: { usePlayerStore: { getState(): { queue: Array<{ title?: string }> } } } }).__olvarin.usePlayerStore.getState().queue.map((t) => t.title));
+    await expect.poll(queueTitles).toEqual([titles[0], titles[1], titles[2], titles[4], titles[3], ...titles.slice(5)]);
+    expect(await entry.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    await page.keyboard.press('?');
+    const help = page.getByRole('dialog', { name: 'Tastenkürzel' });
+    await help.getByText('Eintrag nach oben / unten verschieben').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => help.count()).toBe(0);
     await context.close();
   }, 120_000);
 

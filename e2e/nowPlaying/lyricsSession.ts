@@ -26,8 +26,8 @@ const DEMO_WAIT_MS = 50_000;
 const MIN_LINES = 4;
 
 /** Starts the server and waits for the demo library, which is generated after start-up. */
-export async function startDemoServer(): Promise<{ server: TestServer; token: string; tracks: TrackList['tracks'] }> {
-  const server = new TestServer({ demo: true, hooks: true });
+export async function startDemoServer(env: Record<string, string> = {}): Promise<{ server: TestServer; token: string; tracks: TrackList['tracks'] }> {
+  const server = new TestServer({ demo: true, hooks: true, env });
   await server.start();
   const { token } = await server.api<{ token: string }>('/auth/setup', { method: 'POST', body: ADMIN });
   const deadline = Date.now() + DEMO_WAIT_MS;

@@ -42,6 +42,8 @@ export class TestServer {
       ...process.env,
       OLVARIN_REGISTRATION: this.options.registration ? '1' : '0',
       OLVARIN_DEMO: this.options.demo ? '1' : '0',
+      // Tests never reach the public lyrics service; a test names its loopback fake.
+      OLVARIN_LYRICS_URL: '',
       ...this.options.env,
     };
     const args = [serverMain, '--port', String(this.port), '--data', this.dataDir];

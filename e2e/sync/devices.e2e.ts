@@ -50,7 +50,7 @@ describe('devices in step', () => {
     expect(await callFrom(laptop, 'POST', `/playback/remote/${phone.deviceId}`, { action: 'pause' })).toBe(200);
     await expect.poll(async () => (await hooks(phone.page)).playing, { timeout: 5000 }).toBe(false);
     expect((await hooks(laptop.page)).playing).toBe(true);
-    await phone.page.getByRole('button', { name: 'Abspielen' }).first().waitFor();
+    await phone.page.getByRole('button', { name: 'Abspielen', exact: true }).first().waitFor();
 
     expect(await callFrom(laptop, 'POST', `/playback/remote/${phone.deviceId}`, { action: 'seek', value: 15 })).toBe(200);
     await expect.poll(async () => Math.round((await hooks(phone.page)).position), { timeout: 5000 }).toBe(15);
@@ -81,7 +81,7 @@ describe('devices in step', () => {
     expect(after.queue).toEqual(['toneA', 'toneB']);
     expect(after.isPlaying).toBe(false);
     expect(after.currentTime).toBeGreaterThan(9);
-    await phone.page.getByRole('button', { name: 'Abspielen' }).first().waitFor();
+    await phone.page.getByRole('button', { name: 'Abspielen', exact: true }).first().waitFor();
     await phone.context.close();
   });
 

@@ -28,6 +28,7 @@ import { createQueueStore } from './playback/queueStore.js';
 import { createBackupSchedule } from './ops/backupSchedule.js';
 import { createPeaksPool } from './library/waveform/peaksPool.js';
 import { createWaveformService } from './library/waveform/waveform.js';
+import { createLyricsLookup } from './library/lyricsLookup/lyricsLookup.js';
 import { routeModules } from './routes/index.js';
 import { registerSubsonic } from './subsonic/index.js';
 import { nowPlayingBoardOf } from './publicApi/nowPlayingBoard.js';
@@ -176,6 +177,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     ...scrobblingOf(options, now),
     appPasswords: createAppPasswordStore(options.db, dataKeyOf(options.dataDir), now),
     backups: options.settings.backup ? createBackupSchedule(options.db, options.settings.backup) : undefined,
+    lyricsLookup: createLyricsLookup({ db: options.db, baseUrl: options.settings.lyricsUrl, now }),
   };
   context.liveActivity = options.liveActivity ?? deviceLiveActivity(context.nowPlaying, context.listenAlong);
   context.scans.reschedule();

@@ -28,6 +28,8 @@ export interface AppSettings {
   cacheDir?: string;
   /** Base address of the music status service the clients publish to; unset switches that channel off. */
   musicStatusUrl?: string;
+  /** Root of the LRCLIB-style lyrics service asked for tracks without lyrics; unset switches look-ups off. */
+  lyricsUrl?: string;
   /** Which YouTube Music provider answers; without one the YouTube features stay off. */
   youtube?: YouTubeSetting;
   /**
@@ -86,6 +88,7 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export class ConfigError extends Error {}
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+const DEFAULT_LYRICS_URL = 'https://lrclib.net';
 
 // Resolves to client/dist beside the server package from both src/ (tsx) and dist/ (built).
 const defaultClientDir = fileURLToPath(new URL('../../client/dist', import.meta.url));
@@ -294,6 +297,8 @@ export function loadConfig(argv: string[], env: Env, cwd = process.cwd()): Confi
       radioMetadataAllow: parseProxyAllow(env.OLVARIN_RADIO_METADATA_ALLOW, 'OLVARIN_RADIO_METADATA_ALLOW'),
       cacheDir: resolve(cwd, dataDir, 'cache'),
       musicStatusUrl: parseServiceUrl('OLVARIN_MUSIC_STATUS_URL', env.OLVARIN_MUSIC_STATUS_URL),
+      // LRCLIB unless named otherwise; an empty value switches look-ups off.
+      lyricsUrl: parseServiceUrl('OLVARIN_LYRICS_URL', env.OLVARIN_LYRICS_URL ?? DEFAULT_LYRICS_URL),
       youtube: parseYouTube(env, resolve(cwd, dataDir)),
       trustProxy: parseTrustProxy(env.OLVARIN_TRUST_PROXY),
       transcode: {

@@ -1,3 +1,4 @@
+import type { LyricsLookup } from './library/lyricsLookup/lyricsLookup.js';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Guard } from './auth/guard.js';
@@ -50,6 +51,8 @@ export interface AppContext {
   appPasswords: AppPasswordStore;
   /** Copies of the database; absent when the app runs without a data folder (tests). */
   backups?: BackupSchedule;
+  /** Lyrics looked up for tracks without their own. */
+  lyricsLookup: LyricsLookup;
 }
 
 /** A route module registers its routes on the `/api` scope. */

@@ -48,6 +48,13 @@ describe('loadConfig', () => {
     expect(loadConfig([], { OLVARIN_MUSIC_STATUS_URL: ' http://127.0.0.1:7000/meet/ ' }, cwd).settings.musicStatusUrl).toBe('http://127.0.0.1:7000/meet');
   });
 
+  it('asks LRCLIB for lyrics unless another service or an empty value is set', () => {
+    expect(loadConfig([], {}, cwd).settings.lyricsUrl).toBe('https://lrclib.net');
+    expect(loadConfig([], { OLVARIN_LYRICS_URL: '' }, cwd).settings.lyricsUrl).toBeUndefined();
+    expect(loadConfig([], { OLVARIN_LYRICS_URL: 'http://127.0.0.1:7001/' }, cwd).settings.lyricsUrl).toBe('http://127.0.0.1:7001');
+    expect(() => loadConfig([], { OLVARIN_LYRICS_URL: 'ftp://lyrics.local' }, cwd)).toThrow(ConfigError);
+  });
+
   it.each([
     [undefined, undefined],
     ['0', undefined],

@@ -351,6 +351,16 @@ export class AudioEngine implements EngineCallbacks {
     this.core.graph?.setMasterNow(this._volume);
   }
 
+  /** The sleep timer's fade to silence over `seconds`; a no-op before the graph exists. */
+  fadeOutForSleep(seconds: number): void {
+    this.core.graph?.fadeSleep(seconds);
+  }
+
+  /** Full level again after a sleep fade (paused, or the timer changed). */
+  endSleepFade(): void {
+    this.core.graph?.setSleepNow(1);
+  }
+
   setEqBands(gains: readonly number[]): void {
     this.eqGains = normaliseBands(gains);
     const graph = this.core.graph;

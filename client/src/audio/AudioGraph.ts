@@ -1,10 +1,12 @@
-// The processing graph: two slot chains (loudness level, then crossfade gain) into the master gain, then the ten equaliser bands.
+// The processing graph: two slot chains (loudness level, then crossfade gain) into the master gain, the sleep fade, then the ten equaliser bands.
 import type { AudioContextLike, AudioNodeLike, BiquadFilterNodeLike, GainNodeLike, MediaElementLike, SlotName } from './audioTypes';
 import { EQ_FREQUENCIES, EQ_Q, bandFilterType } from './equalizer';
 import { setParamNow } from './paramSchedule';
 
 export class AudioGraph {
   readonly master: GainNodeLike;
+  /** The sleep timer's fade; apart from the volume, so moving the slider does not undo it. */
+  readonly sleep: GainNodeLike;
   readonly bands: BiquadFilterNodeLike[];
   private readonly slotGains: Record<SlotName, GainNodeLike>;
   /** Each slot's loudness level, before its crossfade gain, so a fade moves between two evened-out tracks. */
@@ -20,6 +22,9 @@ export class AudioGraph {
     feeds: Record<SlotName, AudioNodeLike | null> = { A: null, B: null },
   ) {
     this.master = ctx.createGain();
+    this.sleep = ctx.createGain();
+    this.sleep.gain.value = 1;
+    this.master.connect(this.sleep);
     this.slotGains = { A: ctx.createGain(), B: ctx.createGain() };
     this.levels = { A: ctx.createGain(), B: ctx.createGain() };
     this.sources = (['A', 'B'] as const).map((slot) => {
@@ -39,7 +44,7 @@ export class AudioGraph {
       band.gain.value = 0;
       return band;
     });
-    let previous: AudioNodeLike = this.master;
+    let previous: AudioNodeLike = this.sleep;
     for (const band of this.bands) {
       previous.connect(band);
       previous = band;
@@ -51,7 +56,7 @@ export class AudioGraph {
 
   /** The last node before the speakers. */
   get output(): AudioNodeLike {
-    return this.bands[this.bands.length - 1] ?? this.master;
+    return this.bands[this.bands.length - 1] ?? this.sleep;
   }
 
   get now(): number {
@@ -76,6 +81,19 @@ export class AudioGraph {
 
   setMasterNow(value: number): void {
     setParamNow(this.master.gain, value, this.now);
+  }
+
+  /** Fades the whole output to silence over `seconds` from now, on the graph clock. */
+  fadeSleep(seconds: number): void {
+    const param = this.sleep.gain;
+    const now = this.now;
+    param.cancelScheduledValues(now);
+    param.setValueAtTime(param.value, now);
+    param.linearRampToValueAtTime(0, now + Math.max(0.01, seconds));
+  }
+
+  setSleepNow(value: number): void {
+    setParamNow(this.sleep.gain, value, this.now);
   }
 
   setBandNow(index: number, gainDb: number): void {

@@ -189,13 +189,14 @@ describe('volume curves and transition types', () => {
 });
 
 describe('bass swap and filter sweeps', () => {
-  const labels = (slot: 'A' | 'B') => routeFrom(h.gain(slot)).slice(0, 4);
+  // slot gain, its shelf, master gain, sleep gain, the first equaliser band
+  const labels = (slot: 'A' | 'B') => routeFrom(h.gain(slot)).slice(0, 5);
 
   it.each(['bass_swap', 'full_swap'])('%s routes each slot through a 200 Hz shelf that swaps the bass by half time', async (eqMode) => {
     h = createHarness();
     const { t0 } = await fadeAt(190, 10, { eqMode });
-    expect(labels('A')).toEqual(['gain', 'lowshelf', 'gain', 'lowshelf']);
-    expect(labels('B')).toEqual(['gain', 'lowshelf', 'gain', 'lowshelf']);
+    expect(labels('A')).toEqual(['gain', 'lowshelf', 'gain', 'gain', 'lowshelf']);
+    expect(labels('B')).toEqual(['gain', 'lowshelf', 'gain', 'gain', 'lowshelf']);
     const [outShelf, inShelf] = transNodes();
     expect(outShelf?.frequency.value).toBe(200);
     expect([outShelf?.gain.valueAt(t0), outShelf?.gain.valueAt(t0 + 5)]).toEqual([0, -24]);

@@ -7,12 +7,12 @@ let h: Harness;
 afterEach(() => h.restore());
 
 describe('processing graph', () => {
-  it('routes both slots through their loudness level and crossfade gain into the master gain and ten equaliser bands', () => {
+  it('routes both slots through their loudness level and crossfade gain into the master gain, the sleep fade and ten equaliser bands', () => {
     h = createHarness();
     h.engine.init();
     const bands = ['lowshelf', ...Array<string>(8).fill('peaking'), 'highshelf'];
     for (const slot of ['A', 'B'] as const) {
-      expect(routeFrom(h.ctx().sourceOf(h.el(slot)))).toEqual(['source', 'gain', 'gain', 'gain', ...bands, 'destination']);
+      expect(routeFrom(h.ctx().sourceOf(h.el(slot)))).toEqual(['source', 'gain', 'gain', 'gain', 'gain', ...bands, 'destination']);
     }
     const filters = h.ctx().filters;
     expect(filters.map((f) => f.frequency.value)).toEqual([...EQ_FREQUENCIES]);
@@ -21,6 +21,22 @@ describe('processing graph', () => {
     expect([h.gain('A').gain.value, h.gain('B').gain.value]).toEqual([1, 0]);
     expect([h.level('A').gain.value, h.level('B').gain.value]).toEqual([1, 1]);
     expect(h.engine.getOutputNode()).toBe(filters[9]);
+  });
+
+  it('fades the whole output for the sleep timer on the graph clock, apart from the volume, and comes back to full level', () => {
+    h = createHarness();
+    h.engine.init();
+    const master = h.ctx().gains.find((g) => routeFrom(g)[1] === 'gain' && routeFrom(g)[2] === 'lowshelf');
+    const sleep = h.ctx().gains.find((g) => routeFrom(g)[1] === 'lowshelf');
+    if (!master || !sleep) throw new Error('no master or sleep gain');
+    const now = h.ctx().currentTime;
+    h.engine.fadeOutForSleep(7.5);
+    expect(sleep.gain.calls.filter((c) => c.kind === 'linear')).toEqual([expect.objectContaining({ value: 0, time: now + 7.5 })]);
+    h.engine.setVolume(0.3);
+    expect(sleep.gain.calls.filter((c) => c.kind === 'linear')).toHaveLength(1);
+    expect(master.gain.value).toBeCloseTo(0.3, 6);
+    h.engine.endSleepFade();
+    expect(sleep.gain.value).toBe(1);
   });
 
   it('builds once; elements are hidden-loading with credentials outside the phone', () => {

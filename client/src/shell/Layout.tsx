@@ -13,6 +13,7 @@ import { IconButton } from './widgets/IconButton';
 import { useKeyboardShortcuts } from './keyboard/useKeyboardShortcuts';
 import { useTabTitle } from './keyboard/useTabTitle';
 import { TrackAnnouncer } from './announcer/TrackAnnouncer';
+import { ShortcutHelp } from './keyboard/ShortcutHelp';
 
 interface LayoutProps {
   children: ReactNode;
@@ -46,6 +47,17 @@ export function Layout({ children, playerBar, overlays }: LayoutProps) {
         if (!allowsNativeContextMenu(e.target)) e.preventDefault();
       }}
     >
+      <a
+        className="skip-link"
+        href="#inhalt"
+        onClick={(e) => {
+          // the screen area takes the focus itself: the address keeps its route
+          e.preventDefault();
+          screenArea.current?.focus();
+        }}
+      >
+        Zum Inhalt springen
+      </a>
       {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press beside the overlay closes it; from the keyboard Escape does */}
       {narrow && sidebarOpen && <div className="drawer-backdrop" data-testid="drawer-backdrop" onClick={() => setSidebarOpen(false)} />}
       <aside
@@ -64,7 +76,7 @@ export function Layout({ children, playerBar, overlays }: LayoutProps) {
           )}
           <HeaderSearch />
         </header>
-        <main ref={screenArea} className="screen-area" data-testid="screen-area">
+        <main ref={screenArea} id="inhalt" tabIndex={-1} className="screen-area" data-testid="screen-area">
           {children}
         </main>
         <div className="player-slot">{playerBar}</div>
@@ -72,6 +84,7 @@ export function Layout({ children, playerBar, overlays }: LayoutProps) {
       </div>
       {overlays}
       <TrackAnnouncer />
+      <ShortcutHelp />
     </div>
   );
 }

@@ -14,6 +14,7 @@ import { createYouTubeSchema } from '../youtube/schema.js';
 import { createAlbumLoudnessSchema } from '../library/albumLoudness.js';
 import { createForgivingSearchSchema } from '../library/forgivingSearchSchema.js';
 import { addMusicBrainzIds, createScrobblingSchema } from '../scrobbling/schema.js';
+import { createLookedUpLyricsSchema } from '../library/lyricsLookup/schema.js';
 
 /** Append only: released entries must never change, since their position is their version. */
 export const migrations: Migration[] = [
@@ -80,4 +81,5 @@ export const migrations: Migration[] = [
   { name: 'listen-along consent', up: (db) => db.exec('ALTER TABLE activity_privacy ADD COLUMN allow_listen_along INTEGER NOT NULL DEFAULT 1') },
   { name: 'track analysis', up: createTrackAnalysisSchema },
   { name: 'file search inside words', up: createFileSearchSchema },
+  { name: 'looked-up lyrics', up: createLookedUpLyricsSchema },
 ];

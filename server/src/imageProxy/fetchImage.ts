@@ -5,6 +5,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { isPublicAddress } from './addressCheck.js';
 import { isAllowedHost } from './allowList.js';
+import { followGuarded, redirectOf, type Hop } from './guardedHops.js';
 import { pinnedLookup } from './pinnedLookup.js';
 import { declaresImage, SNIFF_BYTES, sniffImageType } from './sniff.js';
 
@@ -57,8 +58,6 @@ export const MESSAGES = {
   timeout: 'Zeitüberschreitung beim Laden des Bildes',
 } as const;
 
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-
 /** Origin and path only: the query may hold keys or tokens of the image host. */
 export function loggableTarget(url: URL): string {
   return url.origin + url.pathname;
@@ -94,12 +93,10 @@ export async function checkedAddress(url: URL, options: FetchOptions): Promise<R
   return first;
 }
 
-type Hop = { kind: 'redirect'; location: string } | { kind: 'image'; image: FetchedImage };
-
-function requestOnce(url: URL, target: ResolvedAddress, limits: ProxyLimits, signal: AbortSignal): Promise<Hop> {
+function requestOnce(url: URL, target: ResolvedAddress, limits: ProxyLimits, signal: AbortSignal): Promise<Hop<FetchedImage>> {
   const pinned = pinnedLookup(target);
   const client = url.protocol === 'https:' ? https : http;
-  return new Promise<Hop>((resolve, reject) => {
+  return new Promise<Hop<FetchedImage>>((resolve, reject) => {
     const req = client.request(
       url,
       { method: 'GET', lookup: pinned, signal, headers: { accept: 'image/*', 'user-agent': 'Olvarin-ImageProxy' } },
@@ -109,9 +106,9 @@ function requestOnce(url: URL, target: ResolvedAddress, limits: ProxyLimits, sig
           res.destroy();
           reject(error);
         };
-        if (REDIRECTS.has(status) && res.headers.location) {
-          res.resume();
-          resolve({ kind: 'redirect', location: res.headers.location });
+        const redirect = redirectOf(res);
+        if (redirect) {
+          resolve(redirect);
           return;
         }
         if (status < 200 || status > 299) return fail(new ProxyError(502, MESSAGES.unreachable));
@@ -130,7 +127,7 @@ function requestOnce(url: URL, target: ResolvedAddress, limits: ProxyLimits, sig
           const body = Buffer.concat(chunks);
           const type = sniffImageType(body.subarray(0, SNIFF_BYTES));
           if (!type) return reject(new ProxyError(415, MESSAGES.notImage));
-          resolve({ kind: 'image', image: { type, body } });
+          resolve({ kind: 'done', value: { type, body } });
         });
       },
     );
@@ -145,15 +142,13 @@ export async function fetchImage(raw: string, options: FetchOptions): Promise<Fe
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), limits.timeoutMs);
   try {
-    let url = parseTarget(raw);
-    for (let hop = 0; ; hop++) {
-      const target = await checkedAddress(url, options);
-      if (controller.signal.aborted) throw new ProxyError(502, MESSAGES.timeout);
-      const result = await requestOnce(url, target, limits, controller.signal);
-      if (result.kind === 'image') return result.image;
-      if (hop >= limits.maxRedirects) throw new ProxyError(502, MESSAGES.tooManyRedirects);
-      url = parseTarget(result.location, url);
-    }
+    return await followGuarded(
+      parseTarget(raw),
+      options,
+      { maxRedirects: limits.maxRedirects, signal: controller.signal },
+      (url, target) => requestOnce(url, target, limits, controller.signal),
+      { tooMany: () => new ProxyError(502, MESSAGES.tooManyRedirects), timedOut: () => new ProxyError(502, MESSAGES.timeout) },
+    );
   } catch (err) {
     if (err instanceof ProxyError) throw err;
     if (controller.signal.aborted) throw new ProxyError(502, MESSAGES.timeout);

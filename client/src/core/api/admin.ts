@@ -13,6 +13,10 @@ export interface ScanPath extends JsonRecord {
 export interface AdminConfig extends JsonRecord {
   scanPaths: ScanPath[];
   scanInterval: number;
+  /** A lyrics service is configured on the server. */
+  lyricsLookupAvailable: boolean;
+  /** Tracks without lyrics are looked up there. */
+  lyricsLookup: boolean;
 }
 
 /** Minutes between automatic scans when the configuration names none. */
@@ -34,8 +38,15 @@ export const deleteAdminUser = async (id: Id) => void (await del(`/admin/users/$
 
 export const getAdminConfig = async (): Promise<AdminConfig> => {
   const rec = asRecord(await get('/admin/config'));
-  return { ...rec, scanPaths: recordList<ScanPath>(rec.scanPaths), scanInterval: optNumber(rec.scanInterval) ?? DEFAULT_SCAN_INTERVAL };
+  return {
+    ...rec,
+    scanPaths: recordList<ScanPath>(rec.scanPaths),
+    scanInterval: optNumber(rec.scanInterval) ?? DEFAULT_SCAN_INTERVAL,
+    lyricsLookupAvailable: rec.lyricsLookupAvailable === true,
+    lyricsLookup: rec.lyricsLookup === true,
+  };
 };
+export const setLyricsLookup = async (enabled: boolean) => void (await put('/admin/config/lyrics-lookup', { enabled }));
 export const updateAdminConfig = async (change: { scanInterval: number }) => void (await put('/admin/config', change));
 export const addScanPath = async (path: string) => void (await post('/admin/config/scan-paths', { path }));
 export const removeScanPath = async (id: Id) => void (await del(`/admin/config/scan-paths/${seg(id)}`));

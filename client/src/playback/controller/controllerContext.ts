@@ -3,6 +3,7 @@ import type { PlayerStateFields } from '../playerTypes';
 import type { TrackId } from '../trackKey';
 import type { ControllerServices } from './controllerServices';
 import type { PlaybackEngine } from './playbackEngine';
+import type { SleepControl } from './sleepControl';
 
 export interface HandOver {
   position: number;
@@ -47,6 +48,8 @@ export interface ControllerContext {
   services: ControllerServices;
   memory: ControllerMemory;
   now(): number;
+  /** The sleep timer, once the controller has started it. */
+  sleep?: SleepControl;
 }
 
 export function freshMemory(): ControllerMemory {

@@ -45,6 +45,8 @@ export function createFakeEngine(): FakeEngine {
     prebuffer: async (url) => record('prebuffer', url),
     play: async () => record('play'),
     pause: () => record('pause'),
+    fadeOutForSleep: (s) => record('fadeOutForSleep', s),
+    endSleepFade: () => record('endSleepFade'),
     seek: (s) => record('seek', s),
     setVolume: (g) => record('setVolume', g),
     setEqBands: (b) => record('setEqBands', [...b]),

@@ -24,4 +24,6 @@ export type PlaybackEngine = EngineCallbacks &
     | 'getActiveElement'
     | 'resumeIfSuspended'
     | 'prepareDecoding'
+    | 'fadeOutForSleep'
+    | 'endSleepFade'
   >;

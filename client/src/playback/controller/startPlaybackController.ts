@@ -7,6 +7,7 @@ import { installAudioUnlock } from './audioUnlock';
 import { freshMemory, type ControllerContext } from './controllerContext';
 import { defaultServices, type ControllerServices } from './controllerServices';
 import { installEngineCallbacks } from './installEngineCallbacks';
+import { startSleepControl } from './sleepControl';
 import { NowPlayingAnnouncer } from './nowPlaying';
 import type { PlaybackEngine } from './playbackEngine';
 import { onStationChange, startRadioMetadataPolling } from './radioPlayback';
@@ -37,6 +38,9 @@ export function startPlaybackController(options: ControllerOptions = {}): () => 
   cleanups.push(registerMediaSessionActions(engine));
   cleanups.push(installAudioUnlock(engine));
   cleanups.push(installEngineCallbacks(ctx));
+  const sleep = startSleepControl(ctx);
+  ctx.sleep = sleep;
+  cleanups.push(() => sleep.stop());
   // after the first screen's own requests
   const prepare = setTimeout(() => engine.prepareDecoding(), PREPARE_DECODING_MS);
   cleanups.push(() => clearTimeout(prepare));

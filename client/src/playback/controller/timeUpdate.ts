@@ -29,7 +29,9 @@ export function onTimeUpdate(ctx: ControllerContext, t: number): void {
     ctx.memory.lastServicePosition = ctx.now();
     updateMusicServicePosition(t, duration);
   }
-  if (!s.listenAlongHost) handOver(ctx, t, duration);
+  ctx.sleep?.onTime(t, duration);
+  // a sleep timer set to this track's end: no fade or join into the next entry
+  if (!s.listenAlongHost && !ctx.sleep?.stopsAtTrackEnd()) handOver(ctx, t, duration);
   topUpSmartRadio(ctx, usePlayerStore.getState());
 }
 

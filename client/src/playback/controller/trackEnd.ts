@@ -37,6 +37,11 @@ export async function onTrackEnd(ctx: ControllerContext, ended?: EndedPlay): Pro
   // the engine went on to the pre-loaded next track: a later play or restart of the ended track must load
   // it again; without a switch the ended track stays loaded and restarts in place
   if (ended?.switched) ctx.memory.loadedKey = null;
+  if (ctx.sleep?.stopsAtTrackEnd()) {
+    pauseAtEnd(ctx, ended);
+    ctx.sleep.trackEnded();
+    return;
+  }
   // the entry nextTrack will select (under shuffle the held draw), so the reachability check is about it
   const next = s._chooseUpcoming();
   const local = next ? resolvePlaybackSource(next.track).local : false;

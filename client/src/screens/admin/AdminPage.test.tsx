@@ -135,6 +135,29 @@ describe('administration screen', () => {
     expect(select.value).toBe('1440');
   });
 
+  it('switches the lyrics look-up off', async () => {
+    const sent: unknown[] = [];
+    server.use(
+      http.put(apiUrl('/admin/config/lyrics-lookup'), async ({ request }) => {
+        sent.push(await request.json());
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    await show({ scanPaths: [], lyricsLookupAvailable: true, lyricsLookup: true });
+    const toggle = screen.getByRole('switch', { name: 'Fehlende Lyrics online suchen' });
+    expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await userEvent.setup().click(toggle);
+    await waitFor(() => expect(toggle).toHaveAttribute('aria-checked', 'false'));
+    expect(sent).toEqual([{ enabled: false }]);
+    expect(toasts()).toContain('Lyrics-Suche ausgeschaltet');
+  });
+
+  it('shows no lyrics switch without a lyrics service', async () => {
+    await show({ scanPaths: [], lyricsLookupAvailable: false, lyricsLookup: false });
+    expect(screen.getByText('Kein Lyrics-Dienst eingerichtet.')).toBeInTheDocument();
+    expect(screen.queryByRole('switch', { name: 'Fehlende Lyrics online suchen' })).not.toBeInTheDocument();
+  });
+
   it('locks the own row, toasts the active state of others and shows refusals', async () => {
     const puts: unknown[] = [];
     server.use(

@@ -3,6 +3,7 @@ import { ActivitySection } from './ActivitySection';
 import { BackupSection } from './BackupSection';
 import { withLiveScan } from './adminLogic';
 import { HistorySection } from './HistorySection';
+import { LyricsSection } from './LyricsSection';
 import { ScannerSection } from './ScannerSection';
 import { ScanPathsSection } from './ScanPathsSection';
 import { useAdminData } from './useAdminData';
@@ -48,6 +49,7 @@ export function AdminPage() {
       <ScannerSection data={data} busy={busy} />
       <ScanPathsSection data={data} busy={busy} />
       <HistorySection history={withLiveScan(data.history, data.scan)} />
+      <LyricsSection data={data} busy={busy} />
       {youtube && <YtSettingsSection />}
       <UsersSection data={data} busy={busy} />
       <BackupSection busy={busy} />

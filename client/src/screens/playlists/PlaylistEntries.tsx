@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type KeyboardEvent } from 'react';
 import clsx from 'clsx';
 import { ArrowDown, ArrowUp, ArrowUpDown, GripVertical, X } from 'lucide-react';
 import type { PlaylistTransition, Track } from '../../core/api/types';
@@ -6,6 +6,7 @@ import { usePlayerStore } from '../../playback/playerStore';
 import { openTrackMenu } from '../../shell/contextMenu/menuBus';
 import { LikeButton } from '../../shell/widgets/LikeButton';
 import { SwipeRow } from '../../shell/widgets/SwipeRow';
+import { GridRowContext, useRovingRows } from '../../shell/widgets/gridRows';
 import { TrackRow } from '../../shell/widgets/TrackRow';
 import { formatLength } from '../../shell/widgets/duration';
 import { artistWithAlbum } from '../library/common/trackText';
@@ -54,6 +55,24 @@ export function PlaylistEntries(props: PlaylistEntriesProps) {
   const { drag, touchActive, startTouch, endTouchWithoutMove, mouseHandlers } = useRowReorder(listRef, props.onMove);
   const touch = isTouchDevice();
   const allSelected = entries.length > 0 && entries.every((e) => selected.has(String(e.ptId)));
+  const placeOf = useRovingRows(listRef, shown.length);
+
+  /** Alt + ↑/↓ moves the focused entry as a drag would, Delete removes it; the focus stays with it. */
+  const entryKeys = (i: number, ptId: string | number | undefined) => (e: KeyboardEvent) => {
+    if (e.altKey && (e.key === 'ArrowUp' || e.key === 'ArrowDown') && reorderable) {
+      const to = e.key === 'ArrowUp' ? i - 1 : i + 1;
+      e.preventDefault();
+      if (to < 0 || to >= shown.length) return;
+      props.onMove(i, to);
+      // once the list is drawn in its new order
+      requestAnimationFrame(() => placeOf(to).focusRow(to));
+    } else if (e.key === 'Delete' && canEdit && !selecting && ptId !== undefined) {
+      e.preventDefault();
+      void props.onRemoveOne(ptId).then((removed) => {
+        if (removed) requestAnimationFrame(() => placeOf(i).focusRow(Math.max(0, Math.min(i, shown.length - 2))));
+      });
+    }
+  };
 
   const toggle = (ptId: string) => {
     const next = new Set(selected);
@@ -107,7 +126,7 @@ export function PlaylistEntries(props: PlaylistEntriesProps) {
           )}
         </div>
       )}
-      <div className="pl-entries" ref={listRef}>
+      <div className="pl-entries" ref={listRef} role="grid" aria-label="Einträge" aria-rowcount={shown.length}>
         {shown.map((entry, i) => {
           const ptId = String(entry.ptId);
           const current = currentId !== '' && String(trackIdOf(entry)) === currentId;
@@ -135,7 +154,9 @@ export function PlaylistEntries(props: PlaylistEntriesProps) {
               onRemove={() => props.onRemoveOne(entry.ptId ?? '')}
               onLongPress={reorderable ? () => startTouch(i) : undefined}
             >
+              {/* eslint-disable-next-line jsx-a11y/no-static-element-interactions -- the row inside takes the focus; its Alt + arrow and Delete keys bubble up to here */}
               <div
+                onKeyDown={entryKeys(i, entry.ptId ?? undefined)}
                 data-entry-index={i}
                 data-pt-id={ptId}
                 className={clsx(
@@ -146,36 +167,38 @@ export function PlaylistEntries(props: PlaylistEntriesProps) {
                 )}
                 {...mouseHandlers(i, reorderable && !touch)}
               >
-                <TrackRow
-                  track={entry}
-                  number={lead}
-                  coverSize={48}
-                  subtitle={artistWithAlbum(entry)}
-                  durationText={formatLength(entry.duration)}
-                  current={current}
-                  playing={current && isPlaying}
-                  trailing={
-                    selecting ? undefined : (
-                      <>
-                        <LikeButton trackId={trackIdOf(entry)} liked={entry.liked === true} size={18} />
-                        {canEdit && wide && (
-                          <button type="button" className="icon-button pl-remove" aria-label="Entfernen" title="Entfernen" onClick={() => void props.onRemoveOne(entry.ptId ?? '')}>
-                            <X size={16} aria-hidden="true" />
-                          </button>
-                        )}
-                      </>
-                    )
-                  }
-                  onPlay={() => {
-                    if (touchActive) endTouchWithoutMove();
-                    else if (selecting) toggle(ptId);
-                    else playAll(shown, i, { playlistId, transitions });
-                  }}
-                  onMenu={(e) => {
-                    if (selecting || touch || touchActive) return;
-                    openTrackMenu(e, entry, canEdit && entry.ptId !== undefined ? { playlistId, ptId: entry.ptId, onRemoved: props.onDropped } : null);
-                  }}
-                />
+                <GridRowContext.Provider value={placeOf(i)}>
+                  <TrackRow
+                    track={entry}
+                    number={lead}
+                    coverSize={48}
+                    subtitle={artistWithAlbum(entry)}
+                    durationText={formatLength(entry.duration)}
+                    current={current}
+                    playing={current && isPlaying}
+                    trailing={
+                      selecting ? undefined : (
+                        <>
+                          <LikeButton trackId={trackIdOf(entry)} trackTitle={entry.title ?? undefined} liked={entry.liked === true} size={18} />
+                          {canEdit && wide && (
+                            <button type="button" className="icon-button pl-remove" aria-label={`Entfernen: ${entry.title ?? ''}`} title="Entfernen" onClick={() => void props.onRemoveOne(entry.ptId ?? '')}>
+                              <X size={16} aria-hidden="true" />
+                            </button>
+                          )}
+                        </>
+                      )
+                    }
+                    onPlay={() => {
+                      if (touchActive) endTouchWithoutMove();
+                      else if (selecting) toggle(ptId);
+                      else playAll(shown, i, { playlistId, transitions });
+                    }}
+                    onMenu={(e) => {
+                      if (selecting || touch || touchActive) return;
+                      openTrackMenu(e, entry, canEdit && entry.ptId !== undefined ? { playlistId, ptId: entry.ptId, onRemoved: props.onDropped } : null);
+                    }}
+                  />
+                </GridRowContext.Provider>
               </div>
             </SwipeRow>
           );

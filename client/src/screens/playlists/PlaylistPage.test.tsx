@@ -120,6 +120,33 @@ describe('playlist screen: playing and editing', () => {
     await waitFor(() => expect(orders).toEqual([{ order: [101, 102, 100, 103] }]));
   });
 
+  it('moves the focused entry with Alt + arrows, the focus going with it, and removes it with Delete', async () => {
+    servePlaylist();
+    const orders = recordBodies('put', '/playlists/5/reorder');
+    const removed: string[] = [];
+    server.use(
+      http.delete(apiUrl('/playlists/5/tracks/:ptId'), ({ params }) => {
+        removed.push(String(params.ptId));
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    open();
+    await screen.findByRole('heading', { name: 'Roadtrip', level: 1 });
+    const user = userEvent.setup();
+    const row = (title: string) => screen.getByText(title).closest<HTMLElement>('[role="row"]')!;
+    row('B').focus();
+    await user.keyboard('{Alt>}{ArrowDown}{/Alt}');
+    expect(titles()).toEqual(['A', 'C', 'B', 'D']);
+    await waitFor(() => expect(row('B')).toHaveFocus());
+    await user.keyboard('{Alt>}{ArrowUp}{ArrowUp}{ArrowUp}{/Alt}');
+    expect(titles()).toEqual(['B', 'A', 'C', 'D']);
+    await waitFor(() => expect(orders.at(-1)).toEqual({ order: [101, 100, 102, 103] }));
+    await user.keyboard('{Delete}');
+    await waitFor(() => expect(titles()).toEqual(['A', 'C', 'D']));
+    expect(removed).toEqual(['101']);
+    await waitFor(() => expect(row('A')).toHaveFocus());
+  });
+
   it('removes the selected entries and leaves selection mode', async () => {
     servePlaylist();
     const bodies = recordBodies('delete', '/playlists/5/tracks');

@@ -66,7 +66,7 @@ describe('statistics screen', () => {
     await act(async () => undefined);
     act(() => notifyLikeChange(7, true));
     for (const name of ['Deine Top-Titel', 'Globale Top-Titel']) {
-      expect(within(rowOf('Titel 7', name)).getByRole('button', { name: 'Aus Favoriten entfernen' })).toBeInTheDocument();
+      expect(within(rowOf('Titel 7', name)).getByRole('button', { name: 'Aus Favoriten entfernen: Titel 7' })).toBeInTheDocument();
     }
   });
 

@@ -40,7 +40,7 @@ function RankedSection({ kind, tracks, onMore }: { kind: ListKind; tracks: Track
                   <span>{`${typeof track.playCount === 'number' ? track.playCount : 0}x`}</span>
                   {kind === 'global' && <span className="stats-listeners">{`${typeof track.listenerCount === 'number' ? track.listenerCount : 0} Hörer`}</span>}
                 </span>
-                <LikeButton trackId={track.id} liked={track.liked === true} size={18} />
+                <LikeButton trackId={track.id} trackTitle={track.title ?? undefined} liked={track.liked === true} size={18} />
               </>
             }
             onPlay={() => playFrom(tracks, track)}

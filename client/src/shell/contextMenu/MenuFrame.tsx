@@ -4,6 +4,7 @@ import { BottomSheet } from '../widgets/BottomSheet';
 import type { MenuEntry } from './trackMenuEntries';
 import { MenuPopup } from './MenuPopup';
 import { usePrefersSheet } from './useMenuState';
+import { useMenuKeys } from './useMenuKeys';
 import './contextMenu.css';
 
 interface MenuFrameProps<Id extends string> {
@@ -21,12 +22,14 @@ interface MenuFrameProps<Id extends string> {
 
 export function MenuFrame<Id extends string>({ visible, x, y, label, header, sheetHeader, entries, onChoose, onClose }: MenuFrameProps<Id>) {
   const sheet = usePrefersSheet();
+  const onMenuKey = useMenuKeys();
   const list = (
     <div className={clsx('menu', sheet && 'is-sheet')}>
       <div className="menu-header">{sheet ? (sheetHeader ?? header) : header}</div>
       <div className="menu-divider" />
       {/* the popup carries the menu role itself; in a sheet, which is a dialog, the list does */}
-      <ul className="menu-entries" role={sheet ? 'menu' : 'none'} aria-label={sheet ? label : undefined}>
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- in a sheet the list is the menu and takes its keys */}
+      <ul className="menu-entries" role={sheet ? 'menu' : 'none'} aria-label={sheet ? label : undefined} onKeyDown={sheet ? onMenuKey : undefined}>
         {entries.map((entry, i) =>
           entry.kind === 'divider' ? (
             <li key={`divider-${i}`} className="menu-divider" role="separator" />

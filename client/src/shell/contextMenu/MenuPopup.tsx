@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { placePopup } from './placement';
 import { useEscapeLayer } from '../keyboard/useEscapeLayer';
 import { useFocusTrap } from '../focus/useFocusTrap';
+import { useMenuKeys } from './useMenuKeys';
 
 interface MenuPopupProps {
   x: number;
@@ -17,6 +18,7 @@ export function MenuPopup({ x, y, onClose, label, children }: MenuPopupProps) {
   const box = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
   useEscapeLayer(true, onClose);
+  const onKeyDown = useMenuKeys();
   // from the moment it is placed: until then it is invisible and holds nothing to focus
   const trap = useFocusTrap<HTMLDivElement>(place !== null);
   const setBox = useCallback(
@@ -55,6 +57,7 @@ export function MenuPopup({ x, y, onClose, label, children }: MenuPopupProps) {
       className="menu-popup"
       role="menu"
       aria-label={label}
+      onKeyDown={onKeyDown}
       style={place ? { left: place.left, top: place.top } : { left: x, top: y, visibility: 'hidden' }}
     >
       {children}

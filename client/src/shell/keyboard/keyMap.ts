@@ -10,6 +10,7 @@ export type ShortcutAction =
   | 'volumeDown'
   | 'mute'
   | 'focusSearch'
+  | 'help'
   | 'close';
 
 export interface KeyPress {
@@ -27,7 +28,8 @@ export const VOLUME_STEP = 0.05;
 export function shortcutFor(press: KeyPress, typing: boolean): ShortcutAction | null {
   // Escape types nothing, so it closes the topmost overlay from inside a field too
   if (press.key === 'Escape') return 'close';
-  // the browser's and the system's own combinations stay theirs
+  // the browser's and the system's own combinations stay theirs ("?" needs Shift, on some layouts AltGr too)
+  if (!typing && press.key === '?' && !press.ctrlKey && !press.metaKey) return 'help';
   if (typing || press.ctrlKey || press.metaKey || press.altKey) return null;
   switch (press.key) {
     case ' ':
@@ -46,6 +48,8 @@ export function shortcutFor(press: KeyPress, typing: boolean): ShortcutAction | 
       return 'mute';
     case '/':
       return 'focusSearch';
+    case '?':
+      return 'help';
     default:
       return null;
   }
@@ -74,15 +78,51 @@ export function steppedPosition(current: number, step: number, duration: number)
   return Math.min(end, Math.max(0, (Number.isFinite(current) ? current : 0) + step));
 }
 
-/** What the "Tastenkürzel" help lists. */
-export const SHORTCUT_HELP: ReadonlyArray<{ keys: string; action: string }> = [
-  { keys: 'Leertaste', action: 'Abspielen / Pause' },
-  { keys: '← / →', action: '5 Sekunden zurück / vor' },
-  { keys: 'Umschalt + ← / →', action: 'Vorheriger / nächster Titel' },
-  { keys: '↑ / ↓', action: 'Lauter / leiser' },
-  { keys: 'M', action: 'Stumm schalten' },
-  { keys: '/', action: 'Suche' },
-  { keys: 'Esc', action: 'Offenes Fenster schließen' },
+/** What the "Tastenkürzel" help lists, by where the keys work. */
+export const SHORTCUT_HELP: ReadonlyArray<{ title: string; rows: ReadonlyArray<{ keys: string; action: string }> }> = [
+  {
+    title: 'Überall',
+    rows: [
+      { keys: 'Leertaste', action: 'Abspielen / Pause' },
+      { keys: '← / →', action: '5 Sekunden zurück / vor' },
+      { keys: 'Umschalt + ← / →', action: 'Vorheriger / nächster Titel' },
+      { keys: '↑ / ↓', action: 'Lauter / leiser' },
+      { keys: 'M', action: 'Stumm schalten' },
+      { keys: '/', action: 'Suche' },
+      { keys: '?', action: 'Diese Hilfe' },
+      { keys: 'Esc', action: 'Offenes Fenster schließen' },
+      { keys: 'Tab (zuerst)', action: 'Zum Inhalt springen' },
+    ],
+  },
+  {
+    title: 'Titellisten',
+    rows: [
+      { keys: '↑ / ↓', action: 'Vorheriger / nächster Titel der Liste' },
+      { keys: 'Pos1 / Ende', action: 'Erster / letzter Titel der Liste' },
+      { keys: 'Bild ↑ / Bild ↓', action: '10 Titel zurück / vor' },
+      { keys: 'Eingabe', action: 'Titel abspielen' },
+      { keys: '← / →', action: 'Zu den Knöpfen des Titels' },
+      { keys: 'Menütaste', action: 'Aktionen für den Titel' },
+      { keys: 'Umschalt + F10', action: 'Aktionen für den Titel' },
+    ],
+  },
+  {
+    title: 'Warteschlange und Playlist',
+    rows: [
+      { keys: 'Alt + ↑ / ↓', action: 'Eintrag nach oben / unten verschieben' },
+      { keys: 'Entf', action: 'Eintrag entfernen' },
+      { keys: 'Eingabe', action: 'Eintrag abspielen' },
+    ],
+  },
+  {
+    title: 'Menüs',
+    rows: [
+      { keys: '↑ / ↓', action: 'Vorheriger / nächster Eintrag' },
+      { keys: 'Pos1 / Ende', action: 'Erster / letzter Eintrag' },
+      { keys: 'Buchstabe', action: 'Eintrag mit diesem Anfang' },
+      { keys: 'Esc', action: 'Schließen, zurück zum Auslöser' },
+    ],
+  },
 ];
 
 export interface OpenPanels {

@@ -1,10 +1,11 @@
-import { fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
 import { resetAppStore, useAppStore } from '../../core/appStore';
 import { setPlayerEngineAccess } from '../../playback/engineAccess';
 import { resetPlayerStore, usePlayerStore } from '../../playback/playerStore';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes/installFakePlatform';
 import { ModalDialog } from '../widgets/ModalDialog';
 import { isTypingTarget, panelToClose, shortcutFor, steppedVolume, type KeyPress } from './keyMap';
+import { setShortcutHelpOpen, ShortcutHelp } from './ShortcutHelp';
 import { tabTitle } from './tabTitle';
 import { useKeyboardShortcuts } from './useKeyboardShortcuts';
 import { useTabTitle } from './useTabTitle';
@@ -23,6 +24,10 @@ describe('key map', () => {
     ['m', {}, 'mute'],
     ['M', { shiftKey: true }, 'mute'],
     ['/', {}, 'focusSearch'],
+    ['?', { shiftKey: true }, 'help'],
+    // AltGr on some layouts arrives as Alt
+    ['?', { shiftKey: true, altKey: true }, 'help'],
+    ['?', { ctrlKey: true }, null],
     ['Escape', {}, 'close'],
     ['ArrowLeft', { ctrlKey: true }, null],
     [' ', { metaKey: true }, null],
@@ -32,7 +37,7 @@ describe('key map', () => {
   });
 
   it('while typing only Escape acts', () => {
-    for (const key of [' ', 'ArrowLeft', 'ArrowUp', 'm', '/']) expect(shortcutFor(press(key), true)).toBeNull();
+    for (const key of [' ', 'ArrowLeft', 'ArrowUp', 'm', '/', '?']) expect(shortcutFor(press(key), true)).toBeNull();
     expect(shortcutFor(press('Escape'), true)).toBe('close');
   });
 
@@ -140,6 +145,17 @@ describe('the keyboard handler', () => {
     expect(engine.seek).not.toHaveBeenCalled();
     key(' ', {}, slider);
     expect(state().isPlaying).toBe(false);
+  });
+
+  it('"?" opens the shortcut help, which lists the keys of lists, the queue and menus too', () => {
+    renderHook(() => useKeyboardShortcuts());
+    render(<ShortcutHelp />);
+    key('?', { shiftKey: true });
+    const help = screen.getByRole('dialog', { name: 'Tastenkürzel' });
+    for (const group of ['Überall', 'Titellisten', 'Warteschlange und Playlist', 'Menüs']) expect(within(help).getByRole('region', { name: group })).toBeInTheDocument();
+    expect(within(help).getByText('Umschalt + F10', { exact: false })).toBeInTheDocument();
+    expect(within(help).getByText('Zum Inhalt springen')).toBeInTheDocument();
+    act(() => setShortcutHelpOpen(false));
   });
 
   it('"/" focuses the search field', () => {

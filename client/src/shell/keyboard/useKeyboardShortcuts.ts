@@ -4,6 +4,7 @@ import { getPlayerEngineAccess } from '../../playback/engineAccess';
 import { usePlayerStore } from '../../playback/playerStore';
 import { stopRadio } from '../playerBar/storeActions';
 import { closeTopEscapeLayer } from './escapeLayers';
+import { setShortcutHelpOpen } from './ShortcutHelp';
 import { isTypingTarget, panelToClose, SEEK_STEP_SECONDS, shortcutFor, steppedPosition, steppedVolume, VOLUME_STEP, type ShortcutAction } from './keyMap';
 
 const PANEL_CLOSERS = {
@@ -64,6 +65,9 @@ export function runShortcut(action: ShortcutAction): boolean {
       field.focus();
       return true;
     }
+    case 'help':
+      setShortcutHelpOpen(true);
+      return true;
     case 'close':
       return closeTopmost();
   }

@@ -21,6 +21,7 @@ import { useBodyScrollLock } from '../widgets/useBodyScrollLock';
 import { useDelayedUnmount } from '../widgets/useDelayedUnmount';
 import { colourCoverOf, saturate } from './colourCover';
 import { LyricsDisplay } from './LyricsDisplay';
+import { SleepTimerButton } from '../sleepTimer/SleepTimerButton';
 import { headingOf, lyricsKeyOf, shownLines } from './lyricsRules';
 import { useTrackLyrics } from './useTrackLyrics';
 import '../playerBar/playerBar.css';
@@ -153,6 +154,7 @@ function NowPlayingPanel({ track, colors, shown }: { track: Track; colors: Cover
           <BarButton label="Equalizer" onClick={openEqualiser}>
             <SlidersHorizontal size={20} aria-hidden="true" />
           </BarButton>
+          <SleepTimerButton size={20} />
           {wide && <VolumeControl />}
         </div>
       </footer>

@@ -2,6 +2,7 @@ import { ListMusic, SlidersHorizontal } from 'lucide-react';
 import { useAppStore } from '../../core/appStore';
 import { usePlayerStore } from '../../playback/playerStore';
 import { useIsNarrow } from '../useIsNarrow';
+import { SleepTimerButton } from '../sleepTimer/SleepTimerButton';
 import { LikeButton } from '../widgets/LikeButton';
 import { BarButton } from './BarButton';
 import { CrossfadeControl } from './CrossfadeControl';
@@ -43,6 +44,7 @@ export function PlayerBar() {
             <BarButton label="Warteschlange" onClick={() => useAppStore.getState().toggleQueue()}>
               <ListMusic size={18} aria-hidden="true" />
             </BarButton>
+            <SleepTimerButton />
             <VolumeControl />
           </div>
         )}

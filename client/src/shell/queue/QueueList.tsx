@@ -84,6 +84,7 @@ export function QueueList({ wide, touch }: QueueListProps) {
                 isDragged={drag.dragged === index}
                 isTarget={drag.target === index && drag.dragged !== null && drag.dragged !== index}
                 drag={drag}
+                shown={shown}
               />
             </div>
           );

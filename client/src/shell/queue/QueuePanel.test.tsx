@@ -127,7 +127,7 @@ describe('actions', () => {
     openWith(tracks, 0);
     fireEvent.click(rowOf('Titel 4'));
     expect(usePlayerStore.getState().currentIndex).toBe(3);
-    fireEvent.click(within(rowOf('Titel 5')).getByLabelText('Entfernen'));
+    fireEvent.click(within(rowOf('Titel 5')).getByLabelText('Entfernen: Titel 5'));
     expect(titles()).toEqual(['Titel 1', 'Titel 2', 'Titel 3', 'Titel 4', 'Titel 6']);
     expect(usePlayerStore.getState().currentIndex).toBe(3);
   });
@@ -139,6 +139,27 @@ describe('actions', () => {
     expect(screen.getByTestId('queue-panel')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(300));
     expect(screen.queryByTestId('queue-panel')).not.toBeInTheDocument();
+  });
+});
+
+describe('keyboard', () => {
+  it('moves the focused entry with Alt + arrows, keeping the focus on it, plays it with Enter and removes it with Delete', () => {
+    openWith(tracks, 1);
+    const row = rowOf('Titel 3');
+    row.focus();
+    fireEvent.keyDown(row, { key: 'ArrowDown', altKey: true });
+    expect(titles()).toEqual(['Titel 1', 'Titel 2', 'Titel 4', 'Titel 3', 'Titel 5', 'Titel 6']);
+    expect(rowOf('Titel 3')).toHaveFocus();
+    fireEvent.keyDown(rowOf('Titel 3'), { key: 'ArrowUp', altKey: true });
+    fireEvent.keyDown(rowOf('Titel 3'), { key: 'ArrowUp', altKey: true });
+    // never before the playing entry
+    expect(titles()).toEqual(['Titel 1', 'Titel 2', 'Titel 3', 'Titel 4', 'Titel 5', 'Titel 6']);
+    fireEvent.keyDown(rowOf('Titel 3'), { key: 'Delete' });
+    act(() => vi.advanceTimersByTime(20));
+    expect(titles()).toEqual(['Titel 1', 'Titel 2', 'Titel 4', 'Titel 5', 'Titel 6']);
+    expect(rowOf('Titel 4')).toHaveFocus();
+    fireEvent.keyDown(rowOf('Titel 4'), { key: 'Enter' });
+    expect(usePlayerStore.getState().currentTrack?.title).toBe('Titel 4');
   });
 });
 

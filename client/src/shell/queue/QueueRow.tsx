@@ -7,7 +7,7 @@ import { timeText } from '../format/timeText';
 import { CoverImage } from '../widgets/CoverImage';
 import { trackArtNames } from '../widgets/coverArt';
 import { SwipeRow } from '../widgets/SwipeRow';
-import { stillHolds } from './queueRules';
+import { keyboardMove, stillHolds } from './queueRules';
 import type { QueueDrag } from './useQueueDrag';
 
 export interface QueueRowProps {
@@ -20,6 +20,16 @@ export interface QueueRowProps {
   isDragged: boolean;
   isTarget: boolean;
   drag: QueueDrag;
+  /** Queue indices in the order the panel shows them, for moving an entry by keyboard. */
+  shown: readonly number[];
+}
+
+/** After a removal the entry that took the place gets the focus, else the one before it. */
+function focusAfterRemoval(list: Element | null, index: number): void {
+  requestAnimationFrame(() => {
+    const at = (i: number) => list?.querySelector<HTMLElement>(`.queue-row[data-queue-index="${i}"]`);
+    (at(index) ?? at(index - 1))?.focus();
+  });
 }
 
 /** Removes the entry only while its index still holds the record this row was drawn with; tells whether it did. */
@@ -40,7 +50,7 @@ function PlayingBars() {
   );
 }
 
-export function QueueRow({ track, index, current, playing, wide, touch, isDragged, isTarget, drag }: QueueRowProps) {
+export function QueueRow({ track, index, current, playing, wide, touch, isDragged, isTarget, drag, shown }: QueueRowProps) {
   const row = { index, record: track };
   const movable = !current;
   return (
@@ -49,8 +59,22 @@ export function QueueRow({ track, index, current, playing, wide, touch, isDragge
       onLongPress={movable ? () => drag.startTouch(row) : undefined}
       disabled={drag.touchActive}
     >
-      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press on the row is a pointer shortcut; the keyboard uses the row's own buttons and menu */}
-      <div
+      {/* eslint-disable-next-line jsx-a11y/no-static-element-interactions, jsx-a11y/no-noninteractive-tabindex -- the entry takes the focus for its keys: Enter plays, Alt + arrows move, Delete removes */}
+      <div tabIndex={0}
+        aria-label={`${track.title || 'Unbekannt'}${track.artist ? ` – ${track.artist}` : ''}`}
+        onKeyDown={(e) => {
+          if (e.target !== e.currentTarget) return;
+          const s = usePlayerStore.getState();
+          if (e.key === 'Enter') s.playTrackAtIndex(index);
+          else if (e.key === 'Delete') {
+            const list = e.currentTarget.closest('.queue-list');
+            if (removeIfStill(index, track)) focusAfterRemoval(list, index);
+          } else if (e.altKey && (e.key === 'ArrowUp' || e.key === 'ArrowDown')) {
+            const move = keyboardMove(shown, { currentIndex: s.currentIndex, currentPinned: s._detachedCurrent === null }, index, e.key === 'ArrowUp' ? -1 : 1);
+            if (move && stillHolds(s.queue, index, track)) s.reorderQueue(move.from, move.to);
+          } else return;
+          e.preventDefault();
+        }}
         className={clsx('queue-row', current && 'is-current', isDragged && 'is-dragged', isTarget && 'is-target')}
         data-queue-index={index}
         aria-current={current ? 'true' : undefined}
@@ -95,7 +119,7 @@ export function QueueRow({ track, index, current, playing, wide, touch, isDragge
         <button
           type="button"
           className="queue-row-remove"
-          aria-label="Entfernen"
+          aria-label={`Entfernen: ${track.title || 'Unbekannt'}`}
           title="Entfernen"
           onClick={(e) => {
             e.stopPropagation();

@@ -1,9 +1,24 @@
 import type { Track } from '../../core/api/types';
 import { moveEntry, positionAfterReorder } from '../../playback/queueRules';
-import { guardedMove, isDropTarget, pick, reorderMove, shownIndices, stillHolds, type QueueView } from './queueRules';
+import { guardedMove, isDropTarget, keyboardMove, pick, reorderMove, shownIndices, stillHolds, type QueueView } from './queueRules';
 import { dropIndex } from './trackDrag';
 
 const playingAt = (currentIndex: number): QueueView => ({ currentIndex, currentPinned: true });
+
+describe('moving an entry by keyboard', () => {
+  // queue of 6, current at 2, shown in queue order; under shuffle the held entry 5 comes right after the current one
+  it.each<[string, number[], number, 1 | -1, ReturnType<typeof keyboardMove>]>([
+    ['down one place', [2, 3, 4, 5], 3, 1, { from: 3, to: 4 }],
+    ['up one place', [2, 3, 4, 5], 4, -1, { from: 4, to: 3 }],
+    ['not up past the playing entry', [2, 3, 4, 5], 3, -1, null],
+    ['not down from the last', [2, 3, 4, 5], 5, 1, null],
+    ['not the playing entry itself', [2, 3, 4, 5], 2, 1, null],
+    ['an entry the panel does not show', [2, 3, 4, 5], 1, 1, null],
+    ['under shuffle: down onto the entry shown next', [2, 5, 3, 4], 5, 1, { from: 5, to: 3 }],
+  ])('%s', (_label, shown, from, step, expected) => {
+    expect(keyboardMove(shown, playingAt(2), from, step)).toEqual(expected);
+  });
+});
 
 describe('reorder move for a drop', () => {
   // queue of 6, current at 2

@@ -25,6 +25,16 @@ export function reorderMove(view: QueueView, from: number, target: number): Move
   return from === to ? null : { from, to };
 }
 
+/**
+ * Alt + ↑/↓ on the entry at `from`: it swaps places with its neighbour as the panel shows them
+ * (`shown`, queue indices in display order), by the same rule as a drop on that neighbour.
+ */
+export function keyboardMove(shown: readonly number[], view: QueueView, from: number, step: 1 | -1): Move | null {
+  const at = shown.indexOf(from);
+  const neighbour = at < 0 ? undefined : shown[at + step];
+  return neighbour === undefined ? null : reorderMove(view, from, neighbour);
+}
+
 /** A drop target is marked only where a drop would do something. */
 export function isDropTarget(view: QueueView, from: number | null, target: number): boolean {
   return from !== null && reorderMove(view, from, target) !== null;

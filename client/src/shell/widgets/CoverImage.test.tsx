@@ -65,6 +65,16 @@ describe('CoverImage', () => {
     expect(onRow).not.toHaveBeenCalled();
   });
 
+  it('names what its play button plays, so covers side by side can be told apart', () => {
+    render(
+      <>
+        <CoverImage showPlay onPlay={() => undefined} playTitle="Nordlicht" />
+        <CoverImage showPlay onPlay={() => undefined} playTitle="Ebbe" />
+      </>,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Abspielen: Nordlicht', 'Abspielen: Ebbe']);
+  });
+
   it('has no play button unless asked', () => {
     render(<CoverImage />);
     expect(screen.queryByRole('button')).not.toBeInTheDocument();

@@ -11,6 +11,8 @@ interface CoverImageProps {
   size?: number;
   showPlay?: boolean;
   onPlay?: () => void;
+  /** What the play button plays, in its name ("Abspielen: …"), so repeated buttons can be told apart. */
+  playTitle?: string;
   round?: boolean;
   trackId?: string | number | null;
   className?: string;
@@ -27,7 +29,7 @@ function GeneratedCover({ art }: { art: CoverArt }) {
   return <span className="cover-art" aria-hidden="true" data-initials={art.initials} data-pair={art.initials.length > 1 || undefined} style={{ background: art.background }} />;
 }
 
-export function CoverImage({ src, alt = '', size = 48, showPlay = false, onPlay, round = false, trackId, className, style, art }: CoverImageProps) {
+export function CoverImage({ src, alt = '', size = 48, showPlay = false, onPlay, playTitle, round = false, trackId, className, style, art }: CoverImageProps) {
   const source = coverSource(src ? withCoverSize(src, size, screenPixelRatio()) : src, trackId);
   // Remember which source failed, so a new source gets its own chance.
   const [failedSource, setFailedSource] = useState<string | null>(null);
@@ -45,7 +47,7 @@ export function CoverImage({ src, alt = '', size = 48, showPlay = false, onPlay,
           <button
             type="button"
             className="cover-play"
-            aria-label="Abspielen"
+            aria-label={playTitle ? `Abspielen: ${playTitle}` : 'Abspielen'}
             onClick={(e) => {
               e.stopPropagation();
               onPlay?.();

@@ -12,9 +12,11 @@ interface LikeButtonProps {
   onToggle?: (liked: boolean) => void;
   size?: number;
   className?: string;
+  /** The track's title, in the button's name where the button repeats down a list. */
+  trackTitle?: string;
 }
 
-export function LikeButton({ trackId, liked = false, onToggle, size = 18, className }: LikeButtonProps) {
+export function LikeButton({ trackId, liked = false, onToggle, size = 18, className, trackTitle }: LikeButtonProps) {
   const [shown, setShown] = useState(() => trackId != null && isTrackLiked({ id: trackId, liked }));
   const [seenLiked, setSeenLiked] = useState(liked);
   if (liked !== seenLiked) {
@@ -60,7 +62,7 @@ export function LikeButton({ trackId, liked = false, onToggle, size = 18, classN
     <button
       type="button"
       className={clsx('like-button', shown && 'is-liked', className)}
-      aria-label={shown ? 'Aus Favoriten entfernen' : 'Zu Favoriten hinzufügen'}
+      aria-label={`${shown ? 'Aus Favoriten entfernen' : 'Zu Favoriten hinzufügen'}${trackTitle ? `: ${trackTitle}` : ''}`}
       aria-pressed={shown}
       title={shown ? 'Aus Favoriten entfernen' : 'Zu Favoriten hinzufügen'}
       onClick={click}

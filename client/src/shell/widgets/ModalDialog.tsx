@@ -17,9 +17,11 @@ interface ModalDialogProps {
   children?: ReactNode;
   /** Maximum width of the box (pixels or any CSS length). */
   width?: number | string;
+  /** Text only, long enough to scroll: the content takes the focus so the keyboard can scroll it. */
+  scrollsText?: boolean;
 }
 
-export function ModalDialog({ open, onClose, title, children, width = 480 }: ModalDialogProps) {
+export function ModalDialog({ open, onClose, title, children, width = 480, scrollsText = false }: ModalDialogProps) {
   const { mounted, shown } = useDelayedUnmount(open, DIALOG_TRANSITION_MS);
   useBodyScrollLock(open);
   useEscapeLayer(open, onClose);
@@ -41,7 +43,10 @@ export function ModalDialog({ open, onClose, title, children, width = 480 }: Mod
             <X size={20} aria-hidden="true" />
           </IconButton>
         </div>
-        <div className="modal-content">{children}</div>
+        {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling text without controls must be reachable to scroll it */}
+        <div className="modal-content" tabIndex={scrollsText ? 0 : undefined}>
+          {children}
+        </div>
       </div>
     </div>,
     document.body,

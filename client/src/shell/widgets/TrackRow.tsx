@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from 'react';
+import { useRef, type MouseEvent, type ReactNode } from 'react';
 import clsx from 'clsx';
 import { ListPlus, MoreHorizontal } from 'lucide-react';
 import type { Track } from '../../core/api/types';
@@ -6,6 +6,7 @@ import { CoverImage } from './CoverImage';
 import { formatDuration } from './duration';
 import { trackArtNames } from './coverArt';
 import { endTrackDrag, startTrackDrag, TRACK_DRAG_TYPE } from '../queue/trackDrag';
+import { onGridKey, openRowMenu, useControlsOutOfTabOrder, useGridRow } from './gridRows';
 import './listWidgets.css';
 
 export interface TrackRowProps {
@@ -50,9 +51,23 @@ const mouseOnly = () => typeof navigator === 'undefined' || navigator.maxTouchPo
 export function TrackRow(props: TrackRowProps) {
   const { track, number, indicator, coverSize, subtitle, album, durationText, titleExtra, trailing, onAddToQueue, current, playing } = props;
   const artist = typeof track.artist === 'string' ? track.artist : '';
+  const title = track.title ?? '';
+  // inside a track list the row is a grid row: focusable, with its parts as cells
+  const place = useGridRow();
+  const row = useRef<HTMLDivElement>(null);
+  useControlsOutOfTabOrder(row, place);
+  const cell = place ? 'gridcell' : undefined;
+  const inCell = (node: ReactNode) => (place ? <span role="gridcell" className="track-row-cell">{node}</span> : node);
   return (
-    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press on the row is a pointer shortcut; the keyboard uses the row's own buttons and menu
+    // a press on the row is a pointer shortcut; in a list the keyboard plays it with Enter
     <div
+      ref={row}
+      role={place ? 'row' : undefined}
+      tabIndex={place ? (place.tabbable ? 0 : -1) : undefined}
+      aria-rowindex={place ? place.index + 1 : undefined}
+      data-grid-index={place?.index}
+      onKeyDown={place ? (e) => onGridKey(e, place, { play: props.onPlay, menu: openRowMenu }) : undefined}
+      onFocus={place ? () => place.focused(place.index) : undefined}
       className={clsx('track-row', current && 'is-current')}
       data-current={current || undefined}
       aria-current={current ? 'true' : undefined}
@@ -70,12 +85,12 @@ export function TrackRow(props: TrackRowProps) {
         props.onMenu(e);
       }}
     >
-      {number !== undefined && <span className="track-row-number">{indicator && current && playing ? <LevelIndicator /> : number}</span>}
-      {coverSize !== undefined && <CoverImage src={track.coverUrl} size={coverSize} trackId={track.id} art={trackArtNames(track)} />}
-      <span className="track-row-main">
+      {number !== undefined && <span role={cell} className="track-row-number">{indicator && current && playing ? <LevelIndicator /> : number}</span>}
+      {coverSize !== undefined && inCell(<CoverImage src={track.coverUrl} size={coverSize} trackId={track.id} art={trackArtNames(track)} />)}
+      <span role={cell} className="track-row-main">
         <span className="track-row-title">
           <span className="track-row-title-text" title={track.title ?? undefined}>
-            {track.title ?? ''}
+            {title}
           </span>
           {titleExtra}
         </span>
@@ -83,46 +98,46 @@ export function TrackRow(props: TrackRowProps) {
           {subtitle ?? artist}
         </span>
       </span>
-      {album !== undefined && (
-        <span className="track-row-album" title={album}>
+      {album !== undefined && <span role={cell} className="track-row-album" title={album}>
           {album}
-        </span>
-      )}
-      {durationText !== null && <span className="track-row-duration">{durationText ?? formatDuration(track.duration)}</span>}
+        </span>}
+      {durationText !== null && <span role={cell} className="track-row-duration">{durationText ?? formatDuration(track.duration)}</span>}
       {trailing !== undefined && (
-        // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- only keeps presses on the inner controls from reaching the row
-        <span className="track-row-trailing" onClick={(e) => e.stopPropagation()}>
+        // eslint-disable-next-line jsx-a11y/click-events-have-key-events -- only keeps presses on the inner controls from reaching the row
+        <span role={cell} className="track-row-trailing" onClick={(e) => e.stopPropagation()}>
           {trailing}
         </span>
       )}
-      {onAddToQueue && (
-        <button
-          type="button"
-          className="track-row-queue icon-button"
-          title="Zur Warteschlange"
-          aria-label="Zur Warteschlange"
-          onClick={(e) => {
-            e.stopPropagation();
-            onAddToQueue();
-          }}
-        >
-          <ListPlus size={16} aria-hidden="true" />
-        </button>
-      )}
-      {props.menuButton && (
-        <button
-          type="button"
-          className="track-row-menu icon-button"
-          title="Weitere Aktionen"
-          aria-label="Weitere Aktionen"
-          onClick={(e) => {
-            e.stopPropagation();
-            props.onMenu(e);
-          }}
-        >
-          <MoreHorizontal size={16} aria-hidden="true" />
-        </button>
-      )}
+      {onAddToQueue &&
+        inCell(
+          <button
+            type="button"
+            className="track-row-queue icon-button"
+            title="Zur Warteschlange"
+            aria-label={`Zur Warteschlange: ${title}`}
+            onClick={(e) => {
+              e.stopPropagation();
+              onAddToQueue();
+            }}
+          >
+            <ListPlus size={16} aria-hidden="true" />
+          </button>,
+        )}
+      {props.menuButton &&
+        inCell(
+          <button
+            type="button"
+            className="track-row-menu icon-button"
+            title="Weitere Aktionen"
+            aria-label={`Weitere Aktionen für ${title}`}
+            onClick={(e) => {
+              e.stopPropagation();
+              props.onMenu(e);
+            }}
+          >
+            <MoreHorizontal size={16} aria-hidden="true" />
+          </button>,
+        )}
     </div>
   );
 }

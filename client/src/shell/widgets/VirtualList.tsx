@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type MutableRefObject, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 /** Shorter lists are drawn whole; measuring costs more than it saves there. */
@@ -13,7 +13,20 @@ interface VirtualListProps<T> {
   /** Each row's accessible name, in full however narrow the row draws it. */
   rowLabel?: (item: T) => string | undefined;
   className?: string;
+  /** A grid of rows (the rows carry the row role themselves) instead of a plain list. */
+  grid?: GridSetup;
 }
+
+export interface GridSetup {
+  label: string;
+  box: RefObject<HTMLDivElement | null>;
+  /** Filled with a function that scrolls a row into the window, so it can take the focus. */
+  scrollTo: MutableRefObject<((index: number) => void) | null>;
+}
+
+const containerRoles = (grid: GridSetup | undefined, count: number) =>
+  grid ? { role: 'grid', 'aria-label': grid.label, 'aria-rowcount': count } : { role: 'list' };
+const itemRole = (grid: GridSetup | undefined) => (grid ? 'presentation' : 'listitem');
 
 /** The screen's scroll area, else the page. */
 function scrollParentOf(el: HTMLElement | null): HTMLElement {
@@ -23,9 +36,9 @@ function scrollParentOf(el: HTMLElement | null): HTMLElement {
 export function VirtualList<T>(props: VirtualListProps<T>) {
   if (props.items.length < VIRTUAL_FROM) {
     return (
-      <div className={props.className} role="list">
+      <div ref={props.grid?.box} className={props.className} {...containerRoles(props.grid, props.items.length)}>
         {props.items.map((item, i) => (
-          <div key={props.rowKey(item, i)} role="listitem" aria-label={props.rowLabel?.(item)}>
+          <div key={props.rowKey(item, i)} role={itemRole(props.grid)} aria-label={props.rowLabel?.(item)}>
             {props.renderRow(item, i)}
           </div>
         ))}
@@ -35,8 +48,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   return <WindowedList {...props} />;
 }
 
-function WindowedList<T>({ items, estimateSize, rowKey, renderRow, rowLabel, className }: VirtualListProps<T>) {
-  const box = useRef<HTMLDivElement>(null);
+function WindowedList<T>({ items, estimateSize, rowKey, renderRow, rowLabel, className, grid }: VirtualListProps<T>) {
+  const ownBox = useRef<HTMLDivElement>(null);
+  const box = grid?.box ?? ownBox;
   const [margin, setMargin] = useState(0);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -49,23 +63,25 @@ function WindowedList<T>({ items, estimateSize, rowKey, renderRow, rowLabel, cla
     scrollMargin: margin,
   });
 
+  if (grid) grid.scrollTo.current = (index) => virtualizer.scrollToIndex(index, { align: 'auto' });
+
   // the list sits below headers inside the scroll area; its offset there shifts every row
   useLayoutEffect(() => {
     const parent = scrollParentOf(box.current);
     if (!box.current || !parent) return;
     const offset = box.current.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
     setMargin((m) => (Math.abs(m - offset) > 1 ? offset : m));
-  }, [items.length]);
+  }, [items.length, box]);
 
   return (
-    <div ref={box} className={className} role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <div ref={box} className={className} {...containerRoles(grid, items.length)} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => {
         const item = items[row.index];
         if (item === undefined) return null;
         return (
           <div
             key={row.key}
-            role="listitem"
+            role={itemRole(grid)}
             aria-label={rowLabel?.(item)}
             data-index={row.index}
             ref={virtualizer.measureElement}

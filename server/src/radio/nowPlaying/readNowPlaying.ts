@@ -3,7 +3,8 @@
 import http from 'node:http';
 import https from 'node:https';
 import { IcecastMetadataReader } from 'icecast-metadata-js';
-import { checkedAddress, parseTarget, ProxyError, type Resolve, type ResolvedAddress } from '../../imageProxy/fetchImage.js';
+import { parseTarget, ProxyError, type Resolve, type ResolvedAddress } from '../../imageProxy/fetchImage.js';
+import { followGuarded, redirectOf, type Hop } from '../../imageProxy/guardedHops.js';
 import { pinnedLookup } from '../../imageProxy/pinnedLookup.js';
 import { metadataFromIcy, metadataFromJson, type RadioMetadata } from './parseNowPlaying.js';
 
@@ -45,11 +46,9 @@ export class NowPlayingError extends Error {
   }
 }
 
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 // ICY blocks are at most 255 × 16 bytes; a larger interval than this is not a real stream.
 const MAX_META_INT = 256 * 1024;
 
-type Hop = { kind: 'redirect'; location: string } | { kind: 'metadata'; metadata: RadioMetadata };
 
 const header = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
@@ -106,9 +105,9 @@ function readJson(res: http.IncomingMessage, limits: NowPlayingLimits, streamUrl
   });
 }
 
-function requestOnce(url: URL, target: ResolvedAddress, limits: NowPlayingLimits, streamUrl: string | undefined, signal: AbortSignal): Promise<Hop> {
+function requestOnce(url: URL, target: ResolvedAddress, limits: NowPlayingLimits, streamUrl: string | undefined, signal: AbortSignal): Promise<Hop<RadioMetadata>> {
   const client = url.protocol === 'https:' ? https : http;
-  return new Promise<Hop>((resolve, reject) => {
+  return new Promise<Hop<RadioMetadata>>((resolve, reject) => {
     const req = client.request(
       url,
       {
@@ -119,9 +118,9 @@ function requestOnce(url: URL, target: ResolvedAddress, limits: NowPlayingLimits
       },
       (res) => {
         const status = res.statusCode ?? 0;
-        if (REDIRECTS.has(status) && res.headers.location) {
-          res.resume();
-          resolve({ kind: 'redirect', location: res.headers.location });
+        const redirect = redirectOf(res);
+        if (redirect) {
+          resolve(redirect);
           return;
         }
         if (status < 200 || status > 299) {
@@ -134,7 +133,7 @@ function requestOnce(url: URL, target: ResolvedAddress, limits: NowPlayingLimits
           Number.isSafeInteger(metaInt) && metaInt > 0 && metaInt <= MAX_META_INT
             ? readIcy(res, metaInt, limits)
             : readJson(res, limits, streamUrl);
-        read.then((metadata) => resolve({ kind: 'metadata', metadata }), reject);
+        read.then((value) => resolve({ kind: 'done', value }), reject);
       },
     );
     req.on('error', reject);
@@ -155,15 +154,16 @@ export async function readNowPlaying(raw: string, options: NowPlayingOptions): P
   const timer = setTimeout(() => controller.abort(), limits.timeoutMs);
   const guard = { allow: options.allow, resolve: options.resolve };
   try {
-    let url = parseTarget(raw);
-    for (let hop = 0; ; hop++) {
-      const target = await checkedAddress(url, guard);
-      if (controller.signal.aborted) throw new NowPlayingError(502, NOW_PLAYING_MESSAGES.timeout);
-      const result = await requestOnce(url, target, limits, options.streamUrl, controller.signal);
-      if (result.kind === 'metadata') return result.metadata;
-      if (hop >= limits.maxRedirects) throw new NowPlayingError(502, NOW_PLAYING_MESSAGES.tooManyRedirects);
-      url = parseTarget(result.location, url);
-    }
+    return await followGuarded(
+      parseTarget(raw),
+      guard,
+      { maxRedirects: limits.maxRedirects, signal: controller.signal },
+      (url, target) => requestOnce(url, target, limits, options.streamUrl, controller.signal),
+      {
+        tooMany: () => new NowPlayingError(502, NOW_PLAYING_MESSAGES.tooManyRedirects),
+        timedOut: () => new NowPlayingError(502, NOW_PLAYING_MESSAGES.timeout),
+      },
+    );
   } catch (err) {
     if (err instanceof NowPlayingError) throw err;
     if (err instanceof ProxyError) throw fromGuard(err);

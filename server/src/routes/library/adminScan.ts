@@ -1,6 +1,6 @@
 import type { RouteModule } from '../../context.js';
 import { HttpError } from '../../http/errors.js';
-import { object, text } from '../../http/validation.js';
+import { flag, object, text } from '../../http/validation.js';
 import { createLibraryConfig } from '../../library/libraryConfig.js';
 import { checkScanPath } from '../../library/scanPathRules.js';
 import { integer, parseId } from './params.js';
@@ -10,9 +10,10 @@ const configBody = object(
   { scanInterval: integer(0, 10_080, 'scanInterval muss zwischen 0 und 10080 Minuten liegen') },
   ['scanInterval'],
 );
+const lyricsLookupBody = object({ enabled: flag('enabled muss wahr oder falsch sein') }, ['enabled']);
 
 export const adminScanRoutes: RouteModule = (api, ctx) => {
-  const { requireAdmin, scans, db } = ctx;
+  const { requireAdmin, scans, db, lyricsLookup } = ctx;
   const config = createLibraryConfig(db);
   const counts = db.prepare(`SELECT
       (SELECT count(*) FROM tracks) AS trackCount,
@@ -33,7 +34,19 @@ export const adminScanRoutes: RouteModule = (api, ctx) => {
     ...(counts.get() as Record<string, number>),
     scanPaths: config.scanPaths(),
     scanInterval: config.scanInterval(),
+    lyricsLookupAvailable: lyricsLookup.available(),
+    lyricsLookup: lyricsLookup.enabled(),
   }));
+
+  api.put<{ Body: { enabled: boolean } }>(
+    '/admin/config/lyrics-lookup',
+    { onRequest: requireAdmin, schema: { body: lyricsLookupBody } },
+    async (request) => {
+      if (!lyricsLookup.available()) throw new HttpError(409, 'Es ist kein Lyrics-Dienst eingerichtet');
+      lyricsLookup.setEnabled(request.body.enabled);
+      return { success: true, lyricsLookup: lyricsLookup.enabled() };
+    },
+  );
 
   api.put<{ Body: { scanInterval: number } }>('/admin/config', { onRequest: requireAdmin, schema: { body: configBody } }, async (request) => {
     config.setScanInterval(request.body.scanInterval);

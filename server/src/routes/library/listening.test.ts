@@ -1,23 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createUser, type SignIn } from '../../../test/helpers.js';
 import { createLibraryHarness, mp3, type LibraryHarness } from '../../../test/library/harness.js';
+import { startFakeLyricsService, type FakeLyricsService } from '../../../test/library/fakeLyricsService.js';
 
 let h: LibraryHarness;
 let kim: SignIn;
+let service: FakeLyricsService;
 beforeAll(async () => {
-  h = await createLibraryHarness();
+  service = await startFakeLyricsService();
+  h = await createLibraryHarness(() => ({ lyricsUrl: service.url }));
   await h.put('a/timed.mp3', mp3({ title: 'Timed' }, [
     { id: 'SYLT', language: 'eng', lines: [{ timeMs: 4000, text: 'Second' }, { timeMs: 1500, text: 'First' }] },
   ]));
   await h.put('a/sidecar.mp3', mp3({ title: 'Sidecar' }));
   await h.put('a/sidecar.lrc', '[00:03.00]Later\n[00:01.50]Sooner\n');
   await h.put('a/silent.mp3', mp3({ title: 'Silent' }));
+  await h.put('a/asked.mp3', mp3({ title: 'Asked', artist: 'Ana', album: 'Sea' }));
   await h.scan();
   kim = await createUser(h.app, 'kim');
 });
-afterAll(async () => h.close());
+afterAll(async () => {
+  await h.close();
+  await service.close();
+});
 
-const as = (user: SignIn | null, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) =>
+const as = (user: SignIn | null, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
   h.app.inject({ method, url, headers: user ? bearer(user.token) : h.auth, ...(payload ? { payload } : {}) });
 
 describe('lyrics', () => {
@@ -37,6 +44,34 @@ describe('lyrics', () => {
     expect((await as(null, 'DELETE', `/api/yt/lyrics-by-track/${id}`)).statusCode).toBe(200);
     expect((await h.get(`/api/yt/lyrics-by-track/${id}`)).json()).toEqual({ lyrics: null, syncedLyrics: null });
     expect((await h.get('/api/yt/lyrics-by-track/999999')).statusCode).toBe(404);
+  });
+
+  it('looks lyrics up for a track without its own, keeps them, and clears them on reset', async () => {
+    service.answers.set('Asked', { status: 200, body: { syncedLyrics: '[00:01.00]Gefunden\n[00:02.00]Zeile', plainLyrics: 'Gefunden\nZeile' } });
+    const id = h.trackIdByTitle('Asked');
+    const expected = { lyrics: 'Gefunden\nZeile', syncedLyrics: [{ time: 1, text: 'Gefunden' }, { time: 2, text: 'Zeile' }] };
+    expect((await as(kim, 'GET', `/api/yt/lyrics-by-track/${id}`)).json()).toEqual(expected);
+    expect((await as(kim, 'GET', `/api/yt/lyrics-by-track/${id}`)).json()).toEqual(expected);
+    // tracks with lyrics of their own never ask
+    await h.get(`/api/yt/lyrics-by-track/${h.trackIdByTitle('Sidecar')}`);
+    expect(service.calls.map((c) => c.get('track_name'))).not.toContain('Sidecar');
+    expect(service.calls.filter((c) => c.get('track_name') === 'Asked')).toHaveLength(1);
+
+    await as(null, 'DELETE', `/api/yt/lyrics-by-track/${id}`);
+    expect((await h.get(`/api/yt/lyrics-by-track/${id}`)).json()).toEqual({ lyrics: null, syncedLyrics: null });
+    expect(h.db.prepare('SELECT count(*) FROM looked_up_lyrics WHERE track_id = ?').pluck().get(id)).toBe(0);
+  });
+
+  it('lets administrators switch look-ups off and on', async () => {
+    expect((await h.get('/api/admin/config')).json()).toMatchObject({ lyricsLookupAvailable: true, lyricsLookup: true });
+    expect((await as(kim, 'PUT', '/api/admin/config/lyrics-lookup', { enabled: false })).statusCode).toBe(403);
+    expect((await as(null, 'PUT', '/api/admin/config/lyrics-lookup', { enabled: 'nein' })).statusCode).toBe(400);
+    expect((await as(null, 'PUT', '/api/admin/config/lyrics-lookup', { enabled: false })).json()).toEqual({ success: true, lyricsLookup: false });
+    const before = service.calls.length;
+    await h.get(`/api/yt/lyrics-by-track/${h.trackIdByTitle('Silent')}`);
+    expect(service.calls).toHaveLength(before);
+    await as(null, 'PUT', '/api/admin/config/lyrics-lookup', { enabled: true });
+    expect((await h.get('/api/admin/config')).json()).toMatchObject({ lyricsLookup: true });
   });
 });
 

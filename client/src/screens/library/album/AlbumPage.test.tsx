@@ -103,7 +103,7 @@ describe('album screen', () => {
     expect(usePlayerStore.getState()).toMatchObject({ currentIndex: 0, currentTrack: { id: 1 }, isPlaying: false });
     const opened: unknown[] = [];
     const stop = trackMenuBus.subscribe((state) => opened.push(state.item));
-    await user.click(screen.getAllByRole('button', { name: 'Weitere Aktionen' })[1]!);
+    await user.click(screen.getAllByRole('button', { name: /^Weitere Aktionen für / })[1]!);
     stop();
     expect(opened.at(-1)).toMatchObject({ id: 2 });
     expect(usePlayerStore.getState().currentTrack?.id).toBe(1);

@@ -78,7 +78,7 @@ export function AlbumPage() {
               durationText={formatLength(track.duration)}
               current={state.current}
               playing={state.playing}
-              trailing={<LikeButton trackId={track.id} liked={track.liked === true} size={16} />}
+              trailing={<LikeButton trackId={track.id} trackTitle={track.title ?? undefined} liked={track.liked === true} size={16} />}
               onPlay={() => playAll(tracks, i)}
               onMenu={(e) => openTrackMenu(e, track)}
               menuButton

@@ -71,7 +71,7 @@ export function ArtistTracksSection({ tracks, filter, sort, onFilter, onSort }: 
             subtitle={artistWithAlbum(track)}
             current={state.current}
             playing={state.playing}
-            trailing={<LikeButton trackId={track.id} liked={track.liked === true} size={18} />}
+            trailing={<LikeButton trackId={track.id} trackTitle={track.title ?? undefined} liked={track.liked === true} size={18} />}
             onPlay={() => playAll(shown, i)}
             onMenu={(e) => openTrackMenu(e, track)}
             menuButton

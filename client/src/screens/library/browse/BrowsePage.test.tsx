@@ -100,7 +100,7 @@ describe('browse screen', () => {
     const user = userEvent.setup();
     renderScreen('/browse', '/browse', <BrowsePage />);
     const row = (await screen.findByText('Titel 2')).closest('.track-row') as HTMLElement;
-    await user.click(within(row).getByRole('button', { name: 'Zur Warteschlange' }));
+    await user.click(within(row).getByRole('button', { name: 'Zur Warteschlange: Titel 2' }));
     expect(usePlayerStore.getState().queue.map((t) => t.id)).toEqual([2]);
     // into an empty queue: shown as current, but nothing starts
     expect(usePlayerStore.getState()).toMatchObject({ currentTrack: { id: 2 }, isPlaying: false });

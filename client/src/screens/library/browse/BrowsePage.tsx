@@ -48,7 +48,7 @@ function TrackPage({ result }: { result: BrowseResult }) {
             indicator
             coverSize={40}
             album={textOf(track.album)}
-            trailing={<LikeButton trackId={track.id} liked={track.liked === true} size={14} />}
+            trailing={<LikeButton trackId={track.id} trackTitle={track.title ?? undefined} liked={track.liked === true} size={14} />}
             onAddToQueue={() => {
               addToQueue([track]);
               addToast('Zur Warteschlange hinzugefügt', 'success');

@@ -23,7 +23,7 @@ export function ArtistCard({ artist, onOpen }: { artist: Artist; onOpen: () => v
   return (
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a pointer shortcut; the cover's own play button opens the artist from the keyboard
     <div className="card card-artist" onClick={onOpen}>
-      <CoverImage src={textOf(artist.coverUrl)} size={200} round showPlay onPlay={onOpen} className="card-cover" />
+      <CoverImage src={textOf(artist.coverUrl)} size={200} round showPlay onPlay={onOpen} playTitle={textOf(artist.name)} className="card-cover" />
       <div className="card-title" title={textOf(artist.name)}>
         {textOf(artist.name)}
       </div>

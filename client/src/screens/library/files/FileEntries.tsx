@@ -65,7 +65,7 @@ export function FileEntryList({ entries, actions }: { entries: FolderEntry[]; ac
             subtitle={track ? artistWithAlbum(track) : ''}
             current={current}
             playing={current && isPlaying}
-            trailing={track ? <LikeButton trackId={track.id} liked={track.liked === true} size={16} /> : undefined}
+            trailing={track ? <LikeButton trackId={track.id} trackTitle={track.title ?? undefined} liked={track.liked === true} size={16} /> : undefined}
             onPlay={() => track && actions.playTrack(track)}
             onMenu={(e) => track && openTrackMenu(e, track)}
           />
@@ -92,7 +92,7 @@ export function FileEntryGrid({ entries, actions }: { entries: FolderEntry[]; ac
             onClick={play}
             onContextMenu={(e) => track && openTrackMenu(e, track)}
           >
-            <CoverImage src={track?.coverUrl} size={200} showPlay onPlay={play} trackId={track?.id} className="card-cover" art={track ? trackArtNames(track) : undefined} />
+            <CoverImage src={track?.coverUrl} size={200} showPlay onPlay={play} playTitle={textOf(track?.title) || textOf(entry.name)} trackId={track?.id} className="card-cover" art={track ? trackArtNames(track) : undefined} />
             <div className="card-title">{textOf(track?.title) || textOf(entry.name)}</div>
             <div className="card-sub">{textOf(track?.artist)}</div>
           </div>

@@ -32,7 +32,7 @@ export function FileSearchResults({ search, onBack }: { search: FileSearch; onBa
             subtitle={textOf(track.fileName)}
             current={state.current}
             playing={state.playing}
-            trailing={<LikeButton trackId={track.id} liked={track.liked === true} size={16} />}
+            trailing={<LikeButton trackId={track.id} trackTitle={track.title ?? undefined} liked={track.liked === true} size={16} />}
             onPlay={() => playAll(search.tracks, i)}
             onMenu={(e) => openTrackMenu(e, track)}
           />

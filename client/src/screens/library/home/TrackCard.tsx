@@ -13,7 +13,7 @@ export function TrackCard({ track, onPlay, extra }: TrackCardProps) {
   return (
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a press on the row is a pointer shortcut; the keyboard uses the row's own buttons and menu
     <div className="card" onClick={onPlay} onContextMenu={(e) => openTrackMenu(e, track)}>
-      <CoverImage src={track.coverUrl} size={200} showPlay onPlay={onPlay} trackId={track.id} className="card-cover" art={trackArtNames(track)} />
+      <CoverImage src={track.coverUrl} size={200} showPlay onPlay={onPlay} playTitle={track.title ?? ''} trackId={track.id} className="card-cover" art={trackArtNames(track)} />
       <div className="card-title" title={track.title ?? undefined}>
         {track.title ?? ''}
       </div>

@@ -94,6 +94,7 @@ export function LikesPage() {
                 trailing={
                   <LikeButton
                     trackId={track.id}
+                    trackTitle={track.title ?? undefined}
                     liked
                     size={18}
                     onToggle={(liked) => {
