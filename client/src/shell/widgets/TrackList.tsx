@@ -2,6 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import type { Track } from '../../core/api/types';
 import { usePlayerStore } from '../../playback/playerStore';
 import { GridRowContext, useRovingRows } from './gridRows';
+import { trackRowLabel } from './trackRowLabel';
 import { VirtualList } from './VirtualList';
 
 export interface TrackRowState {
@@ -18,11 +19,7 @@ interface TrackListProps<T extends Track> {
   label?: string;
 }
 
-/** "Title – Artist", the way the row reads. */
-export function trackRowLabel(track: { title?: unknown; artist?: unknown }): string | undefined {
-  const parts = [track.title, track.artist].filter((p): p is string => typeof p === 'string' && p.trim() !== '');
-  return parts.length > 0 ? parts.join(' – ') : undefined;
-}
+export { trackRowLabel };
 
 const idText = (t: { id?: unknown; trackId?: unknown } | null) => (t ? String(t.id ?? t.trackId ?? '') : null);
 

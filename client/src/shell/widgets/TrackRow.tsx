@@ -5,6 +5,7 @@ import type { Track } from '../../core/api/types';
 import { CoverImage } from './CoverImage';
 import { formatDuration } from './duration';
 import { trackArtNames } from './coverArt';
+import { trackRowLabel } from './trackRowLabel';
 import { endTrackDrag, startTrackDrag, TRACK_DRAG_TYPE } from '../queue/trackDrag';
 import { onGridKey, openRowMenu, useControlsOutOfTabOrder, useGridRow } from './gridRows';
 import './listWidgets.css';
@@ -63,6 +64,7 @@ export function TrackRow(props: TrackRowProps) {
     <div
       ref={row}
       role={place ? 'row' : undefined}
+      aria-label={place ? trackRowLabel(track) : undefined}
       tabIndex={place ? (place.tabbable ? 0 : -1) : undefined}
       aria-rowindex={place ? place.index + 1 : undefined}
       data-grid-index={place?.index}

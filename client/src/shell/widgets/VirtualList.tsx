@@ -38,7 +38,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     return (
       <div ref={props.grid?.box} className={props.className} {...containerRoles(props.grid, props.items.length)}>
         {props.items.map((item, i) => (
-          <div key={props.rowKey(item, i)} role={itemRole(props.grid)} aria-label={props.rowLabel?.(item)}>
+          <div key={props.rowKey(item, i)} role={itemRole(props.grid)} aria-label={props.grid ? undefined : props.rowLabel?.(item)}>
             {props.renderRow(item, i)}
           </div>
         ))}
@@ -82,7 +82,8 @@ function WindowedList<T>({ items, estimateSize, rowKey, renderRow, rowLabel, cla
           <div
             key={row.key}
             role={itemRole(grid)}
-            aria-label={rowLabel?.(item)}
+            // a grid's rows name themselves; a presentation wrapper takes no name
+            aria-label={grid ? undefined : rowLabel?.(item)}
             data-index={row.index}
             ref={virtualizer.measureElement}
             style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - margin}px)` }}

@@ -34,7 +34,7 @@ describe('album screen', () => {
     answerGet('/albums/5', () => ({ album: { name: 'N', artist: 'Meridian' }, tracks: [track(1, { title: long, artist: 'Orchester der Stadt' })] }));
     renderScreen('/album/:id', '/album/5', <AlbumPage />);
     await screen.findByRole('heading', { name: 'N' });
-    expect(screen.getByRole('listitem')).toHaveAccessibleName(`${long} – Orchester der Stadt`);
+    expect(screen.getByRole('row')).toHaveAccessibleName(`${long} – Orchester der Stadt`);
     expect(screen.getByText(long)).toHaveAttribute('title', long);
     expect(screen.getByText('Orchester der Stadt')).toHaveAttribute('title', 'Orchester der Stadt');
   });
