@@ -72,7 +72,10 @@ describe('the files screen on the demo library', () => {
     await page.getByPlaceholder('Dateien suchen...').press('Enter');
     const expected = suite.tracks.filter((t) => /licht/i.test(t.title)).map((t) => t.title).sort();
     expect(expected).toEqual(expect.arrayContaining(['Neonlicht', 'Dünenlicht']));
-    await expect.poll(async () => (await page.locator('.files-content .track-row-title').allInnerTexts()).map((t) => t.trim()).sort(), { timeout: 10_000 }).toEqual(expected);
+    // Every real hit first; typo hits may follow them ("Light" is one letter from "licht").
+    const rows = page.locator('.files-content .track-row-title');
+    await expect.poll(async () => (await rows.allInnerTexts()).map((t) => t.trim()).slice(0, expected.length).sort(), { timeout: 10_000 }).toEqual(expected);
+    for (const extra of (await rows.allInnerTexts()).slice(expected.length)) expect(extra).not.toMatch(/licht/i);
     await context.close();
   });
 
