@@ -9,6 +9,7 @@ import { createApiTokenSchema } from '../apiTokens/schema.js';
 import { createOidcIdentitySchema } from '../oidc/identities.js';
 import { createYouTubeSchema } from '../youtube/schema.js';
 import { createAlbumLoudnessSchema } from '../library/albumLoudness.js';
+import { makeTrackSearchTriggersDeferrable } from '../library/searchRows.js';
 
 /** Append only: released entries must never change, since their position is their version. */
 export const migrations: Migration[] = [
@@ -67,4 +68,5 @@ export const migrations: Migration[] = [
   { name: 'device queues', up: createDeviceQueueSchema },
   { name: 'youtube tracks and downloads', up: createYouTubeSchema },
   { name: 'album loudness', up: createAlbumLoudnessSchema },
+  { name: 'track search rows filled per batch', up: makeTrackSearchTriggersDeferrable },
 ];

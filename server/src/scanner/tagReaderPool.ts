@@ -115,6 +115,15 @@ export function createTagReaderPool(options: TagReaderPoolOptions = {}): TagRead
         pump();
       });
     },
+    warm() {
+      if (closed) return;
+      try {
+        while (slots.length < threads) spawn();
+      } catch {
+        // A thread that cannot start now is tried again, and reported, by the first read.
+      }
+      pump();
+    },
     async close() {
       closed = true;
       if (busy() > 0) await new Promise<void>((resolve) => (drained = resolve));
