@@ -96,6 +96,8 @@ async function offsetMs(host: Page, listener: Page): Promise<number> {
 interface OffsetFigures {
   /** From the host's seek until the listener stays within 300 ms. */
   settleMs: number | null;
+  /** The same until it stays within 50 ms. */
+  closeMs: number | null;
   /** Offsets sampled after settling, over the rest of the 60 s. */
   offsets: number[];
   hostOfflineMs: number;
@@ -112,15 +114,21 @@ async function listenAlongOffset(world: Awaited<ReturnType<typeof startSyncWorld
   await sleep(11_000);
   const seekAt = Date.now();
   await host.page.evaluate(() => (window as unknown as SyncWindow).__olvarin.audioEngine.seek(40));
-  // The listener corrects at the host's next report, at most 5 s later; sample every 250 ms for 60 s.
+  // Sample the offset every 250 ms for 60 s.
   const samples: Array<{ at: number; offset: number }> = [];
   while (Date.now() - seekAt < LISTEN_SECONDS * 1000) {
     samples.push({ at: Date.now(), offset: await offsetMs(host.page, listener.page) });
     await sleep(250);
   }
-  let settledFrom = samples.length;
-  while (settledFrom > 0 && Math.abs((samples[settledFrom - 1] as { offset: number }).offset) < 300) settledFrom -= 1;
+  const stayedWithin = (limit: number) => {
+    let from = samples.length;
+    while (from > 0 && Math.abs((samples[from - 1] as { offset: number }).offset) < limit) from -= 1;
+    return from;
+  };
+  const settledFrom = stayedWithin(300);
+  const closeFrom = stayedWithin(50);
   const settleMs = settledFrom < samples.length ? (samples[settledFrom] as { at: number }).at - seekAt : null;
+  const closeMs = closeFrom < samples.length ? (samples[closeFrom] as { at: number }).at - seekAt : null;
   const offsets = samples.slice(settledFrom).map((x) => x.offset);
   const cdp = await host.context.newCDPSession(host.page);
   const killedAt = Date.now();
@@ -128,7 +136,7 @@ async function listenAlongOffset(world: Awaited<ReturnType<typeof startSyncWorld
   await listener.page.getByTestId('toast').filter({ hasText: 'Host ist offline gegangen' }).waitFor({ timeout: 30_000 });
   const hostOfflineMs = Date.now() - killedAt;
   await Promise.all([host.context.close().catch(() => undefined), listener.context.close()]);
-  return { settleMs, offsets, hostOfflineMs };
+  return { settleMs, closeMs, offsets, hostOfflineMs };
 }
 
 async function serverRestart(world: Awaited<ReturnType<typeof startSyncWorld>>): Promise<string[]> {
@@ -171,8 +179,9 @@ async function main(): Promise<void> {
   try {
     const latencies = await queuePropagation(world);
     console.log(`queue change → other device shows it: ${fmt(latencies)}`);
-    const { settleMs, offsets, hostOfflineMs } = await listenAlongOffset(world);
-    console.log(`listen-along after a host seek: within 300 ms after ${settleMs === null ? 'never' : `${settleMs} ms`}`);
+    const { settleMs, closeMs, offsets, hostOfflineMs } = await listenAlongOffset(world);
+    const after = (ms: number | null) => (ms === null ? 'never' : `${ms} ms`);
+    console.log(`listen-along after a host seek: within 300 ms after ${after(settleMs)}, within 50 ms after ${after(closeMs)}`);
     if (offsets.length > 0) {
       console.log(`listen-along offset |host − listener| for the rest of the ${LISTEN_SECONDS} s: ${fmt(offsets.map(Math.abs))}; signed median ${quantile(offsets, 0.5).toFixed(1)} ms`);
     }

@@ -86,7 +86,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const users = createUserStore(options.db);
   const sessions = createSessionStore(options.db, now);
-  const loudnessMeter = options.loudnessMeasure ? { measure: options.loudnessMeasure, close: async () => undefined } : createWorkerMeasure();
+  const loudnessMeter = options.loudnessMeasure ? { measure: options.loudnessMeasure, concurrency: 1, close: async () => undefined } : createWorkerMeasure();
   const hub = createEventHub({ isAdmin: (userId) => users.findById(userId)?.is_admin === 1 });
   const context: AppContext = {
     db: options.db,
@@ -101,7 +101,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       db: options.db,
       reader: options.scanReader,
       publish: (status) => hub.publishToAdmins('scan-progress', status),
-      loudness: createLoudnessJob(options.db, loudnessMeter.measure, MEASURED_EXTENSIONS),
+      loudness: createLoudnessJob(options.db, loudnessMeter.measure, MEASURED_EXTENSIONS, loudnessMeter.concurrency),
     }),
     now,
     queues: createQueueStore(options.db),

@@ -2,10 +2,12 @@
 import { createReadStream } from 'node:fs';
 import path from 'node:path';
 import { DECODERS, type Decoded } from '../waveform/decodedPeaks.js';
+import { readWavSamples } from '../waveform/wavPeaks.js';
 import { REFERENCE_LUFS } from '../albumLoudness.js';
 import { loadMeter } from './ebur128.js';
 
-export const MEASURED_EXTENSIONS = Object.keys(DECODERS);
+// PCM needs no decoder: WAV is read as it is.
+export const MEASURED_EXTENSIONS = [...Object.keys(DECODERS), '.wav'];
 
 export interface MeasuredLoudness {
   /** Gain to the −18 LUFS reference. */
@@ -24,29 +26,37 @@ function joined(parts: Float32Array[], length: number): Float32Array {
   return out;
 }
 
-/** Null when nothing decodes or the file is silent. Mono and stereo are measured as such; more channels by their first two. */
-export async function measureLoudness(file: string): Promise<MeasuredLoudness | null> {
-  const make = DECODERS[path.extname(file).toLowerCase()];
-  if (!make) return null;
+/** Feeds every decoded piece of the file to `take`; false when no decoder here takes the format. */
+async function decodeInto(file: string, take: (d: Decoded) => void): Promise<boolean> {
+  const ext = path.extname(file).toLowerCase();
+  if (ext === '.wav') return readWavSamples(file, (channelData, samplesDecoded, sampleRate) => take({ channelData, samplesDecoded, sampleRate }));
+  const make = DECODERS[ext];
+  if (!make) return false;
   const decoder = make();
-  const left: Float32Array[] = [];
-  const right: Float32Array[] = [];
-  let samples = 0;
-  let sampleRate = 0;
   try {
     await decoder.ready;
-    const take = (d: Decoded) => {
-      if (d.samplesDecoded <= 0 || !d.channelData[0]) return;
-      sampleRate = d.sampleRate;
-      left.push(d.channelData[0].slice(0, d.samplesDecoded));
-      if (d.channelData[1]) right.push(d.channelData[1].slice(0, d.samplesDecoded));
-      samples += d.samplesDecoded;
-    };
     for await (const chunk of createReadStream(file, { highWaterMark: 256 * 1024 })) take(await decoder.decode(chunk as Buffer));
     if (decoder.flush) take(await decoder.flush());
   } finally {
     decoder.free();
   }
+  return true;
+}
+
+/** Null when nothing decodes or the file is silent. Mono and stereo are measured as such; more channels by their first two. */
+export async function measureLoudness(file: string): Promise<MeasuredLoudness | null> {
+  const left: Float32Array[] = [];
+  const right: Float32Array[] = [];
+  let samples = 0;
+  let sampleRate = 0;
+  const take = (d: Decoded) => {
+    if (d.samplesDecoded <= 0 || !d.channelData[0]) return;
+    sampleRate = d.sampleRate;
+    left.push(d.channelData[0].slice(0, d.samplesDecoded));
+    if (d.channelData[1]) right.push(d.channelData[1].slice(0, d.samplesDecoded));
+    samples += d.samplesDecoded;
+  };
+  if (!(await decodeInto(file, take))) return null;
   if (samples === 0 || sampleRate <= 0) return null;
   const m = await loadMeter();
   const l = joined(left, samples);
