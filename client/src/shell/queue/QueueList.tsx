@@ -6,6 +6,8 @@ import { QueueRow } from './QueueRow';
 import { useQueueDrag } from './useQueueDrag';
 
 const ROW_HEIGHT = 60;
+// Until the list box is measured, rows are drawn for a box the window's height: the first frame shows them.
+const initialRect = () => ({ width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight });
 
 interface QueueListProps {
   wide: boolean;
@@ -55,6 +57,7 @@ export function QueueList({ wide, touch }: QueueListProps) {
     },
     overscan: 8,
     rangeExtractor,
+    initialRect: initialRect(),
   });
 
   if (count === 0) return <p className="queue-empty">Warteschlange ist leer</p>;
