@@ -11,6 +11,8 @@ export const NOW_PLAYING_MS = 5000;
  * playback really is, once the loading or seeking is over, so listeners need not wait for the next round.
  */
 export const SETTLED_REPORT_MS = 400;
+/** Seeks closer together than this (a dragged progress bar) are reported once, by the settled report. */
+const SEEK_REPORT_GAP_MS = 150;
 const UNKNOWN = 'Unbekannt';
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
@@ -42,6 +44,7 @@ export function radioForm(station: RadioStation, metadata: RadioMetadata | null)
 export class NowPlayingAnnouncer {
   private timer: ReturnType<typeof setInterval> | null = null;
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastSeekReport = -Infinity;
   private announced = false;
   /** The last announcement was a station's. */
   private radioAnnounced = false;
@@ -69,7 +72,9 @@ export class NowPlayingAnnouncer {
   seeked(): void {
     const s = usePlayerStore.getState();
     if (!s.currentTrack || !s.isPlaying || s.isRadioMode) return;
-    this.sendTrack();
+    const now = this.ctx.now();
+    if (now - this.lastSeekReport >= SEEK_REPORT_GAP_MS) this.sendTrack();
+    this.lastSeekReport = now;
     this.settleLater();
   }
 

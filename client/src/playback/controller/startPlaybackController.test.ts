@@ -429,8 +429,13 @@ describe('now playing', () => {
     engine.position = 30;
     engine.onSeek?.(30);
     expect(services.nowPlaying.at(-1)).toEqual({ ...trackForm, position: 30 });
+    // a dragged bar: the seeks right after it wait for the settled report
+    engine.position = 31;
+    engine.onSeek?.(31);
+    expect(services.nowPlaying).toHaveLength(5);
     await vi.advanceTimersByTimeAsync(400);
     expect(services.nowPlaying).toHaveLength(6);
+    expect(services.nowPlaying[5]).toEqual({ ...trackForm, position: 31 });
     store().setIsPlaying(false);
     await vi.advanceTimersByTimeAsync(20000);
     expect(services.nowPlaying.slice(6)).toEqual([{ graceful: true }]);
