@@ -9,6 +9,8 @@ import { NowPlayingView } from '../shell/nowPlaying/NowPlayingView';
 import { PlayerBar } from '../shell/playerBar/PlayerBar';
 import { QueuePanel } from '../shell/queue/QueuePanel';
 import { AppRoutes } from './AppRoutes';
+import { preloadOfflineScreenWhenIdle } from './lazyScreens';
+import { isPhone } from '../core/platform/setting';
 import { ListeningStoryHost } from '../screens/stats/ListeningStoryHost';
 import { useBackButton } from './useBackButton';
 import { useEdgeSwipeBack } from './useEdgeSwipeBack';
@@ -27,6 +29,7 @@ export function MainFrame() {
   useMusicStatus();
   useListenAlong();
   useEffect(() => startConnectivityMonitor(), []);
+  useEffect(() => (isPhone() ? preloadOfflineScreenWhenIdle() : undefined), []);
 
   return (
     <>
