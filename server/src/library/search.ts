@@ -124,11 +124,9 @@ export function createLibrarySearch(db: Database, tracks: TrackQueries = createT
       };
       const realTotal = real.tracks.total + real.albums.total + real.artists.total;
       const pageFull = (page: Page, slice: Slice) => page.ids.length >= slice.limit;
-      const needsTypos =
-        realTotal < FEW_HITS ||
-        !pageFull(real.tracks, slices.tracks) ||
-        !pageFull(real.albums, slices.albums) ||
-        !pageFull(real.artists, slices.artists);
+      // Looked for only when the tracks, the section people read first, leave room (or little was found):
+      // a query with a page of real tracks costs no typo work.
+      const needsTypos = realTotal < FEW_HITS || !pageFull(real.tracks, slices.tracks);
       const near = needsTypos ? nearWords(query) : new Map<string, TermMatch[]>();
       const typo = typoQuery(query, near);
       const found = {
