@@ -95,7 +95,8 @@ describe('settings panel', () => {
     await page.getByRole('dialog', { name: 'Einstellungen' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Einstellungen' }).first().click();
     await tokens.getByText('E2E Bot').waitFor();
-    expect(await tokens.getByRole('button', { name: 'Token kopieren' }).count()).toBe(0);
+    // the panel shows its kept list at once and replaces it with the server's when that answers
+    await expect.poll(() => tokens.getByRole('button', { name: 'Token kopieren' }).count(), { timeout: 5_000 }).toBe(0);
 
     await tokens.getByRole('button', { name: 'Token löschen' }).click();
     await page.getByText('Token gelöscht').waitFor();

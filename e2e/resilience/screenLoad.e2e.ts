@@ -37,7 +37,8 @@ describe('a screen whose code does not arrive', () => {
     await failure.waitFor();
 
     await context.setOffline(false);
-    await page.getByRole('region', { name: 'Deine Top-Titel' }).waitFor({ timeout: 10_000 });
+    // back by the browser's "online" or, at the latest, the next reachability check (every 10 s)
+    await page.getByRole('region', { name: 'Deine Top-Titel' }).waitFor({ timeout: 20_000 });
     await sidebar.getByRole('link', { name: 'Playlisten' }).click();
     await page.getByRole('heading', { name: 'Playlisten', exact: true }).waitFor({ timeout: 10_000 });
     expect(await page.getByRole('alert').filter({ hasText: NOT_LOADED }).count()).toBe(0);
