@@ -11,6 +11,7 @@ import { BRUNO, openDevice, startSyncWorld, waitForConnected, type Device, type 
 const CHANGES = 50;
 const LISTEN_SECONDS = 60;
 const LONG_SECONDS = 150;
+const SWITCH_SECONDS = 10;
 // tsx keeps function names through a `__name` helper the page does not have.
 const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
 
@@ -93,9 +94,30 @@ async function offsetMs(host: Page, listener: Page): Promise<number> {
   return (a.position + (t - a.at) / 1000 - (b.position + (t - b.at) / 1000)) * 1000;
 }
 
+/** From `from` until the offsets stay within `limit` ms; null when they never do. */
+function settledAfter(samples: Array<{ at: number; offset: number }>, from: number, limit: number): number | null {
+  let first = samples.length;
+  while (first > 0 && Math.abs((samples[first - 1] as { offset: number }).offset) < limit) first -= 1;
+  return first < samples.length ? (samples[first] as { at: number }).at - from : null;
+}
+
+async function sampleOffsets(host: Page, listener: Page, from: number, seconds: number): Promise<Array<{ at: number; offset: number }>> {
+  const samples: Array<{ at: number; offset: number }> = [];
+  while (Date.now() - from < seconds * 1000) {
+    samples.push({ at: Date.now(), offset: await offsetMs(host, listener) });
+    await sleep(250);
+  }
+  return samples;
+}
+
 interface OffsetFigures {
   /** From the host's seek until the listener stays within 300 ms. */
   settleMs: number | null;
+  /** The same until it stays within 50 ms. */
+  closeMs: number | null;
+  /** After the host moves to the next track: until the listener stays within 300 ms, and within 50 ms. */
+  switchSettleMs: number | null;
+  switchCloseMs: number | null;
   /** Offsets sampled after settling, over the rest of the 60 s. */
   offsets: number[];
   hostOfflineMs: number;
@@ -105,30 +127,35 @@ async function listenAlongOffset(world: Awaited<ReturnType<typeof startSyncWorld
   const host = await device(world);
   const listener = await device(world, BRUNO);
   const long = world.extra.longTone as ToneTrack;
-  await playAll(host.page, [long]);
+  const next = world.extra.nextTone as ToneTrack;
+  await playAll(host.page, [long, next]);
   await host.page.waitForFunction(() => (window as unknown as SyncWindow).__olvarin.audioEngine.isCurrentlyPlaying());
   await listener.page.evaluate((id) => (window as unknown as SyncWindow).__olvarin.joinListenAlong(id), world.adminId);
   await listener.page.waitForFunction(() => (window as unknown as SyncWindow).__olvarin.audioEngine.isCurrentlyPlaying());
   await sleep(11_000);
   const seekAt = Date.now();
   await host.page.evaluate(() => (window as unknown as SyncWindow).__olvarin.audioEngine.seek(40));
-  // The listener corrects at the host's next report, at most 5 s later; sample every 250 ms for 60 s.
-  const samples: Array<{ at: number; offset: number }> = [];
-  while (Date.now() - seekAt < LISTEN_SECONDS * 1000) {
-    samples.push({ at: Date.now(), offset: await offsetMs(host.page, listener.page) });
-    await sleep(250);
-  }
+  // Sample the offset every 250 ms for 60 s.
+  const samples = await sampleOffsets(host.page, listener.page, seekAt, LISTEN_SECONDS);
+  const settleMs = settledAfter(samples, seekAt, 300);
+  const closeMs = settledAfter(samples, seekAt, 50);
   let settledFrom = samples.length;
   while (settledFrom > 0 && Math.abs((samples[settledFrom - 1] as { offset: number }).offset) < 300) settledFrom -= 1;
-  const settleMs = settledFrom < samples.length ? (samples[settledFrom] as { at: number }).at - seekAt : null;
   const offsets = samples.slice(settledFrom).map((x) => x.offset);
+  // The host moves on to the next track; the listener follows onto it and into step.
+  const switchAt = Date.now();
+  await host.page.evaluate(() => (window as unknown as SyncWindow).__olvarin.usePlayerStore.getState().playTrackAtIndex(1));
+  await listener.page.waitForFunction((title) => (window as unknown as SyncWindow).__olvarin.usePlayerStore.getState().currentTrack?.title === title, next.title, { timeout: 10_000 });
+  const afterSwitch = await sampleOffsets(host.page, listener.page, switchAt, SWITCH_SECONDS);
+  const switchSettleMs = settledAfter(afterSwitch, switchAt, 300);
+  const switchCloseMs = settledAfter(afterSwitch, switchAt, 50);
   const cdp = await host.context.newCDPSession(host.page);
   const killedAt = Date.now();
   void cdp.send('Page.crash').catch(() => undefined);
   await listener.page.getByTestId('toast').filter({ hasText: 'Host ist offline gegangen' }).waitFor({ timeout: 30_000 });
   const hostOfflineMs = Date.now() - killedAt;
   await Promise.all([host.context.close().catch(() => undefined), listener.context.close()]);
-  return { settleMs, offsets, hostOfflineMs };
+  return { settleMs, closeMs, switchSettleMs, switchCloseMs, offsets, hostOfflineMs };
 }
 
 async function serverRestart(world: Awaited<ReturnType<typeof startSyncWorld>>): Promise<string[]> {
@@ -167,12 +194,16 @@ async function serverRestart(world: Awaited<ReturnType<typeof startSyncWorld>>):
 }
 
 async function main(): Promise<void> {
-  const world = await startSyncWorld({ extraTones: { longTone: tone([[523.25, TONE_AMPLITUDE]], LONG_SECONDS) } });
+  const world = await startSyncWorld({
+    extraTones: { longTone: tone([[523.25, TONE_AMPLITUDE]], LONG_SECONDS), nextTone: tone([[659.25, TONE_AMPLITUDE]], LONG_SECONDS) },
+  });
   try {
     const latencies = await queuePropagation(world);
     console.log(`queue change → other device shows it: ${fmt(latencies)}`);
-    const { settleMs, offsets, hostOfflineMs } = await listenAlongOffset(world);
-    console.log(`listen-along after a host seek: within 300 ms after ${settleMs === null ? 'never' : `${settleMs} ms`}`);
+    const { settleMs, closeMs, switchSettleMs, switchCloseMs, offsets, hostOfflineMs } = await listenAlongOffset(world);
+    const after = (ms: number | null) => (ms === null ? 'never' : `${ms} ms`);
+    console.log(`listen-along after a host seek: within 300 ms after ${after(settleMs)}, within 50 ms after ${after(closeMs)}`);
+    console.log(`listen-along after a host track change: within 300 ms after ${after(switchSettleMs)}, within 50 ms after ${after(switchCloseMs)} (sampled for ${SWITCH_SECONDS} s)`);
     if (offsets.length > 0) {
       console.log(`listen-along offset |host − listener| for the rest of the ${LISTEN_SECONDS} s: ${fmt(offsets.map(Math.abs))}; signed median ${quantile(offsets, 0.5).toFixed(1)} ms`);
     }

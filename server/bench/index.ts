@@ -91,8 +91,9 @@ try {
     `  ${f.format.padEnd(5)} ${f.filesPerSecond.toFixed(2)} files/s, ${f.realTimeFactor.toFixed(0)}× real time (${f.files} files in ${Math.round(f.ms)} ms)`;
   if (runLoudness) {
     const options = { files: positive('loudness-files', values['loudness-files']), seconds: positive('loudness-seconds', values['loudness-seconds']), scanFiles: files };
-    log(`\n# Loudness measurement (${options.files} files of ${options.seconds} s, MP3 and FLAC, one worker thread)`);
+    log(`\n# Loudness measurement (${options.files} files of ${options.seconds} s, MP3, FLAC and WAV, the worker pool)`);
     const loud = await runLoudnessBench(path.join(base, 'loudness'), options, log);
+    log(`  ${loud.threads} worker threads`);
     for (const f of loud.formats) {
       log(formatLine(f));
     }

@@ -1,9 +1,10 @@
-// Loudness measurement throughput (one worker thread, as the server runs it), then a scan with the measurement
+// Loudness measurement throughput (the worker pool, as the server runs it), then a scan with the measurement
 // running beside it. Ogg Vorbis is left out: nothing here encodes it.
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { encodeFlac } from '../src/demo/encode/flacWriter.js';
 import { encodeMp3 } from '../src/demo/encode/mp3Writer.js';
+import { encodeWav } from '../src/demo/encode/wavWriter.js';
 import type { TrackTags } from '../src/demo/tags.js';
 import { createWorkerMeasure } from '../src/library/loudness/loudnessJob.js';
 import { runScanBench, type ScanRun } from './scanBench.js';
@@ -24,6 +25,7 @@ export interface LoudnessFormatFigures {
 
 export interface LoudnessFigures {
   seconds: number;
+  threads: number;
   formats: LoudnessFormatFigures[];
   scanBeside: ScanRun;
   measuredBeside: number;
@@ -45,13 +47,13 @@ function signal(seconds: number): Int16Array {
 export async function generate(dir: string, files: number, seconds: number): Promise<Record<string, string[]>> {
   const mono = signal(seconds);
   const stereo = Int16Array.from({ length: mono.length * 2 }, (_, i) => mono[i >> 1] ?? 0);
-  const sources = { mp3: encodeMp3(mono, mono, RATE, 192, TAGS), flac: encodeFlac(stereo, RATE, TAGS) };
+  const sources = { mp3: encodeMp3(mono, mono, RATE, 192, TAGS), flac: encodeFlac(stereo, RATE, TAGS), wav: encodeWav(stereo, RATE, 2, TAGS) };
   const lists: Record<string, string[]> = {};
   for (const [format, data] of Object.entries(sources)) {
     const first = path.join(dir, `0.${format}`);
     await writeFile(first, data);
     const list = [first];
-    for (let i = 1; i < Math.ceil(files / 2); i++) {
+    for (let i = 1; i < Math.ceil(files / 3); i++) {
       const copy = path.join(dir, `${i}.${format}`);
       await copyFile(first, copy);
       list.push(copy);
@@ -76,22 +78,30 @@ export async function runLoudnessBench(
     const formats: LoudnessFormatFigures[] = [];
     for (const [format, list] of Object.entries(lists)) {
       const started = performance.now();
-      for (const file of list) if (!(await meter.measure(file))) throw new Error(`${file} did not measure`);
+      let next = 0;
+      const lane = async () => {
+        while (next < list.length) {
+          const file = list[next++] as string;
+          if (!(await meter.measure(file))) throw new Error(`${file} did not measure`);
+        }
+      };
+      await Promise.all(Array.from({ length: meter.concurrency }, lane));
       const ms = performance.now() - started;
       formats.push({ format, files: list.length, ms, filesPerSecond: (list.length / ms) * 1000, realTimeFactor: (list.length * options.seconds * 1000) / ms });
     }
     // the scan bench's own library, scanned while the worker measures the tracks again
     let measuredBeside = 0;
     let scanning = true;
-    const beside = (async () => {
-      const all = Object.values(lists).flat();
+    const all = Object.values(lists).flat();
+    const besideLane = async () => {
       while (scanning) await meter.measure(all[measuredBeside++ % all.length] as string);
-    })();
+    };
+    const beside = Promise.all(Array.from({ length: meter.concurrency }, besideLane));
     const scan = await runScanBench(path.join(base, 'scan'), options.scanFiles, () => undefined).finally(() => {
       scanning = false;
     });
     await beside;
-    return { seconds: options.seconds, formats, scanBeside: scan.full, measuredBeside };
+    return { seconds: options.seconds, threads: meter.concurrency, formats, scanBeside: scan.full, measuredBeside };
   } finally {
     await meter.close();
   }

@@ -11,6 +11,8 @@ import { NowPlayingView } from '../shell/nowPlaying/NowPlayingView';
 import { PlayerBar } from '../shell/playerBar/PlayerBar';
 import { QueuePanel } from '../shell/queue/QueuePanel';
 import { AppRoutes } from './AppRoutes';
+import { preloadOfflineScreenWhenIdle } from './lazyScreens';
+import { isPhone } from '../core/platform/setting';
 import { ListeningStoryHost } from '../screens/stats/ListeningStoryHost';
 import { useBackButton } from './useBackButton';
 import { useEdgeSwipeBack } from './useEdgeSwipeBack';
@@ -30,6 +32,7 @@ export function MainFrame() {
   useListenAlong();
   useEffect(() => startConnectivityMonitor(), []);
   const eqOpen = useAppStore((s) => s.eqOpen);
+  useEffect(() => (isPhone() ? preloadOfflineScreenWhenIdle() : undefined), []);
 
   return (
     <>

@@ -16,4 +16,19 @@ export const PlaylistsPage = lazyNamed(() => import('../screens/playlists/Playli
 export const ActivityPage = lazyNamed(() => import('../screens/stats/ActivityPage'), 'ActivityPage');
 export const StatsPage = lazyNamed(() => import('../screens/stats/StatsPage'), 'StatsPage');
 export const RadioPage = lazyNamed(() => import('../screens/radio/RadioPage'), 'RadioPage');
-export const OfflinePage = lazyNamed(() => import('../screens/offline/OfflinePage'), 'OfflinePage');
+const loadOfflineScreen = () => import('../screens/offline/OfflinePage');
+export const OfflinePage = lazyNamed(loadOfflineScreen, 'OfflinePage');
+
+/**
+ * The offline screen is the one a phone opens without a server: its code is fetched ahead once the page is
+ * idle, so a tap on "Offline" waits for no chunk. Returns a function that cancels a fetch not yet begun.
+ */
+export function preloadOfflineScreenWhenIdle(): () => void {
+  const load = () => void loadOfflineScreen().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(load, { timeout: 5000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(load, 2000);
+  return () => clearTimeout(timer);
+}

@@ -41,6 +41,7 @@ export class AudioEngine implements EngineCallbacks {
   onCrossfadeFailed: EngineCallbacks['onCrossfadeFailed'] = null;
   onCrossfadeStarted: EngineCallbacks['onCrossfadeStarted'] = null;
   onExternalPause: EngineCallbacks['onExternalPause'] = null;
+  onSeek: EngineCallbacks['onSeek'] = null;
   _isOnlineCheck: EngineCallbacks['_isOnlineCheck'] = null;
   _markOffline: EngineCallbacks['_markOffline'] = null;
   _quickHealthCheck: EngineCallbacks['_quickHealthCheck'] = null;
@@ -313,6 +314,7 @@ export class AudioEngine implements EngineCallbacks {
     this.planner.cancel();
     this.join.cancel();
     slot.element.currentTime = Math.max(0, seconds);
+    this.onSeek?.(Math.max(0, seconds));
   }
 
   /** The incoming slot during a fade, else the active one. */

@@ -22,6 +22,8 @@ export interface EngineCallbacks {
    */
   onCrossfadeStarted?: ((url: string, from: EndedPlay) => boolean) | null;
   onExternalPause?: (() => void) | null;
+  /** The position was moved by a seek; `seconds` is where playback goes on. */
+  onSeek?: ((seconds: number) => void) | null;
   /** The app's server reachability flag; the platform's online flag stands in when absent. */
   _isOnlineCheck?: (() => boolean) | null;
   _markOffline?: (() => void) | null;

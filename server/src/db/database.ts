@@ -11,6 +11,7 @@ export function openDatabase(file: string): Database {
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
     registerSearchFunctions(db);
     runMigrations(db, migrations);

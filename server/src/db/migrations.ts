@@ -15,6 +15,7 @@ import { createAlbumLoudnessSchema } from '../library/albumLoudness.js';
 import { createForgivingSearchSchema } from '../library/forgivingSearchSchema.js';
 import { addMusicBrainzIds, createScrobblingSchema } from '../scrobbling/schema.js';
 import { createLookedUpLyricsSchema } from '../library/lyricsLookup/schema.js';
+import { makeTrackSearchTriggersDeferrable } from '../library/searchRows.js';
 
 /** Append only: released entries must never change, since their position is their version. */
 export const migrations: Migration[] = [
@@ -82,4 +83,5 @@ export const migrations: Migration[] = [
   { name: 'track analysis', up: createTrackAnalysisSchema },
   { name: 'file search inside words', up: createFileSearchSchema },
   { name: 'looked-up lyrics', up: createLookedUpLyricsSchema },
+  { name: 'track search rows filled per batch', up: makeTrackSearchTriggersDeferrable },
 ];

@@ -6,6 +6,7 @@ import type { KnownFile, ScanBatch, ScannedTrack, TrackTags } from '../scanner/i
 import { refreshAlbumLoudness } from './albumLoudness.js';
 import { discOfFolder, groupAlbums, type AlbumIdentity, type GroupingTrack } from './albumGrouping.js';
 import { nameKey, nowIso } from './fold.js';
+import { withSearchRowsDeferred } from './searchRows.js';
 
 export interface LibraryWriter {
   /** Known files by path, for planning the next scan. */
@@ -157,7 +158,7 @@ export function createLibraryWriter(db: Database): LibraryWriter {
     return hash;
   }
 
-  function writeTrack({ file, tags }: ScannedTrack): void {
+  function writeTrack({ file, tags }: ScannedTrack): number {
     const gain = tags.replayGain;
     const coverHash = storeCover(tags);
     const id = upsertTrack.get({
@@ -204,6 +205,7 @@ export function createLibraryWriter(db: Database): LibraryWriter {
     }) as number;
     deleteFts.run(id);
     insertFts.run(id, tags.title, tags.artist ?? '', tags.album ?? '', tags.genres.join(' '), path.basename(file.path));
+    return id;
   }
 
   function removeTrack(file: string): void {
@@ -219,7 +221,8 @@ export function createLibraryWriter(db: Database): LibraryWriter {
       else dropFolderCover.run(folder.dir);
       coverTracksInDir.run(picture ?? null, folder.dir);
     }
-    for (const track of batch.tracks) writeTrack(track);
+    const written: number[] = [];
+    withSearchRowsDeferred(db, () => batch.tracks.forEach((track) => written.push(writeTrack(track))), () => written);
   });
 
   const refresh = db.transaction((unchanged: boolean) => {

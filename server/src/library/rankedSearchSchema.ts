@@ -1,11 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import { indexForms } from './searchForms.js';
+import { registerSearchRowFlag } from './searchRows.js';
 import { wordKey } from './searchKey.js';
 
 /** Registers the SQL functions the search triggers call; every connection needs them before it writes. */
 export function registerSearchFunctions(db: Database): void {
   db.function('word_key', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? wordKey(value) : ''));
   db.function('search_forms', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? indexForms(value) || null : null));
+  registerSearchRowFlag(db);
 }
 
 /**

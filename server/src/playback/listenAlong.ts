@@ -77,6 +77,8 @@ export function createListenAlong({ hub, offlineGraceMs, now = Date.now, isHidde
       }
       const track = state.track;
       if (!track || sessions.listenersOf(state.userId).length === 0) return;
+      const at = now();
+      // The position holds as of `sentAt` (server clock): listeners add the time the event took to reach them.
       toListeners(state.userId, 'listen-along-sync', {
         trackId: track.trackId,
         title: track.title,
@@ -84,8 +86,9 @@ export function createListenAlong({ hub, offlineGraceMs, now = Date.now, isHidde
         album: track.album,
         coverUrl: track.coverUrl,
         isRadio: track.isRadio,
-        position: positionAt(state, now()),
+        position: positionAt(state, at),
         playing: state.playing,
+        sentAt: at,
       });
     },
     /** The host took back their consent (or hid): every listener is let go. */

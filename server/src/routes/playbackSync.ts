@@ -143,6 +143,8 @@ export const playbackSyncRoutes: RouteModule = (api, ctx) => {
       crossfadeSeconds: answer.crossfadeSeconds,
       playbackPosition: state && !isRadio ? nowPlaying.positionNow(state) : answer.playbackPosition,
       playing: state?.playing ?? false,
+      // The position's moment on the server clock; the listener sets its clock against it.
+      serverTime: ctx.now(),
     };
   });
 

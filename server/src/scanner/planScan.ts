@@ -27,15 +27,20 @@ function sameTime(a: number, b: number): boolean {
   return Math.trunc(a) === Math.trunc(b);
 }
 
+/** True when the file is new or differs from what the database holds. */
+export function needsReading(file: AudioFileEntry, known: ReadonlyMap<string, KnownFile>): boolean {
+  const before = known.get(file.path);
+  return !before || before.size !== file.size || !sameTime(before.mtimeMs, file.mtimeMs);
+}
+
 export function planScan(files: readonly AudioFileEntry[], known: ReadonlyMap<string, KnownFile>, options: PlanOptions = {}): ScanPlan {
   const plan: ScanPlan = { added: [], changed: [], unchanged: [], removed: [] };
   const seen = new Set<string>();
   for (const file of files) {
     if (seen.has(file.path)) continue;
     seen.add(file.path);
-    const before = known.get(file.path);
-    if (!before) plan.added.push(file);
-    else if (before.size !== file.size || !sameTime(before.mtimeMs, file.mtimeMs)) plan.changed.push(file);
+    if (!known.has(file.path)) plan.added.push(file);
+    else if (needsReading(file, known)) plan.changed.push(file);
     else plan.unchanged.push(file);
   }
   const unreachable = options.unreachable ?? [];

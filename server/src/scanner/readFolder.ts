@@ -1,5 +1,4 @@
-import type { Dirent } from 'node:fs';
-import { readdir, realpath, stat } from 'node:fs/promises';
+import { readdirSync, realpathSync, statSync, type Dirent } from 'node:fs';
 import path from 'node:path';
 import { isInsideRoot } from './confinedPath.js';
 import { isAudioFile, isLrcFile, pairingKey, pictureRank } from './fileKinds.js';
@@ -18,14 +17,14 @@ export interface FolderContents {
 type EntryKind = 'dir' | 'file' | 'skip';
 
 // Links are followed only while their target stays inside the root.
-async function resolveLink(linkPath: string, realRoot: string, errors: ScanError[]): Promise<{ kind: EntryKind; real: string }> {
+function resolveLink(linkPath: string, realRoot: string, errors: ScanError[]): { kind: EntryKind; real: string } {
   try {
-    const real = await realpath(linkPath);
+    const real = realpathSync(linkPath);
     if (!isInsideRoot(realRoot, real)) {
       errors.push({ path: linkPath, message: 'symbolic link leads outside the library root; not followed' });
       return { kind: 'skip', real };
     }
-    const info = await stat(real);
+    const info = statSync(real);
     return { kind: info.isDirectory() ? 'dir' : info.isFile() ? 'file' : 'skip', real };
   } catch (err) {
     errors.push({ path: linkPath, message: `broken symbolic link: ${errorMessage(err)}` });
@@ -33,11 +32,14 @@ async function resolveLink(linkPath: string, realRoot: string, errors: ScanError
   }
 }
 
-/** Lists one folder; hidden entries are skipped. Returns null when the folder cannot be read. */
-export async function readFolder(dir: string, realDir: string, realRoot: string, errors: ScanError[]): Promise<FolderContents | null> {
+/**
+ * Lists one folder; hidden entries are skipped. Returns null when the folder cannot be read. Synchronous:
+ * one folder costs well under a millisecond, far less than queueing each call for libuv's thread pool.
+ */
+export function readFolder(dir: string, realDir: string, realRoot: string, errors: ScanError[]): FolderContents | null {
   let entries: Dirent[];
   try {
-    entries = await readdir(dir, { withFileTypes: true });
+    entries = readdirSync(dir, { withFileTypes: true });
   } catch (err) {
     errors.push({ path: dir, message: `folder not readable: ${errorMessage(err)}` });
     return null;
@@ -50,7 +52,7 @@ export async function readFolder(dir: string, realDir: string, realRoot: string,
     const full = path.join(dir, entry.name);
     let kind: EntryKind = entry.isDirectory() ? 'dir' : entry.isFile() ? 'file' : 'skip';
     let real = path.join(realDir, entry.name);
-    if (entry.isSymbolicLink()) ({ kind, real } = await resolveLink(full, realRoot, errors));
+    if (entry.isSymbolicLink()) ({ kind, real } = resolveLink(full, realRoot, errors));
     if (kind === 'dir') {
       contents.subdirs.push({ dir: full, realDir: real });
     } else if (kind === 'file') {

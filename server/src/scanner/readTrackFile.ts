@@ -1,5 +1,7 @@
-import { readFile, stat } from 'node:fs/promises';
-import { parseFile, type IAudioMetadata } from 'music-metadata';
+import { readFile } from 'node:fs/promises';
+import { parseFromTokenizer, type IAudioMetadata } from 'music-metadata';
+import { BlockTokenizer } from './blockTokenizer.js';
+import { FileBlocks } from './fileBlocks.js';
 import { exactDuration } from './durations/exactDuration.js';
 import { collectLyrics } from './embeddedLyrics.js';
 import { toTrackTags } from './tagMapping.js';
@@ -28,31 +30,39 @@ async function readSidecar(lrcPath: string | null | undefined, warnings: string[
 
 /** Reads one file's tags. Never throws: every problem comes back as a typed failure. */
 export async function readTrackFile(filePath: string, options: { lrcPath?: string | null } = {}): Promise<TagReadResult> {
-  let size: number;
+  let file: FileBlocks;
   try {
-    const info = await stat(filePath);
-    if (!info.isFile()) return failure('unreadable', 'not a regular file');
-    if (info.size === 0) return failure('empty', 'file is empty');
-    size = info.size;
+    file = new FileBlocks(filePath);
   } catch (err) {
     return failure('unreadable', errorMessage(err));
   }
+  try {
+    if (file.size === 0) return failure('empty', 'file is empty');
+    return await readOpenFile(filePath, file, options.lrcPath);
+  } finally {
+    file.close();
+  }
+}
+
+async function readOpenFile(filePath: string, file: FileBlocks, lrcPath: string | null | undefined): Promise<TagReadResult> {
   let metadata: IAudioMetadata;
   try {
-    metadata = await parseFile(filePath);
+    metadata = await parseFromTokenizer(new BlockTokenizer(file, filePath));
   } catch (err) {
     return failure('corrupt', errorMessage(err));
   }
   if (!hasAudioStream(metadata)) return failure('corrupt', 'no audio stream found');
   try {
     const warnings: string[] = [];
-    const sidecar = await readSidecar(options.lrcPath, warnings);
+    const sidecar = await readSidecar(lrcPath, warnings);
     const tags = toTrackTags(filePath, metadata, collectLyrics(metadata.common.lyrics, sidecar));
     tags.warnings.push(...warnings);
-    const exact = await exactDuration(filePath, size, metadata.format).catch((err: unknown) => {
+    let exact: number | null = null;
+    try {
+      exact = exactDuration(file, metadata.format);
+    } catch (err) {
       tags.warnings.push(`length not read: ${errorMessage(err)}`);
-      return null;
-    });
+    }
     if (exact !== null) tags.duration = exact;
     return { ok: true, tags };
   } catch (err) {

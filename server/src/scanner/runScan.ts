@@ -1,6 +1,6 @@
 import { createBatchEmitter } from './batchEmitter.js';
 import { readableInRoots, realFileInRoots } from './confinedPath.js';
-import { planScan, type KnownFile } from './planScan.js';
+import { needsReading, planScan, type KnownFile } from './planScan.js';
 import { createProgressThrottle } from './progressThrottle.js';
 import type { ScanBatch, ScanProgress, ScanSummary, TrackChange } from './scanTypes.js';
 import { createTagReaderPool } from './tagReaderPool.js';
@@ -28,8 +28,9 @@ interface WalkResult {
   unreachable: string[];
 }
 
-async function walkAll(options: RunScanOptions, progress: ScanProgress, offer: () => void, errors: ScanError[]): Promise<WalkResult> {
+async function walkAll(options: RunScanOptions, reader: TagReader, progress: ScanProgress, offer: () => void, errors: ScanError[]): Promise<WalkResult> {
   const result: WalkResult = { files: [], folders: [], unreachable: [] };
+  let warmed = false;
   const walk = walkLibrary(options.roots, {
     signal: options.signal,
     onFolder: (folder) => result.folders.push(folder),
@@ -41,6 +42,11 @@ async function walkAll(options: RunScanOptions, progress: ScanProgress, offer: (
   });
   for await (const file of walk) {
     result.files.push(file);
+    // The first file to read starts the readers, while the walk goes on.
+    if (!warmed && needsReading(file, options.known)) {
+      warmed = true;
+      reader.warm?.();
+    }
     progress.filesFound = result.files.length;
     progress.currentPath = file.path;
     offer();
@@ -49,6 +55,15 @@ async function walkAll(options: RunScanOptions, progress: ScanProgress, offer: (
 }
 
 export async function runScan(options: RunScanOptions): Promise<ScanSummary> {
+  const ownPool = options.pool ? null : createTagReaderPool();
+  try {
+    return await scanWith(options, options.pool ?? (ownPool as TagReader));
+  } finally {
+    await ownPool?.close();
+  }
+}
+
+async function scanWith(options: RunScanOptions, reader: TagReader): Promise<ScanSummary> {
   const now = options.now ?? Date.now;
   const startedAt = now();
   const errors: ScanError[] = [];
@@ -58,7 +73,7 @@ export async function runScan(options: RunScanOptions): Promise<ScanSummary> {
   const aborted = () => options.signal?.aborted === true;
   offer();
 
-  const walked = await walkAll(options, progress, offer, errors);
+  const walked = await walkAll(options, reader, progress, offer, errors);
   const summary = (unchanged: number, failed: number): ScanSummary => {
     progress.phase = 'done';
     delete progress.currentPath;
@@ -77,8 +92,6 @@ export async function runScan(options: RunScanOptions): Promise<ScanSummary> {
   progress.removed = plan.removed.length;
   for (const folder of walked.folders) await emitter.add((b) => b.folders.push(folder));
 
-  const ownPool = options.pool ? null : createTagReaderPool();
-  const reader = options.pool ?? (ownPool as TagReader);
   const work: Array<{ file: AudioFileEntry; change: TrackChange }> = [
     ...plan.added.map((file) => ({ file, change: 'new' as const })),
     ...plan.changed.map((file) => ({ file, change: 'changed' as const })),
@@ -108,12 +121,8 @@ export async function runScan(options: RunScanOptions): Promise<ScanSummary> {
       offer();
     }
   };
-  try {
-    const lanes = Math.max(1, Math.min(reader.concurrency, work.length));
-    await Promise.all(Array.from({ length: lanes }, lane));
-    await emitter.flush();
-  } finally {
-    await ownPool?.close();
-  }
+  const lanes = Math.max(1, Math.min(reader.concurrency, work.length));
+  await Promise.all(Array.from({ length: lanes }, lane));
+  await emitter.flush();
   return summary(plan.unchanged.length, failed);
 }

@@ -29,11 +29,14 @@ interface Slot {
   inFlight: Map<number, Job>;
 }
 
+/** Most tag reader threads a scan starts: beyond this the main thread's writes bound a scan. */
+export const TAG_READER_THREADS = 8;
+
 // A file that takes a worker down twice is reported instead of retried forever.
 const MAX_ATTEMPTS = 2;
 
 export function createTagReaderPool(options: TagReaderPoolOptions = {}): TagReaderPool {
-  const threads = Math.max(1, options.threads ?? Math.min(8, availableParallelism()));
+  const threads = Math.max(1, options.threads ?? Math.min(TAG_READER_THREADS, availableParallelism()));
   const perWorker = Math.max(1, options.perWorker ?? 8);
   const slots: Slot[] = [];
   const queue: Job[] = [];
@@ -114,6 +117,15 @@ export function createTagReaderPool(options: TagReaderPoolOptions = {}): TagRead
         queue.push({ request: { id: nextId++, path, lrcPath: readOptions.lrcPath ?? null }, attempts: 0, resolve });
         pump();
       });
+    },
+    warm() {
+      if (closed) return;
+      try {
+        while (slots.length < threads) spawn();
+      } catch {
+        // A thread that cannot start now is tried again, and reported, by the first read.
+      }
+      pump();
     },
     async close() {
       closed = true;

@@ -82,6 +82,8 @@ export interface TagReader {
   read(path: string, options?: { lrcPath?: string | null }): Promise<TagReadResult>;
   /** How many reads it can usefully keep in flight. */
   readonly concurrency: number;
+  /** Gets ready for reads about to come (a pool starts its threads), so start-up overlaps the walk. */
+  warm?(): void;
 }
 
 export interface AudioFileEntry {

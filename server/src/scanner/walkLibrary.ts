@@ -1,4 +1,6 @@
-import { realpath, stat } from 'node:fs/promises';
+import { statSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import path from 'node:path';
 import { pairingKey } from './fileKinds.js';
 import { readFolder } from './readFolder.js';
@@ -15,22 +17,20 @@ export interface WalkOptions {
   onUnreachable?: (path: string) => void;
 }
 
-// Stat calls issued together per folder; keeps big folders fast without flooding the libuv pool.
-const STAT_CHUNK = 32;
+// The walk runs on the server's main thread: it hands the turn back this often so requests keep flowing.
+const TURN_MS = 8;
 
-async function statAll(dir: string, names: string[], report: (e: ScanError) => void, unreachable: (p: string) => void) {
+function statAll(dir: string, names: string[], report: (e: ScanError) => void, unreachable: (p: string) => void) {
   const out: Array<{ name: string; size: number; mtimeMs: number }> = [];
-  for (let i = 0; i < names.length; i += STAT_CHUNK) {
-    const chunk = names.slice(i, i + STAT_CHUNK);
-    const stats = await Promise.allSettled(chunk.map((name) => stat(path.join(dir, name))));
-    stats.forEach((result, j) => {
-      const name = chunk[j] as string;
-      if (result.status === 'fulfilled') out.push({ name, size: result.value.size, mtimeMs: result.value.mtimeMs });
-      else {
-        report({ path: path.join(dir, name), message: errorMessage(result.reason) });
-        unreachable(path.join(dir, name));
-      }
-    });
+  for (const name of names) {
+    const full = path.join(dir, name);
+    try {
+      const info = statSync(full);
+      out.push({ name, size: info.size, mtimeMs: info.mtimeMs });
+    } catch (err) {
+      report({ path: full, message: errorMessage(err) });
+      unreachable(full);
+    }
   }
   return out;
 }
@@ -53,10 +53,15 @@ export async function* walkLibrary(roots: readonly string[], options: WalkOption
     // Real paths already queued: stops link loops and double visits.
     const seen = new Set<string>([realRoot]);
     const stack = [{ dir: root, realDir: realRoot }];
+    let turnStarted = performance.now();
     while (stack.length > 0) {
       if (options.signal?.aborted) return;
+      if (performance.now() - turnStarted > TURN_MS) {
+        await nextTurn();
+        turnStarted = performance.now();
+      }
       const { dir, realDir } = stack.pop() as { dir: string; realDir: string };
-      const contents = await readFolder(dir, realDir, realRoot, errors);
+      const contents = readFolder(dir, realDir, realRoot, errors);
       errors.splice(0).forEach(report);
       if (!contents) {
         unreachable(dir);
@@ -71,7 +76,7 @@ export async function* walkLibrary(roots: readonly string[], options: WalkOption
       }
       stack.push(...fresh.reverse());
       if (contents.audio.length === 0) continue;
-      const files = await statAll(dir, contents.audio, report, unreachable);
+      const files = statAll(dir, contents.audio, report, unreachable);
       const relDir = path.relative(root, dir);
       options.onFolder?.({ root, dir, relDir, pictures: contents.pictures.map((p) => path.join(dir, p)), audioCount: files.length });
       for (const file of files) {

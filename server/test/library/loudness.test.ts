@@ -2,6 +2,7 @@ import { utimes } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { albumLoudness } from '../../src/library/albumLoudness.js';
+import { createLoudnessJob } from '../../src/library/loudness/loudnessJob.js';
 import { createLibraryHarness, mp3, type LibraryHarness } from './harness.js';
 
 const TXXX = (description: string, value: string) => ({ id: 'TXXX' as const, description, value });
@@ -104,5 +105,26 @@ describe('measured loudness after a scan', () => {
     h.db.prepare("UPDATE tracks SET duration = 3600, lm_mtime = NULL WHERE title = 'Vier'").run();
     await scanAndMeasure();
     expect(measured).toEqual([]);
+  });
+
+  it('measures several files at once in a pool, never more than its size', async () => {
+    for (let i = 1; i <= 7; i++) await h.put(`Cy/P/${i}.mp3`, mp3({ artist: 'Cy', album: 'Pool', albumArtist: 'Cy', title: `P${i}`, track: String(i) }));
+    await scanAndMeasure();
+    h.db.prepare('UPDATE tracks SET lm_mtime = NULL, lm_gain = NULL').run();
+    let inFlight = 0;
+    let most = 0;
+    const slow = async () => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await new Promise((r) => setTimeout(r, 5));
+      inFlight -= 1;
+      return { gainDb: -1.5, peak: 0.5 };
+    };
+    const job = createLoudnessJob(h.db, slow, ['.mp3'], 3);
+    job.start();
+    await job.whenIdle();
+    expect(most).toBe(3);
+    expect(job.progress()).toEqual({ running: false, measured: 7, total: 7 });
+    expect(h.db.prepare('SELECT count(*) FROM tracks WHERE lm_gain = -1.5').pluck().get()).toBe(7);
   });
 });

@@ -456,16 +456,30 @@ describe('log lines', () => {
 });
 
 describe('now playing', () => {
-  it('announces at once and every 5000 ms, and sends a graceful stop on pause', async () => {
+  it('announces at once, again once settled, every 5000 ms, at once on a seek, and a graceful stop on pause', async () => {
     playing(entries(1));
-    engine.position = 12;
-    await vi.advanceTimersByTimeAsync(10000);
+    engine.position = 0.3;
+    await vi.advanceTimersByTimeAsync(400);
     const trackForm = { trackId: 1, title: 'T1', artist: '', album: '', playing: true };
-    expect(services.nowPlaying).toHaveLength(3);
-    expect(services.nowPlaying[2]).toEqual({ ...trackForm, position: 12 });
+    expect(services.nowPlaying).toHaveLength(2);
+    expect(services.nowPlaying[1]).toEqual({ ...trackForm, position: 0.3 });
+    engine.position = 12;
+    await vi.advanceTimersByTimeAsync(9600);
+    expect(services.nowPlaying).toHaveLength(4);
+    expect(services.nowPlaying[3]).toEqual({ ...trackForm, position: 12 });
+    engine.position = 30;
+    engine.onSeek?.(30);
+    expect(services.nowPlaying.at(-1)).toEqual({ ...trackForm, position: 30 });
+    // a dragged bar: the seeks right after it wait for the settled report
+    engine.position = 31;
+    engine.onSeek?.(31);
+    expect(services.nowPlaying).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(services.nowPlaying).toHaveLength(6);
+    expect(services.nowPlaying[5]).toEqual({ ...trackForm, position: 31 });
     store().setIsPlaying(false);
     await vi.advanceTimersByTimeAsync(20000);
-    expect(services.nowPlaying.slice(3)).toEqual([{ graceful: true }]);
+    expect(services.nowPlaying.slice(6)).toEqual([{ graceful: true }]);
   });
 
   it('never announces a track titled "Unbekannt"', async () => {

@@ -46,6 +46,11 @@ export function startPlaybackController(options: ControllerOptions = {}): () => 
   cleanups.push(() => clearTimeout(prepare));
 
   const announcer = new NowPlayingAnnouncer(ctx);
+  const onSeek = () => announcer.seeked();
+  engine.onSeek = onSeek;
+  cleanups.push(() => {
+    if (engine.onSeek === onSeek) engine.onSeek = null;
+  });
   let stopPolling: (() => void) | null = null;
 
   const react = (s: PlayerState, prev: PlayerState | null) => {

@@ -155,20 +155,44 @@ describe('following the host', () => {
     await vi.advanceTimersByTimeAsync(5000);
   });
 
-  it('switches tracks, then follows pauses and positions only after 10 s', async () => {
-    emit('listen-along-sync', { hostUserId: 5, trackId: 3, position: 0, playing: true });
+  it('switches tracks and follows pauses and positions at once, moved on by the time each report took', async () => {
+    f.duration = 0;
+    emit('listen-along-sync', { hostUserId: 5, trackId: 3, position: 0, playing: true, sentAt: Date.now() - 40 });
     expect(player()).toMatchObject({ currentIndex: 2, isPlaying: true });
-    emit('listen-along-sync', { hostUserId: 5, trackId: 3, position: 9, playing: false });
-    expect(player().isPlaying).toBe(true);
-    await vi.advanceTimersByTimeAsync(10_001);
-    emit('listen-along-sync', { hostUserId: 5, trackId: 3, position: 20, playing: false });
+    // The seek waits for the track to load and aims where the host is by then: 40 ms on the way, 50 ms loading.
+    f.duration = 200;
+    await vi.advanceTimersByTimeAsync(50);
+    expect(f.seeks.at(-1)).toBeCloseTo(0.09, 6);
+    emit('listen-along-sync', { hostUserId: 5, trackId: 3, position: 9, playing: false, sentAt: Date.now() });
     expect(player().isPlaying).toBe(false);
     // the pause followed the host, so the next report that plays resumes by itself
-    emit('listen-along-sync', { hostUserId: 5, trackId: 3, position: 20, playing: true });
+    emit('listen-along-sync', { hostUserId: 5, trackId: 3, position: 9, playing: true, sentAt: Date.now() });
     expect(player().isPlaying).toBe(true);
     f.time = 10;
-    emit('listen-along-sync', { hostUserId: 5, trackId: 3, position: 25, playing: true });
-    expect(f.seeks.at(-1)).toBe(25);
+    emit('listen-along-sync', { hostUserId: 5, trackId: 3, position: 25, playing: true, sentAt: Date.now() - 20 });
+    expect(f.seeks.at(-1)).toBeCloseTo(25.02, 6);
+    // Half a second later the engine is where the host is; a report 10 ms off is left alone.
+    const seeks = f.seeks.length;
+    f.time = 25.52;
+    await vi.advanceTimersByTimeAsync(500);
+    emit('listen-along-sync', { hostUserId: 5, trackId: 3, position: 25.51, playing: true, sentAt: Date.now() });
+    expect(f.seeks.length).toBe(seeks);
+  });
+
+  it('learns how far behind a seek leaves the engine and aims that much ahead', async () => {
+    f.duration = 200;
+    emit('listen-along-sync', { hostUserId: 5, trackId: 2, position: 25, playing: true, sentAt: Date.now() });
+    expect(f.seeks).toEqual([25]);
+    // 500 ms later the host is at 25.5; the engine took 120 ms to play on and stands at 25.38.
+    f.time = 25.38;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(f.seeks.at(-1)).toBeCloseTo(25.62, 6);
+    f.time = 26.0;
+    await vi.advanceTimersByTimeAsync(500);
+    // Right on the host now: no more seeks, and the next jump of the host is aimed ahead as well.
+    expect(f.seeks).toHaveLength(2);
+    emit('listen-along-sync', { hostUserId: 5, trackId: 2, position: 90, playing: true, sentAt: Date.now() });
+    expect(f.seeks.at(-1)).toBeCloseTo(90.12, 6);
   });
 
   it('ignores a late event from a previous host', async () => {

@@ -4,10 +4,8 @@ import type { Track, User } from '../../core/api/types';
 import type { PlayerStateFields } from '../../playback/playerTypes';
 import { trackKey } from '../../playback/trackKey';
 
-/** Within this long after a sync switched tracks, the host's pauses and positions are not followed. */
-export const SWITCH_SETTLE_MS = 10000;
-/** Position differences up to this are left alone. */
-export const DRIFT_LIMIT_S = 3;
+/** Position differences up to this are left alone: a seek is heard, a few milliseconds are not. */
+export const SEEK_TOLERANCE_S = 0.025;
 
 export const hostName = (host: Pick<User, 'displayName'> | null | undefined) => (host?.displayName ? host.displayName : 'Nutzer');
 
@@ -42,6 +40,8 @@ export interface SyncEvent {
   coverUrl?: string;
   position: number | null;
   playing: boolean | null;
+  /** Server time (ms) at which `position` held. */
+  sentAt: number | null;
 }
 
 export function parseSync(payload: JsonRecord): SyncEvent {
@@ -54,7 +54,35 @@ export function parseSync(payload: JsonRecord): SyncEvent {
     coverUrl: optString(payload.coverUrl),
     position: optNumber(payload.position) ?? null,
     playing: optBoolean(payload.playing) ?? null,
+    sentAt: optNumber(payload.sentAt) ?? null,
   };
+}
+
+/** Where the host stands `ageMs` after its stated position held: it moved on unless paused. */
+export function hostPositionAfter(position: number, playing: boolean | null, ageMs: number): number {
+  return playing === false ? position : position + Math.max(0, ageMs) / 1000;
+}
+
+/** This device's clock against the server's, from one request: NTP's estimate, good to half the round trip. */
+export interface ClockSample {
+  /** Server time minus local time, ms. */
+  offsetMs: number;
+  roundTripMs: number;
+}
+
+export function clockSample(sentAt: number, receivedAt: number, serverTime: number): ClockSample {
+  return { offsetMs: serverTime - (sentAt + receivedAt) / 2, roundTripMs: Math.max(0, receivedAt - sentAt) };
+}
+
+/** The sample with the shorter round trip is the closer one. */
+export function betterClock(held: ClockSample | null, next: ClockSample): ClockSample {
+  return held && held.roundTripMs <= next.roundTripMs ? held : next;
+}
+
+/** How long ago, in ms, the server time `sentAt` was, on this device's clock set against the server. */
+export function ageOf(sentAt: number | null, localNow: number, clock: ClockSample | null): number {
+  if (sentAt === null) return 0;
+  return Math.max(0, localNow + (clock?.offsetMs ?? 0) - sentAt);
 }
 
 /** A record for a host track that is not in the local queue. */
@@ -75,26 +103,42 @@ export interface SyncPlan {
   switchTo: { index: number; track: Track } | null;
   pause: boolean;
   resume: boolean;
+  /** Seek now: the track is loaded and off the host's position by more than the tolerance. */
   seekTo: number | null;
+  /** The host's position now, to take once the track has loaded (after a switch, or still loading). */
+  seekWhenLoaded: number | null;
 }
 
 type Local = Pick<PlayerStateFields, 'queue' | 'currentTrack' | 'isPlaying'>;
 
-export function planSync(e: SyncEvent, local: Local, ctx: { now: number; lastSwitchAt: number; userPaused: boolean; engineTime: number }): SyncPlan {
-  const plan: SyncPlan = { switchTo: null, pause: false, resume: false, seekTo: null };
-  let lastSwitchAt = ctx.lastSwitchAt;
+export interface SyncContext {
+  userPaused: boolean;
+  engineTime: number;
+  /** The engine knows the current track's length, so a seek lands. */
+  loaded: boolean;
+  /** How long ago the event's position held. */
+  ageMs: number;
+}
+
+/**
+ * What one host report asks of the listener. Every report is followed at once: track, play state and the
+ * host's position moved on by the report's age. A listener who paused by hand is only pointed at the track.
+ */
+export function planSync(e: SyncEvent, local: Local, ctx: SyncContext): SyncPlan {
+  const plan: SyncPlan = { switchTo: null, pause: false, resume: false, seekTo: null, seekWhenLoaded: null };
   const wanted = e.trackId === null ? null : String(e.trackId);
   const current = local.currentTrack;
   const isCurrent = wanted !== null && current !== null && (String(current.id) === wanted || (current.trackId !== undefined && String(current.trackId) === wanted));
   if (wanted !== null && !isCurrent) {
-    lastSwitchAt = ctx.now;
     const index = local.queue.findIndex((t) => String(t.id) === wanted);
     const byTrackId = index >= 0 ? index : local.queue.findIndex((t) => trackKey({ id: t.trackId }) === wanted);
     plan.switchTo = byTrackId >= 0 ? { index: byTrackId, track: local.queue[byTrackId] as Track } : { index: -1, track: trackFromSync({ ...e, trackId: e.trackId as string | number }) };
   }
-  if (ctx.now - lastSwitchAt <= SWITCH_SETTLE_MS) return plan;
   if (e.playing === false && local.isPlaying) plan.pause = true;
   if (e.playing === true && !local.isPlaying && !ctx.userPaused) plan.resume = true;
-  if (e.position !== null && local.isPlaying && Math.abs(ctx.engineTime - e.position) > DRIFT_LIMIT_S) plan.seekTo = e.position;
+  if (e.position === null || ctx.userPaused) return plan;
+  const target = hostPositionAfter(e.position, e.playing, ctx.ageMs);
+  if (plan.switchTo || !ctx.loaded) plan.seekWhenLoaded = target;
+  else if (Math.abs(ctx.engineTime - target) > SEEK_TOLERANCE_S) plan.seekTo = target;
   return plan;
 }

@@ -1,7 +1,9 @@
-// Measures the tracks whose loudness no tag gives, after each scan, in a worker thread beside the server.
+// Measures the tracks whose loudness no tag gives, after each scan, in worker threads beside the server.
+import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
 import { spawnWorker } from '../../scanner/spawnWorker.js';
+import { TAG_READER_THREADS } from '../../scanner/tagReaderPool.js';
 import { refreshAlbumLoudness } from '../albumLoudness.js';
 import { createLibraryConfig } from '../libraryConfig.js';
 import { realFileInRoots } from '../servedFile.js';
@@ -24,42 +26,73 @@ export interface LoudnessJob {
   close(): Promise<void>;
 }
 
-/** One worker, one file at a time; it starts with the first request and stops with `close`. */
-export function createWorkerMeasure(): { measure: Measure; close: () => Promise<void> } {
-  let worker: Worker | null = null;
+export interface WorkerMeasure {
+  measure: Measure;
+  /** Files it measures at once. */
+  concurrency: number;
+  close: () => Promise<void>;
+}
+
+/**
+ * Worker threads beside the scan: the tag readers and the main thread keep theirs, the rest of the cores
+ * measure. At least one.
+ */
+export function measureThreads(cores = availableParallelism()): number {
+  return Math.max(1, cores - 1 - Math.min(TAG_READER_THREADS, cores));
+}
+
+/** `threads` workers, one file at a time each; they start with the first requests and stop with `close`. */
+export function createWorkerMeasure(options: { threads?: number } = {}): WorkerMeasure {
+  const threads = Math.max(1, options.threads ?? measureThreads());
+  const workers: Array<{ worker: Worker; busy: number } | null> = Array.from({ length: threads }, () => null);
   let nextId = 1;
-  const waiting = new Map<number, { resolve: (l: MeasuredLoudness | null) => void; reject: (e: Error) => void }>();
-  const fail = (err: Error) => {
-    for (const w of waiting.values()) w.reject(err);
-    waiting.clear();
-    worker = null;
+  const waiting = new Map<number, { slot: number; resolve: (l: MeasuredLoudness | null) => void; reject: (e: Error) => void }>();
+  const fail = (slot: number, err: Error) => {
+    for (const [id, w] of waiting) {
+      if (w.slot !== slot) continue;
+      waiting.delete(id);
+      w.reject(err);
+    }
+    workers[slot] = null;
   };
-  const started = (): Worker => {
-    if (worker) return worker;
+  const started = (slot: number) => {
+    const running = workers[slot];
+    if (running) return running;
     const w = spawnWorker(import.meta.url, './measureWorker', 'loudness');
     w.unref();
+    const entry = { worker: w, busy: 0 };
     w.on('message', (r: MeasureResponse) => {
       const job = waiting.get(r.id);
       waiting.delete(r.id);
+      entry.busy -= 1;
       if (r.ok) job?.resolve(r.loudness);
       else job?.reject(new Error(r.message));
     });
-    w.on('error', fail);
-    w.on('exit', () => fail(new Error('Lautheitsmessung beendet')));
-    worker = w;
-    return w;
+    w.on('error', (err) => fail(slot, err));
+    w.on('exit', () => fail(slot, new Error('Lautheitsmessung beendet')));
+    workers[slot] = entry;
+    return entry;
+  };
+  // The least busy worker, an idle one not yet started before a busy one.
+  const pick = (): number => {
+    let best = 0;
+    for (let i = 0; i < threads; i++) if ((workers[i]?.busy ?? 0) < (workers[best]?.busy ?? 0)) best = i;
+    return best;
   };
   return {
+    concurrency: threads,
     measure: (file) =>
       new Promise((resolve, reject) => {
         const id = nextId++;
-        waiting.set(id, { resolve, reject });
-        started().postMessage({ id, file } satisfies MeasureRequest);
+        const slot = pick();
+        const entry = started(slot);
+        entry.busy += 1;
+        waiting.set(id, { slot, resolve, reject });
+        entry.worker.postMessage({ id, file } satisfies MeasureRequest);
       }),
     close: async () => {
-      const w = worker;
-      worker = null;
-      if (w) await w.terminate();
+      const running = workers.splice(0).filter((w) => w !== null);
+      await Promise.all(running.map((w) => w.worker.terminate()));
     },
   };
 }
@@ -74,7 +107,8 @@ interface Candidate {
 }
 
 /** `extensions`: lower-case, with the dot; other files are never tried. */
-export function createLoudnessJob(db: Database, measure: Measure, extensions: readonly string[]): LoudnessJob {
+/** `concurrency`: files measured at once (the pool's size). */
+export function createLoudnessJob(db: Database, measure: Measure, extensions: readonly string[], concurrency = 1): LoudnessJob {
   // New or changed since the last measurement, and without a track gain from tags. The meter takes a file's
   // signal whole, so long files (a DJ mix) are left out rather than held in memory at once.
   const candidates = db.prepare(
@@ -92,17 +126,22 @@ export function createLoudnessJob(db: Database, measure: Measure, extensions: re
   async function pass(): Promise<void> {
     const todo = (candidates.all() as Candidate[]).filter((c) => extensions.some((ext) => c.path.toLowerCase().endsWith(ext)));
     state = { running: true, measured: 0, total: todo.length };
-    for (const track of todo) {
-      if (closed) return;
-      // The file may have been swapped for a link since the scan; the decoder runs in this process.
-      const file = await realFileInRoots(track.path, library.rootPaths());
-      const result = file === null ? null : await measure(file).catch(() => null);
-      // the server may be shutting down while a file was measured
-      if (closed || !db.open) return;
-      store.run(result?.gainDb ?? null, result?.peak ?? null, track.mtime, track.id, track.mtime);
-      state = { ...state, measured: state.measured + 1 };
-    }
-    if (todo.length > 0) refreshAlbumLoudness(db);
+    let next = 0;
+    const lane = async () => {
+      while (next < todo.length) {
+        if (closed) return;
+        const track = todo[next++] as Candidate;
+        // The file may have been swapped for a link since the scan; the decoder runs in this process.
+        const file = await realFileInRoots(track.path, library.rootPaths());
+        const result = file === null ? null : await measure(file).catch(() => null);
+        // the server may be shutting down while a file was measured
+        if (closed || !db.open) return;
+        store.run(result?.gainDb ?? null, result?.peak ?? null, track.mtime, track.id, track.mtime);
+        state = { ...state, measured: state.measured + 1 };
+      }
+    };
+    await Promise.all(Array.from({ length: Math.max(1, Math.min(concurrency, todo.length)) }, lane));
+    if (todo.length > 0 && !closed && db.open) refreshAlbumLoudness(db);
   }
 
   return {

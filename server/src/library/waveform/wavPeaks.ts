@@ -4,6 +4,7 @@ import { BlockPeaks } from './blockPeaks.js';
 export interface WavFormat {
   format: number;
   channels: number;
+  sampleRate: number;
   bitsPerSample: number;
   dataOffset: number;
   dataLength: number;
@@ -35,7 +36,7 @@ async function readFormat(handle: FileHandle, size: number): Promise<WavFormat |
       let format = body.readUInt16LE(0);
       // Extensible headers carry the real format in the first two bytes of the sub-format GUID.
       if (format === EXTENSIBLE && body.length >= 26) format = body.readUInt16LE(24);
-      fmt = { format, channels: body.readUInt16LE(2), bitsPerSample: body.readUInt16LE(14) };
+      fmt = { format, channels: body.readUInt16LE(2), sampleRate: body.readUInt32LE(4), bitsPerSample: body.readUInt16LE(14) };
     } else if (id === 'data') {
       if (!fmt) return null;
       return { ...fmt, dataOffset: position + 8, dataLength: Math.min(length, size - position - 8) };
@@ -56,17 +57,19 @@ export function sampleReader(format: Pick<WavFormat, 'format' | 'bitsPerSample'>
   return null;
 }
 
-/** Block peaks of an uncompressed WAV, read from disk in pieces. null for formats this cannot read. */
-export async function wavPeaks(file: string): Promise<number[] | null> {
+/**
+ * The samples of an uncompressed WAV, read from disk in pieces; each piece's channel arrays are reused for the
+ * next. False for formats this cannot read.
+ */
+export async function readWavSamples(file: string, take: (channels: Float32Array[], frames: number, sampleRate: number) => void): Promise<boolean> {
   const handle = await open(file, 'r');
   try {
     const { size } = await handle.stat();
     const format = await readFormat(handle, size);
     const read = format ? sampleReader(format) : null;
-    if (!format || !read || format.channels < 1) return null;
+    if (!format || !read || format.channels < 1) return false;
     const frameBytes = (format.bitsPerSample / 8) * format.channels;
     const frameRead = Math.max(1, Math.floor(READ_SIZE / frameBytes));
-    const peaks = new BlockPeaks();
     const channels = Array.from({ length: format.channels }, () => new Float32Array(frameRead));
     for (let done = 0; done + frameBytes <= format.dataLength; ) {
       const piece = await readAt(handle, format.dataOffset + done, Math.min(frameRead * frameBytes, format.dataLength - done));
@@ -77,11 +80,18 @@ export async function wavPeaks(file: string): Promise<number[] | null> {
           (channels[c] as Float32Array)[f] = read(piece, f * frameBytes + (c * format.bitsPerSample) / 8);
         }
       }
-      peaks.add(channels, frames);
+      take(channels, frames, format.sampleRate);
       done += frames * frameBytes;
     }
-    return peaks.blocks();
+    return true;
   } finally {
     await handle.close();
   }
+}
+
+/** Block peaks of an uncompressed WAV, read from disk in pieces. null for formats this cannot read. */
+export async function wavPeaks(file: string): Promise<number[] | null> {
+  const peaks = new BlockPeaks();
+  const readable = await readWavSamples(file, (channels, frames) => peaks.add(channels, frames));
+  return readable ? peaks.blocks() : null;
 }

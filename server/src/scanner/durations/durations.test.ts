@@ -21,6 +21,8 @@ describe('counted MPEG length', () => {
     ['an ID3v1 tag at the end is not audio', Buffer.concat([silentMpegFrames(6), Buffer.from('TAG'.padEnd(128, ' '))]), 6 * FRAME],
     ['a Xing header leaves the length to the tag reader', withXing(silentMpegFrames(8)), null],
     ['no frames at all', Buffer.from('not an mp3 at all'.repeat(20)), null],
+    // Over a megabyte: counted through several read windows, with damage in between.
+    ['a long stream read window by window', Buffer.concat([vbrMpegFrames(1500, 1500), Buffer.from('junk'), silentMpegFrames(900)]), 3900 * FRAME],
   ])('%s', (_name, data, seconds) => {
     const counted = countedMpegDuration(data);
     if (seconds === null) expect(counted).toBeNull();

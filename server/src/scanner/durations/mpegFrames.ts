@@ -1,3 +1,5 @@
+import { bufferSource, type ByteSource } from '../fileBlocks.js';
+
 // MPEG audio without a Xing, Info or VBRI header gives no length up front; counting its frames does.
 
 const BITRATES_KBPS: Record<string, readonly number[]> = {
@@ -62,28 +64,63 @@ export function hasLengthHeader(buf: Buffer, frameAt: number, frameLength: numbe
   return ['Xing', 'Info', 'VBRI'].some((tag) => frame.indexOf(tag, 0, 'latin1') >= 0);
 }
 
+// Frames are read through a window; the margin keeps a whole frame plus the next header inside it.
+const WINDOW = 256 * 1024;
+const MARGIN = 8 * 1024;
+
 /**
  * Seconds of audio in an MPEG stream without a length header, counted frame by frame; null when the file
- * has such a header (the tag reader's figure is exact then) or no frames at all.
+ * has such a header (the tag reader's figure is exact then) or no frames at all. Only the head is read when a
+ * header states the length; otherwise the file goes through a window, never whole into memory.
  */
-export function countedMpegDuration(buf: Buffer): number | null {
-  const start = firstFrame(buf, audioStart(buf));
+export function countedMpegDuration(input: Buffer | ByteSource): number | null {
+  const source = Buffer.isBuffer(input) ? bufferSource(input) : input;
+  let winStart = audioStart(source.bytes(0, 10));
+  let win = source.bytes(winStart, WINDOW);
+  const atEnd = () => winStart + win.length >= source.size;
+  // Moves the window so it holds `at` with the margin after it, unless the file ends first.
+  const reach = (at: number) => {
+    if (at >= winStart && (at + MARGIN <= winStart + win.length || atEnd())) return;
+    winStart = at;
+    win = source.bytes(at, WINDOW);
+  };
+  // The next frame at or after `from`, synced on two frames in a row as firstFrame does, across windows.
+  const findFrame = (from: number): number => {
+    reach(from);
+    let p = from - winStart;
+    for (;;) {
+      const limit = atEnd() ? win.length : win.length - MARGIN;
+      for (; p < limit && p + 4 <= win.length; p++) {
+        const frame = mpegFrameAt(win, p);
+        if (!frame) continue;
+        const next = p + frame.length;
+        if (next + 4 > win.length || mpegFrameAt(win, next)) return winStart + p;
+      }
+      if (atEnd()) return -1;
+      winStart += p;
+      win = source.bytes(winStart, WINDOW);
+      p = 0;
+    }
+  };
+  const start = findFrame(winStart);
   if (start < 0) return null;
-  const first = mpegFrameAt(buf, start);
-  if (!first || hasLengthHeader(buf, start, first.length)) return null;
+  reach(start);
+  const first = mpegFrameAt(win, start - winStart);
+  if (!first || hasLengthHeader(win, start - winStart, first.length)) return null;
   let samples = 0;
   let at = start;
-  while (at + 4 <= buf.length) {
-    const frame = mpegFrameAt(buf, at);
+  while (at + 4 <= source.size) {
+    reach(at);
+    const frame = mpegFrameAt(win, at - winStart);
     if (!frame) {
       // A damaged stretch: pick the stream up again at the next good frame.
-      const resume = firstFrame(buf, at + 1);
+      const resume = findFrame(at + 1);
       if (resume < 0) break;
       at = resume;
       continue;
     }
     // A frame cut off by the end of the file still starts decoding, but holds no whole frame of samples.
-    if (at + frame.length > buf.length) break;
+    if (at + frame.length > source.size) break;
     samples += frame.samples;
     at += frame.length;
   }

@@ -1,0 +1,63 @@
+import type { Database } from 'better-sqlite3';
+
+// Per connection: while a writer fills the track search rows itself, the row triggers stand aside.
+const deferred = new WeakSet<Database>();
+
+/** Registers the flag the track search triggers read; part of every connection's search functions. */
+export function registerSearchRowFlag(db: Database): void {
+  db.function('search_rows_by_trigger', { deterministic: false }, () => (deferred.has(db) ? 0 : 1));
+}
+
+/**
+ * Runs `write` with the track search triggers off, then fills the search rows of `ids()` set-based.
+ * Call inside a transaction: no reader ever sees a written track without its search rows.
+ */
+export function withSearchRowsDeferred(db: Database, write: () => void, ids: () => readonly number[]): void {
+  deferred.add(db);
+  try {
+    write();
+  } finally {
+    deferred.delete(db);
+  }
+  const list = ids();
+  if (list.length === 0) return;
+  const json = JSON.stringify(list);
+  statements(db).forEach((statement) => statement.run(json));
+}
+
+const cache = new WeakMap<Database, ReturnType<Database['prepare']>[]>();
+
+function statements(db: Database) {
+  let list = cache.get(db);
+  if (!list) {
+    const ids = 'SELECT value FROM json_each(?)';
+    list = [
+      db.prepare(`DELETE FROM tracks_tri WHERE rowid IN (${ids})`),
+      db.prepare(`INSERT INTO track_search (id, title_key) SELECT id, word_key(title) FROM tracks WHERE id IN (${ids})
+        ON CONFLICT(id) DO UPDATE SET title_key = excluded.title_key`),
+      db.prepare(`INSERT INTO tracks_tri (rowid, title, other)
+        SELECT id, search_forms(title), concat_ws(' | ', search_forms(artist), search_forms(album), search_forms(album_artist), search_forms(genre))
+        FROM tracks WHERE id IN (${ids})`),
+    ];
+    cache.set(db, list);
+  }
+  return list;
+}
+
+/** Migration: the track search triggers gain the flag, so bulk writers can fill the rows in one statement; they index every spelling `search_forms` makes. */
+export function makeTrackSearchTriggersDeferrable(db: Database): void {
+  db.exec(`
+    DROP TRIGGER tracks_search_insert;
+    DROP TRIGGER tracks_search_update;
+    CREATE TRIGGER tracks_search_insert AFTER INSERT ON tracks WHEN search_rows_by_trigger() BEGIN
+      INSERT INTO track_search (id, title_key) VALUES (new.id, word_key(new.title));
+      INSERT INTO tracks_tri (rowid, title, other) VALUES (new.id, search_forms(new.title),
+        concat_ws(' | ', search_forms(new.artist), search_forms(new.album), search_forms(new.album_artist), search_forms(new.genre)));
+    END;
+    CREATE TRIGGER tracks_search_update AFTER UPDATE OF title, artist, album, album_artist, genre ON tracks WHEN search_rows_by_trigger() BEGIN
+      UPDATE track_search SET title_key = word_key(new.title) WHERE id = new.id;
+      DELETE FROM tracks_tri WHERE rowid = old.id;
+      INSERT INTO tracks_tri (rowid, title, other) VALUES (new.id, search_forms(new.title),
+        concat_ws(' | ', search_forms(new.artist), search_forms(new.album), search_forms(new.album_artist), search_forms(new.genre)));
+    END;`);
+}
