@@ -2,24 +2,23 @@ import { useEffect, useState } from 'react';
 
 /**
  * Keeps a closing element mounted for its leave animation.
- * `mounted` follows `open` at once when opening (in the same render, not an effect later, so the content is
- * in the first frame) and `ms` later when closing; `shown` turns on one drawn frame after mounting so the
- * enter transition runs.
+ * `mounted` follows `open` at once when opening and `ms` later when closing;
+ * `shown` turns on one drawn frame after mounting so the enter transition runs.
  */
 export function useDelayedUnmount(open: boolean, ms: number): { mounted: boolean; shown: boolean } {
-  const [lingering, setLingering] = useState(false);
+  const [mounted, setMounted] = useState(open);
   const [shown, setShown] = useState(false);
 
   useEffect(() => {
     if (open) {
-      setLingering(true);
+      setMounted(true);
       const frame = requestAnimationFrame(() => setShown(true));
       return () => cancelAnimationFrame(frame);
     }
     setShown(false);
-    const timer = setTimeout(() => setLingering(false), ms);
+    const timer = setTimeout(() => setMounted(false), ms);
     return () => clearTimeout(timer);
   }, [open, ms]);
 
-  return { mounted: open || lingering, shown };
+  return { mounted, shown };
 }
