@@ -1,10 +1,11 @@
-import { utimes } from 'node:fs/promises';
+import { utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeFlac } from '../../src/demo/encode/flacWriter.js';
 import { encodeMp3 } from '../../src/demo/encode/mp3Writer.js';
 import { encodeWav } from '../../src/demo/encode/wavWriter.js';
 import type { TrackTags } from '../../src/demo/tags.js';
+import { createAnalysisJob } from '../../src/library/analysis/analysisJob.js';
 import { createLibraryHarness, type LibraryHarness } from './harness.js';
 
 const RATE = 44100;
@@ -97,5 +98,20 @@ describe('track analysis after a scan', () => {
     await utimes(path.join(h.root, 'A/bad.wav'), later, later);
     await untilAnalysed(h);
     expect(analysed).toEqual(['bad.wav']);
+  });
+
+  it('never hands the worker a file that no longer lies inside the roots', async () => {
+    h = await createLibraryHarness(() => ({}), { trackAnalyse: async () => null });
+    await h.put('A/one.wav', encodeWav(new Int16Array(RATE), RATE, 1, tags('one')));
+    await untilAnalysed(h);
+    const outside = path.join(h.base, 'outside.wav');
+    await writeFile(outside, encodeWav(new Int16Array(RATE), RATE, 1, tags('x')));
+    // what a swap after the scan looks like to the job: the track's path now leads outside
+    h.db.prepare("UPDATE tracks SET path = ?, an_mtime = NULL WHERE title = 'one'").run(outside);
+    const asked: string[] = [];
+    const job = createAnalysisJob(h.db, async (file) => (asked.push(file), null), ['.wav']);
+    job.start();
+    await job.whenIdle();
+    expect(asked).toEqual([]);
   });
 });

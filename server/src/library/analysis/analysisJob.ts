@@ -2,6 +2,8 @@
 import type { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
 import { spawnWorker } from '../../scanner/spawnWorker.js';
+import { createLibraryConfig } from '../libraryConfig.js';
+import { realFileInRoots } from '../servedFile.js';
 import type { TrackAnalysis } from './signalAnalysis.js';
 import type { AnalyseRequest, AnalyseResponse } from './analysisWorker.js';
 
@@ -77,6 +79,7 @@ export function createAnalysisJob(db: Database, analyse: Analyse, extensions: re
     `UPDATE tracks SET an_start = @start, an_end = @end, an_bpm = @bpm, an_bpm_confidence = @confidence,
        an_first_beat = @firstBeat, an_mtime = @mtime WHERE id = @id AND mtime = @mtime`,
   );
+  const library = createLibraryConfig(db);
   let state: AnalysisProgress = { running: false, analysed: 0, total: 0 };
   let current: Promise<void> | null = null;
   let closed = false;
@@ -86,7 +89,9 @@ export function createAnalysisJob(db: Database, analyse: Analyse, extensions: re
     state = { running: true, analysed: 0, total: todo.length };
     for (const track of todo) {
       if (closed) return;
-      const a = await analyse(track.path).catch(() => null);
+      // As for loudness: the file may have been swapped for a link since the scan, and the worker runs in this process.
+      const file = await realFileInRoots(track.path, library.rootPaths());
+      const a = file === null ? null : await analyse(file).catch(() => null);
       // the server may be shutting down while a file was analysed
       if (closed || !db.open) return;
       store.run({
