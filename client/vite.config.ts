@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './precompress';
 
 // Dark surface of the palette: the installed window's title bar and splash screen match the app.
 const SURFACE = '#09090d';
@@ -41,7 +42,7 @@ const installableApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), ...(process.env.VITEST ? [] : [installableApp])],
+  plugins: [react(), ...(process.env.VITEST ? [] : [installableApp, precompress()])],
   build: { outDir: 'dist', sourcemap: true },
   // the decoding worker loads its demuxers on demand, which needs module workers
   worker: { format: 'es' },

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/http/logging.js';
 import { bearer, createTestApp, post, setupAdmin, type TestApp } from './helpers.js';
@@ -79,6 +80,24 @@ describe('built client', () => {
     const res = await t.app.inject({ url: '/assets/big.js', headers: { 'accept-encoding': 'br' } });
     expect(res.headers['content-encoding']).toBe('br');
     expect(res.rawPayload.length).toBeLessThan(2000);
+  });
+
+  it('sends the build\'s own brotli copy where there is one, and the plain file to browsers without brotli', async () => {
+    const plain = `const list = ${JSON.stringify('Olvarin '.repeat(400))};`;
+    writeFileSync(join(dir, 'assets', 'packed.js'), plain);
+    const copy = brotliCompressSync(plain);
+    writeFileSync(join(dir, 'assets', 'packed.js.br'), copy);
+    t = createTestApp({}, { clientDir: dir });
+    const packed = await t.app.inject({ url: '/assets/packed.js', headers: { 'accept-encoding': 'gzip, br' } });
+    expect([packed.statusCode, packed.headers['content-encoding'], packed.headers['cache-control']]).toEqual([200, 'br', 'public, max-age=31536000, immutable']);
+    expect(packed.headers['content-type']).toMatch(/javascript/);
+    // the copy itself (top quality), not one compressed again per answer
+    expect(packed.rawPayload.equals(copy)).toBe(true);
+    expect(brotliDecompressSync(packed.rawPayload).toString()).toBe(plain);
+    const none = await t.app.inject({ url: '/assets/packed.js', headers: { 'accept-encoding': 'identity' } });
+    expect([none.headers['content-encoding'], none.body]).toEqual([undefined, plain]);
+    const gzip = await t.app.inject({ url: '/assets/packed.js', headers: { 'accept-encoding': 'gzip' } });
+    expect([gzip.headers['content-encoding'], gunzipSync(gzip.rawPayload).toString()]).toEqual(['gzip', plain]);
   });
 
   it('keeps API and missing-asset 404s as JSON and does not leave the folder', async () => {

@@ -32,6 +32,8 @@ export function registerClientApp(app: FastifyInstance, clientDir: string | unde
       root: clientDir,
       index: ['index.html'],
       wildcard: true,
+      // the build leaves a top-quality brotli copy beside each text file; the rest is compressed per answer
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, file) => res.header('cache-control', cacheControlFor(relative(clientDir, file))),
     });
