@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BrowserRouter } from 'react-router';
 import { moduleStart } from './core/moduleStart';
 import { startServiceWorker } from './core/platform/serviceWorker';
 // Registers the activity queue's load and flush before start-up runs.
@@ -20,10 +19,9 @@ if (!container) throw new Error('#root fehlt in index.html');
 
 createRoot(container).render(
   <StrictMode>
-    <BrowserRouter>
-      <AppBoundary>
-        <Root />
-      </AppBoundary>
-    </BrowserRouter>
+    {/* routes follow the browser's address without a router around them */}
+    <AppBoundary>
+      <Root />
+    </AppBoundary>
   </StrictMode>,
 );

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Navigate } from 'react-router';
+import { Navigate } from '../shell/routing/routing';
 import { useAppStore } from '../core/appStore';
 import { useYoutubeOn } from '../core/youtubeFeature';
 

@@ -1,5 +1,5 @@
 import { Suspense } from 'react';
-import { Navigate, Route, Routes } from 'react-router';
+import { Navigate, Route, Routes } from '../shell/routing/routing';
 import { HomePage } from '../screens/library/home/HomePage';
 import { DelayedFallback } from '../shell/widgets/DelayedFallback';
 import { ScreenBoundary } from '../shell/loadFailure/ScreenBoundary';

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter } from '../shell/routing/MemoryRouter';
 import { resetAppStore, useAppStore } from '../core/appStore';
 import { startConnectivityMonitor } from '../core/connectivityMonitor';
 import { startMainFrameServices } from '../core/mainFrameServices';

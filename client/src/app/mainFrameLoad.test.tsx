@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter } from '../shell/routing/MemoryRouter';
 import { resetAppStore, useAppStore } from '../core/appStore';
 import { runRootStartup } from '../core/startup';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes/installFakePlatform';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from '../shell/routing/routing';
 import { useAppStore } from '../core/appStore';
 import { getPhoneBridge } from '../core/platform/phoneBridge';
 import { isPhone } from '../core/platform/setting';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from './routing/routing';
 import { Search, X } from 'lucide-react';
 import { IconButton } from './widgets/IconButton';
 import { headerSearchTarget, headerSearchText } from './searchLink';

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation } from './routing/routing';
 import clsx from 'clsx';
 import { Menu } from 'lucide-react';
 import { useAppStore } from '../core/appStore';

@@ -1,4 +1,4 @@
-import { Link, useLocation } from 'react-router';
+import { Link, useLocation } from './routing/routing';
 import clsx from 'clsx';
 import type { NavEntry } from './navItems';
 

@@ -1,4 +1,4 @@
-import { useNavigate } from 'react-router';
+import { useNavigate } from './routing/routing';
 import clsx from 'clsx';
 import { ListOrdered, PanelLeftClose, PanelLeftOpen, Plus, X } from 'lucide-react';
 import { useAppStore } from '../core/appStore';

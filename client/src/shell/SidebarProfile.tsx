@@ -1,4 +1,4 @@
-import { Link } from 'react-router';
+import { Link } from './routing/routing';
 import clsx from 'clsx';
 import { Settings, Shield } from 'lucide-react';
 import { useAppStore } from '../core/appStore';

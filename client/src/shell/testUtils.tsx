@@ -1,7 +1,8 @@
 // Test helpers for routed components; not part of the app bundle.
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router';
+import { MemoryRouter } from './routing/MemoryRouter';
+import { useLocation, useNavigate, type NavigateFunction } from './routing/routing';
 import type { User } from '../core/api/types';
 
 export interface RouterProbe {

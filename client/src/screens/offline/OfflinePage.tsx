@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../shell/routing/routing';
 import { ArrowLeft, ListMusic, Trash2 } from 'lucide-react';
 import { useAppStore } from '../../core/appStore';
 import { usePlayerStore } from '../../playback/playerStore';

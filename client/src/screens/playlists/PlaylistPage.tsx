@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from '../../shell/routing/routing';
 import { Heart, Play, Shuffle } from 'lucide-react';
 import { deletePlaylist, followPlaylist, removeTrackFromPlaylist, removeTracksFromPlaylist, reorderPlaylist, unfollowPlaylist } from '../../core/api';
 import { useAppStore } from '../../core/appStore';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useNavigate, useSearchParams } from 'react-router';
+import { useNavigate, useSearchParams } from '../../shell/routing/routing';
 import { Plus } from 'lucide-react';
 import { getPlaylist } from '../../core/api';
 import type { Playlist } from '../../core/api/types';

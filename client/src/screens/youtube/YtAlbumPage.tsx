@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useParams } from 'react-router';
+import { useParams } from '../../shell/routing/routing';
 import { Download, ListPlus, Play, Shuffle } from 'lucide-react';
 import { ytDownload, ytGetAlbum, ytPersistBatch } from '../../core/api';
 import type { JsonRecord } from '../../core/api/decode';

@@ -1,4 +1,4 @@
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from '../../shell/routing/routing';
 import { Download, Play, Shuffle } from 'lucide-react';
 import { ytDownload, ytGetArtist, ytPersistBatch, ytPersistTrack } from '../../core/api';
 import type { JsonRecord } from '../../core/api/decode';

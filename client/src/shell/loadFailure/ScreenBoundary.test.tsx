@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Suspense } from 'react';
-import { Link, Route, Routes } from 'react-router';
+import { Link, Route, Routes } from '../routing/routing';
 import { resetAppStore, useAppStore } from '../../core/appStore';
 import { setAssetProbe, setPageReload, type AssetProbeResult } from '../../core/platform/appCode';
 import { renderAt } from '../testUtils';

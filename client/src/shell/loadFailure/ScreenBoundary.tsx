@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation } from '../routing/routing';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LoadFailureView } from './LoadFailureView';
 import { useConnectionReturn } from './useConnectionReturn';

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useParams } from 'react-router';
+import { useParams } from '../../../shell/routing/routing';
 import { ListPlus } from 'lucide-react';
 import { getAlbum } from '../../../core/api';
 import { useAppStore } from '../../../core/appStore';

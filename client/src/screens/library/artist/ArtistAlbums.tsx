@@ -1,4 +1,4 @@
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../shell/routing/routing';
 import type { Album } from '../../../core/api/types';
 import { onEnterKey } from '../../../shell/widgets/keyActivation';
 import { CoverMosaic } from '../../../shell/widgets/CoverGrid';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useParams } from 'react-router';
+import { useParams } from '../../../shell/routing/routing';
 import { ListPlus } from 'lucide-react';
 import { addTracksToPlaylist, getArtist, getPlaylists } from '../../../core/api';
 import type { Playlist } from '../../../core/api/types';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useNavigate, useSearchParams } from 'react-router';
+import { useNavigate, useSearchParams } from '../../../shell/routing/routing';
 import clsx from 'clsx';
 import { Clock } from 'lucide-react';
 import type { Album, Artist, Track } from '../../../core/api/types';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../shell/routing/routing';
 import { ChevronLeft } from 'lucide-react';
 
 interface DetailHeaderProps {

@@ -1,4 +1,4 @@
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../shell/routing/routing';
 import { WifiOff } from 'lucide-react';
 import { isPhone } from '../../../core/platform/setting';
 import '../library.css';

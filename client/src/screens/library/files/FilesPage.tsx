@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useSearchParams } from 'react-router';
+import { useSearchParams } from '../../../shell/routing/routing';
 import clsx from 'clsx';
 import { Folder, FolderTree as TreeIcon, LayoutGrid, List, Search } from 'lucide-react';
 import { addFolderToQueue, searchFiles } from '../../../core/api';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../shell/routing/routing';
 import { Music } from 'lucide-react';
 import { getGlobalStats, getLikedTracks, getRecentTracks } from '../../../core/api';
 import type { Track } from '../../../core/api/types';

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../shell/routing/routing';
 import { onEnterKey } from '../../../shell/widgets/keyActivation';
 import { ListPlus } from 'lucide-react';
 import { searchAllTrackIds, type GlobalSearchAnswer } from '../../../core/api';

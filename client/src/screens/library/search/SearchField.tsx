@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../shell/routing/routing';
 import { Search } from 'lucide-react';
 import { MIN_QUERY } from './searchLogic';
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { useNavigate, useSearchParams } from 'react-router';
+import { useNavigate, useSearchParams } from '../../../shell/routing/routing';
 import { Search } from 'lucide-react';
 import { useAppStore } from '../../../core/appStore';
 import { LocalSections } from './LocalSections';

@@ -1,4 +1,4 @@
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../shell/routing/routing';
 import type { GlobalSearchAnswer } from '../../../core/api';
 import { onEnterKey } from '../../../shell/widgets/keyActivation';
 import type { JsonRecord } from '../../../core/api/types';

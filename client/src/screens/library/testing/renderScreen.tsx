@@ -1,7 +1,8 @@
 // Test helpers for the library screens; not part of the app bundle.
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate, type NavigateFunction } from 'react-router';
+import { MemoryRouter } from '../../../shell/routing/MemoryRouter';
+import { Route, Routes, useLocation, useNavigate, type NavigateFunction } from '../../../shell/routing/routing';
 import { http, HttpResponse, delay } from 'msw';
 import { resetAppStore, useAppStore } from '../../../core/appStore';
 import { resetPlayerStore } from '../../../playback/playerStore';
