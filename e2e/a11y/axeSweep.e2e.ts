@@ -152,10 +152,12 @@ describe('the accessibility engine finds nothing serious, and nothing reaches pa
     const { page, context } = await openLibrary(suite, { viewport: { width, height: 800 } });
     await page.evaluate((list) => (window as unknown as HookedWindow).__olvarin.usePlayerStore.getState().playAll(list, 0), suite.tracks.slice(0, 4));
     await go(page, '/browse');
-    // the list may still settle after its first rows: measured in the page, asked again until it holds
+    // the browse list's own rows (the home screen's may still be drawn for a moment), measured in the page
+    // and asked again until it holds, since the list may still settle after its first rows
+    await page.locator('.track-list-head').waitFor();
     const titleShare = () =>
       page.evaluate(() => {
-        const row = document.querySelector('.track-row');
+        const row = document.querySelector('.track-list-head ~ * .track-row, .track-list-head ~ .track-row');
         const main = row?.querySelector('.track-row-main');
         return row && main ? main.getBoundingClientRect().width / row.getBoundingClientRect().width : 0;
       });
