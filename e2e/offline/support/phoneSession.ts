@@ -31,8 +31,8 @@ export async function openPhone(browser: Browser, baseUrl: string, path = '/'): 
 /** The offline store has checked its files and loaded its records (test build only). */
 export async function waitForOfflineStore(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const hooks = (window as unknown as { __olvarin?: { offlineStore: { offlineStore: { getState(): { loaded: boolean } } } } }).__olvarin;
-    return hooks?.offlineStore.offlineStore.getState().loaded === true;
+    const hooks = (window as unknown as { __olvarin?: { offlineStore?: { offlineStore: { getState(): { loaded: boolean } } } } }).__olvarin;
+    return hooks?.offlineStore?.offlineStore.getState().loaded === true;
   });
 }
 

@@ -21,7 +21,6 @@ import { isDesktop } from '../platform/setting';
 import { signInDeviceId, storeDeviceId } from '../deviceId';
 import { setToken } from '../token';
 import { useAppStore } from '../appStore';
-import { createDeviceKey } from './deviceKey';
 
 export const SSO_POLL_MS = 2000;
 /** The tick that gives up: 60 polls, about 120 s. */
@@ -126,12 +125,16 @@ export interface SsoHandoff {
   deviceCode?: string;
 }
 
+// Only the phone and the desktop need a device key, and only once sign-on is pressed: its hash code stays off
+// the sign-in screen's first load.
+const createDeviceKey = async () => (await import('./deviceKey')).createDeviceKey();
+
 /** Opens the sign-on page for this setting; phone and desktop then poll with the key's verifier. */
 export async function beginSsoHandoff(poller: SsoPoller): Promise<SsoHandoff> {
   try {
     const desktop = isDesktop() ? getDesktopBridge() : undefined;
     if (desktop) {
-      const key = createDeviceKey();
+      const key = await createDeviceKey();
       const base = desktop.getServerUrl ? await desktop.getServerUrl() : getServerBaseUrl();
       await desktop.openExternal(`${base}/api/auth/oidc/login?electron=1&challenge=${encodeURIComponent(key.challenge)}`);
       poller.start(key.verifier);
@@ -140,7 +143,7 @@ export async function beginSsoHandoff(poller: SsoPoller): Promise<SsoHandoff> {
     const phone = getPhoneBridge();
     const platform = phone.getPlatform();
     if (platform === 'android' || platform === 'ios') {
-      const key = createDeviceKey();
+      const key = await createDeviceKey();
       await phone.openInAppBrowser(getOidcLoginUrl({ electron: '1', challenge: key.challenge }));
       poller.start(key.verifier);
       return { outcome: 'polling', deviceCode: key.deviceCode };
