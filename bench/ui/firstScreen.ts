@@ -1,7 +1,7 @@
 // First screen figures in headless Chromium against the production build with the demo library: bytes
 // transferred for the sign-in screen and for the first home screen (by kind, as sent over the wire), time
-// from pressing "Anmelden" to the home screen's covers painted on loopback and at 1.6 Mbit/s, and how many
-// pictures a reload of home fetches again. Run alone with `tsx bench/ui/firstScreen.ts` after `npm run build`.
+// from opening the address to the sign-in form and from pressing "Anmelden" to the home screen's covers
+// painted, on loopback and at 1.6 Mbit/s, and how many pictures a reload of home fetches again. Run alone with `tsx bench/ui/firstScreen.ts` after `npm run build`.
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser.js';
@@ -72,8 +72,10 @@ async function signInToCovers(context: BrowserContext, url: string, slow: boolea
   const cdp = await context.newCDPSession(page);
   const take = await meter(cdp);
   if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW);
+  const opened = performance.now();
   await page.goto(url);
   await page.getByRole('button', { name: 'Anmelden', exact: true }).waitFor({ timeout: 60_000 });
+  const signInMs = performance.now() - opened;
   await page.waitForLoadState('networkidle');
   const signIn = take();
   const pressed = performance.now();
@@ -82,7 +84,7 @@ async function signInToCovers(context: BrowserContext, url: string, slow: boolea
   const coversMs = performance.now() - pressed;
   await page.waitForLoadState('networkidle');
   const home = take();
-  return { page, signIn, home, coversMs, take, cdp };
+  return { page, signIn, home, signInMs, coversMs, take, cdp };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -108,6 +110,7 @@ async function main(): Promise<void> {
     const first = await signInToCovers(fast, server.url, false);
     console.log(`sign-in screen:     ${line(first.signIn)}`);
     console.log(`first home screen:  ${line(first.home)} (sign-in not counted)`);
+    console.log(`address to sign-in form (loopback): ${first.signInMs.toFixed(0)} ms`);
     console.log(`press to covers painted (loopback): ${first.coversMs.toFixed(0)} ms`);
     await first.page.reload();
     await coversPainted(first.page);
@@ -118,6 +121,7 @@ async function main(): Promise<void> {
 
     const slow = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'de-DE' });
     const throttled = await signInToCovers(slow, server.url, true);
+    console.log(`address to sign-in form (1.6 Mbit/s, 40 ms): ${throttled.signInMs.toFixed(0)} ms`);
     console.log(`press to covers painted (1.6 Mbit/s, 40 ms): ${throttled.coversMs.toFixed(0)} ms`);
     await slow.close();
   } finally {
