@@ -131,8 +131,13 @@ export async function runLatencyBench(base: string, options: LatencyOptions, log
 
     // The search keeps its answers until the library changes; moving its counter before each round times
     // the work of an answer, as the first user to ask a query meets it. One row shows a kept answer.
-    const forget = db.prepare('UPDATE search_generation SET n = n + 1');
-    const fresh = (url: string) => (url.startsWith('/api/search') ? () => void forget.run() : undefined);
+    // The write is folded back into the database file at once, so the reads after it find the log empty as before.
+    const bump = db.prepare('UPDATE search_generation SET n = n + 1');
+    const forget = () => {
+      bump.run();
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    };
+    const fresh = (url: string) => (url.startsWith('/api/search') ? forget : undefined);
     kinds.push({ kind: 'search common word, kept', url: '/api/search?q=love&limit=20' });
 
     const queries: QueryFigure[] = [];
@@ -152,7 +157,7 @@ export async function runLatencyBench(base: string, options: LatencyOptions, log
     }
 
     log('  Subsonic interface (an app password as salted token; "given" is the list length answered):');
-    queries.push(...(await runSubsonicLatency(app, headers, { warmup: options.warmup, count: options.requests, maxMs: options.maxMsPerKind }, log, () => void forget.run())));
+    queries.push(...(await runSubsonicLatency(app, headers, { warmup: options.warmup, count: options.requests, maxMs: options.maxMsPerKind }, log, forget)));
 
     // Same main query over a real socket: the difference is HTTP parsing and the loopback.
     const main = kinds[0] as { kind: string; url: string };

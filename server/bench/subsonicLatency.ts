@@ -75,7 +75,7 @@ export async function runSubsonicLatency(
       first.artists?.index?.reduce((n, i) => n + (i.artist?.length ?? 0), 0) ??
       first.album?.song?.length ??
       Number.NaN;
-    const latency = await timeRepeated(async () => void (await ask()), call.startsWith('search3') ? { ...timing, before: forgetSearch } : timing);
+    const latency = await timeRepeated(async () => void (await ask()), /^search3\?query=[^&]/.test(call) ? { ...timing, before: forgetSearch } : timing);
     figures.push({ kind, url: `/rest/${call}`, total, latency });
     log(`  ${kind.padEnd(32)} ${String(total).padStart(7)} given  median ${latency.medianMs.toFixed(2)} ms  p95 ${latency.p95Ms.toFixed(2)} ms  (n=${latency.count})`);
   }
