@@ -129,6 +129,17 @@ export async function runLatencyBench(base: string, options: LatencyOptions, log
     const totalOf = (body: { totalTracks?: number; pagination?: { total: number }; tracks?: unknown[] }) =>
       body.totalTracks ?? body.pagination?.total ?? body.tracks?.length ?? NaN;
 
+    // The search keeps its answers until the library changes; moving its counter before each round times
+    // the work of an answer, as the first user to ask a query meets it. One row shows a kept answer.
+    // The write is folded back into the database file at once, so the reads after it find the log empty as before.
+    const bump = db.prepare('UPDATE search_generation SET n = n + 1');
+    const forget = () => {
+      bump.run();
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    };
+    const fresh = (url: string) => (url.startsWith('/api/search') ? forget : undefined);
+    kinds.push({ kind: 'search common word, kept', url: '/api/search?q=love&limit=20' });
+
     const queries: QueryFigure[] = [];
     for (const { kind, url } of kinds) {
       const first = await app.inject({ method: 'GET', url, headers });
@@ -139,14 +150,14 @@ export async function runLatencyBench(base: string, options: LatencyOptions, log
           const res = await app.inject({ method: 'GET', url, headers });
           if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode}`);
         },
-        { warmup: options.warmup, count: options.requests, maxMs: options.maxMsPerKind },
+        { warmup: options.warmup, count: options.requests, maxMs: options.maxMsPerKind, before: kind.endsWith(', kept') ? undefined : fresh(url) },
       );
       queries.push({ kind, url, total, latency });
       log(`  ${kind.padEnd(28)} ${String(total).padStart(7)} ${url.startsWith('/api/search') ? 'hits ' : 'total'}  median ${latency.medianMs.toFixed(2)} ms  p95 ${latency.p95Ms.toFixed(2)} ms  (n=${latency.count})`);
     }
 
     log('  Subsonic interface (an app password as salted token; "given" is the list length answered):');
-    queries.push(...(await runSubsonicLatency(app, headers, { warmup: options.warmup, count: options.requests, maxMs: options.maxMsPerKind }, log)));
+    queries.push(...(await runSubsonicLatency(app, headers, { warmup: options.warmup, count: options.requests, maxMs: options.maxMsPerKind }, log, forget)));
 
     // Same main query over a real socket: the difference is HTTP parsing and the loopback.
     const main = kinds[0] as { kind: string; url: string };
@@ -158,6 +169,7 @@ export async function runLatencyBench(base: string, options: LatencyOptions, log
     let total = NaN;
     const deadline = performance.now() + options.maxMsPerKind;
     for (let i = 0; i < options.warmup + options.requests && performance.now() < deadline; i++) {
+      fresh(main.url)?.();
       const started = performance.now();
       const res = await fetch(target, { headers });
       const body = (await res.json()) as { totalTracks?: number };

@@ -129,6 +129,9 @@ export async function runMixedLoadBench(dir: string, options: MixedLoadOptions, 
         let roll = random() * weightSum;
         const kind: Kind = MIX.find(([, w]) => (roll -= w) < 0)?.[0] ?? 'search';
         if (kind === 'search') {
+          // Every client walks the same list of titles; skipping a few of its own keeps the clients from
+          // asking in step, so one client's answer is not the next one's for free.
+          for (let skip = Math.floor(random() * 8); skip > 0; skip--) vocab.title();
           await call(kind, `/search?q=${encodeURIComponent(vocab.title().split(' ')[0] ?? 'love')}`, token);
         } else if (kind === 'stream range') {
           const start = Math.floor(random() * (setup.fileBytes - 65536));

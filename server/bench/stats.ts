@@ -23,14 +23,20 @@ export interface TimingOptions {
   count: number;
   /** Stops early once this much time went by, so a slow query cannot stretch the run. */
   maxMs: number;
+  /** Runs before each round, outside the timing. */
+  before?: () => void;
 }
 
 /** Runs `fn` sequentially: warm-up rounds first, then timed ones. */
 export async function timeRepeated(fn: (i: number) => Promise<void>, options: TimingOptions): Promise<Latency> {
-  for (let i = 0; i < options.warmup; i++) await fn(i);
+  for (let i = 0; i < options.warmup; i++) {
+    options.before?.();
+    await fn(i);
+  }
   const samples: number[] = [];
   const deadline = performance.now() + options.maxMs;
   for (let i = 0; i < options.count && performance.now() < deadline; i++) {
+    options.before?.();
     const started = performance.now();
     await fn(i);
     samples.push(performance.now() - started);

@@ -50,6 +50,8 @@ export async function runSubsonicLatency(
   headers: Record<string, string>,
   timing: TimingOptions,
   log: (line: string) => void,
+  /** Drops the search's kept answers, so a search is timed as the work of an answer. */
+  forgetSearch?: () => void,
 ): Promise<QueryFigure[]> {
   const made = await app.inject({ method: 'POST', url: '/api/auth/app-passwords', headers, payload: { name: 'Bench' } });
   if (made.statusCode !== 200) throw new Error(`app password: ${made.statusCode} ${made.body}`);
@@ -73,7 +75,7 @@ export async function runSubsonicLatency(
       first.artists?.index?.reduce((n, i) => n + (i.artist?.length ?? 0), 0) ??
       first.album?.song?.length ??
       Number.NaN;
-    const latency = await timeRepeated(async () => void (await ask()), timing);
+    const latency = await timeRepeated(async () => void (await ask()), /^search3\?query=[^&]/.test(call) ? { ...timing, before: forgetSearch } : timing);
     figures.push({ kind, url: `/rest/${call}`, total, latency });
     log(`  ${kind.padEnd(32)} ${String(total).padStart(7)} given  median ${latency.medianMs.toFixed(2)} ms  p95 ${latency.p95Ms.toFixed(2)} ms  (n=${latency.count})`);
   }

@@ -78,15 +78,18 @@ export type Artist = ReturnType<typeof toArtist>;
 export type AlbumQueries = ReturnType<typeof createAlbumQueries>;
 
 export function createAlbumQueries(db: Database) {
-  // One track per distinct picture, in album order.
+  // One track per distinct picture, in album order, for many albums in one pass.
   const previews = db
     .prepare(`
-      SELECT min(t.id) FROM tracks t
-      WHERE t.album_id = ? AND (t.cover_hash IS NOT NULL OR t.cover_path IS NOT NULL)
-      GROUP BY coalesce(t.cover_hash, t.cover_path)
-      ORDER BY min(coalesce(t.disc_number, 0) * 10000 + coalesce(t.track_number, 0)), min(t.id)
-      LIMIT ${PREVIEW_COVERS}`)
-    .pluck();
+      SELECT album_id, id FROM (
+        SELECT t.album_id, min(t.id) AS id, row_number() OVER (
+          PARTITION BY t.album_id
+          ORDER BY min(coalesce(t.disc_number, 0) * 10000 + coalesce(t.track_number, 0)), min(t.id)) AS n
+        FROM tracks t
+        WHERE t.album_id IN (SELECT value FROM json_each(?)) AND (t.cover_hash IS NOT NULL OR t.cover_path IS NOT NULL)
+        GROUP BY t.album_id, coalesce(t.cover_hash, t.cover_path))
+      WHERE n <= ${PREVIEW_COVERS} ORDER BY album_id, n`)
+    .raw();
   const albumById = db.prepare('SELECT * FROM albums WHERE id = ?');
   const artistById = db.prepare('SELECT * FROM artists WHERE id = ?');
   const albumCount = db.prepare('SELECT count(*) FROM albums').pluck();
@@ -98,7 +101,16 @@ export function createAlbumQueries(db: Database) {
   const byIds = db.prepare('SELECT * FROM albums WHERE id IN (SELECT value FROM json_each(?))');
   const artistsByIds = db.prepare('SELECT * FROM artists WHERE id IN (SELECT value FROM json_each(?))');
 
-  const toAlbum = (row: AlbumRow) => albumRecord(row, (previews.all(row.id) as number[]).map(trackCoverUrl));
+  function toAlbums(rows: readonly AlbumRow[]): Album[] {
+    if (rows.length === 0) return [];
+    const covers = new Map<number, string[]>();
+    for (const [albumId, trackId] of previews.all(JSON.stringify(rows.map((row) => row.id))) as Array<[number, number]>) {
+      const list = covers.get(albumId);
+      if (list) list.push(trackCoverUrl(trackId));
+      else covers.set(albumId, [trackCoverUrl(trackId)]);
+    }
+    return rows.map((row) => albumRecord(row, covers.get(row.id) ?? []));
+  }
 
   function ordered<T extends { id: number }>(ids: readonly number[], rows: T[]): T[] {
     const byKey = new Map(rows.map((row) => [row.id, row]));
@@ -110,16 +122,15 @@ export function createAlbumQueries(db: Database) {
       const rows = db
         .prepare(`SELECT * FROM albums a ORDER BY ${orderBy(ALBUM_ORDER[sort], order)} LIMIT ? OFFSET ?`)
         .all(page.limit, offsetOf(page)) as AlbumRow[];
-      return { albums: rows.map(toAlbum), pagination: paginationOf(page, albumCount.get() as number) };
+      return { albums: toAlbums(rows), pagination: paginationOf(page, albumCount.get() as number) };
     },
-    recentAlbums: (limit: number) =>
-      (db.prepare(`SELECT * FROM albums a ORDER BY ${orderBy(ALBUM_ORDER.created_at, 'desc')} LIMIT ?`).all(limit) as AlbumRow[]).map(toAlbum),
+    recentAlbums: (limit: number) => toAlbums(db.prepare(`SELECT * FROM albums a ORDER BY ${orderBy(ALBUM_ORDER.created_at, 'desc')} LIMIT ?`).all(limit) as AlbumRow[]),
     album(id: number): Album | null {
       const row = albumById.get(id) as AlbumRow | undefined;
-      return row ? toAlbum(row) : null;
+      return row ? (toAlbums([row])[0] ?? null) : null;
     },
-    albumsOfArtist: (id: number) => (albumsOfArtist.all({ id }) as AlbumRow[]).map(toAlbum),
-    albumsByIds: (ids: readonly number[]) => ordered(ids, byIds.all(JSON.stringify(ids)) as AlbumRow[]).map(toAlbum),
+    albumsOfArtist: (id: number) => toAlbums(albumsOfArtist.all({ id }) as AlbumRow[]),
+    albumsByIds: (ids: readonly number[]) => toAlbums(ordered(ids, byIds.all(JSON.stringify(ids)) as AlbumRow[])),
     listArtists(page: PageRequest, sort: ArtistSort, order: SortOrder): { artists: Artist[]; pagination: Pagination } {
       const rows = db
         .prepare(`SELECT * FROM artists r ORDER BY ${orderBy(ARTIST_ORDER[sort], order)} LIMIT ? OFFSET ?`)

@@ -61,11 +61,13 @@ export interface TermMatch {
 
 export interface TermIndex {
   /** Library words within the allowed edits of `word` (never `word` itself), closest and most common first. */
-  near(word: string): TermMatch[];
+  near(word: string): readonly TermMatch[];
 }
 
 /** Candidates read per word before the distance check: keeps the typo path's cost bounded. */
 export const CANDIDATES_PER_WORD = 50;
+// Words whose near words are kept per index; past this the kept answers start afresh.
+const NEAR_KEPT = 5000;
 
 interface Term {
   term: string;
@@ -87,31 +89,41 @@ export function buildTermIndex(terms: Iterable<Term>): TermIndex {
     for (const gram of trigramsOf(t.term)) file(byGram, gram, id);
     if (t.term.length <= DELETES_UP_TO) for (const key of [t.term, ...deletesOf(t.term)]) file(byDelete, key, id);
   }
+  // The list never changes (a changed library builds a new index), so each word's answer is kept with it.
+  const answers = new Map<string, readonly TermMatch[]>();
+  function near(word: string): TermMatch[] {
+    const edits = allowedEdits(word.length);
+    // A number in a word is meant as typed: "loop3" is not a typo of "loop4".
+    if (edits === 0 || /\d/.test(word)) return [];
+    const shared = new Map<number, number>();
+    for (const gram of trigramsOf(word)) {
+      for (const id of byGram.get(gram) ?? []) shared.set(id, (shared.get(id) ?? 0) + 1);
+    }
+    if (word.length < DELETES_UP_TO) {
+      // Ranked with the best trigram matches: one edit away is as close as a typo gets.
+      for (const key of [word, ...deletesOf(word)]) for (const id of byDelete.get(key) ?? []) shared.set(id, Number.MAX_SAFE_INTEGER);
+    }
+    const candidates = [...shared]
+      .filter(([id]) => Math.abs(list[id]!.term.length - word.length) <= edits)
+      .sort((a, b) => b[1] - a[1] || list[b[0]]!.count - list[a[0]]!.count)
+      .slice(0, CANDIDATES_PER_WORD);
+    const matches: TermMatch[] = [];
+    for (const [id] of candidates) {
+      const t = list[id]!;
+      if (t.term === word) continue;
+      const distance = editDistance(word, t.term, edits);
+      if (distance <= edits) matches.push({ ...t, distance });
+    }
+    return matches.sort((a, b) => a.distance - b.distance || b.count - a.count || (a.term < b.term ? -1 : 1));
+  }
   return {
     near(word) {
-      const edits = allowedEdits(word.length);
-      // A number in a word is meant as typed: "loop3" is not a typo of "loop4".
-      if (edits === 0 || /\d/.test(word)) return [];
-      const shared = new Map<number, number>();
-      for (const gram of trigramsOf(word)) {
-        for (const id of byGram.get(gram) ?? []) shared.set(id, (shared.get(id) ?? 0) + 1);
+      let found = answers.get(word);
+      if (!found) {
+        if (answers.size >= NEAR_KEPT) answers.clear();
+        answers.set(word, (found = Object.freeze(near(word))));
       }
-      if (word.length < DELETES_UP_TO) {
-        // Ranked with the best trigram matches: one edit away is as close as a typo gets.
-        for (const key of [word, ...deletesOf(word)]) for (const id of byDelete.get(key) ?? []) shared.set(id, Number.MAX_SAFE_INTEGER);
-      }
-      const candidates = [...shared]
-        .filter(([id]) => Math.abs(list[id]!.term.length - word.length) <= edits)
-        .sort((a, b) => b[1] - a[1] || list[b[0]]!.count - list[a[0]]!.count)
-        .slice(0, CANDIDATES_PER_WORD);
-      const matches: TermMatch[] = [];
-      for (const [id] of candidates) {
-        const t = list[id]!;
-        if (t.term === word) continue;
-        const distance = editDistance(word, t.term, edits);
-        if (distance <= edits) matches.push({ ...t, distance });
-      }
-      return matches.sort((a, b) => a.distance - b.distance || b.count - a.count || (a.term < b.term ? -1 : 1));
+      return found;
     },
   };
 }

@@ -72,12 +72,63 @@ export function matchFilter(query: RankedQuery, column: string, index: 'tracks' 
   return { sql: parts.join(' AND '), params };
 }
 
+/**
+ * Rows of `column` that hit the typo query but not the exact one. Both differ only in their long words, so
+ * "not the exact one" is one trigram NOT inside the same match, instead of a second pass over the index.
+ */
+export function typoFilter(typo: RankedQuery, exact: RankedQuery, column: string, index: 'tracks' | 'albums' | 'artists'): { sql: string; params: string[] } {
+  const hits = matchFilter(typo, column, index);
+  const without = matchExpressions(exact).trigram;
+  const trigram = matchExpressions(typo).trigram;
+  if (!trigram || !without) {
+    const real = matchFilter(exact, column, index);
+    return { sql: `${hits.sql} AND NOT (${real.sql})`, params: [...hits.params, ...real.params] };
+  }
+  // The trigram part comes first in matchFilter's SQL and parameters.
+  return { sql: hits.sql, params: [`(${trigram}) NOT (${without})`, ...hits.params.slice(1)] };
+}
+
 /** Prepared statements by their SQL, made once; ranked queries vary only in the number of words. */
-export function statementCache(db: Database): (sql: string) => Statement {
+export function statementCache(db: Database, mode: 'pluck' | 'raw' = 'pluck'): (sql: string) => Statement {
   const statements = new Map<string, Statement>();
   return (sql) => {
     let statement = statements.get(sql);
-    if (!statement) statements.set(sql, (statement = db.prepare(sql).pluck()));
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, mode === 'raw' ? statement.raw() : statement.pluck());
+    }
     return statement;
+  };
+}
+
+export interface PagedSelect {
+  /** `<table> <alias>`, and the alias's id column. */
+  from: string;
+  id: string;
+  where: string;
+  params: ReadonlyArray<string | number>;
+  order: string;
+  orderParams?: ReadonlyArray<string | number>;
+}
+
+/**
+ * One page of ids and how many rows match in all, from a single pass over the hits (the count rides along
+ * as a window); only a page past the end needs a count of its own.
+ */
+export function pagedIds(db: Database): (select: PagedSelect, slice: { limit: number; offset: number }) => { ids: number[]; total: number } {
+  const raw = statementCache(db, 'raw');
+  const plucked = statementCache(db);
+  return ({ from, id, where, params, order, orderParams = [] }, slice) => {
+    if (slice.limit > 0) {
+      const rows = raw(`SELECT ${id}, count(*) OVER () FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
+        ...params,
+        ...orderParams,
+        slice.limit,
+        slice.offset,
+      ) as Array<[number, number]>;
+      if (rows.length > 0) return { ids: rows.map((row) => row[0]), total: rows[0]![1] };
+      if (slice.offset === 0) return { ids: [], total: 0 };
+    }
+    return { ids: [], total: plucked(`SELECT count(*) FROM ${from} WHERE ${where}`).get(...params) as number };
   };
 }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { matchExpressions, matchFilter, statementCache, tierSql, type RankedQuery } from './rankedMatch.js';
+import { matchExpressions, matchFilter, pagedIds, statementCache, tierSql, typoFilter, type RankedQuery } from './rankedMatch.js';
 import type { Slice } from './search.js';
 
 // Below this many hits, ranking them all in one statement is cheapest; above it, tiers are read in order
@@ -15,6 +15,7 @@ interface Tier {
 
 export function createRankedTracks(db: Database) {
   const cached = statementCache(db);
+  const paged = pagedIds(db);
 
   /** The hits: long words inside any field (trigrams), short ones at a word's start. */
   const candidates = (query: RankedQuery) => matchFilter(query, 's.id', 'tracks');
@@ -92,18 +93,8 @@ export function createRankedTracks(db: Database) {
   return {
     /** Tracks that hold the typo query's words but not the query's own, most played first. */
     typoPage(typo: RankedQuery, exact: RankedQuery, slice: Slice): { ids: number[]; total: number } {
-      const hits = candidates(typo);
-      const real = candidates(exact);
-      const where = `${hits.sql} AND NOT (${real.sql})`;
-      const params = [...hits.params, ...real.params];
-      const total = cached(`SELECT count(*) FROM track_search s WHERE ${where}`).get(...params) as number;
-      if (total === 0 || slice.offset >= total || slice.limit === 0) return { ids: [], total };
-      const ids = cached(`SELECT s.id FROM track_search s WHERE ${where} ORDER BY s.plays DESC, s.title_key, s.id LIMIT ? OFFSET ?`).all(
-        ...params,
-        slice.limit,
-        slice.offset,
-      ) as number[];
-      return { ids, total };
+      const { sql, params } = typoFilter(typo, exact, 's.id', 'tracks');
+      return paged({ from: 'track_search s', id: 's.id', where: sql, params, order: 's.plays DESC, s.title_key, s.id' }, slice);
     },
     /** One page of hits in rank order, and how many there are in all. */
     page(query: RankedQuery, slice: Slice): { ids: number[]; total: number } {

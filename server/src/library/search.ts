@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { createAlbumQueries, type Album, type Artist } from './albumQueries.js';
-import type { TermMatch } from './fuzzyTerms.js';
-import { matchExpressions, matchFilter, rankedQuery, statementCache, tierSql, TRIGRAM_MIN, type RankedQuery } from './rankedMatch.js';
+import type { TermIndex, TermMatch } from './fuzzyTerms.js';
+import { generationCache } from './generationCache.js';
+import { matchExpressions, matchFilter, pagedIds, rankedQuery, statementCache, tierSql, TRIGRAM_MIN, typoFilter, type RankedQuery } from './rankedMatch.js';
 import { createRankedTracks } from './rankedTracks.js';
 import { queryWords } from './searchForms.js';
+import { searchGenerationReader } from './searchGeneration.js';
 import { libraryTerms } from './searchTerms.js';
 import { createTrackQueries, type TrackQueries } from './trackQueries.js';
 import type { TrackRecord } from './trackRecord.js';
@@ -16,6 +18,8 @@ export const MAX_QUERY_CHARS = 100;
 const NEAR_PER_WORD = 5;
 // Below this many real hits, a close library word that finds more is proposed.
 const FEW_HITS = 3;
+// Answers kept per search: a household's recent queries, as typed while searching.
+const ANSWERS_KEPT = 500;
 
 /** Words of a query, folded; only letters and digits, so they are safe inside FTS quotes. */
 export function searchTokens(q: string): string[] {
@@ -28,7 +32,7 @@ interface Page {
 }
 
 /** The query with the typo path's other words, or null when no word is near a library word. */
-function typoQuery(query: RankedQuery, near: ReadonlyMap<string, TermMatch[]>): RankedQuery | null {
+function typoQuery(query: RankedQuery, near: ReadonlyMap<string, readonly TermMatch[]>): RankedQuery | null {
   const alternatives = query.long.map((w) => (near.get(w) ?? []).slice(0, NEAR_PER_WORD).map((m) => m.term));
   return alternatives.some((a) => a.length > 0) ? { ...query, alternatives } : null;
 }
@@ -51,6 +55,17 @@ export interface Slice {
   offset: number;
 }
 
+type Slices = { tracks: Slice; albums: Slice; artists: Slice };
+
+interface Found {
+  tracks: Page;
+  albums: Page;
+  artists: Page;
+  didYouMean: string | undefined;
+  /** The typo path's word list, when the answer used it. */
+  terms: TermIndex | null;
+}
+
 export interface SearchResult {
   tracks: TrackRecord[];
   albums: Album[];
@@ -67,6 +82,7 @@ export type LibrarySearch = ReturnType<typeof createLibrarySearch>;
 export function createLibrarySearch(db: Database, tracks: TrackQueries = createTrackQueries(db)) {
   const albums = createAlbumQueries(db);
   const cached = statementCache(db);
+  const paged = pagedIds(db);
 
   /** Albums (by name or artist) or artists (by name) holding every word, ranked by their name. */
   function nameMatch(table: 'albums' | 'artists', query: RankedQuery, slice: Slice): Page {
@@ -87,24 +103,46 @@ export function createLibrarySearch(db: Database, tracks: TrackQueries = createT
 
   /** Names that hold the typo query's words but not the query's own, by name. */
   function nameTypos(table: 'albums' | 'artists', typo: RankedQuery, exact: RankedQuery, slice: Slice): Page {
-    const hits = matchFilter(typo, 'a.id', table);
-    const real = matchFilter(exact, 'a.id', table);
-    const where = `${hits.sql} AND NOT (${real.sql})`;
-    const params = [...hits.params, ...real.params];
-    const ids = cached(`SELECT a.id FROM ${table} a WHERE ${where} ORDER BY a.word_key, a.id LIMIT ? OFFSET ?`).all(...params, slice.limit, slice.offset) as number[];
-    return { ids, total: cached(`SELECT count(*) FROM ${table} a WHERE ${where}`).get(...params) as number };
+    const { sql, params } = typoFilter(typo, exact, 'a.id', table);
+    return paged({ from: `${table} a`, id: 'a.id', where: sql, params, order: 'a.word_key, a.id' }, slice);
   }
 
   const ranked = createRankedTracks(db);
 
-  /** Every long word's near library words, looked up once per query. */
-  function nearWords(query: RankedQuery): Map<string, TermMatch[]> {
+  /** Every long word's near library words, looked up once per query, and the word list they come from. */
+  function nearWords(query: RankedQuery): { near: Map<string, readonly TermMatch[]>; terms: TermIndex } {
     const terms = libraryTerms(db);
-    return new Map(query.long.map((w) => [w, terms.near(w)]));
+    return { near: new Map(query.long.map((w) => [w, terms.near(w)])), terms };
+  }
+
+  // Pages of ids per query and slices; the records (likes are per user) are read afresh every time.
+  const answers = generationCache<Found>(searchGenerationReader(db), ANSWERS_KEPT);
+
+  function find(tokens: readonly string[], slices: Slices): Found {
+    const query = rankedQuery(tokens);
+    const real = {
+      tracks: ranked.page(query, slices.tracks),
+      albums: nameMatch('albums', query, slices.albums),
+      artists: nameMatch('artists', query, slices.artists),
+    };
+    const realTotal = real.tracks.total + real.albums.total + real.artists.total;
+    const pageFull = (page: Page, slice: Slice) => page.ids.length >= slice.limit;
+    // Looked for only when the tracks, the section people read first, leave room (or little was found):
+    // a query with a page of real tracks costs no typo work.
+    const needsTypos = realTotal < FEW_HITS || !pageFull(real.tracks, slices.tracks);
+    const { near, terms } = needsTypos ? nearWords(query) : { near: new Map<string, readonly TermMatch[]>(), terms: null };
+    const typo = typoQuery(query, near);
+    return {
+      tracks: withTypos(real.tracks, slices.tracks, typo && ((s) => ranked.typoPage(typo, query, s))),
+      albums: withTypos(real.albums, slices.albums, typo && ((s) => nameTypos('albums', typo, query, s))),
+      artists: withTypos(real.artists, slices.artists, typo && ((s) => nameTypos('artists', typo, query, s))),
+      didYouMean: realTotal < FEW_HITS ? suggestion(tokens, near, realTotal) : undefined,
+      terms,
+    };
   }
 
   /** "Meintest du": the closest common library word for each misspelt one, if that finds more than `found`. */
-  function suggestion(tokens: readonly string[], near: ReadonlyMap<string, TermMatch[]>, found: number): string | undefined {
+  function suggestion(tokens: readonly string[], near: ReadonlyMap<string, readonly TermMatch[]>, found: number): string | undefined {
     const best = tokens.map((t) => (t.length >= TRIGRAM_MIN ? near.get(t)?.[0] : undefined));
     if (!best.some(Boolean)) return undefined;
     const corrected = rankedQuery(tokens.map((t, i) => best[i]?.term ?? t));
@@ -113,28 +151,14 @@ export function createLibrarySearch(db: Database, tracks: TrackQueries = createT
   }
 
   return {
-    search(q: string, userId: number, slices: { tracks: Slice; albums: Slice; artists: Slice }): SearchResult {
+    search(q: string, userId: number, slices: Slices): SearchResult {
       const tokens = searchTokens(q);
       if (tokens.length === 0) return { tracks: [], albums: [], artists: [], totalTracks: 0, totalAlbums: 0, totalArtists: 0 };
-      const query = rankedQuery(tokens);
-      const real = {
-        tracks: ranked.page(query, slices.tracks),
-        albums: nameMatch('albums', query, slices.albums),
-        artists: nameMatch('artists', query, slices.artists),
-      };
-      const realTotal = real.tracks.total + real.albums.total + real.artists.total;
-      const pageFull = (page: Page, slice: Slice) => page.ids.length >= slice.limit;
-      // Looked for only when the tracks, the section people read first, leave room (or little was found):
-      // a query with a page of real tracks costs no typo work.
-      const needsTypos = realTotal < FEW_HITS || !pageFull(real.tracks, slices.tracks);
-      const near = needsTypos ? nearWords(query) : new Map<string, TermMatch[]>();
-      const typo = typoQuery(query, near);
-      const found = {
-        tracks: withTypos(real.tracks, slices.tracks, typo && ((s) => ranked.typoPage(typo, query, s))),
-        albums: withTypos(real.albums, slices.albums, typo && ((s) => nameTypos('albums', typo, query, s))),
-        artists: withTypos(real.artists, slices.artists, typo && ((s) => nameTypos('artists', typo, query, s))),
-      };
-      const didYouMean = realTotal < FEW_HITS ? suggestion(tokens, near, realTotal) : undefined;
+      const key = `${[slices.tracks, slices.albums, slices.artists].map((s) => `${s.limit}+${s.offset}`).join(' ')} ${tokens.join(' ')}`;
+      // The typo path's word list is rebuilt on a check of its own, so an answer that used it keeps only with it.
+      let found = answers.get(key, (kept) => kept.terms === null || kept.terms === libraryTerms(db));
+      if (!found) answers.set(key, (found = find(tokens, slices)));
+      const { didYouMean } = found;
       return {
         tracks: tracks.byIds(found.tracks.ids, userId),
         albums: albums.albumsByIds(found.albums.ids),
@@ -151,7 +175,7 @@ export function createLibrarySearch(db: Database, tracks: TrackQueries = createT
       const query = rankedQuery(tokens);
       const slice = { limit: MAX_IDS, offset: 0 };
       const real = ranked.page(query, slice);
-      const typo = real.ids.length < MAX_IDS ? typoQuery(query, nearWords(query)) : null;
+      const typo = real.ids.length < MAX_IDS ? typoQuery(query, nearWords(query).near) : null;
       return withTypos(real, slice, typo && ((s) => ranked.typoPage(typo, query, s))).ids;
     },
     /**
@@ -179,7 +203,7 @@ export function createLibrarySearch(db: Database, tracks: TrackQueries = createT
       const real = filter(query);
       const ids = cached(`SELECT id FROM tracks WHERE ${real.sql} ORDER BY id DESC LIMIT ?`).all([...real.params, limit]) as number[];
       // Typo hits after the real ones, as in the main search.
-      const typo = ids.length < limit ? typoQuery(query, nearWords(query)) : null;
+      const typo = ids.length < limit ? typoQuery(query, nearWords(query).near) : null;
       if (typo) {
         const near = filter(typo);
         const more = cached(`SELECT id FROM tracks WHERE ${near.sql} AND NOT (${real.sql}) ORDER BY id DESC LIMIT ?`).all([...near.params, ...real.params, limit - ids.length]) as number[];

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { bumpSearchGeneration } from './searchGeneration.js';
 
 // Per connection: while a writer fills the track search rows itself, the row triggers stand aside.
 const deferred = new WeakSet<Database>();
@@ -19,6 +20,8 @@ export function withSearchRowsDeferred(db: Database, write: () => void, ids: () 
   } finally {
     deferred.delete(db);
   }
+  // The generation's row triggers stood aside as well.
+  bumpSearchGeneration(db);
   const list = ids();
   if (list.length === 0) return;
   const json = JSON.stringify(list);

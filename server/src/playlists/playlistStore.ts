@@ -188,7 +188,9 @@ export function createPlaylistStore(db: Database) {
     searchByName(userId: number, q: string, limit: number, offset: number) {
       const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
       const rows = byName.all({ userId, pattern, limit, offset }) as PlaylistRow[];
-      return { playlists: withAccess(rows, userId), total: countByName.get({ userId, pattern }) as number };
+      // A short page that is not past the end tells the total without counting.
+      const total = rows.length < limit && (rows.length > 0 || offset === 0) ? offset + rows.length : (countByName.get({ userId, pattern }) as number);
+      return { playlists: withAccess(rows, userId), total };
     },
 
     /** The playlist as this reader sees it, with the reader's access; null when invisible to them. */

@@ -577,6 +577,9 @@ describe('playlists in search and radio', () => {
     expect([ids(strangers), strangers.totalPlaylists, strangers.playlists[0]?.accessType]).toEqual([[open], 1, 'public']);
     const paged = await found(owner, 'q=sommer&playlistLimit=1&playlistOffset=1');
     expect([paged.playlists.length, paged.totalPlaylists]).toEqual([1, 2]);
+    // A short page and a page past the end tell the same total.
+    const totals = await Promise.all(['q=sommer', 'q=sommer&playlistOffset=5'].map(async (qs) => (await found(owner, qs)).totalPlaylists));
+    expect(totals).toEqual([2, 2]);
     expect((await found(owner, 'q=%25')).playlists).toEqual([]);
   });
 
