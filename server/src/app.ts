@@ -181,12 +181,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   };
   context.liveActivity = options.liveActivity ?? deviceLiveActivity(context.nowPlaying, context.listenAlong);
   context.scans.reschedule();
+  app.addHook('onClose', async () => context.scans.close());
   app.addHook('onClose', async () => context.backups?.close());
-  // onClose hooks run last-added first; the jobs stop before the workers they use.
-  app.addHook('onClose', async () => {
-    await context.scans.close();
-    await Promise.all([loudnessMeter.close(), analyser.close()]);
-  });
+  app.addHook('onClose', async () => loudnessMeter.close());
+  app.addHook('onClose', async () => analyser.close());
   app.addHook('onClose', async () => context.listenAlong.close());
   app.addHook('onClose', async () => context.waveforms.close());
   // What was waiting in the outbox when the server stopped goes out once it is ready.

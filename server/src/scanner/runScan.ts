@@ -1,5 +1,5 @@
 import { createBatchEmitter } from './batchEmitter.js';
-import { readableInRoots, realFileInRoots } from './confinedPath.js';
+import { LEFT_THE_ROOTS, readableInRoots, realFileInRoots } from './confinedPath.js';
 import { needsReading, planScan, type KnownFile } from './planScan.js';
 import { createProgressThrottle } from './progressThrottle.js';
 import type { ScanBatch, ScanProgress, ScanSummary, TrackChange } from './scanTypes.js';
@@ -54,6 +54,14 @@ async function walkAll(options: RunScanOptions, reader: TagReader, progress: Sca
   return result;
 }
 
+async function checkedRead(reader: TagReader, file: AudioFileEntry): Promise<TagReadResult> {
+  // The walk checked links, but a lyrics file may have been swapped for one since.
+  const lrcPath = file.lrcPath ? await realFileInRoots(file.lrcPath, [file.root]) : null;
+  // So may the file itself: the reader runs in this process and must never open the database.
+  if (!(await readableInRoots(file.path, [file.root]))) return { ok: false, error: { kind: 'unreadable', message: LEFT_THE_ROOTS } };
+  return reader.read(file.path, { lrcPath });
+}
+
 export async function runScan(options: RunScanOptions): Promise<ScanSummary> {
   const ownPool = options.pool ? null : createTagReaderPool();
   try {
@@ -101,12 +109,7 @@ async function scanWith(options: RunScanOptions, reader: TagReader): Promise<Sca
   const lane = async () => {
     while (next < work.length && !aborted()) {
       const { file, change } = work[next++] as (typeof work)[number];
-      // The walk checked links, but a lyrics file may have been swapped for one since.
-      const lrcPath = file.lrcPath ? await realFileInRoots(file.lrcPath, [file.root]) : null;
-      // So may the file itself: the reader runs in this process and must never open the database.
-      const result: TagReadResult = (await readableInRoots(file.path, [file.root]))
-        ? await reader.read(file.path, { lrcPath })
-        : { ok: false, error: { kind: 'unreadable', message: 'Datei liegt nicht mehr im Bibliotheksordner' } };
+      const result = reader.confines ? await reader.read(file.path, { lrcPath: file.lrcPath, root: file.root }) : await checkedRead(reader, file);
       progress.processed += 1;
       progress.currentPath = file.path;
       if (result.ok) {

@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
+import { keptOutFiles } from './confinedPath.js';
 import { spawnTagWorker } from './spawnTagWorker.js';
 import type { TagReader, TagReadResult } from './types.js';
 import type { WorkerRequest, WorkerResponse } from './workerProtocol.js';
@@ -111,10 +112,14 @@ export function createTagReaderPool(options: TagReaderPoolOptions = {}): TagRead
   return {
     threads,
     concurrency: threads * perWorker,
+    // In the worker, with synchronous calls: the main thread then spends nothing on them.
+    confines: true,
     read(path, readOptions = {}) {
       if (closed) return Promise.resolve({ ok: false, error: { kind: 'unreadable', message: 'tag reader pool is closed' } });
       return new Promise<TagReadResult>((resolve) => {
-        queue.push({ request: { id: nextId++, path, lrcPath: readOptions.lrcPath ?? null }, attempts: 0, resolve });
+        const root = readOptions.root ?? null;
+        const request: WorkerRequest = { id: nextId++, path, lrcPath: readOptions.lrcPath ?? null, root, keptOut: root === null ? [] : keptOutFiles() };
+        queue.push({ request, attempts: 0, resolve });
         pump();
       });
     },

@@ -27,7 +27,7 @@ export interface AnalysisJob {
 export function createWorkerAnalyse(): { analyse: Analyse; close: () => Promise<void> } {
   let worker: Worker | null = null;
   let nextId = 1;
-  // A pass still finishing its file after close must not start a worker nobody stops.
+  // Closed before the job (onClose runs last-added first): a pass finishing its file must not start a worker nobody stops.
   let closed = false;
   const waiting = new Map<number, { resolve: (a: TrackAnalysis | null) => void; reject: (e: Error) => void }>();
   const settle = (r: AnalyseResponse) => {

@@ -46,7 +46,7 @@ export function createWorkerMeasure(options: { threads?: number } = {}): WorkerM
   const threads = Math.max(1, options.threads ?? measureThreads());
   const workers: Array<{ worker: Worker; busy: number } | null> = Array.from({ length: threads }, () => null);
   let nextId = 1;
-  // A job still finishing its file after close must not start a worker nobody stops.
+  // Closed before the job (onClose runs last-added first): a job finishing its file must not start a worker nobody stops.
   let closed = false;
   const waiting = new Map<number, { slot: number; resolve: (l: MeasuredLoudness | null) => void; reject: (e: Error) => void }>();
   const fail = (slot: number, err: Error) => {
