@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 
-// Per connection: while a writer fills the track search rows itself, the row triggers stand aside.
+// Per connection: while a writer fills the track search rows itself (track and file search), the row triggers stand aside.
 const deferred = new WeakSet<Database>();
 
 /** Registers the flag the track search triggers read; part of every connection's search functions. */
@@ -13,6 +13,9 @@ export function registerSearchRowFlag(db: Database): void {
  * Call inside a transaction: no reader ever sees a written track without its search rows.
  */
 export function withSearchRowsDeferred(db: Database, write: () => void, ids: () => readonly number[]): void {
+  const { lastId, clear, fill } = statements(db);
+  // Ids are never handed out twice, so rows beyond the last id before the write are new and have no search rows to clear.
+  const before = (lastId.get() as number | undefined) ?? 0;
   deferred.add(db);
   try {
     write();
@@ -21,27 +24,39 @@ export function withSearchRowsDeferred(db: Database, write: () => void, ids: () 
   }
   const list = ids();
   if (list.length === 0) return;
+  const replaced = list.filter((id) => id <= before);
+  if (replaced.length > 0) clear.forEach((statement) => statement.run(JSON.stringify(replaced)));
   const json = JSON.stringify(list);
-  statements(db).forEach((statement) => statement.run(json));
+  fill.forEach((statement) => statement.run(json));
 }
 
-const cache = new WeakMap<Database, ReturnType<Database['prepare']>[]>();
+interface Statements {
+  lastId: Statement;
+  clear: Statement[];
+  fill: Statement[];
+}
 
-function statements(db: Database) {
-  let list = cache.get(db);
-  if (!list) {
+const cache = new WeakMap<Database, Statements>();
+
+function statements(db: Database): Statements {
+  let found = cache.get(db);
+  if (!found) {
     const ids = 'SELECT value FROM json_each(?)';
-    list = [
-      db.prepare(`DELETE FROM tracks_tri WHERE rowid IN (${ids})`),
-      db.prepare(`INSERT INTO track_search (id, title_key) SELECT id, word_key(title) FROM tracks WHERE id IN (${ids})
-        ON CONFLICT(id) DO UPDATE SET title_key = excluded.title_key`),
-      db.prepare(`INSERT INTO tracks_tri (rowid, title, other)
-        SELECT id, search_forms(title), concat_ws(' | ', search_forms(artist), search_forms(album), search_forms(album_artist), search_forms(genre))
-        FROM tracks WHERE id IN (${ids})`),
-    ];
-    cache.set(db, list);
+    found = {
+      lastId: db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'tracks'").pluck(),
+      clear: [db.prepare(`DELETE FROM tracks_tri WHERE rowid IN (${ids})`), db.prepare(`DELETE FROM files_tri WHERE rowid IN (${ids})`)],
+      fill: [
+        db.prepare(`INSERT INTO track_search (id, title_key) SELECT id, word_key(title) FROM tracks WHERE id IN (${ids})
+          ON CONFLICT(id) DO UPDATE SET title_key = excluded.title_key`),
+        db.prepare(`INSERT INTO tracks_tri (rowid, title, other)
+          SELECT id, search_forms(title), concat_ws(' | ', search_forms(artist), search_forms(album), search_forms(album_artist), search_forms(genre))
+          FROM tracks WHERE id IN (${ids})`),
+        db.prepare(`INSERT INTO files_tri (rowid, file_name, title) SELECT id, search_forms(file_name), search_forms(title) FROM tracks WHERE id IN (${ids})`),
+      ],
+    };
+    cache.set(db, found);
   }
-  return list;
+  return found;
 }
 
 /** Migration: the track search triggers gain the flag, so bulk writers can fill the rows in one statement; they index every spelling `search_forms` makes. */
@@ -59,5 +74,19 @@ export function makeTrackSearchTriggersDeferrable(db: Database): void {
       DELETE FROM tracks_tri WHERE rowid = old.id;
       INSERT INTO tracks_tri (rowid, title, other) VALUES (new.id, search_forms(new.title),
         concat_ws(' | ', search_forms(new.artist), search_forms(new.album), search_forms(new.album_artist), search_forms(new.genre)));
+    END;`);
+}
+
+/** Migration: the file search triggers gain the same flag; filled set-based, a row costs a fraction of its trigger. */
+export function makeFileSearchTriggersDeferrable(db: Database): void {
+  db.exec(`
+    DROP TRIGGER files_search_insert;
+    DROP TRIGGER files_search_update;
+    CREATE TRIGGER files_search_insert AFTER INSERT ON tracks WHEN search_rows_by_trigger() BEGIN
+      INSERT INTO files_tri (rowid, file_name, title) VALUES (new.id, search_forms(new.file_name), search_forms(new.title));
+    END;
+    CREATE TRIGGER files_search_update AFTER UPDATE OF file_name, title ON tracks WHEN search_rows_by_trigger() BEGIN
+      DELETE FROM files_tri WHERE rowid = old.id;
+      INSERT INTO files_tri (rowid, file_name, title) VALUES (new.id, search_forms(new.file_name), search_forms(new.title));
     END;`);
 }
