@@ -15,6 +15,7 @@ import { createAlbumLoudnessSchema } from '../library/albumLoudness.js';
 import { createForgivingSearchSchema } from '../library/forgivingSearchSchema.js';
 import { addMusicBrainzIds, createScrobblingSchema } from '../scrobbling/schema.js';
 import { createLookedUpLyricsSchema } from '../library/lyricsLookup/schema.js';
+import { createDeferredIndexSchema } from '../library/deferredIndexes.js';
 import { makeFileSearchTriggersDeferrable, makeTrackSearchTriggersDeferrable } from '../library/searchRows.js';
 
 /** Append only: released entries must never change, since their position is their version. */
@@ -85,4 +86,5 @@ export const migrations: Migration[] = [
   { name: 'looked-up lyrics', up: createLookedUpLyricsSchema },
   { name: 'track search rows filled per batch', up: makeTrackSearchTriggersDeferrable },
   { name: 'file search rows filled per batch', up: makeFileSearchTriggersDeferrable },
+  { name: 'deferred track indexes', up: createDeferredIndexSchema },
 ];

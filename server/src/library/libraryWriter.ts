@@ -6,6 +6,7 @@ import type { KnownFile, ScanBatch, ScannedTrack, TrackTags } from '../scanner/i
 import { refreshAlbumLoudness } from './albumLoudness.js';
 import { discOfFolder, groupAlbums, type AlbumIdentity, type GroupingTrack } from './albumGrouping.js';
 import { nameKey, nowIso } from './fold.js';
+import { restoreDeferredIndexes } from './deferredIndexes.js';
 import { withSearchRowsDeferred } from './searchRows.js';
 
 export interface LibraryWriter {
@@ -232,6 +233,8 @@ export function createLibraryWriter(db: Database): LibraryWriter {
   });
 
   const removeUnder = db.transaction((folder: string, kept: readonly string[]): number => {
+    // The counts below would crawl without the track indexes.
+    restoreDeferredIndexes(db);
     const prefix = folder.endsWith(path.sep) ? folder : folder + path.sep;
     const gone = (pathsBelow.all({ prefix }) as string[]).filter((file) => !kept.some((root) => isInsideRoot(root, file)));
     gone.forEach(removeTrack);
