@@ -7,7 +7,7 @@ import type { WorkerRequest, WorkerResponse } from './workerProtocol.js';
 import { errorMessage } from './errorMessage.js';
 
 export interface TagReaderPoolOptions {
-  /** Worker threads; default min(8, cores). */
+  /** Worker threads; default min(TAG_READER_THREADS, cores). */
   threads?: number;
   /** Files in flight per worker: the parser mostly waits on file reads, so one thread can overlap several. */
   perWorker?: number;
@@ -30,8 +30,11 @@ interface Slot {
   inFlight: Map<number, Job>;
 }
 
-/** Most tag reader threads a scan starts: beyond this the main thread's writes bound a scan. */
-export const TAG_READER_THREADS = 8;
+/**
+ * Most tag reader threads a scan starts. The main thread's writes bound a scan well before five threads are
+ * busy, and every thread holds ~22 MB of its own (V8 heap and the parser's modules).
+ */
+export const TAG_READER_THREADS = 5;
 
 // A file that takes a worker down twice is reported instead of retried forever.
 const MAX_ATTEMPTS = 2;
