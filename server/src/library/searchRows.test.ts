@@ -11,7 +11,7 @@ const track = (name: string, title: string): ScannedTrack => ({
 });
 
 describe('search rows filled per batch', () => {
-  it('index new tracks and replace the rows of retagged ones, in the track and the file search', () => {
+  it('index new tracks and replace the rows of retagged ones, in every track and file search index', () => {
     const db = openDatabase(':memory:');
     const writer = createLibraryWriter(db);
     const batch = (tracks: ScannedTrack[]) => writer.apply({ tracks, failed: [], removed: [], folders: [] });
@@ -19,7 +19,7 @@ describe('search rows filled per batch', () => {
     batch([{ ...track('a', 'Abendrot'), change: 'changed' }, track('c', 'Nordlicht')]);
     const id = (name: string) => db.prepare('SELECT id FROM tracks WHERE path = ?').pluck().get(`/m/${name}.mp3`);
     const found = (table: string, word: string) => db.prepare(`SELECT rowid FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid`).pluck().all(`"${word}"`);
-    for (const table of ['tracks_tri', 'files_tri']) {
+    for (const table of ['tracks_tri', 'files_tri', 'tracks_fts']) {
       expect([found(table, 'morgenflut'), found(table, 'abendrot'), found(table, 'ebbe'), found(table, 'nordlicht')]).toEqual([[], [id('a')], [id('b')], [id('c')]]);
     }
     const keys = db.prepare('SELECT s.title_key = word_key(t.title) FROM track_search s JOIN tracks t USING (id) ORDER BY id').pluck().all();

@@ -9,16 +9,17 @@ export function registerSearchRowFlag(db: Database): void {
 }
 
 /**
- * Runs `write` with the track search triggers off, then fills the search rows of `ids()` set-based.
+ * Runs `write` with the track search triggers off, then fills the search rows of `ids()` set-based. `write` is
+ * told the last track id before it: rows above it are new.
  * Call inside a transaction: no reader ever sees a written track without its search rows.
  */
-export function withSearchRowsDeferred(db: Database, write: () => void, ids: () => readonly number[]): void {
+export function withSearchRowsDeferred(db: Database, write: (lastId: number) => void, ids: () => readonly number[]): void {
   const { lastId, clear, fill } = statements(db);
   // Ids are never handed out twice, so rows beyond the last id before the write are new and have no search rows to clear.
   const before = (lastId.get() as number | undefined) ?? 0;
   deferred.add(db);
   try {
-    write();
+    write(before);
   } finally {
     deferred.delete(db);
   }
