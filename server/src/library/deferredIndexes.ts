@@ -1,8 +1,12 @@
 import type { Database } from 'better-sqlite3';
+import { holdSearchRows, searchRowsAfterSql, takeHeldSearchRows } from './searchRows.js';
 
 // A scan into an empty or nearly empty library pays ~25 µs a track for the secondary indexes of `tracks` while
-// its rows go in; built once at the end they cost ~30 ms per 10,000 tracks. Their definitions are kept in the
-// database in the same transaction as the drop, so a scan cut short by a crash gets them back at the next start.
+// its rows go in; built once at the end they cost ~30 ms per 10,000 tracks. The search rows of its new tracks
+// are filled once at the end too (a third less work than batch by batch). What is left to do is kept in the
+// database in the same transaction as the drop, so a scan cut short by a crash gets it done at the next start.
+
+const SEARCH_ROWS = 'track search rows';
 
 /** Below this many tracks a scan builds the secondary track indexes after writing instead of row by row. */
 export const NEARLY_EMPTY_TRACKS = 1000;
@@ -16,7 +20,8 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
  * Sets the non-unique indexes of `tracks` aside when it holds fewer than `NEARLY_EMPTY_TRACKS` rows. Unique ones
- * stay: the writer's upsert and the YouTube tracks rely on them. True when any were set aside.
+ * stay: the writer's upsert and the YouTube tracks rely on them. The search rows of tracks written from then on
+ * wait as well. True when the library was nearly empty.
  */
 export function deferTrackIndexes(db: Database): boolean {
   return db.transaction(() => {
@@ -30,16 +35,22 @@ export function deferTrackIndexes(db: Database): boolean {
       keep.run(index.name, index.sql);
       db.exec(`DROP INDEX ${quoted(index.name)}`);
     }
-    return indexes.length > 0;
+    const lastId = (db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'tracks'").pluck().get() as number | undefined) ?? 0;
+    keep.run(SEARCH_ROWS, searchRowsAfterSql(lastId));
+    holdSearchRows(db, lastId);
+    return true;
   })();
 }
 
-/** Builds every index set aside again; nothing to do (one cheap query) when none are. */
+/** Builds every index set aside again and fills the search rows held back; one cheap query when nothing waits. */
 export function restoreDeferredIndexes(db: Database): void {
-  const waiting = db.prepare('SELECT name, sql FROM deferred_indexes').all() as Array<{ name: string; sql: string }>;
-  if (waiting.length === 0) return;
+  const waiting = db.prepare('SELECT name, sql FROM deferred_indexes ORDER BY rowid').all() as Array<{ name: string; sql: string }>;
+  const heldAfter = takeHeldSearchRows(db);
+  if (waiting.length === 0 && heldAfter === undefined) return;
   db.transaction(() => {
-    for (const index of waiting) db.exec(index.sql);
+    for (const step of waiting) db.exec(step.sql);
+    // Another connection may have done the stored work meanwhile; the rows this one held back since still wait.
+    if (heldAfter !== undefined && !waiting.some((step) => step.name === SEARCH_ROWS)) db.exec(searchRowsAfterSql(heldAfter));
     db.exec('DELETE FROM deferred_indexes');
   })();
 }

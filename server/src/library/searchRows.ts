@@ -8,9 +8,40 @@ export function registerSearchRowFlag(db: Database): void {
   db.function('search_rows_by_trigger', { deterministic: false }, () => (deferred.has(db) ? 0 : 1));
 }
 
+// Per connection: the last track id before a bulk scan began; the rows of tracks above it are filled once at its end.
+const held = new WeakMap<Database, number>();
+
+/** The rows of tracks written from now on above `lastId` wait for `takeHeldSearchRows` (then `searchRowsAfterSql`). */
+export function holdSearchRows(db: Database, lastId: number): void {
+  held.set(db, lastId);
+}
+
+/** The last id before the rows held back, if any are; they are no longer held. */
+export function takeHeldSearchRows(db: Database): number | undefined {
+  const lastId = held.get(db);
+  held.delete(db);
+  return lastId;
+}
+
+const clearSql = (where: string) => [`DELETE FROM tracks_tri WHERE rowid ${where}`, `DELETE FROM files_tri WHERE rowid ${where}`];
+const fillSql = (where: string) => [
+  `INSERT INTO track_search (id, title_key) SELECT id, word_key(title) FROM tracks WHERE id ${where}
+    ON CONFLICT(id) DO UPDATE SET title_key = excluded.title_key`,
+  `INSERT INTO tracks_tri (rowid, title, other)
+    SELECT id, search_forms(title), concat_ws(' | ', search_forms(artist), search_forms(album), search_forms(album_artist), search_forms(genre))
+    FROM tracks WHERE id ${where}`,
+  `INSERT INTO files_tri (rowid, file_name, title) SELECT id, search_forms(file_name), search_forms(title) FROM tracks WHERE id ${where}`,
+];
+
+/** Statements that (re)build the search rows of every track above `lastId` in one go; run them in a transaction. */
+export function searchRowsAfterSql(lastId: number): string {
+  const where = `> ${Math.trunc(lastId)}`;
+  return [...clearSql(where), ...fillSql(where)].join(';\n');
+}
+
 /**
- * Runs `write` with the track search triggers off, then fills the search rows of `ids()` set-based. `write` is
- * told the last track id before it: rows above it are new.
+ * Runs `write` with the track search triggers off, then fills the search rows of `ids()` set-based (those above
+ * a held id wait). `write` is told the last track id before it: rows above it are new.
  * Call inside a transaction: no reader ever sees a written track without its search rows.
  */
 export function withSearchRowsDeferred(db: Database, write: (lastId: number) => void, ids: () => readonly number[]): void {
@@ -23,7 +54,8 @@ export function withSearchRowsDeferred(db: Database, write: (lastId: number) => 
   } finally {
     deferred.delete(db);
   }
-  const list = ids();
+  const heldAfter = held.get(db) ?? Infinity;
+  const list = ids().filter((id) => id <= heldAfter);
   if (list.length === 0) return;
   const replaced = list.filter((id) => id <= before);
   if (replaced.length > 0) clear.forEach((statement) => statement.run(JSON.stringify(replaced)));
@@ -42,18 +74,11 @@ const cache = new WeakMap<Database, Statements>();
 function statements(db: Database): Statements {
   let found = cache.get(db);
   if (!found) {
-    const ids = 'SELECT value FROM json_each(?)';
+    const ids = 'IN (SELECT value FROM json_each(?))';
     found = {
       lastId: db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'tracks'").pluck(),
-      clear: [db.prepare(`DELETE FROM tracks_tri WHERE rowid IN (${ids})`), db.prepare(`DELETE FROM files_tri WHERE rowid IN (${ids})`)],
-      fill: [
-        db.prepare(`INSERT INTO track_search (id, title_key) SELECT id, word_key(title) FROM tracks WHERE id IN (${ids})
-          ON CONFLICT(id) DO UPDATE SET title_key = excluded.title_key`),
-        db.prepare(`INSERT INTO tracks_tri (rowid, title, other)
-          SELECT id, search_forms(title), concat_ws(' | ', search_forms(artist), search_forms(album), search_forms(album_artist), search_forms(genre))
-          FROM tracks WHERE id IN (${ids})`),
-        db.prepare(`INSERT INTO files_tri (rowid, file_name, title) SELECT id, search_forms(file_name), search_forms(title) FROM tracks WHERE id IN (${ids})`),
-      ],
+      clear: clearSql(ids).map((sql) => db.prepare(sql)),
+      fill: fillSql(ids).map((sql) => db.prepare(sql)),
     };
     cache.set(db, found);
   }
