@@ -109,8 +109,8 @@ export function createLibraryWriter(db: Database): LibraryWriter {
 
   function artistId(name: string | null): number | null {
     if (!name) return null;
-    const key = nameKey(name);
-    return remembered(`r${key}`, () => {
+    return remembered(`r${name}`, () => {
+      const key = nameKey(name);
       const found = findArtist.get(key) as number | undefined;
       if (found !== undefined) return found;
       const id = insertArtist.get(name, key, nowIso()) as number;
@@ -120,9 +120,9 @@ export function createLibraryWriter(db: Database): LibraryWriter {
   }
 
   function albumFor({ name, artist: owner }: AlbumIdentity): number {
-    const key = nameKey(name);
-    const ownerKey = owner ? nameKey(owner) : '';
-    return remembered(`a${key}\u0000${ownerKey}`, () => {
+    return remembered(`a${name}\u0000${owner ?? ''}`, () => {
+      const key = nameKey(name);
+      const ownerKey = owner ? nameKey(owner) : '';
       const found = findAlbum.get(key, ownerKey) as number | undefined;
       if (found !== undefined) return found;
       const id = insertAlbum.get(name, key, owner, ownerKey, artistId(owner), nowIso()) as number;
@@ -155,7 +155,9 @@ export function createLibraryWriter(db: Database): LibraryWriter {
 
   function storeCover(tags: TrackTags): string | null {
     if (!tags.picture) return null;
-    const data = Buffer.from(tags.picture.data);
+    const { data: bytes } = tags.picture;
+    // A view, not a copy: the bytes came over from the worker and belong to this track alone.
+    const data = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const hash = createHash('sha1').update(data).digest('hex');
     insertCover.run(hash, tags.picture.mime, data);
     return hash;
