@@ -1,17 +1,19 @@
 // Server benchmark: scan throughput through the scan service, then search and list latency on a
 // large library. Prints figures, judges nothing.
 // Then a mixed load: many clients at once over loopback sockets against a server in a child process.
-// Usage: bench/index.ts [--files 5000] [--tracks 100000] [--requests 300] [--warmup 30]
+// Usage: bench/index.ts [--files 5000] [--small-files 10000] [--tracks 100000] [--requests 300] [--warmup 30]
 //   [--clients 50] [--seconds 60] [--mixed-tracks 5000] [--loudness-files 200] [--loudness-seconds 180]
 //   [--only scan|latency|loudness|transcode|mixed] [--keep]
+import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { positive } from './args.js';
 import { runLatencyBench, type LatencyFigures } from './latencyBench.js';
 import { runMixedLoadBench, type MixedLoadFigures } from './mixedLoadBench.js';
-import { runScanBench, type ScanFigures } from './scanBench.js';
+import { realisticShape, runScanBench, smallShape, type ScanFigures } from './scanBench.js';
 import { runLoudnessBench, type LoudnessFormatFigures } from './loudnessBench.js';
 import { runAnalysisBench } from './analysisBench.js';
 import { runTranscodeBench } from './transcodeBench.js';
@@ -20,6 +22,7 @@ import { mb } from './stats.js';
 const { values } = parseArgs({
   options: {
     files: { type: 'string', default: '5000' },
+    'small-files': { type: 'string', default: '10000' },
     tracks: { type: 'string', default: '100000' },
     requests: { type: 'string', default: '300' },
     warmup: { type: 'string', default: '30' },
@@ -35,6 +38,7 @@ const { values } = parseArgs({
 });
 
 const files = positive('files', values.files);
+const smallFiles = positive('small-files', values['small-files']);
 const tracks = positive('tracks', values.tracks);
 const requests = positive('requests', values.requests);
 const warmup = positive('warmup', values.warmup);
@@ -58,6 +62,15 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
 }
 
+// The scan figure that counts is the compiled server's, so the bench scans with what the sources build now.
+function buildServer(): void {
+  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+  const started = performance.now();
+  const built = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: path.dirname(path.dirname(new URL(import.meta.url).pathname)), stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('building the server failed');
+  log(`built server/dist in ${Math.round(performance.now() - started)} ms`);
+}
+
 function table(rows: string[][]): string {
   const widths = rows[0]?.map((_, c) => Math.max(...rows.map((r) => (r[c] ?? '').length))) ?? [];
   const line = (r: string[]) => r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c] ?? 0) : cell.padStart(widths[c] ?? 0))).join('  ');
@@ -67,18 +80,27 @@ function table(rows: string[][]): string {
 const fixed = (n: number) => n.toFixed(2);
 
 const started = performance.now();
-let scan: ScanFigures | null = null;
+const scans: ScanFigures[] = [];
 let latency: LatencyFigures | null = null;
 let mixed: MixedLoadFigures | null = null;
 try {
   log(`Node ${process.version}, ${availableParallelism()} cores, temp ${base}`);
   if (runScan) {
-    log(`\n# Scan throughput (${files} files, worker pool, SQLite file)`);
-    scan = await runScanBench(path.join(base, 'scan'), files, log);
-    for (const [label, run] of [['full scan', scan.full], ['unchanged rescan', scan.rescan]] as const) {
-      log(`  ${label.padEnd(17)} ${Math.round(run.filesPerSecond)} files/s (${run.files} files in ${Math.round(run.ms)} ms); peak RSS ${mb(run.memory.rssBytes)}, heap used ${mb(run.memory.heapUsedBytes)} of ${mb(run.memory.heapTotalBytes)} (${run.memory.samples} samples)`);
+    buildServer();
+    for (const [i, shape] of [realisticShape(files), smallShape(smallFiles)].entries()) {
+      log(`\n# Scan throughput: ${shape.files} ${shape.name} (${shape.frames} frames each, worker pool, SQLite file)`);
+      const scan = await runScanBench(path.join(base, `scan-${i}`), shape, log);
+      for (const [label, pair] of [['compiled server', scan.compiled], ['in process (tsx)', scan.inProcess]] as const) {
+        if (!pair) continue;
+        log(`  ${label}:`);
+        for (const [what, run] of [['full scan', pair.full], ['unchanged rescan', pair.rescan]] as const) {
+          log(`    ${what.padEnd(17)} ${Math.round(run.filesPerSecond)} files/s (${run.files} files in ${Math.round(run.ms)} ms)`);
+        }
+        log(`    peak RSS up to the end of the full scan ${mb(pair.peakRssBytes)}`);
+      }
+      log(`  library: ${scan.tracks} tracks, ${scan.albums} albums, ${scan.artists} artists`);
+      scans.push(scan);
     }
-    log(`  library: ${scan.tracks} tracks, ${scan.albums} albums, ${scan.artists} artists`);
   }
   if (runLatency) {
     log(`\n# Latency at ${tracks} tracks (app.inject, signed in, ${requests} requests after ${warmup} warm-up)`);
@@ -120,11 +142,15 @@ try {
 
   log('\n# Summary');
   const rows: string[][] = [['figure', 'value', 'median ms', 'p95 ms', 'n']];
-  if (scan) {
-    rows.push([`full scan, ${scan.full.files} files`, `${Math.round(scan.full.filesPerSecond)} files/s`, '', '', '']);
-    rows.push([`unchanged rescan`, `${Math.round(scan.rescan.filesPerSecond)} files/s`, '', '', '']);
-    rows.push(['peak RSS during full scan', mb(scan.full.memory.rssBytes), '', '', '']);
-    rows.push(['peak heap used during full scan', mb(scan.full.memory.heapUsedBytes), '', '', '']);
+  for (const { compiled, ...scan } of scans) {
+    const name = `${scan.shape.files} ${scan.shape.name}`;
+    if (compiled) {
+      rows.push([`full scan, ${name}`, `${Math.round(compiled.full.filesPerSecond)} files/s`, '', '', '']);
+      rows.push([`  unchanged rescan`, `${Math.round(compiled.rescan.filesPerSecond)} files/s`, '', '', '']);
+      rows.push([`  peak RSS of the compiled server`, mb(compiled.peakRssBytes), '', '', '']);
+    }
+    rows.push([`  full scan under tsx`, `${Math.round(scan.inProcess.full.filesPerSecond)} files/s`, '', '', '']);
+    rows.push([`  peak RSS under tsx (heap used)`, `${mb(scan.inProcess.peakRssBytes)} (${mb(scan.inProcess.memory.heapUsedBytes)})`, '', '', '']);
   }
   if (latency) {
     for (const q of [...latency.queries, latency.socket]) {

@@ -7,7 +7,7 @@ import { encodeMp3 } from '../src/demo/encode/mp3Writer.js';
 import { encodeWav } from '../src/demo/encode/wavWriter.js';
 import type { TrackTags } from '../src/demo/tags.js';
 import { createWorkerMeasure } from '../src/library/loudness/loudnessJob.js';
-import { runScanBench, type ScanRun } from './scanBench.js';
+import { realisticShape, runScanBench, type ScanRun } from './scanBench.js';
 
 const RATE = 44100;
 const TAGS: TrackTags = {
@@ -97,11 +97,11 @@ export async function runLoudnessBench(
       while (scanning) await meter.measure(all[measuredBeside++ % all.length] as string);
     };
     const beside = Promise.all(Array.from({ length: meter.concurrency }, besideLane));
-    const scan = await runScanBench(path.join(base, 'scan'), options.scanFiles, () => undefined).finally(() => {
+    const scan = await runScanBench(path.join(base, 'scan'), realisticShape(options.scanFiles), () => undefined, { compiled: false }).finally(() => {
       scanning = false;
     });
     await beside;
-    return { seconds: options.seconds, threads: meter.concurrency, formats, scanBeside: scan.full, measuredBeside };
+    return { seconds: options.seconds, threads: meter.concurrency, formats, scanBeside: scan.inProcess.full, measuredBeside };
   } finally {
     await meter.close();
   }

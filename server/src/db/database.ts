@@ -1,5 +1,6 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { registerSearchFunctions } from '../library/rankedSearchSchema.js';
+import { restoreDeferredIndexes } from '../library/deferredIndexes.js';
 import { runMigrations } from './migrate.js';
 import { migrations } from './migrations.js';
 
@@ -15,6 +16,8 @@ export function openDatabase(file: string): Database {
     db.pragma('busy_timeout = 5000');
     registerSearchFunctions(db);
     runMigrations(db, migrations);
+    // A scan that ended in a crash may have left the track indexes set aside.
+    restoreDeferredIndexes(db);
   } catch (err) {
     db.close();
     throw err;

@@ -16,7 +16,8 @@ import { createForgivingSearchSchema } from '../library/forgivingSearchSchema.js
 import { addMusicBrainzIds, createScrobblingSchema } from '../scrobbling/schema.js';
 import { createLookedUpLyricsSchema } from '../library/lyricsLookup/schema.js';
 import { createSearchGenerationSchema } from '../library/searchGeneration.js';
-import { makeTrackSearchTriggersDeferrable } from '../library/searchRows.js';
+import { createDeferredIndexSchema } from '../library/deferredIndexes.js';
+import { makeFileSearchTriggersDeferrable, makeTrackSearchTriggersDeferrable } from '../library/searchRows.js';
 
 /** Append only: released entries must never change, since their position is their version. */
 export const migrations: Migration[] = [
@@ -86,4 +87,6 @@ export const migrations: Migration[] = [
   { name: 'looked-up lyrics', up: createLookedUpLyricsSchema },
   { name: 'track search rows filled per batch', up: makeTrackSearchTriggersDeferrable },
   { name: 'search generation', up: createSearchGenerationSchema },
+  { name: 'file search rows filled per batch', up: makeFileSearchTriggersDeferrable },
+  { name: 'deferred track indexes', up: createDeferredIndexSchema },
 ];

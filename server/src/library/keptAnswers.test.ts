@@ -5,6 +5,7 @@ import type { ScannedTrack, TrackTags } from '../scanner/index.js';
 import { generationCache } from './generationCache.js';
 import { createLibraryWriter } from './libraryWriter.js';
 import { createLibrarySearch } from './search.js';
+import { deferTrackIndexes, restoreDeferredIndexes } from './deferredIndexes.js';
 
 function tags(title: string, artist: string, album: string): TrackTags {
   return {
@@ -62,6 +63,16 @@ describe('kept search answers', () => {
     const after = read(lib.find(q));
     expect(after).toEqual(expected);
     expect(after).not.toEqual(before);
+  });
+
+  it('shows the tracks of a first scan whose search rows waited for its end', () => {
+    const lib = library();
+    expect(deferTrackIndexes(lib.db)).toBe(true);
+    lib.write([track('4.mp3', 'Nordlicht II')]);
+    // asked while the new track's rows are still held back
+    expect(lib.find('nordlicht').totalTracks).toBe(2);
+    restoreDeferredIndexes(lib.db);
+    expect(lib.find('nordlicht').totalTracks).toBe(3);
   });
 
   it('reads likes per user and afresh, whoever asked first', () => {

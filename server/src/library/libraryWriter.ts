@@ -6,6 +6,7 @@ import type { KnownFile, ScanBatch, ScannedTrack, TrackTags } from '../scanner/i
 import { refreshAlbumLoudness } from './albumLoudness.js';
 import { discOfFolder, groupAlbums, type AlbumIdentity, type GroupingTrack } from './albumGrouping.js';
 import { nameKey, nowIso } from './fold.js';
+import { restoreDeferredIndexes } from './deferredIndexes.js';
 import { withSearchRowsDeferred } from './searchRows.js';
 
 export interface LibraryWriter {
@@ -27,32 +28,19 @@ export interface LibraryWriter {
   optimizeSearch(): void;
 }
 
+// In the order `writeTrack` gives the values: bound by position, a row binds in half the time of named values.
+const TRACK_COLUMNS = [
+  'path', 'root', 'rel_path', 'dir', 'file_name', 'size', 'mtime', 'title', 'artist', 'album_artist', 'album', 'compilation',
+  'album_id', 'artist_id', 'track_number', 'disc_number', 'year', 'genre', 'duration', 'bit_rate', 'sample_rate', 'channels',
+  'codec', 'container', 'bpm', 'musical_key', 'rg_track_gain', 'rg_track_peak', 'rg_album_gain', 'rg_album_peak',
+  'has_embedded_cover', 'cover_hash', 'cover_path', 'lyrics', 'synced_lyrics', 'file_mtime', 'created_at', 'updated_at',
+  'mb_recording_id', 'mb_release_id', 'mb_artist_id',
+] as const;
+
 const UPSERT_TRACK = `
-  INSERT INTO tracks (
-    path, root, rel_path, dir, file_name, size, mtime, title, artist, album_artist, album, compilation, album_id, artist_id,
-    track_number, disc_number, year, genre, duration, bit_rate, sample_rate, channels, codec, container, bpm,
-    musical_key, rg_track_gain, rg_track_peak, rg_album_gain, rg_album_peak, has_embedded_cover, cover_hash,
-    cover_path, lyrics, synced_lyrics, file_mtime, created_at, updated_at, mb_recording_id, mb_release_id, mb_artist_id
-  ) VALUES (
-    @path, @root, @relPath, @dir, @fileName, @size, @mtime, @title, @artist, @albumArtist, @album, @compilation, @albumId, @artistId,
-    @trackNumber, @discNumber, @year, @genre, @duration, @bitRate, @sampleRate, @channels, @codec, @container, @bpm,
-    @musicalKey, @rgTrackGain, @rgTrackPeak, @rgAlbumGain, @rgAlbumPeak, @hasEmbeddedCover, @coverHash,
-    @coverPath, @lyrics, @syncedLyrics, @fileMtime, @now, @now, @mbRecordingId, @mbReleaseId, @mbArtistId
-  )
+  INSERT INTO tracks (${TRACK_COLUMNS.join(', ')}) VALUES (${TRACK_COLUMNS.map(() => '?').join(', ')})
   ON CONFLICT(path) DO UPDATE SET
-    root = excluded.root, rel_path = excluded.rel_path, dir = excluded.dir, file_name = excluded.file_name,
-    size = excluded.size, mtime = excluded.mtime, title = excluded.title, artist = excluded.artist,
-    album_artist = excluded.album_artist, album = excluded.album, compilation = excluded.compilation, album_id = excluded.album_id,
-    artist_id = excluded.artist_id, track_number = excluded.track_number, disc_number = excluded.disc_number,
-    year = excluded.year, genre = excluded.genre, duration = excluded.duration, bit_rate = excluded.bit_rate,
-    sample_rate = excluded.sample_rate, channels = excluded.channels, codec = excluded.codec,
-    container = excluded.container, bpm = excluded.bpm, musical_key = excluded.musical_key,
-    rg_track_gain = excluded.rg_track_gain, rg_track_peak = excluded.rg_track_peak,
-    rg_album_gain = excluded.rg_album_gain, rg_album_peak = excluded.rg_album_peak,
-    has_embedded_cover = excluded.has_embedded_cover, cover_hash = excluded.cover_hash,
-    cover_path = excluded.cover_path, lyrics = excluded.lyrics, synced_lyrics = excluded.synced_lyrics,
-    file_mtime = excluded.file_mtime, updated_at = excluded.updated_at, mb_recording_id = excluded.mb_recording_id,
-    mb_release_id = excluded.mb_release_id, mb_artist_id = excluded.mb_artist_id
+    ${TRACK_COLUMNS.filter((c) => c !== 'path' && c !== 'created_at').map((c) => `${c} = excluded.${c}`).join(', ')}
   RETURNING id`;
 
 // Counts and cover choice in set-based statements; cheap even for a large library.
@@ -108,24 +96,39 @@ export function createLibraryWriter(db: Database): LibraryWriter {
   const setTrackAlbum = db.prepare<[number | null, number]>('UPDATE tracks SET album_id = ? WHERE id = ?');
   const pathsBelow = db.prepare('SELECT path FROM tracks WHERE substr(path, 1, length(@prefix)) = @prefix').pluck();
 
+  // Within one batch's transaction: the tracks of an album come together, so most lookups are answered here.
+  let batchIds: Map<string, number> | null = null;
+  const batchCovers = new Map<string, string | null>();
+  const remembered = (key: string, find: () => number): number => {
+    const known = batchIds?.get(key);
+    if (known !== undefined) return known;
+    const id = find();
+    batchIds?.set(key, id);
+    return id;
+  };
+
   function artistId(name: string | null): number | null {
     if (!name) return null;
-    const key = nameKey(name);
-    const found = findArtist.get(key) as number | undefined;
-    if (found !== undefined) return found;
-    const id = insertArtist.get(name, key, nowIso()) as number;
-    insertArtistFts.run(id, name);
-    return id;
+    return remembered(`r${name}`, () => {
+      const key = nameKey(name);
+      const found = findArtist.get(key) as number | undefined;
+      if (found !== undefined) return found;
+      const id = insertArtist.get(name, key, nowIso()) as number;
+      insertArtistFts.run(id, name);
+      return id;
+    });
   }
 
   function albumFor({ name, artist: owner }: AlbumIdentity): number {
-    const key = nameKey(name);
-    const ownerKey = owner ? nameKey(owner) : '';
-    const found = findAlbum.get(key, ownerKey) as number | undefined;
-    if (found !== undefined) return found;
-    const id = insertAlbum.get(name, key, owner, ownerKey, artistId(owner), nowIso()) as number;
-    insertAlbumFts.run(id, name, owner ?? '');
-    return id;
+    return remembered(`a${name}\u0000${owner ?? ''}`, () => {
+      const key = nameKey(name);
+      const ownerKey = owner ? nameKey(owner) : '';
+      const found = findAlbum.get(key, ownerKey) as number | undefined;
+      if (found !== undefined) return found;
+      const id = insertAlbum.get(name, key, owner, ownerKey, artistId(owner), nowIso()) as number;
+      insertAlbumFts.run(id, name, owner ?? '');
+      return id;
+    });
   }
 
   // A first guess while the scan runs; regroupAlbums settles it once the whole folder is known.
@@ -152,59 +155,32 @@ export function createLibraryWriter(db: Database): LibraryWriter {
 
   function storeCover(tags: TrackTags): string | null {
     if (!tags.picture) return null;
-    const data = Buffer.from(tags.picture.data);
+    const { data: bytes } = tags.picture;
+    // A view, not a copy: the bytes came over from the worker and belong to this track alone.
+    const data = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const hash = createHash('sha1').update(data).digest('hex');
     insertCover.run(hash, tags.picture.mime, data);
     return hash;
   }
 
-  function writeTrack({ file, tags }: ScannedTrack): number {
+  /** `lastId`: the highest track id before this batch; rows above it are new and have no search rows yet. */
+  function writeTrack({ file, tags }: ScannedTrack, now: string, lastId: number): number {
     const gain = tags.replayGain;
     const coverHash = storeCover(tags);
-    const id = upsertTrack.get({
-      path: file.path,
-      root: file.root,
-      relPath: file.relPath,
-      dir: file.dir,
-      fileName: path.basename(file.path),
-      size: file.size,
-      mtime: Math.trunc(file.mtimeMs),
-      title: tags.title,
-      artist: tags.artist,
-      albumArtist: tags.albumArtist,
-      album: tags.album,
-      compilation: tags.compilation ? 1 : 0,
-      albumId: albumId(tags),
-      artistId: artistId(tags.artist),
-      trackNumber: tags.trackNumber,
-      discNumber: tags.discNumber ?? discOfFolder(file.dir),
-      year: tags.year,
-      genre: tags.genre,
-      duration: tags.duration,
-      bitRate: whole(tags.bitRate),
-      sampleRate: whole(tags.sampleRate),
-      channels: tags.channels,
-      codec: tags.codec,
-      container: tags.container,
-      bpm: tags.bpm,
-      musicalKey: tags.musicalKey,
-      mbRecordingId: tags.musicBrainz?.recordingId ?? null,
-      mbReleaseId: tags.musicBrainz?.releaseId ?? null,
-      mbArtistId: tags.musicBrainz?.artistId ?? null,
-      rgTrackGain: gain?.trackGain ?? null,
-      rgTrackPeak: gain?.trackPeak ?? null,
-      rgAlbumGain: gain?.albumGain ?? null,
-      rgAlbumPeak: gain?.albumPeak ?? null,
-      hasEmbeddedCover: coverHash ? 1 : 0,
-      coverHash,
-      coverPath: (folderCover.get(file.dir) as string | undefined) ?? null,
-      lyrics: tags.lyrics.plain,
-      syncedLyrics: tags.lyrics.synced ? JSON.stringify(tags.lyrics.synced) : null,
-      fileMtime: new Date(file.mtimeMs).toISOString(),
-      now: nowIso(),
-    }) as number;
-    deleteFts.run(id);
-    insertFts.run(id, tags.title, tags.artist ?? '', tags.album ?? '', tags.genres.join(' '), path.basename(file.path));
+    const fileName = path.basename(file.path);
+    let coverPath = batchCovers.get(file.dir);
+    if (coverPath === undefined) batchCovers.set(file.dir, (coverPath = (folderCover.get(file.dir) as string | undefined) ?? null));
+    const id = upsertTrack.get([
+      file.path, file.root, file.relPath, file.dir, fileName, file.size, Math.trunc(file.mtimeMs), tags.title, tags.artist,
+      tags.albumArtist, tags.album, tags.compilation ? 1 : 0, albumId(tags), artistId(tags.artist), tags.trackNumber,
+      tags.discNumber ?? discOfFolder(file.dir), tags.year, tags.genre, tags.duration, whole(tags.bitRate), whole(tags.sampleRate),
+      tags.channels, tags.codec, tags.container, tags.bpm, tags.musicalKey, gain?.trackGain ?? null, gain?.trackPeak ?? null,
+      gain?.albumGain ?? null, gain?.albumPeak ?? null, coverHash ? 1 : 0, coverHash, coverPath, tags.lyrics.plain,
+      tags.lyrics.synced ? JSON.stringify(tags.lyrics.synced) : null, new Date(file.mtimeMs).toISOString(), now, now,
+      tags.musicBrainz?.recordingId ?? null, tags.musicBrainz?.releaseId ?? null, tags.musicBrainz?.artistId ?? null,
+    ]) as number;
+    if (id <= lastId) deleteFts.run(id);
+    insertFts.run(id, tags.title, tags.artist ?? '', tags.album ?? '', tags.genres.join(' '), fileName);
     return id;
   }
 
@@ -222,7 +198,14 @@ export function createLibraryWriter(db: Database): LibraryWriter {
       coverTracksInDir.run(picture ?? null, folder.dir);
     }
     const written: number[] = [];
-    withSearchRowsDeferred(db, () => batch.tracks.forEach((track) => written.push(writeTrack(track))), () => written);
+    const now = nowIso();
+    batchIds = new Map();
+    batchCovers.clear();
+    try {
+      withSearchRowsDeferred(db, (lastId) => batch.tracks.forEach((track) => written.push(writeTrack(track, now, lastId))), () => written);
+    } finally {
+      batchIds = null;
+    }
   });
 
   const refresh = db.transaction((unchanged: boolean) => {
@@ -232,6 +215,8 @@ export function createLibraryWriter(db: Database): LibraryWriter {
   });
 
   const removeUnder = db.transaction((folder: string, kept: readonly string[]): number => {
+    // The counts below would crawl without the track indexes.
+    restoreDeferredIndexes(db);
     const prefix = folder.endsWith(path.sep) ? folder : folder + path.sep;
     const gone = (pathsBelow.all({ prefix }) as string[]).filter((file) => !kept.some((root) => isInsideRoot(root, file)));
     gone.forEach(removeTrack);

@@ -6,7 +6,17 @@ import { wordKey } from './searchKey.js';
 /** Registers the SQL functions the search triggers call; every connection needs them before it writes. */
 export function registerSearchFunctions(db: Database): void {
   db.function('word_key', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? wordKey(value) : ''));
-  db.function('search_forms', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? indexForms(value) || null : null));
+  // Artist, album and genre repeat from track to track; a bounded memo spares folding them again.
+  const forms = new Map<string, string | null>();
+  db.function('search_forms', { deterministic: true }, (value: unknown) => {
+    if (typeof value !== 'string') return null;
+    let found = forms.get(value);
+    if (found === undefined) {
+      if (forms.size >= 4096) forms.clear();
+      forms.set(value, (found = indexForms(value) || null));
+    }
+    return found;
+  });
   registerSearchRowFlag(db);
 }
 

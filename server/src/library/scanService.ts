@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { runScan, type ScanError, type ScanProgress, type ScanSummary, type TagReader } from '../scanner/index.js';
 import { errorMessage } from '../scanner/errorMessage.js';
 import { createLibraryConfig } from './libraryConfig.js';
+import { deferTrackIndexes, restoreDeferredIndexes } from './deferredIndexes.js';
 import { createLibraryWriter } from './libraryWriter.js';
 import { nowIso } from './fold.js';
 import { createScanRuns, type ScanRunRecord, type ScanTrigger } from './scanRuns.js';
@@ -118,6 +119,8 @@ export function createScanService(options: ScanServiceOptions): ScanService {
     let summary: ScanSummary | null = null;
     const extra: ScanError[] = [];
     try {
+      // Into an empty or nearly empty library the indexes are built once after writing; before the counts need them.
+      deferTrackIndexes(db);
       summary = await runScan({
         roots: config.scanPaths().map((p) => p.path),
         known: writer.knownFiles(),
@@ -130,7 +133,7 @@ export function createScanService(options: ScanServiceOptions): ScanService {
           // One batch per turn: requests queued meanwhile get answered between batches.
           await nextTurn();
         },
-      });
+      }).finally(() => restoreDeferredIndexes(db));
       const changed = summary.added + summary.updated + summary.removed > 0;
       writer.refreshAggregates({ unchanged: !changed });
       if (changed) writer.optimizeSearch();

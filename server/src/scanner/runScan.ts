@@ -1,5 +1,5 @@
 import { createBatchEmitter } from './batchEmitter.js';
-import { readableInRoots, realFileInRoots } from './confinedPath.js';
+import { LEFT_THE_ROOTS, readableInRoots, realFileInRoots } from './confinedPath.js';
 import { needsReading, planScan, type KnownFile } from './planScan.js';
 import { createProgressThrottle } from './progressThrottle.js';
 import type { ScanBatch, ScanProgress, ScanSummary, TrackChange } from './scanTypes.js';
@@ -17,6 +17,7 @@ export interface RunScanOptions {
   /** Tag reader to use; without one a worker pool is started for this scan and closed after it. */
   pool?: TagReader;
   signal?: AbortSignal;
+  /** Tracks per batch; default 250: each batch's commit and search index flush cost ~1.5 ms whatever its size. */
   batchSize?: number;
   progressIntervalMs?: number;
   now?: () => number;
@@ -54,6 +55,14 @@ async function walkAll(options: RunScanOptions, reader: TagReader, progress: Sca
   return result;
 }
 
+async function checkedRead(reader: TagReader, file: AudioFileEntry): Promise<TagReadResult> {
+  // The walk checked links, but a lyrics file may have been swapped for one since.
+  const lrcPath = file.lrcPath ? await realFileInRoots(file.lrcPath, [file.root]) : null;
+  // So may the file itself: the reader runs in this process and must never open the database.
+  if (!(await readableInRoots(file.path, [file.root]))) return { ok: false, error: { kind: 'unreadable', message: LEFT_THE_ROOTS } };
+  return reader.read(file.path, { lrcPath });
+}
+
 export async function runScan(options: RunScanOptions): Promise<ScanSummary> {
   const ownPool = options.pool ? null : createTagReaderPool();
   try {
@@ -85,7 +94,7 @@ async function scanWith(options: RunScanOptions, reader: TagReader): Promise<Sca
   if (aborted()) return summary(0, 0);
 
   const plan = planScan(walked.files, options.known, { unreachable: walked.unreachable });
-  const emitter = createBatchEmitter(options.onBatch, Math.max(1, options.batchSize ?? 100));
+  const emitter = createBatchEmitter(options.onBatch, Math.max(1, options.batchSize ?? 250));
   progress.phase = 'reading';
   offer();
   for (const path of plan.removed) await emitter.add((b) => b.removed.push(path));
@@ -101,12 +110,7 @@ async function scanWith(options: RunScanOptions, reader: TagReader): Promise<Sca
   const lane = async () => {
     while (next < work.length && !aborted()) {
       const { file, change } = work[next++] as (typeof work)[number];
-      // The walk checked links, but a lyrics file may have been swapped for one since.
-      const lrcPath = file.lrcPath ? await realFileInRoots(file.lrcPath, [file.root]) : null;
-      // So may the file itself: the reader runs in this process and must never open the database.
-      const result: TagReadResult = (await readableInRoots(file.path, [file.root]))
-        ? await reader.read(file.path, { lrcPath })
-        : { ok: false, error: { kind: 'unreadable', message: 'Datei liegt nicht mehr im Bibliotheksordner' } };
+      const result = reader.confines ? await reader.read(file.path, { lrcPath: file.lrcPath, root: file.root }) : await checkedRead(reader, file);
       progress.processed += 1;
       progress.currentPath = file.path;
       if (result.ok) {

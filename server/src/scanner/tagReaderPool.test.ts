@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
-import { readdir, symlink, writeFile } from 'node:fs/promises';
+import { link, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keepOutOfServing, LEFT_THE_ROOTS } from './confinedPath.js';
 import { readTrackFile } from './readTrackFile.js';
 import { createTagReaderPool } from './tagReaderPool.js';
 import { createFixtureLibrary, type FixtureLibrary } from './testing/fixtureLibrary.js';
@@ -52,6 +53,34 @@ describe('createTagReaderPool', () => {
         lrcPath: lib.file('Ana Sol/Shorelines/03 Morning Tide.LRC'),
       });
       expect(result.ok && result.tags.lyrics.synced?.[0]?.text).toBe('From the sidecar');
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('with a root, reads a file and its sidecar only while they lie below it and are no kept-out file', async () => {
+    const guarded = path.join(lib.base, 'olvarin.db');
+    await writeFile(guarded, await readFile(lib.file(SAMPLES[0] as string)));
+    keepOutOfServing(guarded);
+    await link(guarded, lib.file('Loose/hard link.mp3'));
+    const pool = createTagReaderPool({ threads: 1 });
+    try {
+      const refused = { ok: false, error: { kind: 'unreadable', message: LEFT_THE_ROOTS } };
+      const root = lib.root;
+      expect(await pool.read(lib.file('Loose/leak.mp3'), { root })).toEqual(refused);
+      expect(await pool.read(lib.file('Loose/hard link.mp3'), { root })).toEqual(refused);
+      // Without a root the caller has checked already.
+      expect((await pool.read(lib.file('Loose/leak.mp3'))).ok).toBe(true);
+      const tide = lib.file('Ana Sol/Shorelines/03 Morning Tide.mp3');
+      expect(await pool.read(tide, { root })).toEqual(expected.get(tide));
+      const lyrics = async (lrcPath: string) => {
+        const result = await pool.read(tide, { root, lrcPath });
+        return result.ok ? result.tags.lyrics.synced?.[0]?.text : result;
+      };
+      expect(await lyrics(lib.file('Ana Sol/Shorelines/03 Morning Tide.LRC'))).toBe('From the sidecar');
+      await writeFile(path.join(lib.outside, 'secret.lrc'), '[00:01.00]Geheim\n');
+      await symlink(path.join(lib.outside, 'secret.lrc'), lib.file('Loose/secret.lrc'));
+      expect(await lyrics(lib.file('Loose/secret.lrc'))).not.toBe('Geheim');
     } finally {
       await pool.close();
     }

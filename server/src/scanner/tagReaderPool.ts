@@ -1,12 +1,13 @@
 import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
+import { keptOutFiles } from './confinedPath.js';
 import { spawnTagWorker } from './spawnTagWorker.js';
 import type { TagReader, TagReadResult } from './types.js';
 import type { WorkerRequest, WorkerResponse } from './workerProtocol.js';
 import { errorMessage } from './errorMessage.js';
 
 export interface TagReaderPoolOptions {
-  /** Worker threads; default min(8, cores). */
+  /** Worker threads; default min(TAG_READER_THREADS, cores). */
   threads?: number;
   /** Files in flight per worker: the parser mostly waits on file reads, so one thread can overlap several. */
   perWorker?: number;
@@ -29,8 +30,11 @@ interface Slot {
   inFlight: Map<number, Job>;
 }
 
-/** Most tag reader threads a scan starts: beyond this the main thread's writes bound a scan. */
-export const TAG_READER_THREADS = 8;
+/**
+ * Most tag reader threads a scan starts. The main thread's writes bound a scan well before five threads are
+ * busy, and every thread holds ~22 MB of its own (V8 heap and the parser's modules).
+ */
+export const TAG_READER_THREADS = 5;
 
 // A file that takes a worker down twice is reported instead of retried forever.
 const MAX_ATTEMPTS = 2;
@@ -111,10 +115,14 @@ export function createTagReaderPool(options: TagReaderPoolOptions = {}): TagRead
   return {
     threads,
     concurrency: threads * perWorker,
+    // In the worker, with synchronous calls: the main thread then spends nothing on them.
+    confines: true,
     read(path, readOptions = {}) {
       if (closed) return Promise.resolve({ ok: false, error: { kind: 'unreadable', message: 'tag reader pool is closed' } });
       return new Promise<TagReadResult>((resolve) => {
-        queue.push({ request: { id: nextId++, path, lrcPath: readOptions.lrcPath ?? null }, attempts: 0, resolve });
+        const root = readOptions.root ?? null;
+        const request: WorkerRequest = { id: nextId++, path, lrcPath: readOptions.lrcPath ?? null, root, keptOut: root === null ? [] : keptOutFiles() };
+        queue.push({ request, attempts: 0, resolve });
         pump();
       });
     },

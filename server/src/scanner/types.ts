@@ -77,11 +77,22 @@ export interface ReadRequest {
   lrcPath?: string | null;
 }
 
+export interface TagReadOptions {
+  lrcPath?: string | null;
+  /** For a reader that `confines`: read only while the file (and its sidecar) still lie below this root. */
+  root?: string;
+}
+
 /** Anything that reads tags: the worker pool, or readTrackFile directly. */
 export interface TagReader {
-  read(path: string, options?: { lrcPath?: string | null }): Promise<TagReadResult>;
+  read(path: string, options?: TagReadOptions): Promise<TagReadResult>;
   /** How many reads it can usefully keep in flight. */
   readonly concurrency: number;
+  /**
+   * True when `read` itself checks, right before opening, that the file and its sidecar still lie below
+   * `root` and are no kept-out file; the scan then leaves those checks to it.
+   */
+  readonly confines?: boolean;
   /** Gets ready for reads about to come (a pool starts its threads), so start-up overlaps the walk. */
   warm?(): void;
 }

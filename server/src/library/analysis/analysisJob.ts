@@ -27,6 +27,8 @@ export interface AnalysisJob {
 export function createWorkerAnalyse(): { analyse: Analyse; close: () => Promise<void> } {
   let worker: Worker | null = null;
   let nextId = 1;
+  // Closed before the job (onClose runs last-added first): a pass finishing its file must not start a worker nobody stops.
+  let closed = false;
   const waiting = new Map<number, { resolve: (a: TrackAnalysis | null) => void; reject: (e: Error) => void }>();
   const settle = (r: AnalyseResponse) => {
     const job = waiting.get(r.id);
@@ -52,11 +54,13 @@ export function createWorkerAnalyse(): { analyse: Analyse; close: () => Promise<
   return {
     analyse: (file) =>
       new Promise((resolve, reject) => {
+        if (closed) return reject(new Error('Titelanalyse beendet'));
         const id = nextId++;
         waiting.set(id, { resolve, reject });
         started().postMessage({ id, file } satisfies AnalyseRequest);
       }),
     close: async () => {
+      closed = true;
       const w = worker;
       worker = null;
       if (w) await w.terminate();

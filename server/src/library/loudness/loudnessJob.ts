@@ -46,6 +46,8 @@ export function createWorkerMeasure(options: { threads?: number } = {}): WorkerM
   const threads = Math.max(1, options.threads ?? measureThreads());
   const workers: Array<{ worker: Worker; busy: number } | null> = Array.from({ length: threads }, () => null);
   let nextId = 1;
+  // Closed before the job (onClose runs last-added first): a job finishing its file must not start a worker nobody stops.
+  let closed = false;
   const waiting = new Map<number, { slot: number; resolve: (l: MeasuredLoudness | null) => void; reject: (e: Error) => void }>();
   const fail = (slot: number, err: Error) => {
     for (const [id, w] of waiting) {
@@ -83,6 +85,7 @@ export function createWorkerMeasure(options: { threads?: number } = {}): WorkerM
     concurrency: threads,
     measure: (file) =>
       new Promise((resolve, reject) => {
+        if (closed) return reject(new Error('Lautheitsmessung beendet'));
         const id = nextId++;
         const slot = pick();
         const entry = started(slot);
@@ -91,6 +94,7 @@ export function createWorkerMeasure(options: { threads?: number } = {}): WorkerM
         entry.worker.postMessage({ id, file } satisfies MeasureRequest);
       }),
     close: async () => {
+      closed = true;
       const running = workers.splice(0).filter((w) => w !== null);
       await Promise.all(running.map((w) => w.worker.terminate()));
     },
