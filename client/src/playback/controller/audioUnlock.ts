@@ -1,16 +1,43 @@
 // Browsers start audio only after a gesture, and may suspend the graph in the background.
 import { hasMediaSource } from '../../audio/urlRules';
+import { isPhone } from '../../core/platform/setting';
 import { usePlayerStore } from '../playerStore';
 import type { PlaybackEngine } from './playbackEngine';
 
 const GESTURES = ['touchstart', 'click'] as const;
 
-/** First gesture: build the graph and resume it. Returns a function that removes what is still attached. */
+// Soon after the gesture, but after the frames it draws: its activation lasts far longer.
+const BUILD_WAIT_MS = 300;
+
+/** Runs `fn` once the page is idle (at most `BUILD_WAIT_MS` later), else after the next frame; returns a cancel. */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: BUILD_WAIT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * First gesture: build the graph and resume it. Returns a function that removes what is still attached.
+ * Building takes tens of milliseconds, so in a browser it waits until what the gesture opened is drawn; a
+ * gesture that starts playing builds the graph itself at once. The phone's web view builds it inside the gesture.
+ */
 export function installAudioUnlock(engine: PlaybackEngine): () => void {
-  const unlock = () => {
-    remove();
+  let cancelBuild: (() => void) | null = null;
+  const build = () => {
     engine.init();
     void engine.resumeIfSuspended();
+  };
+  const unlock = () => {
+    remove();
+    if (isPhone() || typeof requestAnimationFrame !== 'function') build();
+    else cancelBuild = whenIdle(build);
   };
   const remove = () => {
     for (const name of GESTURES) document.removeEventListener(name, unlock, true);
@@ -40,6 +67,7 @@ export function installAudioUnlock(engine: PlaybackEngine): () => void {
 
   return () => {
     remove();
+    cancelBuild?.();
     document.removeEventListener('visibilitychange', onVisible);
     offInit();
     detachGraph?.();
