@@ -8,25 +8,23 @@ const GESTURES = ['touchstart', 'click'] as const;
 
 // Soon after the gesture, but after the frames it draws: its activation lasts far longer.
 const BUILD_WAIT_MS = 300;
+// A timer set inside the gesture keeps it for web views that pass a gesture on only through timers (under 1 s).
+const PHONE_BUILD_DELAY_MS = 100;
 
-/** Runs `fn` once the page is idle (at most `BUILD_WAIT_MS` later), else after the next frame; returns a cancel. */
-function whenIdle(fn: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
+/** Runs `fn` once the page is idle (at most `BUILD_WAIT_MS` later), else a while after the gesture; returns a cancel. */
+function afterDrawing(fn: () => void): () => void {
+  if (!isPhone() && typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(fn, { timeout: BUILD_WAIT_MS });
     return () => cancelIdleCallback(id);
   }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
+  const timer = setTimeout(fn, PHONE_BUILD_DELAY_MS);
+  return () => clearTimeout(timer);
 }
 
 /**
  * First gesture: build the graph and resume it. Returns a function that removes what is still attached.
- * Building takes tens of milliseconds, so in a browser it waits until what the gesture opened is drawn; a
- * gesture that starts playing builds the graph itself at once. The phone's web view builds it inside the gesture.
+ * Building takes tens of milliseconds, so it waits until what the gesture opened is drawn; a gesture that
+ * starts playing builds and resumes the graph itself at once (loading and playing do).
  */
 export function installAudioUnlock(engine: PlaybackEngine): () => void {
   let cancelBuild: (() => void) | null = null;
@@ -36,8 +34,7 @@ export function installAudioUnlock(engine: PlaybackEngine): () => void {
   };
   const unlock = () => {
     remove();
-    if (isPhone() || typeof requestAnimationFrame !== 'function') build();
-    else cancelBuild = whenIdle(build);
+    cancelBuild = afterDrawing(build);
   };
   const remove = () => {
     for (const name of GESTURES) document.removeEventListener(name, unlock, true);
