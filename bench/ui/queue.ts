@@ -1,14 +1,12 @@
 // Queue panel figures in headless Chromium: opening with 10,000 entries and frame rate while scrolling them.
 // `benchQueue` takes a signed-in page of the hook build; run alone with `tsx bench/ui/queue.ts` (after `npm run build:e2e`).
 // `--profile` also prints where the main thread spends one opening by a press (trace categories and hottest functions).
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launchBrowser, openPage } from '../../e2e/support/browser.js';
 import { TestServer } from '../../e2e/support/server.js';
 import { ADMIN, fillAndSubmit } from '../../e2e/support/session.js';
+import { profilePress } from '../pressProfile.js';
 import { spread } from '../spread.js';
 
 const ENTRIES = 10_000;
@@ -140,84 +138,13 @@ export async function benchQueue(page: Page, runs = RUNS): Promise<QueueFigures>
   return { store, press, scrollFps };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string; data?: { type?: string } };
-}
-
-/** Where the main thread's time went: the task timeline from the press until the rows are painted. */
-function printTimeline(events: TraceEvent[], untilMs: number): void {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const own = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
-  const press = own.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
-  if (!press) {
-    console.log('  (no click in the trace)');
-    return;
-  }
-  const tasks = own.filter((e) => e.name === 'RunTask' && e.ts + e.dur! >= press.ts && e.ts <= press.ts + untilMs * 1000 && e.dur! >= 100);
-  console.log('  main-thread tasks from the click (offset, length, inside them by name; ms):');
-  for (const task of tasks) {
-    const inside = new Map<string, number>();
-    for (const e of own) {
-      if (e === task || e.name === 'RunTask' || e.ts < task.ts || e.ts + e.dur! > task.ts + task.dur!) continue;
-      // only the outermost events of each task, so nothing is counted twice
-      const nested = own.some((o) => o !== e && o !== task && o.name !== 'RunTask' && o.ts <= e.ts && o.ts + o.dur! >= e.ts + e.dur! && o.dur! > e.dur!);
-      if (!nested) inside.set(e.name, (inside.get(e.name) ?? 0) + e.dur! / 1000);
-    }
-    const parts = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, ms]) => `${n} ${ms.toFixed(2)}`);
-    console.log(`    +${((task.ts - press.ts) / 1000).toFixed(1).padStart(6)}  ${(task.dur! / 1000).toFixed(2).padStart(6)}  ${parts.join(', ')}`);
-  }
-}
-
-/** Main-thread time of one opening by a press: the task timeline, then the functions with the most own time. */
 async function profileOpen(page: Page): Promise<void> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
   await closePanel(page);
-  const events: TraceEvent[] = [];
-  // the protocol types trace events loosely; these fields are always present on them
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
   await armOpenTiming(page, 'press');
-  await cdp.send('Profiler.start');
-  await page.getByTestId('player-bar').getByRole('button', { name: 'Warteschlange', exact: true }).click();
-  const timing = await openTiming(page);
-  const { profile } = await cdp.send('Profiler.stop');
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-
-  const saved = join(tmpdir(), `queue-open-${process.pid}`);
-  writeFileSync(`${saved}.cpuprofile`, JSON.stringify(profile));
-  writeFileSync(`${saved}.trace.json`, JSON.stringify({ traceEvents: events }));
-  console.log(`profile of one press: rows painted ${timing.paintedMs.toFixed(1)} ms after the click (saved as ${saved}.cpuprofile and .trace.json, for the performance panel)`);
-  printTimeline(events, timing.paintedMs + 5);
-
-  const nodeById = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parentOf = new Map<number, number>();
-  for (const n of profile.nodes) for (const child of n.children ?? []) parentOf.set(child, n.id);
-  const label = (id: number | undefined) => {
-    const f = id === undefined ? undefined : nodeById.get(id)?.callFrame;
-    return f ? `${f.functionName || '(anonymous)'}@${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}:${f.columnNumber + 1}` : '';
-  };
-  const self = new Map<string, number>();
-  (profile.samples ?? []).forEach((id, i) => {
-    const name = nodeById.get(id)?.callFrame.functionName;
-    if (name === '(idle)' || name === '(program)' || name === '(garbage collector)') return;
-    // own time with two callers, so a browser call (a layout read, say) shows who asked for it
-    const parent = parentOf.get(id);
-    const key = `${label(id)} < ${label(parent)} < ${label(parent === undefined ? undefined : parentOf.get(parent))}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  await profilePress(page, 'queue-open', async () => {
+    await page.getByTestId('player-bar').getByRole('button', { name: 'Warteschlange', exact: true }).click();
+    return (await openTiming(page)).paintedMs;
   });
-  console.log('  JavaScript, own time (ms) < caller < its caller:');
-  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`    ${ms.toFixed(2).padStart(6)}  ${name}`);
-  await cdp.detach();
 }
 
 async function main(): Promise<void> {
