@@ -1,6 +1,7 @@
 // Offline figures in headless Chromium, phone setting with the fake native side: downloading a 200-track
 // playlist over loopback (time, peak JS heap of the page), and opening the offline screen with 2,000
-// downloaded tracks. Run with `npm run bench:offline`.
+// downloaded tracks. Run with `npm run bench:offline` (or `tsx bench/offline/index.ts --profile` after a build, which also
+// profiles one tap).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,8 @@ import { TestServer } from '../../e2e/support/server.js';
 import { ADMIN } from '../../e2e/support/session.js';
 import { tone, wavBytes } from '../../e2e/support/tones.js';
 import { openPhone, waitForOfflineStore } from '../../e2e/offline/support/phoneSession.js';
+import { profilePress } from '../pressProfile.js';
+import { spread } from '../spread.js';
 
 const PLAYLIST_TRACKS = 200;
 const TRACK_SECONDS = 3;
@@ -119,32 +122,57 @@ async function seedDownloads(page: Page): Promise<void> {
   }, SCREEN_TRACKS);
 }
 
-async function benchOfflineScreen(page: Page, baseUrl: string): Promise<{ startMs: number; openMs: number }> {
-  await seedDownloads(page);
+const SCREEN_RUNS = 6;
+
+/**
+ * One tap on "Offline" after a reload, as the first gesture of the page: from the tap's event time to the end
+ * of the frame that paints the rows (a message posted from that frame's animation callback runs after its paint).
+ */
+async function reloadAndArm(page: Page, baseUrl: string): Promise<number> {
   const reloadStart = Date.now();
   await page.goto(`${baseUrl}/`);
   await page.locator('.layout').waitFor();
   await waitForOfflineStore(page);
   const startMs = Date.now() - reloadStart;
   await page.evaluate(NAME_SHIM);
-  await page.evaluate(() => {
-    const w = window as unknown as { __openStart?: number };
-    document.addEventListener('click', () => (w.__openStart ??= performance.now()), { capture: true });
-  });
+  await page.evaluate((count) => {
+    const w = window as unknown as { __offlineOpen?: Promise<number> };
+    w.__offlineOpen = new Promise<number>((resolve) => {
+      let tapped = 0;
+      document.addEventListener('click', (e) => (tapped ||= e.timeStamp), { capture: true, once: true });
+      const seen = new MutationObserver(() => {
+        const counts = document.querySelector('.offline-counts')?.textContent ?? '';
+        if (!document.querySelector('.offline-row') || !counts.includes(`${count} einzelne Titel`)) return;
+        seen.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - tapped);
+          channel.port2.postMessage(null);
+        });
+      });
+      seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }, SCREEN_TRACKS);
+  return startMs;
+}
+
+async function tapOffline(page: Page): Promise<number> {
   await page.getByRole('link', { name: 'Offline' }).first().click();
-  const openMs = await page.evaluate(
-    (count) =>
-      new Promise<number>((resolve) => {
-        const check = () => {
-          const counts = document.querySelector('.offline-counts')?.textContent ?? '';
-          if (document.querySelector('.offline-row') && counts.includes(`${count} einzelne Titel`)) {
-            requestAnimationFrame(() => resolve(performance.now() - ((window as unknown as { __openStart: number }).__openStart ?? 0)));
-          } else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    SCREEN_TRACKS,
-  );
+  return page.evaluate(() => (window as unknown as { __offlineOpen: Promise<number> }).__offlineOpen);
+}
+
+async function benchOfflineScreen(page: Page, baseUrl: string): Promise<{ startMs: number[]; openMs: number[] }> {
+  await seedDownloads(page);
+  const startMs: number[] = [];
+  const openMs: number[] = [];
+  for (let i = 0; i < SCREEN_RUNS; i++) {
+    startMs.push(await reloadAndArm(page, baseUrl));
+    openMs.push(await tapOffline(page));
+  }
+  if (process.argv.includes('--profile')) {
+    await reloadAndArm(page, baseUrl);
+    await profilePress(page, 'offline-open', () => tapOffline(page));
+  }
   return { startMs, openMs };
 }
 
@@ -170,8 +198,11 @@ async function main(): Promise<void> {
 
     const fresh = await openPhone(browser, server.url);
     const screen = await benchOfflineScreen(fresh.page, server.url);
-    console.log(`start-up check of ${SCREEN_TRACKS} downloaded tracks: ${screen.startMs} ms (reload until the offline store is loaded)`);
-    console.log(`offline screen with ${SCREEN_TRACKS} downloaded tracks: ${screen.openMs.toFixed(1)} ms from the tap until the rows show`);
+    console.log(`start-up check of ${SCREEN_TRACKS} downloaded tracks: ${spread(screen.startMs)} ms (min / median / max of ${SCREEN_RUNS} reloads until the offline store is loaded)`);
+    console.log(
+      `offline screen with ${SCREEN_TRACKS} downloaded tracks: ${spread(screen.openMs)} ms (min / median / max) from the tap until the rows are painted ` +
+        `[${screen.openMs.map((ms) => ms.toFixed(1)).join(' ')}]`,
+    );
     await fresh.context.close();
   } finally {
     await browser.close();

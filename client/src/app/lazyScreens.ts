@@ -16,15 +16,14 @@ export const PlaylistsPage = lazyNamed(() => import('../screens/playlists/Playli
 export const ActivityPage = lazyNamed(() => import('../screens/stats/ActivityPage'), 'ActivityPage');
 export const StatsPage = lazyNamed(() => import('../screens/stats/StatsPage'), 'StatsPage');
 export const RadioPage = lazyNamed(() => import('../screens/radio/RadioPage'), 'RadioPage');
-const loadOfflineScreen = () => import('../screens/offline/OfflinePage');
-export const OfflinePage = lazyNamed(loadOfflineScreen, 'OfflinePage');
+export const OfflinePage = lazyNamed(() => import('../screens/offline/OfflinePage'), 'OfflinePage');
 
 /**
  * The offline screen is the one a phone opens without a server: its code is fetched ahead once the page is
- * idle, so a tap on "Offline" waits for no chunk. Returns a function that cancels a fetch not yet begun.
+ * idle, so a tap on "Offline" waits for no chunk and draws the screen in its first render. Returns a function that cancels a fetch not yet begun.
  */
 export function preloadOfflineScreenWhenIdle(): () => void {
-  const load = () => void loadOfflineScreen().catch(() => undefined);
+  const load = () => void OfflinePage.preload().catch(() => undefined);
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(load, { timeout: 5000 });
     return () => cancelIdleCallback(handle);

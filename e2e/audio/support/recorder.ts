@@ -38,6 +38,9 @@ interface RecorderState {
   chunks: { frame: number; data: Float32Array }[];
   sampleRate: number;
   calls: ScheduledCall[];
+  ctx: BaseAudioContext;
+  /** Graph frame of the last clearing: samples before it are forgotten. */
+  fromFrame: number;
 }
 
 /** Another player's graph to record instead of the engine's (the bench's comparison player). */
@@ -77,7 +80,7 @@ export async function installRecorder(page: Page): Promise<void> {
     sink.gain.value = 0;
     node.connect(sink).connect(ctx.destination);
     output.connect(node);
-    const state: RecorderState = { chunks: [], sampleRate: ctx.sampleRate, calls: [] };
+    const state: RecorderState = { chunks: [], sampleRate: ctx.sampleRate, calls: [], ctx, fromFrame: 0 };
     node.port.onmessage = (e: MessageEvent<{ frame: number; data: Float32Array }>) => state.chunks.push(e.data);
     w.__recorder = state;
 
@@ -114,6 +117,7 @@ export async function clearRecording(page: Page): Promise<void> {
     if (state) {
       state.chunks = [];
       state.calls = [];
+      state.fromFrame = Math.floor(state.ctx.currentTime * state.sampleRate);
     }
   });
 }
@@ -121,7 +125,13 @@ export async function clearRecording(page: Page): Promise<void> {
 export async function takeRecording(page: Page): Promise<{ recording: Recording; calls: ScheduledCall[] }> {
   const raw = await page.evaluate(() => {
     const state = (window as unknown as RecorderWindow).__recorder;
-    if (!state || state.chunks.length === 0) throw new Error('nothing recorded');
+    if (!state) throw new Error('nothing recorded');
+    // the worklet's block that was filling when the recording was cleared also holds what played before
+    const from = state.fromFrame;
+    state.chunks = state.chunks
+      .filter((c) => c.frame + c.data.length > from)
+      .map((c) => (c.frame >= from ? c : { frame: from, data: c.data.subarray(from - c.frame) }));
+    if (state.chunks.length === 0) throw new Error('nothing recorded');
     const first = state.chunks[0]!;
     const last = state.chunks[state.chunks.length - 1]!;
     // Each block goes where its frame says, so a render quantum the graph skipped under load shifts nothing after it.

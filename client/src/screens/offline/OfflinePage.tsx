@@ -18,6 +18,9 @@ import '../library/library.css';
 import '../playlists/playlists.css';
 import './offline.css';
 
+// as `.offline-row` draws it
+const ROW_HEIGHT = 60;
+
 const toast = (message: string, type: 'success' | 'error') => useAppStore.getState().addToast(message, type);
 
 function hideBroken(e: { currentTarget: HTMLImageElement }) {
@@ -150,7 +153,8 @@ export function OfflinePage() {
           <h2 className="section-title">Einzelne Titel</h2>
           <VirtualList
             items={singles}
-            estimateSize={60}
+            estimateSize={ROW_HEIGHT}
+            fixedSize
             rowKey={(t) => String(t.id)}
             renderRow={(t, i) => (
               <TrackLine

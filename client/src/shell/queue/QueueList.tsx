@@ -8,13 +8,13 @@ const ROW_HEIGHT = 60;
 const OVERSCAN = 8;
 
 /**
- * Rows to draw: those in view plus a few on each side, and the carried one wherever it is. Rows have one fixed
- * height, so this costs nothing per entry of a long queue (no measurements, no keys for rows out of view).
+ * Rows to draw: those in view plus `overscan` more on each side, and the carried one wherever it is. Rows have
+ * one fixed height, so this costs nothing per entry of a long queue (no measurements, no keys for rows out of view).
  */
-export function windowRows(count: number, scrollTop: number, viewport: number, carried: number | null): number[] {
+export function windowRows(count: number, scrollTop: number, viewport: number, carried: number | null, overscan = OVERSCAN): number[] {
   if (count === 0) return [];
-  const first = Math.max(0, Math.min(count - 1, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN));
-  const last = Math.min(count - 1, Math.ceil((scrollTop + viewport) / ROW_HEIGHT) + OVERSCAN);
+  const first = Math.max(0, Math.min(count - 1, Math.floor(scrollTop / ROW_HEIGHT) - overscan));
+  const last = Math.min(count - 1, Math.ceil((scrollTop + viewport) / ROW_HEIGHT) + overscan);
   const rows: number[] = [];
   if (carried !== null && carried >= 0 && carried < first) rows.push(carried);
   for (let i = first; i <= last; i++) rows.push(i);
@@ -50,7 +50,14 @@ export function QueueList({ wide, touch }: QueueListProps) {
   const carried = drag.dragged !== null ? shown.indexOf(drag.dragged) : null;
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(initialViewport);
+  // the opening frame draws only the rows in view; the spare ones for scrolling follow a frame later
+  const [spare, setSpare] = useState(false);
   const hasRows = count > 0;
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setSpare(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   // under shuffle the panel shows the draw that will play, so it makes that draw when none is held yet
   useEffect(() => {
@@ -81,7 +88,7 @@ export function QueueList({ wide, touch }: QueueListProps) {
       onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
     >
       <div role="list" style={{ height: count * ROW_HEIGHT, position: 'relative' }}>
-        {windowRows(count, scrollTop, viewport, carried).map((row) => {
+        {windowRows(count, scrollTop, viewport, carried, spare ? OVERSCAN : 0).map((row) => {
           const index = shown[row] ?? -1;
           const track = queue[index];
           if (!track) return null;

@@ -57,7 +57,7 @@ export function QueuePanel() {
   const smartRadio = usePlayerStore((s) => s.isSmartRadio);
   const trap = useFocusTrap<HTMLElement>(open && shown);
   const wide = windowWidth >= WIDE_FROM;
-  const barSpace = usePlayerBarSpace(mounted && wide);
+  const barSpace = usePlayerBarSpace(wide);
   const panelWidth = drawnWidth(width, windowWidth);
   useToastRoom(mounted ? (typeof panelWidth === 'number' ? panelWidth : 'full') : null);
   if (!mounted) return null;

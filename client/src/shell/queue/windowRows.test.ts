@@ -17,4 +17,12 @@ describe('windowRows', () => {
   ])('%s', (_name, count, scrollTop, viewport, carried, expected) => {
     expect(windowRows(count, scrollTop, viewport, carried)).toEqual(expected);
   });
+
+  it.each([
+    ['the opening frame: only what is in view', 10_000, 0, 600, null, span(0, 10)],
+    ['scrolled: nothing spare on either side', 10_000, 60_000, 600, null, span(1000, 1010)],
+    ['the carried row is still drawn', 10_000, 60_000, 600, 3, [3, ...span(1000, 1010)]],
+  ])('without spare rows, %s', (_name, count, scrollTop, viewport, carried, expected) => {
+    expect(windowRows(count, scrollTop, viewport, carried, 0)).toEqual(expected);
+  });
 });

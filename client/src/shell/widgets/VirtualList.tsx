@@ -8,6 +8,8 @@ interface VirtualListProps<T> {
   items: readonly T[];
   /** Expected row height in pixels; rows are measured once drawn. */
   estimateSize: number;
+  /** Every row is exactly `estimateSize` tall: nothing is measured, so drawing forces no layout. */
+  fixedSize?: boolean;
   rowKey: (item: T, index: number) => string | number;
   renderRow: (item: T, index: number) => ReactNode;
   /** Each row's accessible name, in full however narrow the row draws it. */
@@ -48,7 +50,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   return <WindowedList {...props} />;
 }
 
-function WindowedList<T>({ items, estimateSize, rowKey, renderRow, rowLabel, className, grid }: VirtualListProps<T>) {
+function WindowedList<T>({ items, estimateSize, fixedSize, rowKey, renderRow, rowLabel, className, grid }: VirtualListProps<T>) {
   const ownBox = useRef<HTMLDivElement>(null);
   const box = grid?.box ?? ownBox;
   const [margin, setMargin] = useState(0);
@@ -85,7 +87,7 @@ function WindowedList<T>({ items, estimateSize, rowKey, renderRow, rowLabel, cla
             // a grid's rows name themselves; a presentation wrapper takes no name
             aria-label={grid ? undefined : rowLabel?.(item)}
             data-index={row.index}
-            ref={virtualizer.measureElement}
+            ref={fixedSize ? undefined : virtualizer.measureElement}
             style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - margin}px)` }}
           >
             {renderRow(item, row.index)}

@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType, type FunctionComponent } from 'react';
+import { createElement, lazy, useRef, type ComponentType, type FunctionComponent } from 'react';
 
 type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
 
@@ -13,13 +13,20 @@ export function retryFailedLoads(): void {
   for (const reset of resets) reset();
 }
 
+export type LazyNamed<P> = FunctionComponent<P> & {
+  /** Fetches the code ahead; once it is in, the part draws in its first render instead of waiting a turn. */
+  preload(): Promise<void>;
+};
+
 /** A component loaded on first use from a module that exports it by name; a failed load can be retried. */
-export function lazyNamed<M, K extends keyof M>(load: () => Promise<M>, name: K): FunctionComponent<PropsOf<M[K]>> {
+export function lazyNamed<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyNamed<PropsOf<M[K]>> {
   type P = PropsOf<M[K]>;
+  let ready: ComponentType<P> | null = null;
+  const loadNamed = async () => (ready = (await load())[name] as ComponentType<P>);
   const create = () =>
     lazy(async () => {
       try {
-        return { default: (await load())[name] as ComponentType<P> };
+        return { default: await loadNamed() };
       } catch (err) {
         failedLoads.add(reset);
         throw err;
@@ -29,7 +36,13 @@ export function lazyNamed<M, K extends keyof M>(load: () => Promise<M>, name: K)
   const reset = () => {
     current = create();
   };
-  const Loaded: FunctionComponent<P> = (props) => createElement(current as unknown as ComponentType<object>, props as object);
+  const Loaded = ((props: P) => {
+    // chosen once per mount: switching from the lazy wrapper to the loaded code would mount the part afresh
+    const type = useRef<ComponentType<P> | null>(null);
+    type.current ??= ready ?? (current as unknown as ComponentType<P>);
+    return createElement(type.current as ComponentType<object>, props as object);
+  }) as LazyNamed<P>;
   Loaded.displayName = `Lazy(${String(name)})`;
+  Loaded.preload = async () => void (await loadNamed());
   return Loaded;
 }
