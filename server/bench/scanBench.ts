@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { buildMp3, TINY_PNG } from '../src/scanner/testing/audioFixtures.js';
 import type { Id3Frame } from '../src/scanner/testing/id3Writer.js';
-import { startBenchApp } from './benchApp.js';
+import { startBenchApp, type BenchApp } from './benchApp.js';
 import { sampleMemory, type MemoryPeak } from './stats.js';
 import { createVocabulary, seeded } from './words.js';
 
@@ -31,7 +31,8 @@ export interface ScanFigures {
 // File names must stay unique and portable; the tags carry the real spelling.
 const safe = (name: string) => name.replace(/[^\p{L}\p{N} ]+/gu, '').slice(0, 60) || 'x';
 
-async function generate(root: string, count: number): Promise<number> {
+/** The bench's tagged MP3 library (the same files for the same count). Returns its size in bytes. */
+export async function generateLibrary(root: string, count: number): Promise<number> {
   const vocab = createVocabulary(seeded(7));
   let bytes = 0;
   let artist = '';
@@ -68,11 +69,32 @@ async function generate(root: string, count: number): Promise<number> {
   return bytes;
 }
 
+export async function addScanPath(bench: BenchApp, root: string): Promise<void> {
+  const added = await bench.app.inject({ method: 'POST', url: '/api/admin/config/scan-paths', headers: bench.headers, payload: { path: root } });
+  if (added.statusCode !== 200) throw new Error(`adding scan path failed: ${added.body}`);
+}
+
+/** One scan through the app's scan service, timed until it is idle again. */
+export async function timedScan(bench: BenchApp, label: string, log: (line: string) => void): Promise<ScanRun> {
+  const scans = bench.app.appContext.scans;
+  const memory = sampleMemory(100);
+  const t0 = performance.now();
+  if (!scans.scanNow('manual')) throw new Error('a scan was already running');
+  await scans.whenIdle();
+  const elapsed = performance.now() - t0;
+  const peak = memory.stop();
+  const [run] = scans.history();
+  if (!run || run.status !== 'completed') throw new Error(`${label} scan ended as ${run?.status}: ${JSON.stringify(run?.errors.slice(0, 3))}`);
+  const files = run.tracks_found;
+  if (run.tracks_failed > 0) log(`  ${label}: ${run.tracks_failed} files failed`);
+  return { files, ms: elapsed, filesPerSecond: (files / elapsed) * 1000, memory: peak };
+}
+
 export async function runScanBench(base: string, count: number, log: (line: string) => void): Promise<ScanFigures> {
   const root = path.join(base, 'music');
   await mkdir(root, { recursive: true });
   const started = performance.now();
-  const bytes = await generate(root, count);
+  const bytes = await generateLibrary(root, count);
   const generatedMs = performance.now() - started;
   log(`generated ${count} files (${(bytes / 1024 / 1024).toFixed(1)} MB) in ${Math.round(generatedMs)} ms`);
 
@@ -80,30 +102,13 @@ export async function runScanBench(base: string, count: number, log: (line: stri
   await mkdir(dbDir);
   const bench = await startBenchApp(dbDir);
   try {
-    const added = await bench.app.inject({ method: 'POST', url: '/api/admin/config/scan-paths', headers: bench.headers, payload: { path: root } });
-    if (added.statusCode !== 200) throw new Error(`adding scan path failed: ${added.body}`);
-    const scans = bench.app.appContext.scans;
-
-    async function timedScan(label: string): Promise<ScanRun> {
-      const memory = sampleMemory(100);
-      const t0 = performance.now();
-      if (!scans.scanNow('manual')) throw new Error('a scan was already running');
-      await scans.whenIdle();
-      const elapsed = performance.now() - t0;
-      const peak = memory.stop();
-      const [run] = scans.history();
-      if (!run || run.status !== 'completed') throw new Error(`${label} scan ended as ${run?.status}: ${JSON.stringify(run?.errors.slice(0, 3))}`);
-      const files = run.tracks_found;
-      if (run.tracks_failed > 0) log(`  ${label}: ${run.tracks_failed} files failed`);
-      return { files, ms: elapsed, filesPerSecond: (files / elapsed) * 1000, memory: peak };
-    }
-
-    const full = await timedScan('full');
+    await addScanPath(bench, root);
+    const full = await timedScan(bench, 'full', log);
     const counts = bench.db
       .prepare('SELECT (SELECT count(*) FROM tracks) AS tracks, (SELECT count(*) FROM albums) AS albums, (SELECT count(*) FROM artists) AS artists')
       .get() as { tracks: number; albums: number; artists: number };
     if (counts.tracks !== count) throw new Error(`scan stored ${counts.tracks} of ${count} tracks`);
-    const rescan = await timedScan('rescan');
+    const rescan = await timedScan(bench, 'rescan', log);
     return { generatedMs, bytes, full, rescan, ...counts };
   } finally {
     await bench.close();

@@ -1,8 +1,9 @@
 import { utimes } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { albumLoudness } from '../../src/library/albumLoudness.js';
-import { createLoudnessJob } from '../../src/library/loudness/loudnessJob.js';
+import { createLoudnessJob, measureLanes, type LoudnessJob } from '../../src/library/loudness/loudnessJob.js';
+import { createScanService } from '../../src/library/scanService.js';
 import { createLibraryHarness, mp3, type LibraryHarness } from './harness.js';
 
 const TXXX = (description: string, value: string) => ({ id: 'TXXX' as const, description, value });
@@ -120,11 +121,72 @@ describe('measured loudness after a scan', () => {
       inFlight -= 1;
       return { gainDb: -1.5, peak: 0.5 };
     };
-    const job = createLoudnessJob(h.db, slow, ['.mp3'], 3);
+    const job = createLoudnessJob(h.db, slow, ['.mp3'], () => 3);
     job.start();
     await job.whenIdle();
     expect(most).toBe(3);
     expect(job.progress()).toEqual({ running: false, measured: 7, total: 7 });
     expect(h.db.prepare('SELECT count(*) FROM tracks WHERE lm_gain = -1.5').pluck().get()).toBe(7);
+  });
+
+  it('gives a running scan the cores: files under way finish, intake shrinks, and grows back when the scan ends', async () => {
+    for (let i = 1; i <= 9; i++) await h.put(`Cy/S/${i}.mp3`, mp3({ artist: 'Cy', album: 'Scan', albumArtist: 'Cy', title: `S${i}`, track: String(i) }));
+    await scanAndMeasure();
+    h.db.prepare('UPDATE tracks SET lm_mtime = NULL, lm_gain = NULL').run();
+    const inFlight: Array<() => void> = [];
+    const held = () => new Promise<{ gainDb: number; peak: number }>((resolve) => inFlight.push(() => resolve({ gainDb: -2, peak: 0.5 })));
+    const finishAll = () => inFlight.splice(0).forEach((finish) => finish());
+    const job = createLoudnessJob(h.db, held, ['.mp3'], (scanning) => (scanning ? 1 : 3));
+    job.start();
+    await vi.waitFor(() => expect(inFlight).toHaveLength(3));
+    job.setScanning(true);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(inFlight).toHaveLength(3);
+    finishAll();
+    await vi.waitFor(() => expect(job.progress().measured).toBe(3));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(inFlight).toHaveLength(1);
+    finishAll();
+    await vi.waitFor(() => expect(job.progress().measured).toBe(4));
+    expect(inFlight).toHaveLength(1);
+    job.setScanning(false);
+    await vi.waitFor(() => expect(inFlight).toHaveLength(3));
+    while (job.progress().running) {
+      finishAll();
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(job.progress()).toEqual({ running: false, measured: 9, total: 9 });
+  });
+
+  it('is told by the scan service when a scan starts and ends, and starts after it', async () => {
+    const calls: string[] = [];
+    const job: LoudnessJob = {
+      start: () => calls.push('start'),
+      setScanning: (scanning) => calls.push(scanning ? 'scan begins' : 'scan ends'),
+      progress: () => ({ running: false, measured: 0, total: 0 }),
+      whenIdle: async () => undefined,
+      close: async () => undefined,
+    };
+    const service = createScanService({ db: h.db, loudness: job });
+    service.scanNow();
+    expect(calls).toEqual(['scan begins']);
+    await service.whenIdle();
+    expect(calls).toEqual(['scan begins', 'scan ends', 'start']);
+    await service.close();
+  });
+});
+
+describe('the size of the measuring pool', () => {
+  it.each([
+    // cores, scanning, files at once
+    [15, false, 14],
+    [15, true, 2],
+    [32, true, 7],
+    [4, true, 1],
+    [2, false, 1],
+    [1, false, 1],
+    [1, true, 1],
+  ])('%i cores, scan running: %s → %i', (cores, scanning, lanes) => {
+    expect(measureLanes(cores, scanning)).toBe(lanes);
   });
 });

@@ -2,6 +2,7 @@
 import { parentPort } from 'node:worker_threads';
 import { errorMessage } from '../../scanner/errorMessage.js';
 import { measureLoudness, type MeasuredLoudness } from './measureLoudness.js';
+import { lowerThisThread } from './threadPriority.js';
 
 export interface MeasureRequest {
   id: number;
@@ -12,6 +13,8 @@ export type MeasureResponse = { id: number; ok: true; loudness: MeasuredLoudness
 
 const port = parentPort;
 if (!port) throw new Error('measureWorker must run inside a worker thread');
+// measuring waits for idle cores: a scan or a request beside it keeps its speed
+lowerThisThread();
 
 port.on('message', (request: MeasureRequest) => {
   measureLoudness(request.file).then(

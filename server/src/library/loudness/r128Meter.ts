@@ -55,28 +55,62 @@ export function interpolationPhases(sampleRate: number): Float64Array[] {
   });
 }
 
-/** The largest |output| of three phases over steps start..end-1, or `peak` when none is larger. */
-function peakOfThree(x: Float32Array, start: number, end: number, reach: number, h1: Float64Array, h2: Float64Array, h3: Float64Array, peak: number): number {
+/**
+ * The taps folded around their centre: every phase row is a windowed sinc, the middle one symmetric and the
+ * outer two mirror images of each other, so sums and differences of mirrored inputs need half the products.
+ */
+interface Folded {
+  /** Middle phase (the half-sample point) on the sums. */
+  mid: Float64Array;
+  /** First plus last phase on the sums; first minus last on the differences. */
+  outerSum: Float64Array;
+  outerDiff: Float64Array;
+}
+
+function fold(phases: Float64Array[]): Folded {
+  const reach = phases[0]?.length ?? 0;
+  const half = reach / 2;
+  const at = (row: Float64Array | undefined, t: number) => row?.[t] ?? 0;
+  const [first, middle] = phases.length === 3 ? [phases[0], phases[1]] : [undefined, phases[0]];
+  return {
+    mid: Float64Array.from({ length: half }, (_, t) => at(middle, t)),
+    outerSum: Float64Array.from({ length: half }, (_, t) => at(first, t) + at(first, reach - 1 - t)),
+    outerDiff: Float64Array.from({ length: half }, (_, t) => at(first, t) - at(first, reach - 1 - t)),
+  };
+}
+
+/** The largest |output| of the three phases of 4× over steps start..end-1 (12 taps each), or `peak` if larger. */
+function peakOfFour(x: Float32Array, start: number, end: number, f: Folded, peak: number): number {
+  const [m0 = 0, m1 = 0, m2 = 0, m3 = 0, m4 = 0, m5 = 0] = f.mid;
+  const [s0 = 0, s1 = 0, s2 = 0, s3 = 0, s4 = 0, s5 = 0] = f.outerSum;
+  const [d0 = 0, d1 = 0, d2 = 0, d3 = 0, d4 = 0, d5 = 0] = f.outerDiff;
   for (let n = start; n < end; n++) {
-    let s1 = 0;
-    let s2 = 0;
-    let s3 = 0;
-    for (let t = 0; t < reach; t++) {
-      const v = x[n - t] as number;
-      s1 += v * (h1[t] as number);
-      s2 += v * (h2[t] as number);
-      s3 += v * (h3[t] as number);
-    }
-    const m = Math.max(Math.abs(s1), Math.abs(s2), Math.abs(s3));
+    const p0 = x[n] as number, q0 = x[n - 11] as number;
+    const p1 = x[n - 1] as number, q1 = x[n - 10] as number;
+    const p2 = x[n - 2] as number, q2 = x[n - 9] as number;
+    const p3 = x[n - 3] as number, q3 = x[n - 8] as number;
+    const p4 = x[n - 4] as number, q4 = x[n - 7] as number;
+    const p5 = x[n - 5] as number, q5 = x[n - 6] as number;
+    const u0 = p0 + q0, u1 = p1 + q1, u2 = p2 + q2, u3 = p3 + q3, u4 = p4 + q4, u5 = p5 + q5;
+    const middle = m0 * u0 + m1 * u1 + m2 * u2 + m3 * u3 + m4 * u4 + m5 * u5;
+    const sum = s0 * u0 + s1 * u1 + s2 * u2 + s3 * u3 + s4 * u4 + s5 * u5;
+    const diff = d0 * (p0 - q0) + d1 * (p1 - q1) + d2 * (p2 - q2) + d3 * (p3 - q3) + d4 * (p4 - q4) + d5 * (p5 - q5);
+    // max(|a|, |b|) from a + b and a − b
+    const outer = (Math.abs(sum) + Math.abs(diff)) / 2;
+    const m = middle < 0 ? -middle : middle;
     if (m > peak) peak = m;
+    if (outer > peak) peak = outer;
   }
   return peak;
 }
 
-function peakOfOne(x: Float32Array, start: number, end: number, reach: number, h: Float64Array, peak: number): number {
+/** The same for the one phase of 2× (24 taps). */
+function peakOfTwo(x: Float32Array, start: number, end: number, f: Folded, peak: number): number {
+  const mid = f.mid;
+  const last = 2 * mid.length - 1;
   for (let n = start; n < end; n++) {
     let s = 0;
-    for (let t = 0; t < reach; t++) s += (x[n - t] as number) * (h[t] as number);
+    for (let t = 0; t < mid.length; t++) s += (mid[t] as number) * ((x[n - t] as number) + (x[n - last + t] as number));
     const m = Math.abs(s);
     if (m > peak) peak = m;
   }
@@ -101,6 +135,7 @@ export class R128Meter {
   private readonly b: Float64Array;
   private readonly a: Float64Array;
   private readonly phases: Float64Array[];
+  private readonly folded: Folded;
   private readonly reach: number;
   /** Sum of |taps| of the widest phase: no interpolated value exceeds it times the largest input it sees. */
   private readonly gain: number;
@@ -119,6 +154,7 @@ export class R128Meter {
     this.b = b;
     this.a = a;
     this.phases = interpolationPhases(sampleRate);
+    this.folded = fold(this.phases);
     this.reach = this.phases[0]?.length ?? 1;
     this.gain = Math.max(0, ...this.phases.map((row) => row.reduce((sum, c) => sum + Math.abs(c), 0))) * (1 + 1e-6);
     this.segmentFrames = Math.floor((sampleRate + 5) / 10);
@@ -201,9 +237,7 @@ export class R128Meter {
     const x = state.history;
     x.set(samples.subarray(0, frames), keep);
     const gain = this.gain;
-    const h1 = phases[0] as Float64Array;
-    const h2 = phases[1];
-    const h3 = phases[2];
+    const four = phases.length === 3;
     for (let start = keep; start < keep + frames; start += PEAK_BLOCK) {
       const end = Math.min(keep + frames, start + PEAK_BLOCK);
       let local = 0;
@@ -213,7 +247,7 @@ export class R128Meter {
         if (av > local) local = av;
       }
       if (local * gain <= peak) continue;
-      peak = h2 && h3 ? peakOfThree(x, start, end, reach, h1, h2, h3, peak) : peakOfOne(x, start, end, reach, h1, peak);
+      peak = four ? peakOfFour(x, start, end, this.folded, peak) : peakOfTwo(x, start, end, this.folded, peak);
     }
     x.copyWithin(0, frames, frames + keep);
     return peak;
