@@ -2,7 +2,7 @@ import { utimes } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { albumLoudness } from '../../src/library/albumLoudness.js';
-import { createLoudnessJob, measureLanes, type LoudnessJob } from '../../src/library/loudness/loudnessJob.js';
+import { createLoudnessJob, createWorkerMeasure, measureLanes, type LoudnessJob } from '../../src/library/loudness/loudnessJob.js';
 import { createScanService } from '../../src/library/scanService.js';
 import { createLibraryHarness, mp3, type LibraryHarness } from './harness.js';
 
@@ -177,6 +177,12 @@ describe('measured loudness after a scan', () => {
 });
 
 describe('the size of the measuring pool', () => {
+  it('starts no worker once closed: a file handed in during shutdown is refused', async () => {
+    const meter = createWorkerMeasure({ threads: 2 });
+    await meter.close();
+    await expect(meter.measure('/nowhere/a.mp3')).rejects.toThrow('Lautheitsmessung beendet');
+  });
+
   it.each([
     // cores, scanning, files at once
     [15, false, 14],

@@ -26,6 +26,7 @@ export interface AnalysisJob {
 /** One worker, one file at a time; it starts with the first request and stops with `close`. */
 export function createWorkerAnalyse(): { analyse: Analyse; close: () => Promise<void> } {
   let worker: Worker | null = null;
+  let closed = false;
   let nextId = 1;
   const waiting = new Map<number, { resolve: (a: TrackAnalysis | null) => void; reject: (e: Error) => void }>();
   const settle = (r: AnalyseResponse) => {
@@ -52,11 +53,14 @@ export function createWorkerAnalyse(): { analyse: Analyse; close: () => Promise<
   return {
     analyse: (file) =>
       new Promise((resolve, reject) => {
+        // A worker started after close would never be stopped and would keep the process alive.
+        if (closed) return reject(new Error('Titelanalyse beendet'));
         const id = nextId++;
         waiting.set(id, { resolve, reject });
         started().postMessage({ id, file } satisfies AnalyseRequest);
       }),
     close: async () => {
+      closed = true;
       const w = worker;
       worker = null;
       if (w) await w.terminate();

@@ -60,6 +60,7 @@ export function createWorkerMeasure(options: { threads?: number } = {}): WorkerM
   const threads = Math.max(1, options.threads ?? measureThreads(cores));
   const workers: Array<{ worker: Worker; busy: number } | null> = Array.from({ length: threads }, () => null);
   let nextId = 1;
+  let closed = false;
   const waiting = new Map<number, { slot: number; resolve: (l: MeasuredLoudness | null) => void; reject: (e: Error) => void }>();
   const fail = (slot: number, err: Error) => {
     for (const [id, w] of waiting) {
@@ -98,6 +99,8 @@ export function createWorkerMeasure(options: { threads?: number } = {}): WorkerM
     size: (scanning) => Math.min(threads, measureLanes(cores, scanning)),
     measure: (file) =>
       new Promise((resolve, reject) => {
+        // A worker started after close would never be stopped and would keep the process alive.
+        if (closed) return reject(new Error('Lautheitsmessung beendet'));
         const id = nextId++;
         const slot = pick();
         const entry = started(slot);
@@ -106,6 +109,7 @@ export function createWorkerMeasure(options: { threads?: number } = {}): WorkerM
         entry.worker.postMessage({ id, file } satisfies MeasureRequest);
       }),
     close: async () => {
+      closed = true;
       const running = workers.splice(0).filter((w) => w !== null);
       await Promise.all(running.map((w) => w.worker.terminate()));
     },
