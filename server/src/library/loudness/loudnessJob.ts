@@ -10,7 +10,8 @@ import { realFileInRoots } from '../servedFile.js';
 import type { MeasuredLoudness } from './measureLoudness.js';
 import type { MeasureRequest, MeasureResponse } from './measureWorker.js';
 
-export type Measure = (file: string) => Promise<MeasuredLoudness | null>;
+/** `signal` stops a file under way (the promise then rejects); a measure may also let it run to its end. */
+export type Measure = (file: string, signal?: AbortSignal) => Promise<MeasuredLoudness | null>;
 
 export interface LoudnessProgress {
   running: boolean;
@@ -97,16 +98,18 @@ export function createWorkerMeasure(options: { threads?: number } = {}): WorkerM
   return {
     concurrency: threads,
     size: (scanning) => Math.min(threads, measureLanes(cores, scanning)),
-    measure: (file) =>
+    measure: (file, signal) =>
       new Promise((resolve, reject) => {
         // A worker started after close would never be stopped and would keep the process alive.
         if (closed) return reject(new Error('Lautheitsmessung beendet'));
+        if (signal?.aborted) return reject(new Error('Lautheitsmessung abgebrochen'));
         const id = nextId++;
         const slot = pick();
         const entry = started(slot);
         entry.busy += 1;
         waiting.set(id, { slot, resolve, reject });
         entry.worker.postMessage({ id, file } satisfies MeasureRequest);
+        signal?.addEventListener('abort', () => entry.worker.postMessage({ id, cancel: true } satisfies MeasureRequest), { once: true });
       }),
     close: async () => {
       closed = true;
@@ -151,24 +154,32 @@ export function createLoudnessJob(db: Database, measure: Measure, extensions: re
     for (const wake of parked.splice(0)) wake();
   };
   const allowed = (lane: number) => lane < Math.max(1, lanes(scanning));
+  // lanes' files under way, so a scan can stop those beyond its share at once
+  const inFlight = new Map<number, AbortController>();
 
   async function pass(): Promise<void> {
     const todo = (candidates.all() as Candidate[]).filter((c) => extensions.some((ext) => c.path.toLowerCase().endsWith(ext)));
     state = { running: true, measured: 0, total: todo.length };
     let next = 0;
-    const measureNext = async () => {
+    const measureNext = async (index: number) => {
       const track = todo[next++] as Candidate;
       // The file may have been swapped for a link since the scan; the decoder runs in this process.
       const file = await realFileInRoots(track.path, library.rootPaths());
-      const result = file === null ? null : await measure(file).catch(() => null);
+      const stop = new AbortController();
+      inFlight.set(index, stop);
+      let stopped = false;
+      const result = file === null ? null : await measure(file, stop.signal).catch(() => ((stopped = stop.signal.aborted), null));
+      inFlight.delete(index);
       // the server may be shutting down while a file was measured
       if (closed || !db.open) return;
+      // stopped for a scan: measured again later
+      if (stopped) return void todo.push(track);
       store.run(result?.gainDb ?? null, result?.peak ?? null, track.mtime, track.id, track.mtime);
       state = { ...state, measured: state.measured + 1 };
     };
     const lane = async (index: number) => {
       while (next < todo.length && !closed && db.open) {
-        if (allowed(index)) await measureNext();
+        if (allowed(index)) await measureNext(index);
         else await new Promise<void>((resume) => parked.push(resume));
       }
       // parked lanes look again and find nothing left
@@ -189,6 +200,7 @@ export function createLoudnessJob(db: Database, measure: Measure, extensions: re
     },
     setScanning(running) {
       scanning = running;
+      for (const [lane, stop] of inFlight) if (!allowed(lane)) stop.abort();
       wakeAll();
     },
     progress: () => state,

@@ -43,10 +43,11 @@ export async function decodeInto(file: string, take: (d: Decoded) => void): Prom
 }
 
 /** Null when nothing decodes or the file is silent. Mono and stereo are measured as such; more channels by their first two. */
-export async function measureLoudness(file: string): Promise<MeasuredLoudness | null> {
+export async function measureLoudness(file: string, stopped: () => boolean = () => false): Promise<MeasuredLoudness | null> {
   let meter: R128Meter | null = null;
   // Each piece is measured as it arrives: decoders may reuse its buffers for the next one.
   const take = (d: Decoded) => {
+    if (stopped()) throw new Error('Lautheitsmessung abgebrochen');
     if (d.samplesDecoded <= 0 || !d.channelData[0] || !(d.sampleRate > 0)) return;
     meter ??= new R128Meter(d.sampleRate, Math.min(2, d.channelData.length));
     meter.add(d.channelData, d.samplesDecoded);
