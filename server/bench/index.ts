@@ -97,7 +97,7 @@ try {
     for (const f of loud.formats) {
       log(formatLine(f));
     }
-    log(`  full scan of ${loud.scanAlone.files} files alone: ${Math.round(loud.scanAlone.filesPerSecond)} files/s`);
+    log(`  full scan of ${loud.scanAlone.files} files alone: ${Math.round(loud.scanAlone.filesPerSecond)} files/s (two runs together)`);
     log(`  the same scan beside the loudness job: ${Math.round(loud.scanBeside.filesPerSecond)} files/s (${loud.measuredBeside} files measured meanwhile), ${((loud.scanBeside.filesPerSecond / loud.scanAlone.filesPerSecond) * 100).toFixed(0)} % of alone`);
     log(`\n# Track analysis (audible span, tempo, first beat; the same kind of files, one worker thread)`);
     for (const f of await runAnalysisBench(path.join(base, 'analysis'), options)) {

@@ -1,5 +1,5 @@
-// Loudness measurement throughput (the worker pool, as the server runs it), then the same scan twice, each in
-// a fresh server on the same files: once alone, once while the server's loudness job measures beside it.
+// Loudness measurement throughput (the worker pool, as the server runs it), then the same scan four times, each
+// in a fresh server on the same files: alone, or while the server's loudness job measures beside it.
 // Ogg Vorbis is left out: nothing here encodes it.
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -100,20 +100,34 @@ export async function runLoudnessBench(
     const music = path.join(base, 'music');
     await mkdir(music, { recursive: true });
     await generateLibrary(music, options.scanFiles);
-    const alone = await scanWithJob(path.join(base, 'alone'), dir, music, 'wait', log);
-    const beside = await scanWithJob(path.join(base, 'beside'), dir, music, 'beside', log);
+    // alone, beside, beside, alone: later scans in one process run a little slower, so each way gets the
+    // same mean place in the order
+    const runs: Array<{ mode: 'wait' | 'beside'; scan: ScanRun; measured: number }> = [];
+    for (const [i, mode] of (['wait', 'beside', 'beside', 'wait'] as const).entries()) {
+      const run = await scanWithJob(path.join(base, `scan-${i}`), dir, music, mode, log);
+      log(`  scan ${i + 1} (${mode === 'wait' ? 'alone' : 'beside the job'}): ${Math.round(run.scan.filesPerSecond)} files/s`);
+      runs.push({ mode, ...run });
+    }
+    const pick = (mode: 'wait' | 'beside') => runs.filter((r) => r.mode === mode);
     return {
       seconds: options.seconds,
       threads: meter.size(false),
       threadsBeside: meter.size(true),
       formats,
-      scanAlone: alone.scan,
-      scanBeside: beside.scan,
-      measuredBeside: beside.measured,
+      scanAlone: meanRun(pick('wait').map((r) => r.scan)),
+      scanBeside: meanRun(pick('beside').map((r) => r.scan)),
+      measuredBeside: pick('beside').reduce((n, r) => n + r.measured, 0) / 2,
     };
   } finally {
     await meter.close();
   }
+}
+
+/** Files and time summed over the runs: the rate of all of them together. */
+function meanRun(runs: ScanRun[]): ScanRun {
+  const files = runs.reduce((n, r) => n + r.files, 0);
+  const ms = runs.reduce((n, r) => n + r.ms, 0);
+  return { files: files / runs.length, ms: ms / runs.length, filesPerSecond: (files / ms) * 1000, memory: runs[0]!.memory };
 }
 
 const loudnessOf = (bench: BenchApp) => bench.app.appContext.scans.status().loudness ?? { running: false, measured: 0, total: 0 };

@@ -119,7 +119,7 @@ export function createWorkerMeasure(options: { threads?: number } = {}): WorkerM
   };
 }
 
-/** 15 minutes of stereo float samples is about 320 MB while joined. */
+/** ffmpeg's PCM (Opus, AAC) arrives whole: 15 minutes of stereo float samples is about 320 MB. */
 export const MAX_MEASURED_SECONDS = 15 * 60;
 
 interface Candidate {
@@ -134,8 +134,8 @@ interface Candidate {
  */
 export function createLoudnessJob(db: Database, measure: Measure, extensions: readonly string[], size: number | PoolSize = 1): LoudnessJob {
   const lanes: PoolSize = typeof size === 'number' ? () => size : size;
-  // New or changed since the last measurement, and without a track gain from tags. The meter takes a file's
-  // signal whole, so long files (a DJ mix) are left out rather than held in memory at once.
+  // New or changed since the last measurement, and without a track gain from tags. Long files (a DJ mix) are
+  // left out: through ffmpeg their signal would be held whole.
   const candidates = db.prepare(
     `SELECT id, path, mtime FROM tracks
      WHERE rg_track_gain IS NULL AND video_id IS NULL AND (lm_mtime IS NULL OR lm_mtime != mtime)
