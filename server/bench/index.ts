@@ -115,11 +115,12 @@ try {
     const options = { files: positive('loudness-files', values['loudness-files']), seconds: positive('loudness-seconds', values['loudness-seconds']), scanFiles: files };
     log(`\n# Loudness measurement (${options.files} files of ${options.seconds} s, MP3, FLAC and WAV, the worker pool)`);
     const loud = await runLoudnessBench(path.join(base, 'loudness'), options, log);
-    log(`  ${loud.threads} worker threads`);
+    log(`  ${loud.threads} files at once (${loud.threadsBeside} while a scan runs)`);
     for (const f of loud.formats) {
       log(formatLine(f));
     }
-    log(`  full scan of ${loud.scanBeside.files} files beside it: ${Math.round(loud.scanBeside.filesPerSecond)} files/s (${loud.measuredBeside} files measured meanwhile)`);
+    log(`  full scan of ${loud.scanAlone.files} files alone: ${Math.round(loud.scanAlone.filesPerSecond)} files/s (two runs together)`);
+    log(`  the same scan beside the loudness job: ${Math.round(loud.scanBeside.filesPerSecond)} files/s (${loud.measuredBeside} files measured meanwhile), ${((loud.scanBeside.filesPerSecond / loud.scanAlone.filesPerSecond) * 100).toFixed(0)} % of alone`);
     log(`\n# Track analysis (audible span, tempo, first beat; the same kind of files, one worker thread)`);
     for (const f of await runAnalysisBench(path.join(base, 'analysis'), options)) {
       log(formatLine(f));

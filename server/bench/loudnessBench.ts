@@ -1,5 +1,6 @@
-// Loudness measurement throughput (the worker pool, as the server runs it), then a scan with the measurement
-// running beside it. Ogg Vorbis is left out: nothing here encodes it.
+// Loudness measurement throughput (the worker pool, as the server runs it), then the same scan four times, each
+// in a fresh server on the same files: alone, or while the server's loudness job measures beside it.
+// Ogg Vorbis is left out: nothing here encodes it.
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { encodeFlac } from '../src/demo/encode/flacWriter.js';
@@ -7,7 +8,9 @@ import { encodeMp3 } from '../src/demo/encode/mp3Writer.js';
 import { encodeWav } from '../src/demo/encode/wavWriter.js';
 import type { TrackTags } from '../src/demo/tags.js';
 import { createWorkerMeasure } from '../src/library/loudness/loudnessJob.js';
-import { realisticShape, runScanBench, type ScanRun } from './scanBench.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { startBenchApp, type BenchApp } from './benchApp.js';
+import { addScanPath, generateLibrary, realisticShape, timedScan, type ScanRun } from './scanBench.js';
 
 const RATE = 44100;
 const TAGS: TrackTags = {
@@ -27,8 +30,12 @@ export interface LoudnessFigures {
   seconds: number;
   threads: number;
   formats: LoudnessFormatFigures[];
+  scanAlone: ScanRun;
   scanBeside: ScanRun;
+  /** Files the job finished while the scan beside it ran. */
   measuredBeside: number;
+  /** Files it measures at once while a scan runs. */
+  threadsBeside: number;
 }
 
 /** A tone with some noise, so neither codec has it too easy. */
@@ -85,24 +92,65 @@ export async function runLoudnessBench(
           if (!(await meter.measure(file))) throw new Error(`${file} did not measure`);
         }
       };
-      await Promise.all(Array.from({ length: meter.concurrency }, lane));
+      await Promise.all(Array.from({ length: meter.size(false) }, lane));
       const ms = performance.now() - started;
       formats.push({ format, files: list.length, ms, filesPerSecond: (list.length / ms) * 1000, realTimeFactor: (list.length * options.seconds * 1000) / ms });
     }
-    // the scan bench's own library, scanned while the worker measures the tracks again
-    let measuredBeside = 0;
-    let scanning = true;
-    const all = Object.values(lists).flat();
-    const besideLane = async () => {
-      while (scanning) await meter.measure(all[measuredBeside++ % all.length] as string);
+    await meter.close();
+    const music = path.join(base, 'music');
+    await mkdir(music, { recursive: true });
+    await generateLibrary(music, realisticShape(options.scanFiles));
+    // alone, beside, beside, alone: later scans in one process run a little slower, so each way gets the
+    // same mean place in the order
+    const runs: Array<{ mode: 'wait' | 'beside'; scan: ScanRun; measured: number }> = [];
+    for (const [i, mode] of (['wait', 'beside', 'beside', 'wait'] as const).entries()) {
+      const run = await scanWithJob(path.join(base, `scan-${i}`), dir, music, mode, log);
+      log(`  scan ${i + 1} (${mode === 'wait' ? 'alone' : 'beside the job'}): ${Math.round(run.scan.filesPerSecond)} files/s`);
+      runs.push({ mode, ...run });
+    }
+    const pick = (mode: 'wait' | 'beside') => runs.filter((r) => r.mode === mode);
+    return {
+      seconds: options.seconds,
+      threads: meter.size(false),
+      threadsBeside: meter.size(true),
+      formats,
+      scanAlone: meanRun(pick('wait').map((r) => r.scan)),
+      scanBeside: meanRun(pick('beside').map((r) => r.scan)),
+      measuredBeside: pick('beside').reduce((n, r) => n + r.measured, 0) / 2,
     };
-    const beside = Promise.all(Array.from({ length: meter.concurrency }, besideLane));
-    const scan = await runScanBench(path.join(base, 'scan'), realisticShape(options.scanFiles), () => undefined, { compiled: false }).finally(() => {
-      scanning = false;
-    });
-    await beside;
-    return { seconds: options.seconds, threads: meter.concurrency, formats, scanBeside: scan.inProcess.full, measuredBeside };
   } finally {
     await meter.close();
+  }
+}
+
+/** Files and time summed over the runs: the rate of all of them together. */
+function meanRun(runs: ScanRun[]): ScanRun {
+  const files = runs.reduce((n, r) => n + r.files, 0);
+  const ms = runs.reduce((n, r) => n + r.ms, 0);
+  return { files: files / runs.length, ms: ms / runs.length, filesPerSecond: (files / ms) * 1000 };
+}
+
+const loudnessOf = (bench: BenchApp) => bench.app.appContext.scans.status().loudness ?? { running: false, measured: 0, total: 0 };
+
+/**
+ * A fresh server scans the loudness files (its job then measures them), then the scan library. `wait`: the
+ * job finishes first, so the second scan runs alone; `beside`: the second scan starts at once, beside the job.
+ */
+async function scanWithJob(dbDir: string, tracks: string, music: string, mode: 'wait' | 'beside', log: (line: string) => void): Promise<{ scan: ScanRun; measured: number }> {
+  await mkdir(dbDir, { recursive: true });
+  const bench = await startBenchApp(dbDir);
+  try {
+    await addScanPath(bench, tracks);
+    await timedScan(bench, 'loudness files', log);
+    if (mode === 'wait') while (loudnessOf(bench).running) await sleep(50);
+    else if (!loudnessOf(bench).running) throw new Error('the loudness job did not start');
+    await addScanPath(bench, music);
+    const before = loudnessOf(bench).measured;
+    const scan = await timedScan(bench, 'library', log);
+    const measured = loudnessOf(bench).measured - before;
+    if (mode === 'beside' && !loudnessOf(bench).running) log('  (the job ran out of files before the scan ended)');
+    return { scan, measured };
+  } finally {
+    await bench.close();
   }
 }

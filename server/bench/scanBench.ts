@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildMp3 } from '../src/scanner/testing/audioFixtures.js';
 import type { Id3Frame } from '../src/scanner/testing/id3Writer.js';
-import { startBenchApp } from './benchApp.js';
+import { startBenchApp, type BenchApp } from './benchApp.js';
 import { sampleMemory, type MemoryPeak } from './stats.js';
 import { createVocabulary, seeded, type Random } from './words.js';
 
@@ -79,7 +79,8 @@ function picture(random: Random, bytes: number): Buffer {
   return data;
 }
 
-async function generate(root: string, shape: LibraryShape): Promise<number> {
+/** The bench's library of `shape` (the same files for the same shape). Returns its size in bytes. */
+export async function generateLibrary(root: string, shape: LibraryShape): Promise<number> {
   const random = seeded(11);
   const vocab = createVocabulary(seeded(7));
   let bytes = 0;
@@ -199,25 +200,31 @@ async function scanCompiled(root: string, dataDir: string, log: (line: string) =
   }
 }
 
+export async function addScanPath(bench: BenchApp, root: string): Promise<void> {
+  const added = await bench.app.inject({ method: 'POST', url: '/api/admin/config/scan-paths', headers: bench.headers, payload: { path: root } });
+  if (added.statusCode !== 200) throw new Error(`adding scan path failed: ${added.body}`);
+}
+
+/** One scan through the app's scan service, until it is idle again. */
+export async function timedScan(bench: BenchApp, label: string, log: (line: string) => void): Promise<ScanRun> {
+  const scans = bench.app.appContext.scans;
+  if (!scans.scanNow('manual')) throw new Error('a scan was already running');
+  await scans.whenIdle();
+  return runOf(scans.history()[0], label, log);
+}
+
 /** The scan service in this process, under tsx: every worker loads its own copy of tsx's loader. */
 async function scanInProcess(root: string, dbDir: string, log: (line: string) => void) {
   const bench = await startBenchApp(dbDir);
   try {
-    const added = await bench.app.inject({ method: 'POST', url: '/api/admin/config/scan-paths', headers: bench.headers, payload: { path: root } });
-    if (added.statusCode !== 200) throw new Error(`adding scan path failed: ${added.body}`);
-    const scans = bench.app.appContext.scans;
-    const timedScan = async (label: string): Promise<ScanRun> => {
-      if (!scans.scanNow('manual')) throw new Error('a scan was already running');
-      await scans.whenIdle();
-      return runOf(scans.history()[0], label, log);
-    };
+    await addScanPath(bench, root);
     const sampler = sampleMemory(100);
-    const full = await timedScan('full');
+    const full = await timedScan(bench, 'full', log);
     const memory = sampler.stop();
     const counts = bench.db
       .prepare('SELECT (SELECT count(*) FROM tracks) AS tracks, (SELECT count(*) FROM albums) AS albums, (SELECT count(*) FROM artists) AS artists')
       .get() as { tracks: number; albums: number; artists: number };
-    const rescan = await timedScan('rescan');
+    const rescan = await timedScan(bench, 'rescan', log);
     return { full, rescan, memory, peakRssBytes: memory.rssBytes, counts };
   } finally {
     await bench.close();
@@ -228,7 +235,7 @@ export async function runScanBench(base: string, shape: LibraryShape, log: (line
   const root = path.join(base, 'music');
   await mkdir(root, { recursive: true });
   const started = performance.now();
-  const bytes = await generate(root, shape);
+  const bytes = await generateLibrary(root, shape);
   const generatedMs = performance.now() - started;
   log(`generated ${shape.files} files (${(bytes / 1024 / 1024).toFixed(1)} MB) in ${Math.round(generatedMs)} ms`);
 

@@ -145,7 +145,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   };
   const users = createUserStore(options.db);
   const sessions = createSessionStore(options.db, now);
-  const loudnessMeter = options.loudnessMeasure ? { measure: options.loudnessMeasure, concurrency: 1, close: async () => undefined } : createWorkerMeasure();
+  const loudnessMeter = options.loudnessMeasure ? { measure: options.loudnessMeasure, size: () => 1, close: async () => undefined } : createWorkerMeasure();
   const analyser = options.trackAnalyse ? { analyse: options.trackAnalyse, close: async () => undefined } : createWorkerAnalyse();
   const hub = createEventHub({ isAdmin: (userId) => users.findById(userId)?.is_admin === 1 });
   const privacy = createPrivacy(options.db);
@@ -165,7 +165,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       db: options.db,
       reader: options.scanReader,
       publish: (status) => hub.publishToAdmins('scan-progress', status),
-      loudness: createLoudnessJob(options.db, loudnessMeter.measure, MEASURED_EXTENSIONS, loudnessMeter.concurrency),
+      loudness: createLoudnessJob(options.db, loudnessMeter.measure, MEASURED_EXTENSIONS, loudnessMeter.size),
       analysis: createAnalysisJob(options.db, analyser.analyse, ANALYSED_EXTENSIONS),
     }),
     now,

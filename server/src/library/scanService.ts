@@ -145,6 +145,7 @@ export function createScanService(options: ScanServiceOptions): ScanService {
       runs.finish(runId, 'failed', summary, extra);
     }
     publish({ ...status, running: false, isScanning: false, phase: 'idle', finishedAt: nowIso() });
+    options.loudness?.setScanning(false);
     if (!closed) options.loudness?.start();
     if (!closed) options.analysis?.start();
   }
@@ -154,6 +155,8 @@ export function createScanService(options: ScanServiceOptions): ScanService {
     const startedAt = nowIso();
     const runId = runs.start(trigger);
     controller = new AbortController();
+    // a measurement still under way from the last scan gives the cores to this one
+    options.loudness?.setScanning(true);
     publish({ ...idleStatus(), running: true, isScanning: true, phase: 'walking', startedAt });
     current = scan(runId, startedAt, controller.signal).finally(() => {
       current = null;

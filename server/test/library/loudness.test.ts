@@ -1,8 +1,11 @@
-import { utimes } from 'node:fs/promises';
+import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodeWav } from '../../src/demo/encode/wavWriter.js';
 import { albumLoudness } from '../../src/library/albumLoudness.js';
-import { createLoudnessJob } from '../../src/library/loudness/loudnessJob.js';
+import { createLoudnessJob, createWorkerMeasure, measureLanes, type LoudnessJob } from '../../src/library/loudness/loudnessJob.js';
+import { createScanService } from '../../src/library/scanService.js';
 import { createLibraryHarness, mp3, type LibraryHarness } from './harness.js';
 
 const TXXX = (description: string, value: string) => ({ id: 'TXXX' as const, description, value });
@@ -120,11 +123,106 @@ describe('measured loudness after a scan', () => {
       inFlight -= 1;
       return { gainDb: -1.5, peak: 0.5 };
     };
-    const job = createLoudnessJob(h.db, slow, ['.mp3'], 3);
+    const job = createLoudnessJob(h.db, slow, ['.mp3'], () => 3);
     job.start();
     await job.whenIdle();
     expect(most).toBe(3);
     expect(job.progress()).toEqual({ running: false, measured: 7, total: 7 });
     expect(h.db.prepare('SELECT count(*) FROM tracks WHERE lm_gain = -1.5').pluck().get()).toBe(7);
+  });
+
+  it('gives a running scan the cores: files beyond its share stop at once and come again, intake grows back when it ends', async () => {
+    for (let i = 1; i <= 9; i++) await h.put(`Cy/S/${i}.mp3`, mp3({ artist: 'Cy', album: 'Scan', albumArtist: 'Cy', title: `S${i}`, track: String(i) }));
+    await scanAndMeasure();
+    h.db.prepare('UPDATE tracks SET lm_mtime = NULL, lm_gain = NULL').run();
+    const inFlight: Array<() => void> = [];
+    const held = (_file: string, signal?: AbortSignal) =>
+      new Promise<{ gainDb: number; peak: number }>((resolve, reject) => {
+        const finish = () => resolve({ gainDb: -2, peak: 0.5 });
+        inFlight.push(finish);
+        signal?.addEventListener('abort', () => {
+          inFlight.splice(inFlight.indexOf(finish), 1);
+          reject(new Error('stopped'));
+        });
+      });
+    const finishAll = () => inFlight.splice(0).forEach((finish) => finish());
+    const job = createLoudnessJob(h.db, held, ['.mp3'], (scanning) => (scanning ? 1 : 3));
+    job.start();
+    await vi.waitFor(() => expect(inFlight).toHaveLength(3));
+    job.setScanning(true);
+    expect(inFlight).toHaveLength(1);
+    finishAll();
+    await vi.waitFor(() => expect(job.progress().measured).toBe(1));
+    await vi.waitFor(() => expect(inFlight).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(inFlight).toHaveLength(1);
+    job.setScanning(false);
+    await vi.waitFor(() => expect(inFlight).toHaveLength(3));
+    while (job.progress().running) {
+      finishAll();
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    // the stopped files were measured in full later, none stored as a failure
+    expect(job.progress()).toEqual({ running: false, measured: 9, total: 9 });
+    expect(h.db.prepare('SELECT count(*) FROM tracks WHERE lm_gain = -2').pluck().get()).toBe(9);
+  });
+
+  it('is told by the scan service when a scan starts and ends, and starts after it', async () => {
+    const calls: string[] = [];
+    const job: LoudnessJob = {
+      start: () => calls.push('start'),
+      setScanning: (scanning) => calls.push(scanning ? 'scan begins' : 'scan ends'),
+      progress: () => ({ running: false, measured: 0, total: 0 }),
+      whenIdle: async () => undefined,
+      close: async () => undefined,
+    };
+    const service = createScanService({ db: h.db, loudness: job });
+    service.scanNow();
+    expect(calls).toEqual(['scan begins']);
+    await service.whenIdle();
+    expect(calls).toEqual(['scan begins', 'scan ends', 'start']);
+    await service.close();
+  });
+});
+
+describe('the size of the measuring pool', () => {
+  it('starts no worker once closed: a file handed in during shutdown is refused', async () => {
+    const meter = createWorkerMeasure({ threads: 2 });
+    await meter.close();
+    await expect(meter.measure('/nowhere/a.mp3')).rejects.toThrow('Lautheitsmessung beendet');
+  });
+
+  it('stops a file under way in its worker when asked', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'olvarin-stop-'));
+    // ten minutes of a buzz: far longer to measure than the moment before the stop
+    const file = path.join(dir, 'long.wav');
+    const pcm = Int16Array.from({ length: 44100 * 2 * 600 }, (_, i) => ((i * 7919) % 20000) - 10000);
+    const tags = { title: 'a', artist: 'b', albumArtist: 'b', album: 'c', trackNumber: 1, trackTotal: 1, discNumber: 1, discTotal: 1, year: 2024, genre: 'x', bpm: 60, key: 'A' };
+    await writeFile(file, encodeWav(pcm, 44100, 2, tags));
+    const meter = createWorkerMeasure({ threads: 1 });
+    try {
+      const stop = new AbortController();
+      const stopped = meter.measure(file, stop.signal);
+      setTimeout(() => stop.abort(), 50);
+      await expect(stopped).rejects.toThrow('abgebrochen');
+      // the same worker takes the next file and measures it in full
+      expect(await meter.measure(file)).not.toBeNull();
+    } finally {
+      await meter.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    // cores, scanning, files at once
+    [15, false, 14],
+    [15, true, 2],
+    [32, true, 7],
+    [4, true, 1],
+    [2, false, 1],
+    [1, false, 1],
+    [1, true, 1],
+  ])('%i cores, scan running: %s → %i', (cores, scanning, lanes) => {
+    expect(measureLanes(cores, scanning)).toBe(lanes);
   });
 });

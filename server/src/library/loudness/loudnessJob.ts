@@ -10,7 +10,8 @@ import { realFileInRoots } from '../servedFile.js';
 import type { MeasuredLoudness } from './measureLoudness.js';
 import type { MeasureRequest, MeasureResponse } from './measureWorker.js';
 
-export type Measure = (file: string) => Promise<MeasuredLoudness | null>;
+/** `signal` stops a file under way (the promise then rejects); a measure may also let it run to its end. */
+export type Measure = (file: string, signal?: AbortSignal) => Promise<MeasuredLoudness | null>;
 
 export interface LoudnessProgress {
   running: boolean;
@@ -21,6 +22,8 @@ export interface LoudnessProgress {
 export interface LoudnessJob {
   /** Starts a pass over the tracks still to measure unless one runs. */
   start(): void;
+  /** While a scan runs the pool shrinks to its share beside the tag readers (files under way finish). */
+  setScanning(scanning: boolean): void;
   progress(): LoudnessProgress;
   whenIdle(): Promise<void>;
   close(): Promise<void>;
@@ -28,22 +31,34 @@ export interface LoudnessJob {
 
 export interface WorkerMeasure {
   measure: Measure;
-  /** Files it measures at once. */
+  /** Worker threads: the most files it measures at once. */
   concurrency: number;
+  /** Files to measure at once, by whether a scan runs. */
+  size: PoolSize;
   close: () => Promise<void>;
 }
 
+/** How many files the pool measures at once, while a scan runs or not. */
+export type PoolSize = (scanning: boolean) => number;
+
 /**
- * Worker threads beside the scan: the tag readers and the main thread keep theirs, the rest of the cores
- * measure. At least one.
+ * Files measured at once: with no scan running every core but the main thread's; beside a scan, whose tag
+ * readers and main thread want the cores, a third of what they leave (at least one), so the scan keeps its speed.
  */
+export function measureLanes(cores: number, scanning: boolean): number {
+  if (!scanning) return Math.max(1, cores - 1);
+  return Math.max(1, Math.floor((cores - 1 - Math.min(TAG_READER_THREADS, cores)) / 3));
+}
+
+/** Worker threads to start: as many as the pool ever measures at once. */
 export function measureThreads(cores = availableParallelism()): number {
-  return Math.max(1, cores - 1 - Math.min(TAG_READER_THREADS, cores));
+  return measureLanes(cores, false);
 }
 
 /** `threads` workers, one file at a time each; they start with the first requests and stop with `close`. */
 export function createWorkerMeasure(options: { threads?: number } = {}): WorkerMeasure {
-  const threads = Math.max(1, options.threads ?? measureThreads());
+  const cores = availableParallelism();
+  const threads = Math.max(1, options.threads ?? measureThreads(cores));
   const workers: Array<{ worker: Worker; busy: number } | null> = Array.from({ length: threads }, () => null);
   let nextId = 1;
   // Closed before the job (onClose runs last-added first): a job finishing its file must not start a worker nobody stops.
@@ -83,15 +98,18 @@ export function createWorkerMeasure(options: { threads?: number } = {}): WorkerM
   };
   return {
     concurrency: threads,
-    measure: (file) =>
+    size: (scanning) => Math.min(threads, measureLanes(cores, scanning)),
+    measure: (file, signal) =>
       new Promise((resolve, reject) => {
         if (closed) return reject(new Error('Lautheitsmessung beendet'));
+        if (signal?.aborted) return reject(new Error('Lautheitsmessung abgebrochen'));
         const id = nextId++;
         const slot = pick();
         const entry = started(slot);
         entry.busy += 1;
         waiting.set(id, { slot, resolve, reject });
         entry.worker.postMessage({ id, file } satisfies MeasureRequest);
+        signal?.addEventListener('abort', () => entry.worker.postMessage({ id, cancel: true } satisfies MeasureRequest), { once: true });
       }),
     close: async () => {
       closed = true;
@@ -101,7 +119,7 @@ export function createWorkerMeasure(options: { threads?: number } = {}): WorkerM
   };
 }
 
-/** 15 minutes of stereo float samples is about 320 MB while joined. */
+/** ffmpeg's PCM (Opus, AAC) arrives whole: 15 minutes of stereo float samples is about 320 MB. */
 export const MAX_MEASURED_SECONDS = 15 * 60;
 
 interface Candidate {
@@ -110,11 +128,14 @@ interface Candidate {
   mtime: number;
 }
 
-/** `extensions`: lower-case, with the dot; other files are never tried. */
-/** `concurrency`: files measured at once (the pool's size). */
-export function createLoudnessJob(db: Database, measure: Measure, extensions: readonly string[], concurrency = 1): LoudnessJob {
-  // New or changed since the last measurement, and without a track gain from tags. The meter takes a file's
-  // signal whole, so long files (a DJ mix) are left out rather than held in memory at once.
+/**
+ * `extensions`: lower-case, with the dot; other files are never tried. `size`: files measured at once, a
+ * number or a rule by whether a scan runs.
+ */
+export function createLoudnessJob(db: Database, measure: Measure, extensions: readonly string[], size: number | PoolSize = 1): LoudnessJob {
+  const lanes: PoolSize = typeof size === 'number' ? () => size : size;
+  // New or changed since the last measurement, and without a track gain from tags. Long files (a DJ mix) are
+  // left out: through ffmpeg their signal would be held whole.
   const candidates = db.prepare(
     `SELECT id, path, mtime FROM tracks
      WHERE rg_track_gain IS NULL AND video_id IS NULL AND (lm_mtime IS NULL OR lm_mtime != mtime)
@@ -126,25 +147,46 @@ export function createLoudnessJob(db: Database, measure: Measure, extensions: re
   let state: LoudnessProgress = { running: false, measured: 0, total: 0 };
   let current: Promise<void> | null = null;
   let closed = false;
+  let scanning = false;
+  // lanes beyond the current size wait here for the size to change
+  const parked: Array<() => void> = [];
+  const wakeAll = () => {
+    for (const wake of parked.splice(0)) wake();
+  };
+  const allowed = (lane: number) => lane < Math.max(1, lanes(scanning));
+  // lanes' files under way, so a scan can stop those beyond its share at once
+  const inFlight = new Map<number, AbortController>();
 
   async function pass(): Promise<void> {
     const todo = (candidates.all() as Candidate[]).filter((c) => extensions.some((ext) => c.path.toLowerCase().endsWith(ext)));
     state = { running: true, measured: 0, total: todo.length };
     let next = 0;
-    const lane = async () => {
-      while (next < todo.length) {
-        if (closed) return;
-        const track = todo[next++] as Candidate;
-        // The file may have been swapped for a link since the scan; the decoder runs in this process.
-        const file = await realFileInRoots(track.path, library.rootPaths());
-        const result = file === null ? null : await measure(file).catch(() => null);
-        // the server may be shutting down while a file was measured
-        if (closed || !db.open) return;
-        store.run(result?.gainDb ?? null, result?.peak ?? null, track.mtime, track.id, track.mtime);
-        state = { ...state, measured: state.measured + 1 };
-      }
+    const measureNext = async (index: number) => {
+      const track = todo[next++] as Candidate;
+      // The file may have been swapped for a link since the scan; the decoder runs in this process.
+      const file = await realFileInRoots(track.path, library.rootPaths());
+      const stop = new AbortController();
+      inFlight.set(index, stop);
+      let stopped = false;
+      const result = file === null ? null : await measure(file, stop.signal).catch(() => ((stopped = stop.signal.aborted), null));
+      inFlight.delete(index);
+      // the server may be shutting down while a file was measured
+      if (closed || !db.open) return;
+      // stopped for a scan: measured again later
+      if (stopped) return void todo.push(track);
+      store.run(result?.gainDb ?? null, result?.peak ?? null, track.mtime, track.id, track.mtime);
+      state = { ...state, measured: state.measured + 1 };
     };
-    await Promise.all(Array.from({ length: Math.max(1, Math.min(concurrency, todo.length)) }, lane));
+    const lane = async (index: number) => {
+      while (next < todo.length && !closed && db.open) {
+        if (allowed(index)) await measureNext(index);
+        else await new Promise<void>((resume) => parked.push(resume));
+      }
+      // parked lanes look again and find nothing left
+      wakeAll();
+    };
+    const most = Math.max(1, lanes(false), lanes(true));
+    await Promise.all(Array.from({ length: Math.min(most, todo.length) }, (_, i) => lane(i)));
     if (todo.length > 0 && !closed && db.open) refreshAlbumLoudness(db);
   }
 
@@ -156,12 +198,18 @@ export function createLoudnessJob(db: Database, measure: Measure, extensions: re
         current = null;
       });
     },
+    setScanning(running) {
+      scanning = running;
+      for (const [lane, stop] of inFlight) if (!allowed(lane)) stop.abort();
+      wakeAll();
+    },
     progress: () => state,
     whenIdle: async () => {
       while (current) await current;
     },
     async close() {
       closed = true;
+      wakeAll();
       while (current) await current;
     },
   };

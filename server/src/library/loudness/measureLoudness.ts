@@ -1,11 +1,11 @@
-// Integrated loudness and true peak of one file, decoded whole with the decoders the server already has.
+// Integrated loudness and true peak of one file, measured while the decoders the server already has decode it.
 import { createReadStream } from 'node:fs';
 import path from 'node:path';
 import { DECODERS, type Decoded } from '../waveform/decodedPeaks.js';
 import { readWavSamples } from '../waveform/wavPeaks.js';
 import { REFERENCE_LUFS } from '../albumLoudness.js';
 import { findOnPath } from '../../youtube/systemTools.js';
-import { loadMeter } from './ebur128.js';
+import { R128Meter } from './r128Meter.js';
 import { decodeWithFfmpeg, FFMPEG_EXTENSIONS } from './ffmpegPcm.js';
 
 const FFMPEG = findOnPath('ffmpeg');
@@ -20,18 +20,8 @@ export interface MeasuredLoudness {
   peak: number;
 }
 
-function joined(parts: Float32Array[], length: number): Float32Array {
-  const out = new Float32Array(length);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 /** Feeds every decoded piece of the file to `take`; false when no decoder here takes the format. */
-async function decodeInto(file: string, take: (d: Decoded) => void): Promise<boolean> {
+export async function decodeInto(file: string, take: (d: Decoded) => void): Promise<boolean> {
   const ext = path.extname(file).toLowerCase();
   if (ext === '.wav') return readWavSamples(file, (channelData, samplesDecoded, sampleRate) => take({ channelData, samplesDecoded, sampleRate }));
   if (FFMPEG && FFMPEG_EXTENSIONS.includes(ext)) {
@@ -53,26 +43,17 @@ async function decodeInto(file: string, take: (d: Decoded) => void): Promise<boo
 }
 
 /** Null when nothing decodes or the file is silent. Mono and stereo are measured as such; more channels by their first two. */
-export async function measureLoudness(file: string): Promise<MeasuredLoudness | null> {
-  const left: Float32Array[] = [];
-  const right: Float32Array[] = [];
-  let samples = 0;
-  let sampleRate = 0;
+export async function measureLoudness(file: string, stopped: () => boolean = () => false): Promise<MeasuredLoudness | null> {
+  let meter: R128Meter | null = null;
+  // Each piece is measured as it arrives: decoders may reuse its buffers for the next one.
   const take = (d: Decoded) => {
-    if (d.samplesDecoded <= 0 || !d.channelData[0]) return;
-    sampleRate = d.sampleRate;
-    left.push(d.channelData[0].slice(0, d.samplesDecoded));
-    if (d.channelData[1]) right.push(d.channelData[1].slice(0, d.samplesDecoded));
-    samples += d.samplesDecoded;
+    if (stopped()) throw new Error('Lautheitsmessung abgebrochen');
+    if (d.samplesDecoded <= 0 || !d.channelData[0] || !(d.sampleRate > 0)) return;
+    meter ??= new R128Meter(d.sampleRate, Math.min(2, d.channelData.length));
+    meter.add(d.channelData, d.samplesDecoded);
   };
-  if (!(await decodeInto(file, take))) return null;
-  if (samples === 0 || sampleRate <= 0) return null;
-  const m = await loadMeter();
-  const l = joined(left, samples);
-  const stereo = right.length === left.length;
-  const r = stereo ? joined(right, samples) : null;
-  const lufs = r ? m.ebur128_integrated_stereo(sampleRate, l, r) : m.ebur128_integrated_mono(sampleRate, l);
-  const peakDb = r ? m.ebur128_true_peak_stereo(sampleRate, l, r) : m.ebur128_true_peak_mono(sampleRate, l);
-  if (!Number.isFinite(lufs) || !Number.isFinite(peakDb)) return null;
-  return { gainDb: Math.round((REFERENCE_LUFS - lufs) * 100) / 100, peak: 10 ** (peakDb / 20) };
+  if (!(await decodeInto(file, take)) || !meter) return null;
+  const { lufs, truePeak } = (meter as R128Meter).result();
+  if (!Number.isFinite(lufs) || !(truePeak > 0)) return null;
+  return { gainDb: Math.round((REFERENCE_LUFS - lufs) * 100) / 100, peak: truePeak };
 }
