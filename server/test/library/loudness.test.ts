@@ -216,8 +216,8 @@ describe('the size of the measuring pool', () => {
   it.each([
     // cores, scanning, files at once
     [15, false, 14],
-    [15, true, 2],
-    [32, true, 7],
+    [15, true, 3],
+    [32, true, 8],
     [4, true, 1],
     [2, false, 1],
     [1, false, 1],
