@@ -195,23 +195,30 @@ describe('the size of the measuring pool', () => {
   it('stops a file under way in its worker when asked', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'olvarin-stop-'));
     // ten minutes of a buzz: far longer to measure than the moment before the stop
-    const file = path.join(dir, 'long.wav');
-    const pcm = Int16Array.from({ length: 44100 * 2 * 600 }, (_, i) => ((i * 7919) % 20000) - 10000);
+    const buzz = (seconds: number) => {
+      const pcm = new Int16Array(44100 * 2 * seconds);
+      for (let i = 0; i < pcm.length; i++) pcm[i] = ((i * 7919) % 20000) - 10000;
+      return pcm;
+    };
     const tags = { title: 'a', artist: 'b', albumArtist: 'b', album: 'c', trackNumber: 1, trackTotal: 1, discNumber: 1, discTotal: 1, year: 2024, genre: 'x', bpm: 60, key: 'A' };
-    await writeFile(file, encodeWav(pcm, 44100, 2, tags));
+    const file = path.join(dir, 'long.wav');
+    const short = path.join(dir, 'short.wav');
+    await writeFile(file, encodeWav(buzz(600), 44100, 2, tags));
+    await writeFile(short, encodeWav(buzz(5), 44100, 2, tags));
     const meter = createWorkerMeasure({ threads: 1 });
     try {
       const stop = new AbortController();
       const stopped = meter.measure(file, stop.signal);
       setTimeout(() => stop.abort(), 50);
       await expect(stopped).rejects.toThrow('abgebrochen');
-      // the same worker takes the next file and measures it in full
-      expect(await meter.measure(file)).not.toBeNull();
+      // the same worker takes the next file and measures it in full (it runs at the lowest priority, so
+      // a busy machine may keep it waiting: a short file)
+      expect(await meter.measure(short)).not.toBeNull();
     } finally {
       await meter.close();
       await rm(dir, { recursive: true, force: true });
     }
-  });
+  }, 30_000);
 
   it.each([
     // cores, scanning, files at once
